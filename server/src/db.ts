@@ -1,0 +1,53 @@
+import Database from 'better-sqlite3'
+import { readdirSync, readFileSync, mkdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export type Db = Database.Database
+
+const here = dirname(fileURLToPath(import.meta.url))
+
+/** Migration folders, applied in this order; each file once, by its numbered name. */
+const MIGRATION_DIRS = [join(here, 'main', 'migrations'), join(here, 'partner', 'migrations')]
+
+/**
+ * Opens the database both local servers share (the file, or ':memory:' for tests) and applies
+ * every numbered SQL migration not applied yet.
+ */
+export function openDb(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  migrate(db)
+  return db
+}
+
+export function migrate(db: Db): void {
+  db.exec('CREATE TABLE IF NOT EXISTS _migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
+  const done = new Set(db.prepare('SELECT name FROM _migrations').pluck().all() as string[])
+  for (const dir of MIGRATION_DIRS) {
+    const scope = dir.split(/[\\/]/).slice(-2, -1)[0]
+    let files: string[]
+    try {
+      files = readdirSync(dir).filter((f) => /^\d{3}_.*\.sql$/.test(f)).sort()
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') continue
+      throw err
+    }
+    for (const f of files) {
+      const name = `${scope}/${f}`
+      if (done.has(name)) continue
+      const sql = readFileSync(join(dir, f), 'utf8')
+      db.transaction(() => {
+        db.exec(sql)
+        db.prepare('INSERT INTO _migrations (name, applied_at) VALUES (?, ?)').run(name, new Date().toISOString())
+      })()
+    }
+  }
+}
+
+/** Escapes a user's search text for `LIKE ... ESCAPE '\'`, so % and _ match themselves. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}

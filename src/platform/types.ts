@@ -1,0 +1,264 @@
+/**
+ * The app's interface to the phone platform. Every concern is one typed interface; `platform/web/*` implements
+ * them over browser APIs and tests install fakes through `setPlatform()` (see `platform/index.ts`).
+ */
+
+/** What a platform operation reports when it cannot be carried out (no network, time-out, refused, cancelled). */
+export interface PlatformFailure {
+  /** Human-readable description, e.g. "request:fail timeout". */
+  errMsg: string
+}
+
+export function isPlatformFailure(value: unknown): value is PlatformFailure {
+  return typeof value === 'object' && value !== null && typeof (value as PlatformFailure).errMsg === 'string'
+}
+
+// ---------------------------------------------------------------- storage
+
+/** Key-value storage: synchronous reads, writes that callers do not await. Values are kept as JSON text. */
+export interface KeyValueStorage {
+  /** The stored value, or undefined when the key is absent or unreadable. */
+  get<T = unknown>(key: string): T | undefined
+  /** Stores the value; the write may finish later, a following `get` already sees it. */
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+/**
+ * Protected storage for credentials (the device's account list). Encrypted at rest; `ready()` decrypts it into memory
+ * before the first page opens, after which `get` is synchronous.
+ */
+export interface CredentialStorage {
+  ready(): Promise<void>
+  get<T = unknown>(key: string): T | undefined
+  /** Keeps the value in memory at once and writes it encrypted in the background. */
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+// ---------------------------------------------------------------- http
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  url: string
+  method?: HttpMethod
+  /** Query of a GET (values turned into text), JSON body of a POST. */
+  data?: Record<string, unknown>
+  header?: Record<string, string>
+  /** Milliseconds; the implementation's default is the app's request time-out. */
+  timeout?: number
+}
+
+/** Any HTTP answer, whatever its status. `data` is the parsed JSON body, or the raw text when it is not JSON. */
+export interface HttpResponse {
+  statusCode: number
+  data: unknown
+  header: Record<string, string>
+}
+
+export interface HttpUpload {
+  url: string
+  /** A path handed out by the image chooser (or any file path the platform knows). */
+  filePath: string
+  /** Form field of the file. */
+  name: string
+  formData?: Record<string, string>
+  header?: Record<string, string>
+  timeout?: number
+}
+
+export interface HttpDownload {
+  url: string
+  header?: Record<string, string>
+  timeout?: number
+}
+
+/**
+ * HTTP client. Every operation resolves with the answer for any HTTP status, and rejects with a `PlatformFailure`
+ * only when no answer arrived (time-out, no network, refused to start).
+ */
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: HttpUpload): Promise<HttpResponse>
+  /** Resolves with a local file path of the downloaded body. */
+  download(req: HttpDownload): Promise<{ statusCode: number; tempFilePath: string }>
+}
+
+// ---------------------------------------------------------------- sockets
+
+export interface SocketTask {
+  onOpen(cb: () => void): void
+  onError(cb: (failure: PlatformFailure) => void): void
+  /** Text frames. */
+  onMessage(cb: (data: string) => void): void
+  onClose(cb: (code: number, reason: string) => void): void
+  /** Resolves when the frame was handed to the connection, rejects with a `PlatformFailure` otherwise. */
+  send(text: string): Promise<void>
+  close(): void
+}
+
+export interface Sockets {
+  /** Opens a connection; one that does not open within `timeout` ms (default: the socket time-out) reports an error. */
+  connect(url: string, options?: { timeout?: number }): SocketTask
+}
+
+// ---------------------------------------------------------------- feedback
+
+export interface ToastOptions {
+  title: string
+  /** "none" shows text only (the default for app messages). */
+  icon?: 'none' | 'success' | 'fail' | 'loading'
+  /** Milliseconds; default 1500. */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+}
+
+export interface Feedback {
+  toast(options: ToastOptions): void
+  /** Shows the one shared loading indicator with a text (a second call only changes the text). */
+  showLoading(title: string): void
+  hideLoading(): void
+  /** Resolves true on confirm, false on cancel. */
+  modal(options: ModalOptions): Promise<boolean>
+  /** Resolves the tapped index; rejects with a PlatformFailure on cancel. */
+  actionSheet(items: string[]): Promise<number>
+}
+
+// ---------------------------------------------------------------- device
+
+export interface ScreenMetrics {
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  pixelRatio: number
+  statusBarHeight: number
+}
+
+export interface Rect {
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+export interface Device {
+  /** "ios", "android", or "web" in a desktop browser. */
+  platformName(): string
+  screen(): ScreenMetrics
+  /** Bounding boxes of the elements matching the selector inside the top page, in page order. */
+  measure(selector: string): Rect[]
+  pageScrollTo(options: { scrollTop?: number; selector?: string; duration?: number }): void
+  stopPullDownRefresh(): void
+  /** Leaves the app (in a browser: closes or blanks the page). */
+  quit(): void
+}
+
+// ---------------------------------------------------------------- small services
+
+export interface Clipboard {
+  setText(text: string): Promise<void>
+}
+
+export interface Phone {
+  call(phoneNumber: string): Promise<void>
+}
+
+export interface ChosenImage {
+  /** A path the platform knows (upload, compress and preview accept it). */
+  path: string
+  size: number
+}
+
+export interface Images {
+  /** Lets the user pick pictures from the album; rejects with a PlatformFailure on cancel. */
+  choose(options?: { count?: number }): Promise<ChosenImage[]>
+  /** Registers a file the page already has (e.g. from an uploader control) and returns its path. */
+  register(file: Blob): string
+  preview(options: { urls: string[]; current?: number }): void
+  /**
+   * Compresses the picture at `path` in place (the same path then holds the compressed file), keeping its
+   * dimensions; `quality` on a scale of 0 to 100.
+   */
+  compress(path: string, options: { quality: number }): Promise<void>
+}
+
+// ---------------------------------------------------------------- native bridges (filled by their screens' work)
+
+export interface OAuthUserInfo {
+  avatar: string
+  nickName: string
+  openId: string
+}
+
+export type OAuthProvider = 'weixin' | 'qq'
+
+export interface OAuth {
+  /** Signs in with the provider; rejects with a PlatformFailure when refused or cancelled. */
+  login(provider: OAuthProvider): Promise<void>
+  /** The signed-in user's information; rejects with a PlatformFailure when not delivered. */
+  getUserInfo(provider: OAuthProvider): Promise<OAuthUserInfo>
+}
+
+export interface Payment {
+  /** provider "wxpay" takes the parameter record, "alipay" the order text. Rejects with a PlatformFailure on failure. */
+  pay(provider: 'wxpay' | 'alipay', orderInfo: Record<string, unknown> | string): Promise<void>
+}
+
+export interface Scanner {
+  /** Scans a QR code from the camera; resolves its text, rejects with a PlatformFailure on cancel or failure. */
+  scan(): Promise<string>
+}
+
+export interface LocationInfo {
+  longitude: number
+  latitude: number
+  province: string
+  city: string
+  district: string
+}
+
+export interface ChosenLocation {
+  name: string
+  address: string
+  longitude: number
+  latitude: number
+}
+
+export interface Location {
+  /** Current location ("gcj02") with reverse geocoding. */
+  current(): Promise<LocationInfo>
+  choose(): Promise<ChosenLocation>
+}
+
+export interface Apps {
+  isInstalled(app: { packageName?: string; scheme?: string }): boolean
+  openScheme(url: string): Promise<void>
+  /** Android only: starts another app's main screen. */
+  launch(packageName: string): Promise<void>
+}
+
+export interface Platform {
+  storage: KeyValueStorage
+  credentials: CredentialStorage
+  http: Http
+  sockets: Sockets
+  feedback: Feedback
+  device: Device
+  clipboard: Clipboard
+  phone: Phone
+  images: Images
+  oauth: OAuth
+  payment: Payment
+  scanner: Scanner
+  location: Location
+  apps: Apps
+}

@@ -1,0 +1,24 @@
+/** The user record as the main server gives it (login answer `userInfo`, `getUserInfoById`). */
+export interface UserInfo {
+  id: number | string
+  userName: string
+  /** Opaque re-login credential that the account switcher sends back to `commonLogin`. */
+  password?: string
+  phone: string
+  showPhone?: string | null
+  nickName: string
+  avatar: string | null
+  score: number | string
+  signStatus: string | number
+  continueDay: number
+  idCard?: string | null
+  realName?: string | null
+  invitationCode?: string | null
+  createTime?: string
+}
+
+/** A login: what the store keeps as `activeLogin` and the account list holds. */
+export interface LoginRecord {
+  token: string
+  userInfo: UserInfo
+}
