@@ -1,0 +1,61 @@
+import { join } from 'node:path'
+import fastifyCors from '@fastify/cors'
+import fastifyMultipart from '@fastify/multipart'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import type { Db } from '../db'
+import { refuse } from './answers'
+import { installPartnerAuth } from './auth'
+import boardRoutes from './routes/board'
+import equipmentRoutes from './routes/equipment'
+import forumRoutes from './routes/forum'
+import loginRoutes from './routes/login'
+import pictureRoutes, { MAX_PICTURE_BYTES } from './routes/pictures'
+
+/** The app's own origins: the built app on the main server and the vite dev server. */
+export const PARTNER_ORIGINS = ['http://127.0.0.1:7001', 'http://localhost:7001', 'http://127.0.0.1:5173', 'http://localhost:5173']
+
+export interface PartnerAppOptions {
+  db: Db
+  /** The one password every resident logs in with (the VITE_QERN_PASSWORD setting). */
+  password: string
+  /** The shared uploads folder; the partner writes into its "partner" folder. */
+  uploadDir: string
+  /** The shared assets folder; the partner serves its "partner" folder. */
+  assetsDir: string
+  logger?: FastifyServerOptions['logger']
+}
+
+/** The property partner service. Its answers carry no envelope: each body is `{ code, msg, ... }`. */
+export async function buildPartnerApp(opts: PartnerAppOptions): Promise<FastifyInstance> {
+  const { db } = opts
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 256 * 1024,
+    // Ids the app sends as a number or as text are declared as both.
+    ajv: { customOptions: { allowUnionTypes: true } },
+  })
+
+  await app.register(fastifyCors, {
+    origin: (origin, cb) => cb(null, origin === undefined || PARTNER_ORIGINS.includes(origin)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Auth-Token'],
+  })
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 11 } })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) return refuse(reply, 400, `参数错误: ${error.message}`)
+    const status = error.statusCode ?? 500
+    if (status < 500) return refuse(reply, status, error.message)
+    request.log.error(error)
+    return refuse(reply, 500, '服务器错误')
+  })
+  app.setNotFoundHandler((_request, reply) => refuse(reply, 404, '接口不存在'))
+
+  installPartnerAuth(app, db)
+  await app.register(loginRoutes, { db, password: opts.password })
+  await app.register(boardRoutes, { db })
+  await app.register(forumRoutes, { db })
+  await app.register(equipmentRoutes, { db })
+  await app.register(pictureRoutes, { db, uploadDir: join(opts.uploadDir, 'partner'), assetsDir: join(opts.assetsDir, 'partner') })
+  return app
+}

@@ -1,0 +1,57 @@
+import type { Db } from '../../db'
+import { likePattern } from '../../db'
+
+/** Query of a community feed; `cur` counts pages from 0. */
+export interface FeedQuery {
+  cur: number
+  size: number
+  content: string
+  name: string
+  wyId?: string
+  userId?: string
+}
+
+export const MAX_PAGE_SIZE = 100
+
+/** Numbers and texts arrive as query text; `wyId` and `userId` stay text and are compared as such. */
+export const feedQuerySchema = {
+  type: 'object',
+  properties: {
+    cur: { type: 'integer', minimum: 0, maximum: 100000, default: 0 },
+    size: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: 10 },
+    content: { type: 'string', maxLength: 100, default: '' },
+    name: { type: 'string', maxLength: 100, default: '' },
+    wyId: { type: 'string', maxLength: 20 },
+    userId: { type: 'string', maxLength: 20 },
+  },
+} as const
+
+export interface Page<T> {
+  data: T[]
+  count: number
+}
+
+/**
+ * One page of rows matching `where` (a condition with `?` placeholders over `params`), each
+ * `search` column matched against the keyword literally (% and _ are no wildcards), ordered by
+ * `order`. `select` may carry its own placeholders; `selectParams` fill them.
+ */
+export function pageOf<T>(
+  db: Db,
+  q: { from: string; select: string; selectParams?: unknown[]; where: string; params: unknown[]; search: string[]; keyword: string; order: string },
+  cur: number,
+  size: number,
+): Page<T> {
+  const keyword = q.keyword.trim()
+  let where = q.where
+  const params = [...q.params]
+  if (keyword !== '') {
+    where += ` AND (${q.search.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`
+    for (let i = 0; i < q.search.length; i++) params.push(likePattern(keyword))
+  }
+  const count = db.prepare(`SELECT COUNT(*) FROM ${q.from} WHERE ${where}`).pluck().get(...params) as number
+  const data = db
+    .prepare(`SELECT ${q.select} FROM ${q.from} WHERE ${where} ORDER BY ${q.order} LIMIT ? OFFSET ?`)
+    .all(...(q.selectParams ?? []), ...params, size, cur * size) as T[]
+  return { data, count }
+}
