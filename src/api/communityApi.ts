@@ -1,0 +1,78 @@
+/**
+ * The partner service's login and community board. Answers come without envelope, as the partner sends them
+ * (see `partnerRequest`); every call but the login carries the partner token as "Auth-Token".
+ */
+import { settings } from '@/config'
+import { partnerRequest } from './transport'
+import type {
+  CommentRecord,
+  CommunityNotice,
+  Contact,
+  Discount,
+  ForumComment,
+  ForumPost,
+  Id,
+  PartnerAnswer,
+  PartnerList,
+  PartnerLoginAnswer,
+  PostRecord,
+} from './types'
+
+/** Logs the user into the partner service by phone; a refused login answers without `token`. */
+export function otherLogin(phone: string): Promise<PartnerLoginAnswer> {
+  return partnerRequest<PartnerLoginAnswer>('POST', '/login', { username: phone, password: settings.qernPassword })
+}
+
+/** `userId` is the partner user id; each notice's `ifSign` is for that user. */
+export function getNoticeData(
+  cur: number,
+  size: number,
+  content: string,
+  wyId: Id,
+  userId: Id,
+  token: string,
+): Promise<PartnerList<CommunityNotice>> {
+  return partnerRequest('GET', '/notice/getAllNoticeByLimit', { cur, size, content, wyId, userId }, token)
+}
+
+export function getContactData(cur: number, size: number, name: string, wyId: Id, token: string): Promise<PartnerList<Contact>> {
+  return partnerRequest('GET', '/mailList/getAllMailListByLimit', { cur, size, name, wyId }, token)
+}
+
+export function getDiscountData(
+  cur: number,
+  size: number,
+  content: string,
+  wyId: Id,
+  token: string,
+): Promise<PartnerList<Discount>> {
+  return partnerRequest('GET', '/communityDiscount/getAllCommunityDiscountByLimit', { cur, size, content, wyId }, token)
+}
+
+export function getCommunityData(
+  cur: number,
+  size: number,
+  content: string,
+  wyId: Id,
+  token: string,
+): Promise<PartnerList<ForumPost>> {
+  return partnerRequest('GET', '/forum/getAllForumByLimit', { size, cur, content, wyId }, token)
+}
+
+/** `likeCount` is the post's new total, not an increment. */
+export function putNice(id: Id, likeCount: number, token: string): Promise<PartnerAnswer> {
+  return partnerRequest('GET', '/forum/addLikeCount', { id, likeCount }, token)
+}
+
+export function getCommentList(id: Id, token: string): Promise<PartnerList<ForumComment>> {
+  return partnerRequest('GET', '/comment/getCommentsByForumId', { id }, token)
+}
+
+export function userComment(record: CommentRecord, token: string): Promise<PartnerAnswer> {
+  return partnerRequest('POST', '/comment/addComment', { ...record }, token)
+}
+
+/** `code` 0 when the partner refused the text for forbidden content. */
+export function putComment(record: PostRecord, token: string): Promise<PartnerAnswer> {
+  return partnerRequest('POST', '/forum/addForum', { ...record }, token)
+}

@@ -1,0 +1,57 @@
+/**
+ * Calls made before a login exists. They give no header of their own (the request client then sends its default one).
+ */
+import { http } from '@/util/request'
+import type { Envelope } from '@/util/request'
+import type {
+  LoginRecord,
+  OAuthLoginForm,
+  PasswordForm,
+  PhoneCodeFlag,
+  PhoneCodeResult,
+  RegisterForm,
+  UserByPhoneResult,
+} from './types'
+
+/**
+ * `message` "登录成功" with the login record in `result`; the refusals "用户名密码错误或手机号不存在" and
+ * "用户账号被冻结，请及时联系管理员" also come as successful envelopes, without a login record.
+ */
+export function commonLogin(username: string, password: string, phone: string): Promise<Envelope<LoginRecord | null>> {
+  return http.request<LoginRecord | null>({ url: '/login/common', method: 'POST', data: { username, password, phone } })
+}
+
+/** Login with the identity of a WeChat or QQ sign-in. */
+export function speLogin(record: OAuthLoginForm): Promise<Envelope<LoginRecord | null>> {
+  const { avatar, nickName, openId } = record
+  return http.request<LoginRecord | null>({ url: '/login/wxqqLogin', method: 'POST', data: { avatar, nickName, openId } })
+}
+
+export function userRegister(form: RegisterForm): Promise<Envelope<unknown>> {
+  return http.request<unknown>({ url: '/user/register', method: 'POST', data: { ...form } })
+}
+
+/** Sends a verification code to the phone; `result.phoneCode` is that code. */
+export function getPhoneCode(phone: string, flag: PhoneCodeFlag): Promise<Envelope<PhoneCodeResult>> {
+  return http.request<PhoneCodeResult>({ url: '/user/getPhoneCode', method: 'GET', data: { phone, flag } })
+}
+
+/** `message` "手机号已存在" (with `result.user`) or "手机号不存在". */
+export function getUserByPhone(phone: string): Promise<Envelope<UserByPhoneResult | null>> {
+  return http.request<UserByPhoneResult | null>({ url: '/user/getUserByPhone', method: 'GET', data: { phone } })
+}
+
+/** `message` "修改密码成功!" on success; any other `message` is for the user. */
+export function updateUserPassword(form: PasswordForm): Promise<Envelope<unknown>> {
+  const { username, newPassword, phoneCode } = form
+  return http.request<unknown>({
+    url: '/user/updateUserPassword',
+    method: 'POST',
+    data: { username, newPassword, phoneCode },
+  })
+}
+
+/** `message` "账号重复" when the name is taken. */
+export function checkUserName(username: string): Promise<Envelope<unknown>> {
+  return http.request<unknown>({ url: '/user/checkUsername', method: 'GET', data: { username } })
+}

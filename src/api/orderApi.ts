@@ -1,0 +1,122 @@
+/** Home-repair orders: placing, listing, cancelling, ordering again, after-sale requests, comments and invoices. */
+import { http } from '@/util/request'
+import type { Envelope } from '@/util/request'
+import { tokenHeader } from './transport'
+import type {
+  AfterServiceForm,
+  CommentForm,
+  CompletedOrdersResult,
+  Id,
+  InvoiceForm,
+  OrderForm,
+  OrderInfoResult,
+  OrderPageResult,
+  PayWay,
+} from './types'
+
+export function addUserOrder(order: OrderForm, token: string): Promise<Envelope<unknown>> {
+  return http.request<unknown>({
+    url: '/order/user/addUserOrder',
+    method: 'POST',
+    data: { ...order },
+    header: tokenHeader(token),
+  })
+}
+
+/** One page (from 0) of the orders under the tab's status code, and `result.count` for the whole tab. */
+export function getOrderByUserId(
+  userId: Id,
+  cur: number,
+  size: number,
+  orderStatus: number | string,
+  token: string,
+): Promise<Envelope<OrderPageResult>> {
+  return http.request<OrderPageResult>({
+    url: '/order/user/getUserOrderDoubleStatus',
+    method: 'GET',
+    data: { userId, cur, size, orderStatus },
+    header: tokenHeader(token),
+  })
+}
+
+/** The outcome is the envelope's `message`, for the user. */
+export function cancelUserOrder(orderId: string, token: string): Promise<Envelope<unknown>> {
+  return http.request<unknown>({
+    url: '/order/user/cancelUserOrder',
+    method: 'GET',
+    data: { orderId },
+    header: tokenHeader(token),
+  })
+}
+
+/** The outcome is the envelope's `message`, for the user. */
+export function orderAgain(orderId: string, token: string): Promise<Envelope<unknown>> {
+  return http.request<unknown>({
+    url: '/order/user/orderAgain',
+    method: 'GET',
+    data: { orderId },
+    header: tokenHeader(token),
+  })
+}
+
+export function getCompletedOrder(userId: Id, token: string): Promise<Envelope<CompletedOrdersResult>> {
+  return http.request<CompletedOrdersResult>({
+    url: '/order/user/getCompletedOrder',
+    method: 'GET',
+    data: { userId },
+    header: tokenHeader(token),
+  })
+}
+
+export function addAfterServiceOrder(form: AfterServiceForm, token: string): Promise<Envelope<unknown>> {
+  return http.request<unknown>({
+    url: '/order/user/addAfterServiceOrder',
+    method: 'POST',
+    data: { ...form },
+    header: tokenHeader(token),
+  })
+}
+
+/** The order as the server keeps it, with `commentStar` and `content` once commented. */
+export function getCommentByOrderId(orderId: string, token: string): Promise<Envelope<OrderInfoResult>> {
+  return http.request<OrderInfoResult>({
+    url: '/order/user/getOrderInfo',
+    method: 'GET',
+    data: { orderId },
+    header: tokenHeader(token),
+  })
+}
+
+export function userComment(order: CommentForm, token: string): Promise<Envelope<unknown>> {
+  return http.request<unknown>({
+    url: '/order/user/addCompletedOrderComment',
+    method: 'POST',
+    data: { ...order },
+    header: tokenHeader(token),
+  })
+}
+
+/** Reports a payment that the platform payment has completed; `money` as the user typed it. */
+export function updateOrderStatusThree(
+  orderId: string,
+  payWay: PayWay,
+  money: string | number,
+  token: string,
+): Promise<Envelope<unknown>> {
+  return http.request<unknown>({
+    url: '/order/worker/updateOrderStatusThree',
+    method: 'GET',
+    data: { orderId, payWay, money },
+    header: tokenHeader(token),
+  })
+}
+
+/** Asks for an invoice of a completed order; the local server marks the order invoiced. */
+export function addInvoice(form: InvoiceForm, token: string): Promise<Envelope<unknown>> {
+  return http.request<unknown>({
+    url: '/order/user/addInvoice',
+    method: 'POST',
+    data: { ...form },
+    header: tokenHeader(token),
+  })
+}

@@ -1,0 +1,509 @@
+/**
+ * Records that the service calls send and the answers they yield, with the fields the screens use. Field names are
+ * the servers' own, misspellings included (`merchantAdress`, `fualts`, `wxyyOrderEntity`, `equimentId`, `wyid`).
+ * Forms are type aliases rather than interfaces so that they fit the request client's plain `data` record.
+ */
+import type { LoginRecord, UserInfo } from '@/types/records'
+import type { Envelope } from '@/util/request/types'
+
+export type { LoginRecord, UserInfo }
+
+/** Ids come as numbers from the servers and as texts out of route parameters and storage. */
+export type Id = number | string
+
+// ---------------------------------------------------------------- accounts and users
+
+/** Purpose of a verification code: 0 registration, 1 password recovery, 2 phone change. */
+export type PhoneCodeFlag = 0 | 1 | 2
+
+export type PhoneCodeResult = { phoneCode: string | number }
+
+/** What the phone lookup tells about an account; it never carries secrets. */
+export type PublicUser = Pick<UserInfo, 'id' | 'userName' | 'phone'>
+
+/** `user` is null (or absent) when no account has the phone. */
+export type UserByPhoneResult = { user?: PublicUser | null }
+
+export type UserResult = { user: UserInfo }
+
+export type OAuthLoginForm = { avatar: string; nickName: string; openId: string }
+
+export type RegisterForm = {
+  userName: string
+  nickName: string
+  agreement: boolean
+  phone: string
+  password: string
+  rePassword: string
+  inviteCode: string
+  phoneCode: string
+}
+
+export type PasswordForm = {
+  username: string
+  newPassword: string
+  /** The code sent to the account's phone for recovery. */
+  phoneCode: string
+}
+
+export type UserInfoForm = {
+  userId: Id
+  nickName: string
+  avatar: string | null
+  updateTime: string
+  updateBy: string
+}
+
+export type PhoneForm = {
+  phone: string
+  userId: Id
+  updateTime: string
+  updateBy: string
+  /** The code sent to the new phone. */
+  phoneCode: string
+}
+
+export type ScoreTaskRecord = {
+  score: number | string
+  remarks: string
+  userId: Id
+  userScoreId: number
+  operator: string
+}
+
+export type ScoreSignRecord = {
+  userId: Id
+  score: number | string
+  continueDay: number
+  remarks: string
+  userScoreId: number
+}
+
+export type Address = {
+  id: Id
+  userId: Id
+  consigneeName: string
+  consigneePhone: string
+  /** Name of the chosen place. */
+  address: string
+  detailAddress: string
+  /** Province, city and district labels joined by "-". */
+  region: string
+  /** "1" for the default address. */
+  defaultStatus: string
+  longitude: number | string | null
+  latitude: number | string | null
+  createBy?: string | null
+  createTime?: string | null
+  updateBy?: string | null
+  updateTime?: string | null
+}
+
+export type AddressListResult = { addressList: Address[] }
+
+export type NewAddressForm = {
+  userId: Id
+  address: string
+  detailAddress: string
+  consigneeName: string
+  consigneePhone: string
+  defaultStatus: string
+  longitude: number | string | null
+  latitude: number | string | null
+  createBy: string
+  createTime: string
+  region: string
+}
+
+export type AddressUpdateForm = {
+  addressId: Id
+  userId: Id
+  address: string
+  detailAddress: string
+  consigneeName: string
+  consigneePhone: string
+  defaultStatus: string
+  longitude: number | string | null
+  latitude: number | string | null
+  updateBy: string
+  updateTime: string
+  region: string
+}
+
+export type NewIdResult = { id: Id }
+
+export type TotalResult = { total: number }
+
+export type WorkerFavouriteForm = {
+  userId: Id
+  workerId: Id
+  updateTime?: string
+  updateBy?: string
+}
+
+export type MerchantFavouriteForm = {
+  userId: Id
+  merchantId: Id
+  updateTime?: string
+  updateBy?: string
+}
+
+/** One chat message: the same on the socket, in the history and on screen. */
+export type ChatMessage = {
+  sendUserId: Id
+  /** "1" is the customer-service account. */
+  receiveUserId: string
+  sendText: string
+  /** "1" for text. */
+  msgType: string
+  /** "0" written by the user; anything else by customer service. */
+  msgStatus: string
+  sendTime: string
+  showTime: boolean
+}
+
+export type ChatHistoryResult = { msgs: ChatMessage[] }
+
+export type NoticeSignForm = {
+  realName: string
+  phone: string
+  noticeId: Id
+  userId: Id
+  /** The partner user id. */
+  comId: Id
+}
+
+// ---------------------------------------------------------------- catalogue
+
+export type LifeType = { id: Id; lifeTypeName: string }
+
+export type LifeItem = {
+  id: Id
+  lifeItemName: string
+  /** Picture under static/homeFix/items/. */
+  lifeItemImg: string
+  types: LifeType[]
+}
+
+export type Category = {
+  id: Id
+  lifeName: string
+  /** Picture under static/homeFix/. */
+  lifeImg: string
+  /** Only in `getAllLifeFixAndItem`. */
+  items?: LifeItem[]
+}
+
+export type Worker = {
+  id: Id
+  workerName: string
+  /** File name under the worker picture prefix; null when the technician has none. */
+  avatar: string | null
+  workTime: string
+  createTime: string
+  workerGrade: number | string
+  shopName: string | null
+  /** Kilometres; null (or empty) when the server knows none. */
+  distance: number | string | null
+  fixItems: Pick<LifeItem, 'id' | 'lifeItemName'>[]
+  /** Names of the categories served; what the technician search shows as tags. */
+  lifeNameList?: string[]
+}
+
+export type Merchant = {
+  id: Id
+  merchantName: string
+  merchantImg: string
+  merchantPhone: string
+  merchantAdress: string
+  merchantMessage: string
+  merchantTag: string
+  merchantScore: number | string
+  businessState: string
+  businessTime: string
+  latitude: number | string
+  longitude: number | string
+}
+
+export type AppNotice = {
+  id?: Id
+  noticeTitle: string
+  noticeContent: string
+  noticeImg: string
+  startTime: string
+}
+
+export type Company = { id: Id; name: string }
+
+/** The user's own company: `checkStatus` empty or 0 waiting, 1 certified, -1 refused. */
+export type UserCompany = Company & { checkStatus: number | string | null }
+
+export type Commodity = {
+  id: Id
+  commodityName: string
+  commodityScore: number | string
+  commodityDesc: string
+  /** Picture names joined by ";". */
+  commodityImgs: string | null
+  /** "0" withdrawn. */
+  commodityStatus: string
+  /** "1" goods, anything else vouchers. */
+  commodityType: string
+}
+
+export type ExchangeOrder = {
+  id: Id
+  commodityOrderId: string
+  exchangeTime: string
+  remark: string
+  exchangeInformation: Commodity
+}
+
+export type SelectedService = {
+  id?: Id
+  lifeId: Id
+  lifeName: string
+  lifeItemName: string
+  lifeItemImg: string
+  minPrice: number | string
+}
+
+export type LifeFixResult = { lifeFix: Category[] }
+export type LifeItemsResult = { allLifeItems: LifeItem[] }
+export type LifeAndItemsResult = { allLifeAndItem: Category[] }
+export type LifeTypesResult = { types: LifeType[] }
+export type SelectedServiceResult = { serSelectedService: SelectedService[]; total: number }
+
+export type WorkersResult = { workers: Worker[] }
+export type WorkerResult = { worker: Worker }
+export type UsefulWorkersResult = { usefulWorkers: Worker[]; total: number }
+export type WorkerSearchResult = { workers: Worker[]; count: number }
+export type CollectionWorkersResult = { collectionWorkers: Worker[] }
+
+export type MerchantListResult = { merchantList: Merchant[] }
+export type CollectionMerchantsResult = { collectionMerchants: Merchant[] }
+
+export type AppNoticePageResult = { overTimes: AppNotice[]; count: number }
+
+export type UserCompanyResult = { userCompany: UserCompany | null }
+export type CompaniesResult = { companies: Company[] }
+
+export type IdentityForm = {
+  userId: Id
+  wyId: Id
+  userRealName: string
+  userPhone: string
+  userIdCard: string
+  createTime: string
+  createBy: string
+  headPic: string | null
+}
+
+export type CommodityPageResult = { commodityInformationPage: Commodity[] }
+export type ExchangeOrderPageResult = { commodityInformationPage: ExchangeOrder[]; totalOrder: number }
+
+export type ExchangeRecord = {
+  addressId: Id
+  commodityId: Id
+  commodityOrderId: string
+  exchangeTime: string
+  userId: Id
+  remark: string
+}
+
+// ---------------------------------------------------------------- orders, payment, prices
+
+/** The order as a booking form places it. */
+export type OrderForm = {
+  orderId: string
+  userId: Id
+  workerId: Id
+  orderUserName: string
+  orderUserPhone: string
+  orderAddress: string
+  serviceWay: string
+  fixItemId: Id
+  fixTypeId: Id
+  faultImg: string
+  faultDesc: string
+  reservationTime: string
+  createTime: string
+  createBy: string
+  longitude: number | string | null
+  latitude: number | string | null
+  /** Only from the technician page, always 0. */
+  discountId?: number
+}
+
+/** The order as the server returns it. `orderStatus` "0" placed … "5" cancelled. */
+export type Order = {
+  orderId: string
+  orderStatus: string
+  userId?: Id
+  orderFixItem: { id?: Id; lifeItemName: string }
+  orderFixType: { id?: Id; lifeTypeName: string }
+  /** `id` is 0 while no technician has accepted. */
+  orderWorker: { id: Id; workerName?: string | null; phone?: string | null }
+  reservationTime: string
+  serviceWay: string
+  faultDesc: string
+  /** Names each followed by ";". */
+  faultImg: string
+  faultImgList?: string[]
+  scenePhotos?: string | null
+  repairSituation?: string | null
+  /** 1 may be asked for, 0 invoiced, -1 invalid. */
+  invoiceStatus?: number | null
+  payTime?: string | null
+  /** The amount paid, once paid. */
+  payAmount?: number | string | null
+  orderUserName: string
+  orderUserPhone: string
+  orderAddress?: string
+  createTime?: string
+  createBy?: string
+  commentStar?: number | null
+  content?: string | null
+  commentTime?: string | null
+}
+
+export type OrderPageResult = { orders: Order[]; count: number }
+export type CompletedOrdersResult = { completedOrders: Order[] }
+export type OrderInfoResult = { wxyyOrderEntity: Order | null }
+
+export type AfterServiceForm = {
+  afterReason: string
+  orderId: string
+  createTime: string
+  createBy: string
+}
+
+/** The completed order with the user's comment set. */
+export type CommentForm = Order & {
+  commentStar: number
+  commentTime: string
+  content: string
+  createBy: string
+  createTime: string
+}
+
+export type InvoiceType = '增值税电子普通发票' | '增值税专用发票'
+
+/** Kind of payer; empty until the user chooses one. */
+export type InvoiceHeadType = '' | '个人或事业单位' | '企业'
+
+export type InvoiceForm = {
+  orderId: string
+  /** The order's `payAmount`. */
+  invoiceMoney: number | string
+  invoiceType: InvoiceType
+  headType: InvoiceHeadType
+  invoiceHead: string
+  taxNumber: string
+  invoiceContent: string
+  /** 1 makes the title the user's default. */
+  ifDefaultHead: 0 | 1
+  /** The e-mail address that receives the invoice. */
+  receiveAddress: string
+}
+
+export type PayWay = '微信' | '支付宝'
+
+export type FaultPrice = {
+  id: Id
+  describe: string
+  referencePrice: number | string
+  life: Category
+}
+
+export type FaultPriceResult = { allFaultAndPrice?: FaultPrice[] }
+export type FaultSearchResult = { fualts: FaultPrice[] }
+
+/** A payment answer: the payload is the envelope's `data` text. */
+export type PayEnvelope = Envelope<unknown> & { data: string }
+
+/** The WeChat payment parameters that `wxPay` carries as JSON text in the envelope's `data`. */
+export type WxPayParams = {
+  appid: string
+  noncestr: string
+  package: string
+  partnerid: string
+  prepayid: string
+  timestamp: string
+  sign: string
+}
+
+// ---------------------------------------------------------------- partner service (answers without envelope)
+
+/** Every partner answer may carry these; the rest depends on the call and on whether the partner accepted it. */
+export type PartnerAnswer = { code?: number | string; msg?: string }
+
+/** `token` and `user` are absent when the partner refused the login. */
+export type PartnerLoginAnswer = PartnerAnswer & { token?: string; user?: { id: Id } & Record<string, unknown> }
+
+export type PartnerList<T> = PartnerAnswer & { data?: T[]; count?: number }
+
+export type PartnerData<T> = PartnerAnswer & { data?: T }
+
+export type CommunityNotice = {
+  id: Id
+  addDate: string
+  /** HTML. */
+  text: string
+  ifSign: boolean
+}
+
+export type Contact = { id: Id; name: string; phone: string; pic: string }
+
+export type Discount = {
+  id: Id
+  shopName: string
+  discountPic: string
+  address: string
+  phone: string
+  wyName?: string
+  content?: string
+  releaseDate?: string
+  endTime?: string
+}
+
+export type ForumUser = { headPic?: string | null; username?: string | null; name?: string | null }
+
+export type ForumPost = {
+  id: Id
+  user: ForumUser
+  releaseTime: string
+  content: string
+  commentCount: number
+  likeCount: number
+}
+
+export type ForumComment = { id: Id; user: ForumUser; releaseTime: string; content: string }
+
+export type CommentRecord = {
+  user_id: Id
+  releaseTime: string
+  forum_id: Id
+  content: string
+  del_flag: number
+}
+
+export type PostRecord = {
+  user_id: Id
+  content: string
+  likeCount: number
+  wy_id: Id
+  releaseTime: string
+  del_flag: number
+}
+
+export type Equipment = {
+  id: Id
+  name: string
+  address: string
+  miaoshu?: string
+  /** "1" (or 1) for special equipment such as garages and lifts. */
+  isTeZhongSheBei: string | number
+}
+
+export type ReportRecord = { equipmentId: Id; miaoshu: string; picUrls: string }

@@ -1,0 +1,182 @@
+/**
+ * Calls for the logged-in user: each takes the token of the active login as its last argument and sends it as
+ * "X-Access-Token". The name and phone lookups of the registration carry no token.
+ */
+import { http } from '@/util/request'
+import type { Envelope } from '@/util/request'
+import { tokenHeader } from './transport'
+import type {
+  AddressListResult,
+  AddressUpdateForm,
+  ChatHistoryResult,
+  CollectionMerchantsResult,
+  CollectionWorkersResult,
+  Id,
+  MerchantFavouriteForm,
+  NewAddressForm,
+  NewIdResult,
+  NoticeSignForm,
+  PhoneForm,
+  ScoreSignRecord,
+  ScoreTaskRecord,
+  TotalResult,
+  UserInfoForm,
+  UserResult,
+  WorkerFavouriteForm,
+} from './types'
+
+export { getUserByPhone } from './loginApi'
+
+/** The customer-service account of the chat. */
+const SERVICE_ACCOUNT = '1'
+
+/** `message` "账号重复" when the name is taken. */
+export function checkUserNameExit(username: string): Promise<Envelope<unknown>> {
+  return http.request<unknown>({ url: '/user/checkUsername', method: 'GET', data: { username } })
+}
+
+/** The fresh user record under `result.user`. */
+export function getUserInfoById(userId: Id, token: string): Promise<Envelope<UserResult>> {
+  return http.request<UserResult>({
+    url: '/user/getUserById',
+    method: 'GET',
+    data: { userId },
+    header: tokenHeader(token),
+  })
+}
+
+export function updateUserInfo(form: UserInfoForm, token: string): Promise<Envelope<unknown>> {
+  return http.request<unknown>({ url: '/user/updateUserInfo', method: 'POST', data: { ...form }, header: tokenHeader(token) })
+}
+
+/** The form carries the verification code sent to the new phone as `phoneCode`. */
+export function updateUserPhone(form: PhoneForm, token: string): Promise<Envelope<unknown>> {
+  return http.request<unknown>({ url: '/user/updateUserPhone', method: 'POST', data: { ...form }, header: tokenHeader(token) })
+}
+
+export function userIdentity(idCard: string, realName: string, userId: Id, token: string): Promise<Envelope<unknown>> {
+  return http.request<unknown>({
+    url: '/user/updateUserRealInfo',
+    method: 'GET',
+    data: { idCard, realName, userId },
+    header: tokenHeader(token),
+  })
+}
+
+export function updateUserScoreByTask(record: ScoreTaskRecord, token: string): Promise<Envelope<unknown>> {
+  return http.request<unknown>({
+    url: '/financial/center/addUserScoreInfo',
+    method: 'GET',
+    data: { ...record },
+    header: tokenHeader(token),
+  })
+}
+
+export function updateUserScoreBySign(record: ScoreSignRecord, token: string): Promise<Envelope<unknown>> {
+  return http.request<unknown>({
+    url: '/user/updateUserScoreBySign',
+    method: 'POST',
+    data: { ...record },
+    header: tokenHeader(token),
+  })
+}
+
+export function getUserAddress(userId: Id, token: string): Promise<Envelope<AddressListResult>> {
+  return http.request<AddressListResult>({
+    url: '/user/getUserAddress',
+    method: 'GET',
+    data: { userId },
+    header: tokenHeader(token),
+  })
+}
+
+/** `result.id` is the id of the new address. */
+export function addUserAddress(form: NewAddressForm, token: string): Promise<Envelope<NewIdResult>> {
+  return http.request<NewIdResult>({ url: '/user/addAddress', method: 'POST', data: { ...form }, header: tokenHeader(token) })
+}
+
+export function updateUserAddress(form: AddressUpdateForm, token: string): Promise<Envelope<unknown>> {
+  return http.request<unknown>({ url: '/user/updateAddress', method: 'POST', data: { ...form }, header: tokenHeader(token) })
+}
+
+export function deleteUserAddress(addressId: Id, token: string): Promise<Envelope<unknown>> {
+  return http.request<unknown>({
+    url: '/user/deleteAddress',
+    method: 'GET',
+    data: { addressId },
+    header: tokenHeader(token),
+  })
+}
+
+/** `result.total`: the number of favourites. */
+export function getUserCollectionCount(userId: Id, token: string): Promise<Envelope<TotalResult>> {
+  return http.request<TotalResult>({
+    url: '/user/getUserCollectionCount',
+    method: 'GET',
+    data: { userId },
+    header: tokenHeader(token),
+  })
+}
+
+export function collectWorker(form: WorkerFavouriteForm, token: string): Promise<Envelope<unknown>> {
+  return http.request<unknown>({ url: '/user/collectWorker', method: 'POST', data: { ...form }, header: tokenHeader(token) })
+}
+
+export function unCollectWorker(form: WorkerFavouriteForm, token: string): Promise<Envelope<unknown>> {
+  return http.request<unknown>({ url: '/user/unCollectWorker', method: 'POST', data: { ...form }, header: tokenHeader(token) })
+}
+
+export function collectMerchant(form: MerchantFavouriteForm, token: string): Promise<Envelope<unknown>> {
+  return http.request<unknown>({ url: '/user/collectMerchant', method: 'POST', data: { ...form }, header: tokenHeader(token) })
+}
+
+export function unCollectMerchant(form: MerchantFavouriteForm, token: string): Promise<Envelope<unknown>> {
+  return http.request<unknown>({
+    url: '/user/unCollectMerchant',
+    method: 'POST',
+    data: { ...form },
+    header: tokenHeader(token),
+  })
+}
+
+export function getCollectionWorkerByUserId(userId: Id, token: string): Promise<Envelope<CollectionWorkersResult>> {
+  return http.request<CollectionWorkersResult>({
+    url: '/user/getCollectionWorkerByUserId',
+    method: 'GET',
+    data: { userId },
+    header: tokenHeader(token),
+  })
+}
+
+export function getCollectionMerchantByUserId(userId: Id, token: string): Promise<Envelope<CollectionMerchantsResult>> {
+  return http.request<CollectionMerchantsResult>({
+    url: '/user/getCollectionMerchantByUserId',
+    method: 'GET',
+    data: { userId },
+    header: tokenHeader(token),
+  })
+}
+
+/** One page of the conversation with customer service, newest first; an empty page past the oldest message. */
+export function getMessageByUserId(cur: number, size: number, userId: Id, token: string): Promise<Envelope<ChatHistoryResult>> {
+  return http.request<ChatHistoryResult>({
+    url: '/chat/getChatMsg',
+    method: 'POST',
+    data: { cur, size, sendUserId: userId, receiveUserId: SERVICE_ACCOUNT, status: 0 },
+    header: tokenHeader(token),
+  })
+}
+
+/** `message` "已经报名" when the user has already signed up for the notice. */
+export function isApply(noticeId: Id, userId: Id, token: string): Promise<Envelope<unknown>> {
+  return http.request<unknown>({
+    url: '/company/ifUserSign',
+    method: 'GET',
+    data: { NoticeId: noticeId, userId },
+    header: tokenHeader(token),
+  })
+}
+
+export function userSignNotice(form: NoticeSignForm, token: string): Promise<Envelope<unknown>> {
+  return http.request<unknown>({ url: '/company/addUserSign', method: 'POST', data: { ...form }, header: tokenHeader(token) })
+}

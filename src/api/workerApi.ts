@@ -1,0 +1,63 @@
+/** Technicians, their search and the technicians who can take an item. */
+import { http } from '@/util/request'
+import type { Envelope } from '@/util/request'
+import { tokenHeader } from './transport'
+import type { Id, UsefulWorkersResult, WorkerResult, WorkersResult, WorkerSearchResult } from './types'
+
+export function getAllWorkers(token: string): Promise<Envelope<WorkersResult>> {
+  return http.request<WorkersResult>({ url: '/worker/getAllWorkers', method: 'GET', header: tokenHeader(token) })
+}
+
+export function getWorkerById(id: Id, token: string): Promise<Envelope<WorkerResult>> {
+  return http.request<WorkerResult>({ url: '/worker/getWorkerById', method: 'GET', data: { id }, header: tokenHeader(token) })
+}
+
+/** One page (from 0) of the technicians for the item (`itemId` 0 when none is chosen), and their `total`. */
+export function getUsefulWorkers(
+  userId: Id,
+  cur: number,
+  size: number,
+  itemId: Id,
+  token: string,
+): Promise<Envelope<UsefulWorkersResult>> {
+  return http.request<UsefulWorkersResult>({
+    url: '/worker/getUsefulWorkers',
+    method: 'GET',
+    data: { cur, size, itemId, userId },
+    header: tokenHeader(token),
+  })
+}
+
+/** One page (from 0) of the technicians serving items named like `itemName`, and their `count`. */
+export function searchWorker(
+  userId: Id,
+  itemName: string,
+  cur: number,
+  size: number,
+  token: string,
+): Promise<Envelope<WorkerSearchResult>> {
+  return http.request<WorkerSearchResult>({
+    url: '/worker/getWorkerByItemName',
+    method: 'GET',
+    data: { userId, itemName, cur, size },
+    header: tokenHeader(token),
+  })
+}
+
+export function getCommentsByWorkerId(workerId: Id, token: string): Promise<Envelope<unknown>> {
+  return http.request<unknown>({
+    url: '/worker/getWorkerComment',
+    method: 'GET',
+    data: { workerId },
+    header: tokenHeader(token),
+  })
+}
+
+export function getCommentsThreeByWorkerId(workerId: Id, token: string): Promise<Envelope<unknown>> {
+  return http.request<unknown>({
+    url: '/worker/getWorkerCommentThree',
+    method: 'GET',
+    data: { workerId },
+    header: tokenHeader(token),
+  })
+}
