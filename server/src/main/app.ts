@@ -1,0 +1,116 @@
+import { existsSync } from 'node:fs'
+import fastifyCors from '@fastify/cors'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import fastifyWebsocket from '@fastify/websocket'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import type { Db } from '../db'
+import { installAuth } from './auth'
+import { fail } from './envelope'
+import { databaseSecret } from './repos/users'
+import accountRoutes from './routes/accounts'
+import addressRoutes from './routes/addresses'
+import chatRoutes, { ChatHub, chatSocketRoutes } from './routes/chat'
+import imageRoutes from './routes/images'
+import opsRoutes from './routes/ops'
+import pointRoutes from './routes/points'
+import uploadRoutes, { MAX_UPLOAD_BYTES } from './routes/uploads'
+import userRoutes from './routes/users'
+import commodityRoutes from './routes/commodity'
+import companyRoutes from './routes/companies'
+import favouriteRoutes from './routes/favourites'
+import invoiceRoutes from './routes/invoices'
+import lifeRoutes from './routes/life'
+import merchantRoutes from './routes/merchants'
+import noticeRoutes from './routes/notices'
+import orderRoutes from './routes/orders'
+import paymentRoutes from './routes/payments'
+import repairRoutes from './routes/repair'
+import selectedRoutes from './routes/selected'
+import workerRoutes from './routes/workers'
+
+export const API_PREFIX = '/lhjj/wxyy'
+
+/** The app's own origins: the built app on the main server and the vite dev server. */
+export const APP_ORIGINS = ['http://127.0.0.1:7001', 'http://localhost:7001', 'http://127.0.0.1:5173', 'http://localhost:5173']
+
+export interface MainAppOptions {
+  db: Db
+  opsToken: string
+  distDir?: string
+  uploadDir: string
+  assetsDir: string
+  /** Secret of the re-login credentials; when absent, the database's own. */
+  secret?: string
+  logger?: FastifyServerOptions['logger']
+}
+
+export async function buildMainApp(opts: MainAppOptions): Promise<FastifyInstance> {
+  const { db } = opts
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // Fields the app sends as a number or a text are declared as both.
+    ajv: { customOptions: { allowUnionTypes: true } },
+  })
+  const secret = opts.secret ?? databaseSecret(db)
+  const hub = new ChatHub(db)
+
+  await app.register(fastifyCors, {
+    origin: (origin, cb) => cb(null, origin === undefined || APP_ORIGINS.includes(origin)),
+    methods: ['GET', 'POST'],
+  })
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, parts: 21 } })
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
+
+  // Every failure answers the envelope, so the app's request client can classify it.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) return reply.code(400).send(fail(`参数错误: ${error.message}`, 400))
+    const status = error.statusCode ?? 500
+    if (status < 500) return reply.code(status).send(fail(error.message, status))
+    request.log.error(error)
+    return reply.code(500).send(fail('服务器错误', 500))
+  })
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('Not Found', 404)))
+
+  const routeOpts = { db, secret, uploadDir: opts.uploadDir, assetsDir: opts.assetsDir }
+  await app.register(
+    async (api) => {
+      installAuth(api, db)
+      await api.register(accountRoutes, routeOpts)
+      await api.register(userRoutes, routeOpts)
+      await api.register(addressRoutes, routeOpts)
+      await api.register(pointRoutes, routeOpts)
+      await api.register(chatRoutes, routeOpts)
+      await api.register(uploadRoutes, routeOpts)
+      await api.register(imageRoutes, routeOpts)
+      for (const routes of [
+        lifeRoutes,
+        workerRoutes,
+        merchantRoutes,
+        noticeRoutes,
+        companyRoutes,
+        orderRoutes,
+        paymentRoutes,
+        repairRoutes,
+        commodityRoutes,
+        favouriteRoutes,
+        selectedRoutes,
+        invoiceRoutes,
+      ]) {
+        await api.register(routes, { db })
+      }
+    },
+    { prefix: API_PREFIX },
+  )
+  await app.register(chatSocketRoutes, { db, hub })
+  await app.register(opsRoutes, { db, hub, opsToken: opts.opsToken })
+
+  if (opts.distDir && existsSync(opts.distDir)) {
+    await app.register(fastifyStatic, { root: opts.distDir, prefix: '/' })
+  }
+
+  app.addHook('onClose', async () => hub.closeAll())
+  return app
+}

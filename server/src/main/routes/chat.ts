@@ -1,0 +1,137 @@
+import type { FastifyInstance } from 'fastify'
+import type { WebSocket } from 'ws'
+import type { Db } from '../../db'
+import { authUserOf, FORBIDDEN, sameUser } from '../auth'
+import { fail, ok } from '../envelope'
+import { addMessage, FROM_SERVICE, FROM_USER, messagePage, serviceAnsweredSince, type ChatMessage } from '../repos/chat'
+
+/** Close code for a socket whose token does not belong to the user of its address. */
+export const CLOSE_UNAUTHORISED = 4401
+export const AUTO_ANSWER = '您好，欢迎咨询岚禾匠家客服！您的消息我们已经收到，客服人员会尽快为您解答，请稍候。'
+/** A user who wrote after this long without an answer from customer service gets the automatic one. */
+export const AUTO_ANSWER_AFTER_MS = 30 * 60 * 1000
+const MAX_TEXT = 1000
+
+/** The open chat sockets of each user, and what happens to frames and answers. */
+export class ChatHub {
+  private readonly sockets = new Map<number, Set<WebSocket>>()
+
+  constructor(private readonly db: Db) {}
+
+  attach(userId: number, socket: WebSocket): void {
+    let set = this.sockets.get(userId)
+    if (!set) this.sockets.set(userId, (set = new Set()))
+    set.add(socket)
+    socket.on('close', () => {
+      set.delete(socket)
+      if (set.size === 0 && this.sockets.get(userId) === set) this.sockets.delete(userId)
+    })
+    socket.on('message', (data, isBinary) => {
+      if (!isBinary) this.receive(userId, data.toString(), socket)
+    })
+  }
+
+  openSockets(userId: number): number {
+    return this.sockets.get(userId)?.size ?? 0
+  }
+
+  /** A frame from the user: stored under the socket's user whatever its sendUserId says. */
+  receive(userId: number, raw: string, from?: WebSocket): ChatMessage | undefined {
+    const frame = parseObject(raw)
+    if (!frame || 'cmd' in frame) return undefined
+    const text = frame.sendText
+    if (typeof text !== 'string' || !text.trim()) return undefined
+    const now = new Date()
+    const answeredLately = serviceAnsweredSince(this.db, userId, now.getTime() - AUTO_ANSWER_AFTER_MS)
+    const message = addMessage(this.db, userId, FROM_USER, text.slice(0, MAX_TEXT), now)
+    this.push(userId, message, from)
+    if (!answeredLately) this.answer(userId, AUTO_ANSWER)
+    return message
+  }
+
+  /** An answer of customer service: stored and pushed to every open socket of the user. */
+  answer(userId: number, text: string): ChatMessage {
+    const message = addMessage(this.db, userId, FROM_SERVICE, text.slice(0, MAX_TEXT))
+    this.push(userId, message)
+    return message
+  }
+
+  private push(userId: number, message: ChatMessage, except?: WebSocket): void {
+    const frame = JSON.stringify(message)
+    for (const socket of this.sockets.get(userId) ?? []) {
+      if (socket !== except && socket.readyState === socket.OPEN) socket.send(frame)
+    }
+  }
+
+  closeAll(): void {
+    for (const set of this.sockets.values()) for (const socket of set) socket.close(1001, 'server closing')
+    this.sockets.clear()
+  }
+}
+
+function parseObject(raw: string): Record<string, unknown> | undefined {
+  let value: unknown
+  try {
+    value = JSON.parse(raw)
+  } catch (err) {
+    if (err instanceof SyntaxError) return undefined
+    throw err
+  }
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
+}
+
+export interface ChatRouteOptions {
+  db: Db
+}
+
+const id = { type: ['integer', 'string'], maxLength: 20 } as const
+
+/** Chat history, under the API prefix. */
+export default async function chatRoutes(app: FastifyInstance, opts: ChatRouteOptions): Promise<void> {
+  const { db } = opts
+  app.post<{ Body: { cur: number; size: number; sendUserId: number | string } }>(
+    '/chat/getChatMsg',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['cur', 'size', 'sendUserId'],
+          properties: {
+            cur: { type: 'integer', minimum: 0 },
+            size: { type: 'integer', minimum: 1, maximum: 100 },
+            sendUserId: id,
+            receiveUserId: id,
+            status: { type: ['integer', 'string'], maxLength: 4 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { cur, size, sendUserId } = request.body
+      if (!sameUser(request, sendUserId)) return fail(FORBIDDEN, 403)
+      return ok({ msgs: messagePage(db, request.user.id, cur, size) })
+    },
+  )
+}
+
+export interface ChatSocketOptions {
+  db: Db
+  hub: ChatHub
+}
+
+/** The socket `/lhjj/websocket/user{id}?token=...`, registered at the root. */
+export async function chatSocketRoutes(app: FastifyInstance, opts: ChatSocketOptions): Promise<void> {
+  app.get<{ Params: { slot: string }; Querystring: { token?: string } }>(
+    '/lhjj/websocket/:slot',
+    { websocket: true },
+    (socket, request) => {
+      const match = /^user(\d+)$/.exec(request.params.slot)
+      const user = authUserOf(opts.db, typeof request.query.token === 'string' ? request.query.token : undefined)
+      if (!match || !user || user.id !== Number(match[1])) {
+        socket.close(CLOSE_UNAUTHORISED, 'unauthorised')
+        return
+      }
+      opts.hub.attach(user.id, socket)
+    },
+  )
+}

@@ -1,0 +1,78 @@
+import { createReadStream } from 'node:fs'
+import { stat } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { fail } from '../envelope'
+
+export const IMAGE_FOLDERS = [
+  'lifeFaultImg',
+  'merchantImg',
+  'userAvatarImg',
+  'workerImg',
+  'orderImg',
+  'appNoticeImg',
+  'CommodityInformationImg',
+] as const
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+}
+
+/**
+ * Accepts exactly "folder/name" with a known folder and a plain file name of a picture type.
+ * Everything else (dot-dot, slashes or backslashes in the name, absolute paths, percent signs left
+ * over from double encoding) is refused before any path is built.
+ */
+export function parseImageUrl(imgUrl: string): { folder: string; name: string; type: string } | undefined {
+  const m = /^([A-Za-z]+)\/([A-Za-z0-9_-][A-Za-z0-9_.-]*)$/.exec(imgUrl)
+  if (!m) return undefined
+  const [, folder, name] = m
+  if (!(IMAGE_FOLDERS as readonly string[]).includes(folder) || name.includes('..')) return undefined
+  const dot = name.lastIndexOf('.')
+  const type = dot > 0 ? CONTENT_TYPES[name.slice(dot).toLowerCase()] : undefined
+  return type ? { folder, name, type } : undefined
+}
+
+export interface ImageRouteOptions {
+  uploadDir: string
+  assetsDir: string
+}
+
+export default async function imageRoutes(app: FastifyInstance, opts: ImageRouteOptions): Promise<void> {
+  const roots = [opts.uploadDir, join(opts.assetsDir, 'img')]
+
+  function notFound(reply: FastifyReply) {
+    return reply.code(404).header('X-Content-Type-Options', 'nosniff').send(fail('图片不存在', 404))
+  }
+
+  app.get<{ Querystring: { imgUrl: string } }>(
+    '/img',
+    {
+      config: { public: true },
+      schema: { querystring: { type: 'object', required: ['imgUrl'], properties: { imgUrl: { type: 'string', maxLength: 200 } } } },
+    },
+    async (request, reply) => {
+      const parsed = parseImageUrl(request.query.imgUrl)
+      if (!parsed) return notFound(reply)
+      for (const root of roots) {
+        const file = join(root, parsed.folder, parsed.name)
+        const info = await stat(file).catch((err: NodeJS.ErrnoException) => {
+          if (err.code === 'ENOENT' || err.code === 'ENOTDIR') return undefined
+          throw err
+        })
+        if (!info?.isFile()) continue
+        return reply
+          .header('Content-Type', parsed.type)
+          .header('Content-Length', info.size)
+          .header('X-Content-Type-Options', 'nosniff')
+          .header('Cache-Control', 'public, max-age=3600')
+          .send(createReadStream(file))
+      }
+      return notFound(reply)
+    },
+  )
+}

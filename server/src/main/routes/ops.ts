@@ -1,0 +1,279 @@
+import { timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from '../../db'
+import { fail, ok } from '../envelope'
+import { conversations, messagePage } from '../repos/chat'
+import { lastCode } from '../repos/codes'
+import { dateTimeText, findUserById } from '../repos/users'
+import type { ChatHub } from './chat'
+
+export interface OpsRouteOptions {
+  db: Db
+  hub: ChatHub
+  opsToken: string
+}
+
+export const OPS_TOKEN_HEADER = 'x-ops-token'
+
+/**
+ * Order states as the order screens read them: "0" waiting for a technician, "1" accepted, "2" repair
+ * confirmed and awaiting payment, "3" paid, "4" completed, "5" cancelled. The operator moves an order
+ * along these edges only; paying is the user's (through the sandbox payment).
+ */
+export const ORDER_MOVES = {
+  accept: { from: ['0'], to: '1' },
+  confirm: { from: ['1'], to: '2' },
+  complete: { from: ['3'], to: '4' },
+  cancel: { from: ['0', '1', '2'], to: '5' },
+} as const
+export type OrderAction = keyof typeof ORDER_MOVES
+
+export const DEFAULT_SCENE_PHOTOS = 'done_1.png;done_2.png;'
+export const DEFAULT_REPAIR_REPORT = '已完成维修，故障已排除，设备运行正常。'
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+export function isLoopback(request: FastifyRequest): boolean {
+  return LOOPBACK.has(request.ip)
+}
+
+function tokenMatches(expected: string, given: string | string[] | undefined): boolean {
+  const value = Array.isArray(given) ? given[0] : given
+  if (!value) return false
+  const a = Buffer.from(expected)
+  const b = Buffer.from(value)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
+export interface FaultReport {
+  id: number
+  equipmentId: number
+  equipmentName: string | null
+  equipmentAddress: string | null
+  wyId: number
+  reporter: string | null
+  miaoshu: string
+  picUrls: string
+  status: string
+  createTime: string
+}
+
+/** Fault reports of the property partner service, newest first. */
+export function faultReports(db: Db): FaultReport[] {
+  return db
+    .prepare(
+      `SELECT r.id, r.equipment_id AS equipmentId, e.name AS equipmentName, e.address AS equipmentAddress, r.wy_id AS wyId,
+         u.username AS reporter, r.miaoshu, r.pic_urls AS picUrls, r.status, r.create_time AS createTime
+       FROM qern_reports r LEFT JOIN qern_equipment e ON e.id = r.equipment_id LEFT JOIN qern_users u ON u.id = r.user_id
+       ORDER BY r.create_time DESC, r.id DESC LIMIT 200`,
+    )
+    .all() as FaultReport[]
+}
+
+interface OrderBody {
+  action: OrderAction
+  workerId?: number
+  scenePhotos?: string
+  repairSituation?: string
+}
+
+export type OrderMoveResult = { ok: true; order: Record<string, unknown> } | { ok: false; code: number; message: string }
+
+/** Moves an order one step (plain SQL on the order table's fixed columns). */
+export function moveOrder(db: Db, orderId: string, body: OrderBody): OrderMoveResult {
+  return db.transaction((): OrderMoveResult => {
+    const order = db.prepare('SELECT order_status FROM orders WHERE order_id = ?').get(orderId) as { order_status: string } | undefined
+    if (!order) return { ok: false, code: 404, message: '订单不存在' }
+    const move = ORDER_MOVES[body.action]
+    if (!(move.from as readonly string[]).includes(order.order_status)) {
+      return { ok: false, code: 409, message: `订单状态为 ${order.order_status}，不能执行 ${body.action}` }
+    }
+    if (body.action === 'accept') {
+      if (!body.workerId) return { ok: false, code: 400, message: '请指定技师 workerId' }
+      if (!db.prepare('SELECT 1 FROM workers WHERE id = ?').get(body.workerId)) {
+        return { ok: false, code: 404, message: '技师不存在' }
+      }
+      db.prepare('UPDATE orders SET order_status = ?, worker_id = ? WHERE order_id = ?').run(move.to, body.workerId, orderId)
+    } else {
+      db.prepare('UPDATE orders SET order_status = ? WHERE order_id = ?').run(move.to, orderId)
+    }
+    if (body.action === 'complete') {
+      // The finished-work photos and the technician's report; a completed order may ask for an invoice.
+      db.prepare('UPDATE orders SET scene_photos = ?, repair_situation = ?, invoice_status = 1 WHERE order_id = ?').run(
+        body.scenePhotos || DEFAULT_SCENE_PHOTOS,
+        body.repairSituation || DEFAULT_REPAIR_REPORT,
+        orderId,
+      )
+    }
+    db.prepare('UPDATE orders SET update_time = ? WHERE order_id = ?').run(dateTimeText(), orderId)
+    return { ok: true, order: db.prepare('SELECT * FROM orders WHERE order_id = ?').get(orderId) as Record<string, unknown> }
+  })()
+}
+
+export default async function opsRoutes(app: FastifyInstance, opts: OpsRouteOptions): Promise<void> {
+  const { db, hub, opsToken } = opts
+
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    // Loopback only, whatever address the server listens on.
+    if (!isLoopback(request)) return reply.code(404).send(fail('Not Found', 404))
+    if (request.url.startsWith('/ops/api/') && !tokenMatches(opsToken, request.headers[OPS_TOKEN_HEADER])) {
+      return reply.code(401).send(fail('operator token required', 401))
+    }
+  })
+
+  app.get('/ops', async (_request, reply) =>
+    reply
+      .header('Content-Type', 'text/html; charset=utf-8')
+      .header('Content-Security-Policy', "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'")
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'no-store')
+      .send(OPS_PAGE),
+  )
+
+  app.get<{ Params: { phone: string } }>('/ops/api/codes/:phone', async (request) => {
+    const code = lastCode(db, request.params.phone)
+    return code ? ok(code) : fail('这个手机号没有收到过验证码', 404)
+  })
+
+  app.get('/ops/api/chats', async () => ok({ conversations: conversations(db) }))
+
+  app.get<{ Params: { userId: number } }>(
+    '/ops/api/chats/:userId',
+    { schema: { params: { type: 'object', properties: { userId: { type: 'integer' } } } } },
+    async (request) => ok({ msgs: messagePage(db, request.params.userId, 0, 50) }),
+  )
+
+  app.post<{ Params: { userId: number }; Body: { text: string } }>(
+    '/ops/api/chats/:userId/reply',
+    {
+      schema: {
+        params: { type: 'object', properties: { userId: { type: 'integer' } } },
+        body: { type: 'object', required: ['text'], properties: { text: { type: 'string', minLength: 1, maxLength: 1000 } } },
+      },
+    },
+    async (request) => {
+      const { userId } = request.params
+      if (!findUserById(db, userId)) return fail('用户不存在', 404)
+      if (!request.body.text.trim()) return fail('回复内容不能为空', 400)
+      const message = hub.answer(userId, request.body.text)
+      return ok({ message, delivered: hub.openSockets(userId) })
+    },
+  )
+
+  app.get('/ops/api/certifications', async () => {
+    const rows = db
+      .prepare(
+        `SELECT uc.user_id AS userId, u.user_name AS userName, uc.company_id AS companyId, uc.check_status AS checkStatus,
+           uc.user_real_name AS userRealName, uc.user_phone AS userPhone, uc.create_time AS createTime
+         FROM user_companies uc LEFT JOIN users u ON u.id = uc.user_id ORDER BY uc.id DESC`,
+      )
+      .all()
+    return ok({ certifications: rows })
+  })
+
+  app.post<{ Params: { userId: number }; Body: { decision: 'approve' | 'refuse' } }>(
+    '/ops/api/certifications/:userId',
+    {
+      schema: {
+        params: { type: 'object', properties: { userId: { type: 'integer' } } },
+        body: { type: 'object', required: ['decision'], properties: { decision: { type: 'string', enum: ['approve', 'refuse'] } } },
+      },
+    },
+    async (request) => {
+        const status = request.body.decision === 'approve' ? 1 : -1
+      const changed = db
+        .prepare('UPDATE user_companies SET check_status = ?, check_time = ? WHERE user_id = ?')
+        .run(status, dateTimeText(), request.params.userId).changes
+      return changed ? ok({ userId: request.params.userId, checkStatus: status }) : fail('该用户没有提交物业认证', 404)
+    },
+  )
+
+  app.get<{ Querystring: { status?: string } }>(
+    '/ops/api/orders',
+    { schema: { querystring: { type: 'object', properties: { status: { type: 'string', pattern: '^[0-5]$' } } } } },
+    async (request) => {
+      const { status } = request.query
+      const rows = status
+        ? db.prepare('SELECT * FROM orders WHERE order_status = ? ORDER BY rowid DESC LIMIT 200').all(status)
+        : db.prepare('SELECT * FROM orders ORDER BY rowid DESC LIMIT 200').all()
+      return ok({ orders: rows })
+    },
+  )
+
+  app.post<{ Params: { orderId: string }; Body: OrderBody }>(
+    '/ops/api/orders/:orderId',
+    {
+      schema: {
+        params: { type: 'object', properties: { orderId: { type: 'string', maxLength: 64 } } },
+        body: {
+          type: 'object',
+          required: ['action'],
+          properties: {
+            action: { type: 'string', enum: Object.keys(ORDER_MOVES) },
+            workerId: { type: 'integer', minimum: 1 },
+            scenePhotos: { type: 'string', maxLength: 500 },
+            repairSituation: { type: 'string', maxLength: 1000 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const result = moveOrder(db, request.params.orderId, request.body)
+      return result.ok ? ok({ order: result.order }) : fail(result.message, result.code)
+    },
+  )
+
+  app.get('/ops/api/reports', async () => ok({ reports: faultReports(db) }))
+}
+
+/** The operator page: plain DOM calls, every server text set through textContent. */
+const OPS_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>岚禾匠家 · 运营台</title>
+<style>
+body{font:14px/1.5 system-ui,sans-serif;margin:0;padding:16px;background:#f5f6f8;color:#222}
+h1{font-size:18px;margin:0 0 12px}section{background:#fff;border-radius:8px;padding:12px;margin-bottom:12px}
+h2{font-size:15px;margin:0 0 8px}input,select,button{font:inherit;padding:4px 8px;margin:2px}
+pre{white-space:pre-wrap;word-break:break-all;background:#f0f0f0;padding:8px;border-radius:4px;max-height:320px;overflow:auto}
+</style></head><body>
+<h1>岚禾匠家 · 运营台</h1>
+<section><h2>运营口令</h2><input id="token" type="password" size="40" placeholder="启动时打印的运营口令"><button id="save">保存</button></section>
+<section><h2>验证码</h2><input id="codePhone" placeholder="手机号"><button data-act="code">查看最近验证码</button></section>
+<section><h2>客服</h2><button data-act="chats">会话列表</button><br>
+<input id="chatUser" placeholder="用户 id" size="8"><input id="chatText" placeholder="回复内容" size="40"><button data-act="history">查看</button><button data-act="reply">回复</button></section>
+<section><h2>物业认证</h2><button data-act="certs">列表</button><br>
+<input id="certUser" placeholder="用户 id" size="8"><select id="certDecision"><option value="approve">通过</option><option value="refuse">拒绝</option></select><button data-act="certify">提交</button></section>
+<section><h2>订单</h2><select id="orderStatus"><option value="">全部</option><option>0</option><option>1</option><option>2</option><option>3</option><option>4</option><option>5</option></select><button data-act="orders">列表</button><br>
+<input id="orderId" placeholder="订单号" size="22"><select id="orderAction"><option value="accept">接单 (accept)</option><option value="confirm">确认维修 (confirm)</option><option value="complete">完成 (complete)</option><option value="cancel">取消 (cancel)</option></select>
+<input id="workerId" placeholder="技师 id (接单)" size="10"><input id="report" placeholder="维修报告 (完成)" size="30"><button data-act="order">执行</button></section>
+<section><h2>小区报修</h2><button data-act="reports">列表</button></section>
+<pre id="out"></pre>
+<script>
+const $ = (id) => document.getElementById(id)
+$('token').value = sessionStorage.getItem('opsToken') || ''
+$('save').onclick = () => sessionStorage.setItem('opsToken', $('token').value)
+async function call(method, path, body) {
+  const headers = { 'X-Ops-Token': $('token').value }
+  if (body) headers['Content-Type'] = 'application/json'
+  const res = await fetch('/ops/api/' + path, { method, headers, body: body ? JSON.stringify(body) : undefined })
+  $('out').textContent = JSON.stringify(await res.json(), null, 2)
+}
+const enc = encodeURIComponent
+const acts = {
+  code: () => call('GET', 'codes/' + enc($('codePhone').value)),
+  chats: () => call('GET', 'chats'),
+  history: () => call('GET', 'chats/' + enc($('chatUser').value)),
+  reply: () => call('POST', 'chats/' + enc($('chatUser').value) + '/reply', { text: $('chatText').value }),
+  certs: () => call('GET', 'certifications'),
+  certify: () => call('POST', 'certifications/' + enc($('certUser').value), { decision: $('certDecision').value }),
+  orders: () => call('GET', 'orders' + ($('orderStatus').value ? '?status=' + $('orderStatus').value : '')),
+  order: () => {
+    const body = { action: $('orderAction').value }
+    if ($('workerId').value) body.workerId = Number($('workerId').value)
+    if ($('report').value) body.repairSituation = $('report').value
+    return call('POST', 'orders/' + enc($('orderId').value), body)
+  },
+  reports: () => call('GET', 'reports'),
+}
+document.querySelectorAll('[data-act]').forEach((b) => { b.onclick = () => acts[b.dataset.act]().catch((e) => { $('out').textContent = String(e) }) })
+</script></body></html>`

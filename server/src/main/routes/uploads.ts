@@ -1,0 +1,52 @@
+import { randomBytes } from 'node:crypto'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { fail, ok } from '../envelope'
+
+export const MAX_UPLOAD_BYTES = 5242880
+export const TOO_LARGE = '图片大小不能超过5MB'
+export const NOT_AN_IMAGE = '只能上传JPG、PNG、GIF或WebP图片'
+
+export interface UploadRouteOptions {
+  uploadDir: string
+}
+
+/** The picture type by its first bytes (the name and the declared type are the sender's word only). */
+export function imageExtension(head: Buffer): string | undefined {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return '.jpg'
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return '.png'
+  const ascii = head.subarray(0, 12).toString('latin1')
+  if (ascii.startsWith('GIF87a') || ascii.startsWith('GIF89a')) return '.gif'
+  if (ascii.startsWith('RIFF') && ascii.slice(8, 12) === 'WEBP') return '.webp'
+  return undefined
+}
+
+function isTooLarge(err: unknown): boolean {
+  return (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'
+}
+
+async function receivePicture(request: FastifyRequest, folderDir: string) {
+  if (!request.isMultipart()) return fail('请选择图片', 400)
+  let data: Buffer
+  try {
+    const file = await request.file()
+    if (!file || file.fieldname !== 'file') return fail('请选择图片', 400)
+    data = await file.toBuffer()
+  } catch (err) {
+    if (isTooLarge(err)) return fail(TOO_LARGE, 413)
+    throw err
+  }
+  if (data.length > MAX_UPLOAD_BYTES) return fail(TOO_LARGE, 413)
+  const ext = imageExtension(data)
+  if (!ext) return fail(NOT_AN_IMAGE, 415)
+  const fileName = randomBytes(16).toString('hex') + ext
+  await mkdir(folderDir, { recursive: true })
+  await writeFile(join(folderDir, fileName), data, { flag: 'wx' })
+  return ok({ fileName }, '上传成功')
+}
+
+export default async function uploadRoutes(app: FastifyInstance, opts: UploadRouteOptions): Promise<void> {
+  app.post('/user/uploadImg', async (request) => receivePicture(request, join(opts.uploadDir, 'userAvatarImg')))
+  app.post('/order/user/uploadImg', async (request) => receivePicture(request, join(opts.uploadDir, 'lifeFaultImg')))
+}

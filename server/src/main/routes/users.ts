@@ -1,0 +1,146 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../../db'
+import { FORBIDDEN, sameUser } from '../auth'
+import { fail, ok } from '../envelope'
+import { CodePurpose, consumeCode } from '../repos/codes'
+import { dateTimeText, findUserById, findUserByPhone, PHONE_PATTERN, toUserRecord, type UserRow } from '../repos/users'
+import { CODE_WRONG, PHONE_EXISTS, PHONE_INVALID } from './accounts'
+
+export interface UserRouteOptions {
+  db: Db
+  secret: string
+  uploadDir: string
+  assetsDir: string
+}
+
+const id = { type: ['integer', 'string'], maxLength: 20 } as const
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
+
+/** A stored picture name: no folders, no dot-dot, only what the upload or the seed produces. */
+export const PICTURE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9]+)?$/
+
+interface InfoBody {
+  userId: number | string
+  nickName?: string
+  avatar?: string
+  updateTime?: string
+  updateBy?: string
+}
+
+interface PhoneBody {
+  userId: number | string
+  phone: string
+  phoneCode?: string
+  updateTime?: string
+  updateBy?: string
+}
+
+interface RealInfoQuery {
+  userId: number | string
+  idCard: string
+  realName: string
+}
+
+export default async function userRoutes(app: FastifyInstance, opts: UserRouteOptions): Promise<void> {
+  const { db, secret } = opts
+
+  function avatarExists(name: string): boolean {
+    return [opts.uploadDir, join(opts.assetsDir, 'img')].some((dir) => existsSync(join(dir, 'userAvatarImg', name)))
+  }
+
+  app.get<{ Querystring: { userId: number | string } }>(
+    '/user/getUserById',
+    { schema: { querystring: { type: 'object', required: ['userId'], properties: { userId: id } } } },
+    async (request) => {
+      if (!sameUser(request, request.query.userId)) return fail(FORBIDDEN, 403)
+      const user = findUserById(db, request.user.id) as UserRow
+      return ok({ user: toUserRecord(user, secret) })
+    },
+  )
+
+  app.post<{ Body: InfoBody }>(
+    '/user/updateUserInfo',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['userId'],
+          properties: { userId: id, nickName: text(64), avatar: text(128), updateTime: text(32), updateBy: text(64) },
+        },
+      },
+    },
+    async (request) => {
+      const b = request.body
+      if (!sameUser(request, b.userId)) return fail(FORBIDDEN, 403)
+      const nickName = b.nickName?.trim() ?? ''
+      if ([...nickName].length > 20) return fail('昵称不能超过20个字符', 400)
+      const avatar = b.avatar?.trim() ?? ''
+      if (avatar && (!PICTURE_NAME.test(avatar) || !avatarExists(avatar))) return fail('头像图片不存在', 400)
+      // An empty field keeps what the account had: the app sends an untouched nickname or avatar as empty.
+      db.prepare(
+        `UPDATE users SET nick_name = COALESCE(NULLIF(?, ''), nick_name), avatar = COALESCE(NULLIF(?, ''), avatar),
+           update_time = ?, update_by = ? WHERE id = ?`,
+      ).run(nickName, avatar, dateTimeText(), request.user.userName, request.user.id)
+      return ok(null, '修改成功')
+    },
+  )
+
+  app.post<{ Body: PhoneBody }>(
+    '/user/updateUserPhone',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['userId', 'phone'],
+          properties: { userId: id, phone: text(32), phoneCode: text(16), updateTime: text(32), updateBy: text(64) },
+        },
+      },
+    },
+    async (request) => {
+      const b = request.body
+      if (!sameUser(request, b.userId)) return fail(FORBIDDEN, 403)
+      if (!PHONE_PATTERN.test(b.phone)) return fail(PHONE_INVALID, 400)
+      const refused = db.transaction((): string | undefined => {
+        if (findUserByPhone(db, b.phone)) return PHONE_EXISTS
+        if (!consumeCode(db, b.phone, CodePurpose.ChangePhone, b.phoneCode)) return CODE_WRONG
+        db.prepare('UPDATE users SET phone = ?, update_time = ?, update_by = ? WHERE id = ?').run(
+          b.phone,
+          dateTimeText(),
+          request.user.userName,
+          request.user.id,
+        )
+        return undefined
+      })()
+      return refused ? fail(refused, 400) : ok(null, '修改成功')
+    },
+  )
+
+  app.get<{ Querystring: RealInfoQuery }>(
+    '/user/updateUserRealInfo',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['userId', 'idCard', 'realName'],
+          properties: { userId: id, idCard: text(64), realName: text(64) },
+        },
+      },
+    },
+    async (request) => {
+      const q = request.query
+      if (!sameUser(request, q.userId)) return fail(FORBIDDEN, 403)
+      const idCard = q.idCard.trim()
+      const realName = q.realName.trim()
+      if (!idCard || !realName || [...idCard].length > 50 || [...realName].length > 20) return fail('信息有误!', 400)
+      const changed = db
+        .prepare(
+          `UPDATE users SET id_card = ?, real_name = ?, update_time = ?, update_by = ?
+           WHERE id = ? AND (real_name IS NULL OR real_name = '')`,
+        )
+        .run(idCard, realName, dateTimeText(), request.user.userName, request.user.id).changes
+      return changed ? ok(null, '认证成功') : fail('已完成实名认证，不可重复认证', 400)
+    },
+  )
+}

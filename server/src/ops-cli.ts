@@ -1,0 +1,121 @@
+import { readFileSync } from 'node:fs'
+import { pathToFileURL } from 'node:url'
+import { loadConfig } from './config'
+
+const USAGE = `npm run ops -- <command>
+
+  code <phone>                          the last verification code sent to a phone
+  reply <userId> <text>                 answer a user's chat as customer service
+  certify <userId> <approve|refuse>     decide a property certification
+  order <orderId> accept <workerId>     a technician accepts the order ("0" -> "1")
+  order <orderId> confirm               the technician confirms the repair ("1" -> "2", awaiting payment)
+  order <orderId> complete [report]     finish a paid order with photos and a report ("3" -> "4")
+  order <orderId> cancel                cancel an order that is not paid ("0"/"1"/"2" -> "5")
+  reports                               fault reports on the property partner service
+
+The server must be running (npm run server). The operator token comes from LHJJ_OPS_TOKEN or the
+file ops-token beside the database (server/data/ops-token by default), which the server writes when
+it starts; LHJJ_DB and LHJJ_MAIN_PORT must match the server's.`
+
+interface Call {
+  method: 'GET' | 'POST'
+  path: string
+  body?: Record<string, unknown>
+}
+
+export class UsageError extends Error {}
+
+function positiveInt(value: string | undefined, what: string): number {
+  const n = Number(value)
+  if (!value || !Number.isInteger(n) || n <= 0) throw new UsageError(`${what} must be a positive whole number`)
+  return n
+}
+
+export function parseCommand(args: string[]): Call {
+  const [command, ...rest] = args
+  const enc = encodeURIComponent
+  switch (command) {
+    case 'code':
+      if (!rest[0]) throw new UsageError('code needs a phone number')
+      return { method: 'GET', path: `codes/${enc(rest[0])}` }
+    case 'reply': {
+      const userId = positiveInt(rest[0], 'userId')
+      const text = rest.slice(1).join(' ').trim()
+      if (!text) throw new UsageError('reply needs a text')
+      return { method: 'POST', path: `chats/${userId}/reply`, body: { text } }
+    }
+    case 'certify': {
+      const userId = positiveInt(rest[0], 'userId')
+      if (rest[1] !== 'approve' && rest[1] !== 'refuse') throw new UsageError('certify needs approve or refuse')
+      return { method: 'POST', path: `certifications/${userId}`, body: { decision: rest[1] } }
+    }
+    case 'order': {
+      const [orderId, action, ...more] = rest
+      if (!orderId) throw new UsageError('order needs an order id')
+      const path = `orders/${enc(orderId)}`
+      if (action === 'accept') return { method: 'POST', path, body: { action, workerId: positiveInt(more[0], 'workerId') } }
+      if (action === 'complete') {
+        const report = more.join(' ').trim()
+        return { method: 'POST', path, body: report ? { action, repairSituation: report } : { action } }
+      }
+      if (action === 'confirm' || action === 'cancel') return { method: 'POST', path, body: { action } }
+      throw new UsageError('order needs accept <workerId>, confirm, complete or cancel')
+    }
+    case 'reports':
+      return { method: 'GET', path: 'reports' }
+    default:
+      throw new UsageError(command ? `unknown command "${command}"` : 'no command given')
+  }
+}
+
+function opsToken(file: string): string {
+  if (process.env.LHJJ_OPS_TOKEN) return process.env.LHJJ_OPS_TOKEN
+  try {
+    return readFileSync(file, 'utf8').trim()
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') {
+      throw new Error(`no operator token: set LHJJ_OPS_TOKEN or start the server first (it writes ${file})`, { cause: err })
+    }
+    throw err
+  }
+}
+
+async function run(args: string[]): Promise<number> {
+  if (args.length === 0 || args[0] === 'help' || args[0] === '--help') {
+    console.log(USAGE)
+    return 0
+  }
+  let call: Call
+  try {
+    call = parseCommand(args)
+  } catch (err) {
+    if (!(err instanceof UsageError)) throw err
+    console.error(`${err.message}\n\n${USAGE}`)
+    return 2
+  }
+  const config = loadConfig()
+  const headers: Record<string, string> = { 'X-Ops-Token': opsToken(config.opsTokenFile) }
+  if (call.body) headers['Content-Type'] = 'application/json'
+  const res = await fetch(`http://127.0.0.1:${config.mainPort}/ops/api/${call.path}`, {
+    method: call.method,
+    headers,
+    body: call.body ? JSON.stringify(call.body) : undefined,
+  })
+  const body = (await res.json()) as { code: number; message: string; result: unknown }
+  if (body.code !== 200) {
+    console.error(`refused: ${body.message}`)
+    return 1
+  }
+  console.log(JSON.stringify(body.result, null, 2))
+  return 0
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  run(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (err: unknown) => {
+      console.error(err instanceof Error ? err.message : err)
+      process.exit(1)
+    },
+  )
+}

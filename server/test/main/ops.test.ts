@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { parseCommand, UsageError } from '../../src/ops-cli'
+import { build, OPS_TOKEN, type TestServers } from '../helpers'
+
+let s: TestServers
+beforeEach(async () => {
+  s = await build()
+})
+afterEach(async () => {
+  await s.close()
+})
+
+function ops(method: 'GET' | 'POST', path: string, payload?: object, headers: Record<string, string> = { 'x-ops-token': OPS_TOKEN }) {
+  return s.main.inject({ method, url: path, payload, headers })
+}
+const opsJson = async (method: 'GET' | 'POST', path: string, payload?: object) => (await ops(method, `/ops/api/${path}`, payload)).json()
+
+/** An id of the table, inserting the row when the table has none. */
+function anyId(table: string, insert: string): number {
+  const found = s.db.prepare(`SELECT id FROM ${table} ORDER BY id LIMIT 1`).pluck().get() as number | undefined
+  return found ?? Number(s.db.prepare(insert).run().lastInsertRowid)
+}
+
+function placeOrder(orderId: string, status = '0'): void {
+  const category = anyId('life_categories', "INSERT INTO life_categories (life_name, life_img) VALUES ('家电维修', 'life_1.png')")
+  const item = anyId('life_items', `INSERT INTO life_items (life_id, life_item_name, life_item_img) VALUES (${category}, '空调', 'item_1.png')`)
+  s.db.prepare(
+    `INSERT INTO orders (order_id, user_id, order_status, fix_item_id, reservation_time, create_time)
+     VALUES (?, 2, ?, ?, '2030-01-01 15-17', '2029-12-30 10:00:00')`,
+  ).run(orderId, status, item)
+}
+const order = (orderId: string) =>
+  s.db.prepare('SELECT order_status AS status, worker_id AS workerId, scene_photos AS photos, repair_situation AS report FROM orders WHERE order_id = ?').get(orderId)
+
+describe('operator surface access', () => {
+  it.each(['/ops', '/ops/api/chats'])('hides %s from clients that are not on this machine', async (path) => {
+    const res = await s.main.inject({ method: 'GET', url: path, remoteAddress: '192.168.1.20', headers: { 'x-ops-token': OPS_TOKEN } })
+    expect(res.statusCode).toBe(404)
+  })
+
+  it('serves the page on loopback and the API only with the operator token', async () => {
+    const page = await s.main.inject({ method: 'GET', url: '/ops' })
+    expect(page.statusCode).toBe(200)
+    expect(page.headers['content-type']).toContain('text/html')
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(page.body).toContain('运营台')
+    expect((await ops('GET', '/ops/api/chats', undefined, {})).statusCode).toBe(401)
+    expect((await ops('GET', '/ops/api/chats', undefined, { 'x-ops-token': OPS_TOKEN + 'x' })).statusCode).toBe(401)
+    expect((await ops('GET', '/ops/api/chats')).statusCode).toBe(200)
+  })
+})
+
+describe('operator commands', () => {
+  it('shows the last verification code sent to a phone', async () => {
+    const sent = (await s.get('/user/getPhoneCode', { phone: '13512345678', flag: 0 })).result.phoneCode
+    expect(await opsJson('GET', 'codes/13512345678')).toMatchObject({ code: 200, result: { code: sent, purpose: 0, expired: false } })
+    expect((await opsJson('GET', 'codes/13511111111')).code).toBe(404)
+  })
+
+  it.each([
+    ['approve', 1],
+    ['refuse', -1],
+  ])('decides a waiting property certification: %s', async (decision, status) => {
+    const company = anyId('companies', "INSERT INTO companies (name) VALUES ('测试物业')")
+    s.db.prepare('DELETE FROM user_companies WHERE user_id = 2').run()
+    s.db.prepare('INSERT INTO user_companies (user_id, company_id, check_status) VALUES (2, ?, 0)').run(company)
+    expect((await opsJson('POST', 'certifications/2', { decision })).code).toBe(200)
+    expect(s.db.prepare('SELECT check_status FROM user_companies WHERE user_id = 2').pluck().get()).toBe(status)
+  })
+
+  it('refuses a certification decision for a user who asked for none', async () => {
+    s.db.prepare('DELETE FROM user_companies WHERE user_id = 2').run()
+    expect((await opsJson('POST', 'certifications/2', { decision: 'approve' })).code).toBe(404)
+  })
+
+  it('moves an order along accept, confirm and, once paid, complete with photos and a report', async () => {
+    const worker = anyId('workers', "INSERT INTO workers (worker_name, create_time) VALUES ('王师傅', '2020-01-01 00:00:00')")
+    placeOrder('20300101100000002')
+    expect((await opsJson('POST', 'orders/20300101100000002', { action: 'accept' })).code).toBe(400)
+    expect((await opsJson('POST', 'orders/20300101100000002', { action: 'accept', workerId: 999999 })).code).toBe(404)
+    expect((await opsJson('POST', 'orders/20300101100000002', { action: 'accept', workerId: worker })).code).toBe(200)
+    expect(order('20300101100000002')).toMatchObject({ status: '1', workerId: worker })
+    expect((await opsJson('POST', 'orders/20300101100000002', { action: 'confirm' })).code).toBe(200)
+    // Paying is the user's; the operator cannot complete an unpaid order.
+    expect((await opsJson('POST', 'orders/20300101100000002', { action: 'complete' })).code).toBe(409)
+    s.db.prepare("UPDATE orders SET order_status = '3' WHERE order_id = '20300101100000002'").run()
+    const done = await opsJson('POST', 'orders/20300101100000002', { action: 'complete', repairSituation: '更换了电容' })
+    expect(done.code).toBe(200)
+    expect(order('20300101100000002')).toEqual({ status: '4', workerId: worker, photos: 'done_1.png;done_2.png;', report: '更换了电容' })
+    expect((await opsJson('POST', 'orders/20300101100000002', { action: 'cancel' })).code).toBe(409)
+  })
+
+  it.each(['0', '1', '2'])('cancels an unpaid order in state %s, and refuses unknown orders', async (status) => {
+    placeOrder('20300101100000012', status)
+    expect((await opsJson('POST', 'orders/20300101100000012', { action: 'cancel' })).code).toBe(200)
+    expect(order('20300101100000012')).toMatchObject({ status: '5' })
+    expect((await opsJson('POST', 'orders/nope', { action: 'cancel' })).code).toBe(404)
+  })
+
+  it('lists the fault reports of the partner service', async () => {
+    s.db.prepare("INSERT INTO qern_users (id, wy_id, username, create_time) VALUES (9001, 1, '13800138000', '2024-01-01 00:00:00')").run()
+    s.db.prepare("INSERT INTO qern_equipment (id, wy_id, name, address, qr_code) VALUES (9001, 1, '1号电梯', '1号楼', 'LHJJ-EQ-TEST01')").run()
+    s.db.prepare(
+      "INSERT INTO qern_reports (equipment_id, wy_id, user_id, miaoshu, pic_urls, create_time) VALUES (9001, 1, 9001, '电梯异响', 'a.png', '2999-01-01 00:00:00')",
+    ).run()
+    const body = await opsJson('GET', 'reports')
+    expect(body.result.reports[0]).toMatchObject({ equipmentName: '1号电梯', reporter: '13800138000', miaoshu: '电梯异响', picUrls: 'a.png' })
+  })
+})
+
+describe('npm run ops commands', () => {
+  it.each([
+    [['code', '13800138000'], { method: 'GET', path: 'codes/13800138000' }],
+    [['reply', '1', '师傅', '明天到'], { method: 'POST', path: 'chats/1/reply', body: { text: '师傅 明天到' } }],
+    [['certify', '2', 'refuse'], { method: 'POST', path: 'certifications/2', body: { decision: 'refuse' } }],
+    [['order', '202401011000001', 'accept', '3'], { method: 'POST', path: 'orders/202401011000001', body: { action: 'accept', workerId: 3 } }],
+    [['order', '202401011000001', 'complete', '换了', '电容'], { method: 'POST', path: 'orders/202401011000001', body: { action: 'complete', repairSituation: '换了 电容' } }],
+    [['order', 'a/b', 'cancel'], { method: 'POST', path: 'orders/a%2Fb', body: { action: 'cancel' } }],
+    [['reports'], { method: 'GET', path: 'reports' }],
+  ])('%j becomes the API call %j', (args, call) => {
+    expect(parseCommand(args)).toEqual(call)
+  })
+
+  it.each([[['code']], [['reply', 'x', 'hi']], [['reply', '1']], [['certify', '1', 'maybe']], [['order', '1', 'accept']], [['order', '1', 'pay']], [['nope']]])(
+    'refuses %j with a usage error',
+    (args) => {
+      expect(() => parseCommand(args)).toThrow(UsageError)
+    },
+  )
+})

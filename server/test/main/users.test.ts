@@ -1,0 +1,73 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { build, type TestServers } from '../helpers'
+
+let s: TestServers
+let demo: string
+beforeEach(async () => {
+  s = await build()
+  demo = await s.login('demo', 'demo1234')
+})
+afterEach(async () => {
+  await s.close()
+})
+
+const profile = async () => (await s.get('/user/getUserById', { userId: 1 }, demo)).result.user
+
+describe('getUserInfoById', () => {
+  it('answers the fresh record, with the user id as a number or a text', async () => {
+    for (const userId of [1, '1']) {
+      const body = await s.get('/user/getUserById', { userId }, demo)
+      expect(body.code).toBe(200)
+      expect(body.result.user).toMatchObject({ id: 1, userName: 'demo', nickName: '小岚', score: 100, signStatus: '0', continueDay: 4 })
+    }
+  })
+})
+
+describe('updateUserInfo', () => {
+  it('sets nickname and an uploaded avatar by its stored name; empty fields keep what the account had', async () => {
+    mkdirSync(join(s.uploadDir, 'userAvatarImg'), { recursive: true })
+    writeFileSync(join(s.uploadDir, 'userAvatarImg', 'abc123.png'), 'x')
+    expect((await s.post('/user/updateUserInfo', { userId: 1, nickName: '岚岚', avatar: 'abc123.png' }, demo)).code).toBe(200)
+    expect(await profile()).toMatchObject({ nickName: '岚岚', avatar: 'abc123.png' })
+    expect((await s.post('/user/updateUserInfo', { userId: 1, nickName: '', avatar: '' }, demo)).code).toBe(200)
+    expect(await profile()).toMatchObject({ nickName: '岚岚', avatar: 'abc123.png' })
+  })
+
+  it.each(['../../etc/passwd', 'missing.png', 'userAvatarImg/avatar_1.png', 'https://example.invalid/a.png'])(
+    'refuses the avatar %s',
+    async (avatar) => {
+      expect((await s.post('/user/updateUserInfo', { userId: 1, nickName: '岚', avatar }, demo)).code).toBe(400)
+      expect((await profile()).avatar).toBe('avatar_1.png')
+    },
+  )
+
+  it('refuses a nickname longer than 20 characters', async () => {
+    expect((await s.post('/user/updateUserInfo', { userId: 1, nickName: '岚'.repeat(21), avatar: '' }, demo)).code).toBe(400)
+  })
+})
+
+describe('userIdentity', () => {
+  it('records the identity once', async () => {
+    const q = { userId: 1, idCard: '岚禾花园', realName: '李小岚' }
+    expect((await s.get('/user/updateUserRealInfo', q, demo)).code).toBe(200)
+    expect(await profile()).toMatchObject({ idCard: '岚禾花园', realName: '李小岚' })
+    const again = await s.get('/user/updateUserRealInfo', { ...q, realName: '别人' }, demo)
+    expect(again.code).toBe(400)
+    expect((await profile()).realName).toBe('李小岚')
+  })
+
+  it('refuses empty fields', async () => {
+    expect((await s.get('/user/updateUserRealInfo', { userId: 1, idCard: ' ', realName: '李小岚' }, demo)).message).toBe('信息有误!')
+  })
+})
+
+describe('updateUserPhone', () => {
+  it('refuses a phone that another account has, even with a code', async () => {
+    s.db.prepare("INSERT INTO verification_codes (phone, purpose, code, created_at) VALUES ('13900139000', 2, '123456', ?)").run(Date.now())
+    const body = await s.post('/user/updateUserPhone', { userId: 1, phone: '13900139000', phoneCode: '123456' }, demo)
+    expect(body).toMatchObject({ code: 400, message: '手机号已存在' })
+    expect((await profile()).phone).toBe('13800138000')
+  })
+})
