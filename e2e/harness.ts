@@ -1,0 +1,64 @@
+/**
+ * The journeys' own small harness: a journey is a named async function run in a fresh browser context, and these
+ * helpers wait for what a user would see.
+ */
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+
+export interface JourneyArgs {
+  page: Page
+  context: BrowserContext
+  /** The app's address, e.g. "http://127.0.0.1:7001". */
+  baseURL: string
+}
+
+export interface Journey {
+  (args: JourneyArgs): Promise<void>
+  title: string
+}
+
+export function journey(title: string, run: (args: JourneyArgs) => Promise<void>): Journey {
+  return Object.assign(run, { title })
+}
+
+const WAIT = 10000
+
+/** Waits until the address bar shows this hash. */
+export async function expectHash(page: Page, hash: string): Promise<void> {
+  try {
+    await page.waitForFunction((expected) => window.location.hash === expected, hash, { timeout: WAIT })
+  } catch (error) {
+    throw new Error(`address hash is ${await page.evaluate(() => window.location.hash)}, expected ${hash}`, { cause: error })
+  }
+}
+
+/** Waits until the locator is visible with exactly this text. */
+export async function expectText(locator: Locator, text: string): Promise<void> {
+  try {
+    await locator.first().waitFor({ state: 'visible', timeout: WAIT })
+    await locator.page().waitForFunction(
+      ([element, expected]) => (element as HTMLElement | null)?.innerText.trim() === expected,
+      [await locator.first().elementHandle(), text] as const,
+      { timeout: WAIT },
+    )
+  } catch (error) {
+    const seen = (await locator.count()) ? await locator.first().innerText() : 'nothing'
+    throw new Error(`expected "${text}" in ${locator.toString()}, saw ${JSON.stringify(seen)}`, { cause: error })
+  }
+}
+
+/** Waits until the locator's visible texts are exactly these, in order. */
+export async function expectTexts(locator: Locator, texts: string[]): Promise<void> {
+  const deadline = Date.now() + WAIT
+  let seen: string[] = []
+  while (Date.now() < deadline) {
+    seen = (await locator.allInnerTexts()).map((text) => text.trim())
+    if (JSON.stringify(seen) === JSON.stringify(texts)) return
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  throw new Error(`expected ${JSON.stringify(texts)} in ${locator.toString()}, saw ${JSON.stringify(seen)}`)
+}
+
+/** The frame of the page on top (the one drawn last among the shown ones). */
+export function topFrame(page: Page): Locator {
+  return page.locator('.page-frame:visible').last()
+}

@@ -1,0 +1,62 @@
+import { expectHash, expectText, expectTexts, journey, topFrame } from './harness'
+
+export const freshBrowserOpensAtLogin = journey('a fresh browser opens at the login page', async ({ page, baseURL }) => {
+  await page.goto(baseURL + '/')
+  // Until the consent is given once, it lies over the login page.
+  await expectHash(page, '#/pages/consent/consent')
+  await expectText(page.locator('.page-frame[data-route="pages/login/login"] .van-nav-bar__title'), '登录')
+  await page.getByRole('button', { name: '同意', exact: true }).click()
+  await expectHash(page, '#/pages/login/login')
+  await expectText(page.locator('.page-frame[data-route="pages/login/login"] .van-nav-bar__title'), '登录')
+  await page.reload()
+  await expectHash(page, '#/pages/login/login')
+  await expectText(page.locator('.page-frame[data-route="pages/login/login"] .van-nav-bar__title'), '登录')
+})
+
+/** A real login record from the main server; a fixed one when only the built app is served. */
+async function loginRecord(baseURL: string): Promise<unknown> {
+  try {
+    const response = await fetch(baseURL + '/lhjj/wxyy/login/common', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'demo', password: 'demo1234', phone: 'demo' }),
+    })
+    const body = (await response.json()) as { result?: { token?: string } }
+    if (body.result?.token) return body.result
+    console.warn('    demo login gave no record; seeding a made-up one', body)
+  } catch (error) {
+    console.warn('    no main server to log in at; seeding a made-up record', error instanceof Error ? error.message : error)
+  }
+  return { token: 'e2e-token', userInfo: { id: 1, username: 'demo', nickName: 'demo', phone: '13800000000' } }
+}
+
+export const storedLoginOpensAtHome = journey('a browser with a stored login opens at the home tab', async ({ page, context, baseURL }) => {
+  const record = await loginRecord(baseURL)
+  await context.addInitScript((stored) => {
+    window.localStorage.setItem('appUserInfo', stored)
+    window.localStorage.setItem('isAgree', 'true')
+  }, JSON.stringify(record))
+  await page.goto(baseURL + '/')
+  await expectHash(page, '#/pages/index/index')
+  await expectTexts(page.locator('.tab-bar__text'), ['首页', '晴川发艺', '客服', '我的'])
+  await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+  await expectHash(page, '#/pages/mine/mine')
+})
+
+export const addressOpensItsPage = journey('an address naming a page opens it over the home tab, and back returns to the tab', async ({ page, context, baseURL }) => {
+  const record = await loginRecord(baseURL)
+  await context.addInitScript((stored) => {
+    window.localStorage.setItem('appUserInfo', stored)
+    window.localStorage.setItem('isAgree', 'true')
+  }, JSON.stringify(record))
+  await page.goto(baseURL + '/#/pages/mine/estateIdentity/identityWait')
+  await expectHash(page, '#/pages/mine/estateIdentity/identityWait')
+  await expectText(topFrame(page).locator('.van-nav-bar__title'), '认证中')
+  await topFrame(page).locator('.van-nav-bar__left').click()
+  await expectHash(page, '#/pages/index/index')
+  await page.goto(baseURL + '/#/pages/mine/estateIdentity/identityWait')
+  await expectHash(page, '#/pages/mine/estateIdentity/identityWait')
+  await page.goBack()
+  await expectHash(page, '#/pages/index/index')
+  await expectTexts(page.locator('.tab-bar__text'), ['首页', '晴川发艺', '客服', '我的'])
+})

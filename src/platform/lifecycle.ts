@@ -1,0 +1,62 @@
+/**
+ * Lifecycle handlers of a page, in the order a page meets them: onLoad(query) once when it is created, onShow each
+ * time it comes to the top (and when its tab is selected again), onReady after its first render, onHide when it is
+ * covered or its tab is left, onUnload when it is closed; onPullDownRefresh and onReachBottom where the registry
+ * enables them. Call them in the page's `<script setup>`; sections inside a page may call them too.
+ */
+import { inject, onBeforeMount, onUnmounted } from 'vue'
+import type { InjectionKey } from 'vue'
+import type { LifecycleEvent, PageInstance, PageQuery } from './navigation'
+
+/** Provided by the shell to everything inside one page. */
+export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
+
+function currentPage(name: string): PageInstance | undefined {
+  const page = inject(PAGE_KEY, undefined)
+  if (!page) console.warn(`${name} called outside a page: the handler never runs`)
+  return page
+}
+
+function register(name: string, event: LifecycleEvent, cb: () => void): void {
+  const page = currentPage(name)
+  if (!page) return
+  page.handlers[event].push(cb)
+  onUnmounted(() => {
+    const list = page.handlers[event]
+    const at = list.indexOf(cb)
+    if (at >= 0) list.splice(at, 1)
+  })
+}
+
+/** Runs once when the page is created, before its first render, with the decoded query of its url. */
+export function onLoad(cb: (query: PageQuery) => void): void {
+  const page = currentPage('onLoad')
+  if (!page) return
+  onBeforeMount(() => cb({ ...page.query }))
+}
+
+export function onShow(cb: () => void): void {
+  register('onShow', 'show', cb)
+}
+
+export function onReady(cb: () => void): void {
+  register('onReady', 'ready', cb)
+}
+
+export function onHide(cb: () => void): void {
+  register('onHide', 'hide', cb)
+}
+
+export function onUnload(cb: () => void): void {
+  register('onUnload', 'unload', cb)
+}
+
+/** Pages whose registry entry enables pull-down refresh; end it with `platform().device.stopPullDownRefresh()`. */
+export function onPullDownRefresh(cb: () => void): void {
+  register('onPullDownRefresh', 'pullDownRefresh', cb)
+}
+
+/** The page's scroll reached its end (within the registry's reach-bottom distance, else 50 px). */
+export function onReachBottom(cb: () => void): void {
+  register('onReachBottom', 'reachBottom', cb)
+}

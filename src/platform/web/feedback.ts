@@ -1,0 +1,95 @@
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import 'vant/es/action-sheet/style/index'
+import type { Feedback, ModalOptions, ToastOptions } from '../types'
+
+const toastTypes = { none: 'text', success: 'success', fail: 'fail', loading: 'loading' } as const
+
+/** Opens a one-off action sheet; resolves the tapped index, rejects on cancel or a tap outside. */
+function openActionSheet(items: string[]): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let settled = false
+    const finish = (index: number | null): void => {
+      if (settled) return
+      settled = true
+      show.value = false
+      if (index === null) reject({ errMsg: 'showActionSheet:fail cancel' })
+      else resolve(index)
+      // Unmount once the closing animation has played.
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 400)
+    }
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions: items.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          'onUpdate:show': (value: boolean) => {
+            if (!value) finish(null)
+          },
+          onSelect: (_action: unknown, index: number) => finish(index),
+          onCancel: () => finish(null),
+        }),
+    })
+    app.mount(host)
+  })
+}
+
+/**
+ * Messages, the loading indicator and dialogs over Vant. There is one toast at a time, so a message shown while
+ * loading takes the indicator's place, as on a phone; hiding the indicator then leaves the message alone.
+ */
+export function webFeedback(): Feedback {
+  let loading = false
+  return {
+    toast(options: ToastOptions): void {
+      loading = false
+      showToast({
+        message: options.title,
+        type: toastTypes[options.icon ?? 'none'],
+        duration: options.duration ?? 1500,
+        forbidClick: options.icon === 'loading',
+      })
+    },
+    showLoading(title: string): void {
+      loading = true
+      showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+    },
+    hideLoading(): void {
+      if (!loading) return
+      loading = false
+      closeToast()
+    },
+    async modal(options: ModalOptions): Promise<boolean> {
+      const common = {
+        title: options.title,
+        message: options.content,
+        confirmButtonText: options.confirmText ?? '确定',
+        confirmButtonColor: '#007AFF',
+      }
+      if (options.showCancel === false) {
+        await showDialog(common)
+        return true
+      }
+      try {
+        await showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' })
+        return true
+      } catch (cancelled) {
+        console.info('modal cancelled', cancelled)
+        return false
+      }
+    },
+    actionSheet(items: string[]): Promise<number> {
+      return openActionSheet(items)
+    },
+  }
+}

@@ -1,0 +1,59 @@
+import type { Apps, Clipboard, Location, Payment, Phone, PlatformFailure, Scanner } from '../types'
+
+export function webClipboard(): Clipboard {
+  return {
+    async setText(text: string): Promise<void> {
+      if (navigator.clipboard?.writeText) {
+        try {
+          await navigator.clipboard.writeText(text)
+          return
+        } catch (error) {
+          console.info('clipboard API refused, copying through a text field', error)
+        }
+      }
+      const field = document.createElement('textarea')
+      field.value = text
+      field.setAttribute('readonly', '')
+      field.style.position = 'fixed'
+      field.style.opacity = '0'
+      document.body.appendChild(field)
+      field.select()
+      const copied = document.execCommand('copy')
+      field.remove()
+      if (!copied) throw { errMsg: 'setClipboardData:fail copy refused' } satisfies PlatformFailure
+    },
+  }
+}
+
+export function webPhone(): Phone {
+  return {
+    call(phoneNumber: string): Promise<void> {
+      window.location.href = `tel:${phoneNumber}`
+      return Promise.resolve()
+    },
+  }
+}
+
+function unavailable(name: string): Promise<never> {
+  return Promise.reject({ errMsg: `${name}:fail 此功能在浏览器中暂不可用` } satisfies PlatformFailure)
+}
+
+export function webPayment(): Payment {
+  return { pay: () => unavailable('payment') }
+}
+
+export function webScanner(): Scanner {
+  return { scan: () => unavailable('scanner') }
+}
+
+export function webLocation(): Location {
+  return { current: () => unavailable('location'), choose: () => unavailable('location') }
+}
+
+export function webApps(): Apps {
+  return {
+    isInstalled: () => false,
+    openScheme: () => unavailable('apps'),
+    launch: () => unavailable('apps'),
+  }
+}

@@ -1,0 +1,161 @@
+/**
+ * Test infrastructure: the fake platform, the scripted fake servers and `mountPage`, which runs a real page inside
+ * the real navigator with both.
+ */
+import { mount } from '@vue/test-utils'
+import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
+import { createPinia, getActivePinia, setActivePinia } from 'pinia'
+import type { Pinia } from 'pinia'
+import { nextTick } from 'vue'
+import { findPage } from '@/config'
+import { setPlatform } from '@/platform'
+import type { Platform } from '@/platform'
+import { buildUrl, reLaunch, switchTab, topPage, whenIdle } from '@/platform/navigation'
+import type { UrlParams } from '@/platform/navigation'
+import Navigator from '@/platform/shell/Navigator.vue'
+import { useGlobalStore } from '@/store'
+import type { GlobalState } from '@/store'
+import {
+  FakeApps,
+  FakeClipboard,
+  FakeCredentials,
+  FakeDevice,
+  FakeFeedback,
+  FakeHttp,
+  FakeImages,
+  FakeLocation,
+  FakeOAuth,
+  FakePayment,
+  FakePhone,
+  FakeScanner,
+  FakeSockets,
+  FakeStorage,
+} from './fakes'
+import { FakeServer } from './server'
+
+export * from './fakes'
+export { FakeServer, envelope, transportFailure, pathOf } from './server'
+export type { FakeAnswer, FakeHandler, FakeRequest, TransportFailure } from './server'
+
+export interface FakePlatform extends Platform {
+  storage: FakeStorage
+  credentials: FakeCredentials
+  http: FakeHttp
+  sockets: FakeSockets
+  feedback: FakeFeedback
+  device: FakeDevice
+  clipboard: FakeClipboard
+  phone: FakePhone
+  images: FakeImages
+  oauth: FakeOAuth
+  payment: FakePayment
+  scanner: FakeScanner
+  location: FakeLocation
+  apps: FakeApps
+  server: FakeServer
+}
+
+export interface FakePlatformOptions {
+  /** Stored before the test starts (key -> value). */
+  storage?: Record<string, unknown>
+  credentials?: Record<string, unknown>
+  server?: FakeServer
+  /** "ios", "android" (the default) or "web". */
+  platformName?: string
+}
+
+let current: FakePlatform | undefined
+
+/** Installs a fresh fake of every platform concern and returns it. */
+export function installFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const server = options.server ?? new FakeServer()
+  const device = new FakeDevice()
+  if (options.platformName) device.name = options.platformName
+  const fake: FakePlatform = {
+    storage: new FakeStorage(options.storage),
+    credentials: new FakeCredentials(options.credentials),
+    http: new FakeHttp(server),
+    sockets: new FakeSockets(),
+    feedback: new FakeFeedback(),
+    device,
+    clipboard: new FakeClipboard(),
+    phone: new FakePhone(),
+    images: new FakeImages(),
+    oauth: new FakeOAuth(),
+    payment: new FakePayment(),
+    scanner: new FakeScanner(),
+    location: new FakeLocation(),
+    apps: new FakeApps(),
+    server,
+  }
+  setPlatform(fake)
+  current = fake
+  return fake
+}
+
+/** The fake platform installed last (setup.ts installs one before each test). */
+export function fakePlatform(): FakePlatform {
+  if (!current) throw new Error('no fake platform installed')
+  return current
+}
+
+/**
+ * Lets everything pending settle: navigation (including lazily loaded pages), answers of the fake servers and
+ * Vue's updates. Works under fake timers too; it never advances the clock.
+ */
+export async function flush(): Promise<void> {
+  for (let round = 0; round < 10; round++) {
+    await whenIdle()
+    await Promise.resolve()
+    await nextTick()
+  }
+}
+
+export interface MountPageOptions {
+  query?: UrlParams
+  server?: FakeServer
+  storage?: Record<string, unknown>
+  credentials?: Record<string, unknown>
+  /** Store fields set before the page opens. */
+  store?: Partial<GlobalState>
+  platformName?: string
+}
+
+export interface MountedPage {
+  /** The whole navigator: the page, and any page it opens. */
+  wrapper: VueWrapper
+  platform: FakePlatform
+  server: FakeServer
+  pinia: Pinia
+  flush(): Promise<void>
+  /** The top page's frame (its bar and content). */
+  top(): DOMWrapper<Element>
+}
+
+/**
+ * Opens a route as the app would (a tab page by switching to it, any other page by restarting navigation at it)
+ * inside the real navigator, on a fresh fake platform built from the options.
+ */
+export async function mountPage(route: string, options: MountPageOptions = {}): Promise<MountedPage> {
+  const platform = installFakePlatform(options)
+  const pinia = getActivePinia() ?? createPinia()
+  setActivePinia(pinia)
+  if (options.store) useGlobalStore().$patch(options.store)
+  const wrapper = mount(Navigator, { global: { plugins: [pinia] }, attachTo: document.body })
+  const config = findPage(route)
+  const url = buildUrl(route, options.query)
+  await (config?.tab ? switchTab(url) : reLaunch(url))
+  await flush()
+  return {
+    wrapper,
+    platform,
+    server: platform.server,
+    pinia,
+    flush,
+    top() {
+      const page = topPage()
+      if (!page) throw new Error('no page is open')
+      return wrapper.find(`.page-frame[data-page-id="${page.id}"]`)
+    },
+  }
+}
