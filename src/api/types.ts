@@ -349,7 +349,8 @@ export type Order = {
   faultDesc: string
   /** Names each followed by ";". */
   faultImg: string
-  faultImgList?: string[]
+  /** Fault photo names, each followed by ";". */
+  faultImgList?: string
   scenePhotos?: string | null
   repairSituation?: string | null
   /** 1 may be asked for, 0 invoiced, -1 invalid. */

@@ -1,0 +1,329 @@
+import type { Db } from '../../db'
+import { dateTimeText } from './users'
+import { NO_TYPE } from './life'
+import { centsToYuan, hoursUntil, pictureNames, reservationStart } from './values'
+
+export const STATUS = {
+  placed: '0',
+  accepted: '1',
+  confirmed: '2',
+  paid: '3',
+  completed: '4',
+  cancelled: '5',
+} as const
+
+/**
+ * The order codes listed under each code a tab asks for: "服务中" (1) shows everything between
+ * placing and completion that is not awaiting payment, so the user can cancel a placed order there
+ * and sees a paid one as "已付款".
+ */
+export const TAB_STATUSES: Record<string, readonly string[]> = {
+  '1': [STATUS.placed, STATUS.accepted, STATUS.paid],
+  '2': [STATUS.confirmed],
+  '4': [STATUS.completed],
+  '5': [STATUS.cancelled],
+}
+
+export function statusesOfTab(requested: string): readonly string[] {
+  return TAB_STATUSES[requested] ?? (/^[0-5]$/.test(requested) ? [requested] : [])
+}
+
+/** Orders may be cancelled until this many hours before the reservation starts. */
+export const CANCEL_LIMIT_HOURS = 2
+/** After-sale requests are taken for orders paid within this many days. */
+export const AFTER_SALE_DAYS = 10
+
+export interface OrderRecord {
+  orderId: string
+  userId: number
+  orderStatus: string
+  /** The technician who accepted the order, 0 while none. */
+  workerId: number
+  orderUserName: string
+  orderUserPhone: string
+  orderAddress: string
+  serviceWay: string
+  fixItemId: number
+  fixTypeId: number
+  faultImg: string
+  /** The fault photo names, each followed by ";" (empty when the booking had no photo). */
+  faultImgList: string
+  faultDesc: string
+  reservationTime: string
+  createTime: string
+  createBy: string | null
+  longitude: number | null
+  latitude: number | null
+  discountId: number
+  orderFixItem: { id: number; lifeItemName: string; lifeItemImg: string }
+  orderFixType: { id: number; lifeTypeName: string }
+  orderWorker: { id: number; workerName: string; phone: string | null; avatar: string | null }
+  scenePhotos: string
+  repairSituation: string
+  invoiceStatus: number
+  payTime: string | null
+  payAmount: string | null
+  payWay: string | null
+  commentStar?: number
+  content?: string
+  commentTime?: string | null
+}
+
+interface OrderRow {
+  order_id: string
+  user_id: number
+  order_status: string
+  worker_id: number | null
+  order_user_name: string
+  order_user_phone: string
+  order_address: string
+  service_way: string
+  fix_item_id: number
+  fix_type_id: number
+  fault_img: string
+  fault_desc: string
+  reservation_time: string
+  longitude: number | null
+  latitude: number | null
+  discount_id: number
+  create_time: string
+  create_by: string | null
+  scene_photos: string | null
+  repair_situation: string | null
+  invoice_status: number
+  pay_time: string | null
+  pay_amount_cents: number | null
+  pay_way: string | null
+  comment_star: number | null
+  comment_content: string | null
+  comment_time: string | null
+  life_item_name: string | null
+  life_item_img: string | null
+  life_type_name: string | null
+  worker_name: string | null
+  worker_phone: string | null
+  worker_avatar: string | null
+}
+
+const SELECT = `SELECT o.*, i.life_item_name, i.life_item_img, t.life_type_name,
+    w.worker_name, w.phone AS worker_phone, w.avatar AS worker_avatar
+  FROM orders o
+  LEFT JOIN life_items i ON i.id = o.fix_item_id
+  LEFT JOIN life_types t ON t.id = o.fix_type_id
+  LEFT JOIN workers w ON w.id = o.worker_id`
+
+/** The fault picture of a booking without photos. */
+export const DEFAULT_FAULT_IMG = 'default.png'
+
+function toRecord(row: OrderRow): OrderRecord {
+  const faultNames = pictureNames(row.fault_img).filter((name) => name !== DEFAULT_FAULT_IMG)
+  const record: OrderRecord = {
+    orderId: row.order_id,
+    userId: row.user_id,
+    orderStatus: row.order_status,
+    workerId: row.worker_id ?? 0,
+    orderUserName: row.order_user_name,
+    orderUserPhone: row.order_user_phone,
+    orderAddress: row.order_address,
+    serviceWay: row.service_way,
+    fixItemId: row.fix_item_id,
+    fixTypeId: row.fix_type_id,
+    faultImg: row.fault_img,
+    faultImgList: faultNames.map((name) => `${name};`).join(''),
+    faultDesc: row.fault_desc,
+    reservationTime: row.reservation_time,
+    createTime: row.create_time,
+    createBy: row.create_by,
+    longitude: row.longitude,
+    latitude: row.latitude,
+    discountId: row.discount_id,
+    orderFixItem: { id: row.fix_item_id, lifeItemName: row.life_item_name ?? '', lifeItemImg: row.life_item_img ?? '' },
+    orderFixType: { id: row.fix_type_id, lifeTypeName: row.life_type_name ?? NO_TYPE },
+    orderWorker:
+      row.worker_id === null
+        ? { id: 0, workerName: '', phone: null, avatar: null }
+        : { id: row.worker_id, workerName: row.worker_name ?? '', phone: row.worker_phone, avatar: row.worker_avatar },
+    scenePhotos: row.scene_photos ?? '',
+    repairSituation: row.repair_situation ?? '',
+    invoiceStatus: row.invoice_status,
+    payTime: row.pay_time,
+    payAmount: row.pay_amount_cents === null ? null : centsToYuan(row.pay_amount_cents),
+    payWay: row.pay_way,
+  }
+  if (row.comment_star !== null) {
+    record.commentStar = row.comment_star
+    record.content = row.comment_content ?? ''
+    record.commentTime = row.comment_time
+  }
+  return record
+}
+
+export interface NewOrder {
+  orderId: string
+  wantedWorkerId: number
+  orderUserName: string
+  orderUserPhone: string
+  orderAddress: string
+  serviceWay: string
+  fixItemId: number
+  fixTypeId: number
+  faultImg: string
+  faultDesc: string
+  reservationTime: string
+  longitude: number | null
+  latitude: number | null
+  discountId: number
+  createBy: string
+}
+
+/** Stores a new order; false (nothing written) when the order id is taken. */
+export function placeOrder(db: Db, userId: number, o: NewOrder, now = new Date()): boolean {
+  const info = db
+    .prepare(
+      `INSERT INTO orders (order_id, user_id, order_status, worker_id, wanted_worker_id, order_user_name, order_user_phone,
+         order_address, service_way, fix_item_id, fix_type_id, fault_img, fault_desc, reservation_time, longitude, latitude,
+         discount_id, create_time, create_by)
+       VALUES (?, ?, '0', NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT(order_id) DO NOTHING`,
+    )
+    .run(
+      o.orderId,
+      userId,
+      o.wantedWorkerId,
+      o.orderUserName,
+      o.orderUserPhone,
+      o.orderAddress,
+      o.serviceWay,
+      o.fixItemId,
+      o.fixTypeId,
+      o.faultImg || DEFAULT_FAULT_IMG,
+      o.faultDesc,
+      o.reservationTime,
+      o.longitude,
+      o.latitude,
+      o.discountId,
+      dateTimeText(now),
+      o.createBy,
+    )
+  return info.changes > 0
+}
+
+/** The order, only when it belongs to that user. */
+export function orderOf(db: Db, userId: number, orderId: string): OrderRecord | undefined {
+  const row = db.prepare(`${SELECT} WHERE o.order_id = ? AND o.user_id = ?`).get(orderId, userId) as OrderRow | undefined
+  return row ? toRecord(row) : undefined
+}
+
+/** One page of the user's orders in the given states, newest first, and how many there are. */
+export function ordersPage(db: Db, userId: number, statuses: readonly string[], limit: number, offset: number): { list: OrderRecord[]; count: number } {
+  if (statuses.length === 0) return { list: [], count: 0 }
+  const marks = statuses.map(() => '?').join(',')
+  const rows = db
+    .prepare(`${SELECT} WHERE o.user_id = ? AND o.order_status IN (${marks}) ORDER BY o.create_time DESC, o.order_id DESC LIMIT ? OFFSET ?`)
+    .all(userId, ...statuses, limit, offset) as OrderRow[]
+  const count = db
+    .prepare(`SELECT COUNT(*) FROM orders WHERE user_id = ? AND order_status IN (${marks})`)
+    .pluck()
+    .get(userId, ...statuses) as number
+  return { list: rows.map(toRecord), count }
+}
+
+/** The user's completed orders, most recently paid first. */
+export function completedOrders(db: Db, userId: number): OrderRecord[] {
+  const rows = db
+    .prepare(`${SELECT} WHERE o.user_id = ? AND o.order_status = '4' ORDER BY o.pay_time IS NULL, o.pay_time DESC, o.order_id DESC`)
+    .all(userId) as OrderRow[]
+  return rows.map(toRecord)
+}
+
+export const CANCEL_TEXT = {
+  done: '订单取消成功!',
+  alreadyCancelled: '您已经取消订单了!',
+  accepted: '技师已接单不可取消！',
+  tooLate: '预约时间前两小时内不可取消订单!',
+} as const
+
+export type CancelOutcome = 'missing' | keyof typeof CANCEL_TEXT
+
+/** Cancels a placed order of the user unless its reservation starts within two hours (or has started). */
+export function cancelOrder(db: Db, userId: number, orderId: string, now = new Date()): CancelOutcome {
+  return db.transaction((): CancelOutcome => {
+    const row = db
+      .prepare('SELECT order_status, reservation_time FROM orders WHERE order_id = ? AND user_id = ?')
+      .get(orderId, userId) as { order_status: string; reservation_time: string } | undefined
+    if (!row) return 'missing'
+    if (row.order_status === STATUS.cancelled) return 'alreadyCancelled'
+    if (row.order_status !== STATUS.placed) return 'accepted'
+    const start = reservationStart(row.reservation_time)
+    if (start && hoursUntil(start, now) < CANCEL_LIMIT_HOURS) return 'tooLate'
+    db.prepare("UPDATE orders SET order_status = '5', update_time = ? WHERE order_id = ?").run(dateTimeText(now), orderId)
+    return 'done'
+  })()
+}
+
+export const AGAIN_TEXT = {
+  done: '再次预约成功!',
+  notCancelled: '只有已取消的订单可以再次预约!',
+} as const
+
+export type AgainOutcome = 'missing' | keyof typeof AGAIN_TEXT
+
+/** Puts a cancelled order of the user back to "placed", waiting for a technician again. */
+export function orderAgain(db: Db, userId: number, orderId: string, now = new Date()): AgainOutcome {
+  const info = db
+    .prepare("UPDATE orders SET order_status = '0', worker_id = NULL, update_time = ? WHERE order_id = ? AND user_id = ? AND order_status = '5'")
+    .run(dateTimeText(now), orderId, userId)
+  if (info.changes > 0) return 'done'
+  return db.prepare('SELECT 1 FROM orders WHERE order_id = ? AND user_id = ?').get(orderId, userId) ? 'notCancelled' : 'missing'
+}
+
+export type CommentOutcome = 'done' | 'missing' | 'notCompleted' | 'commented'
+
+export function addComment(db: Db, userId: number, orderId: string, star: number, content: string, now = new Date()): CommentOutcome {
+  return db.transaction((): CommentOutcome => {
+    const row = db
+      .prepare('SELECT order_status, comment_star FROM orders WHERE order_id = ? AND user_id = ?')
+      .get(orderId, userId) as { order_status: string; comment_star: number | null } | undefined
+    if (!row) return 'missing'
+    if (row.order_status !== STATUS.completed) return 'notCompleted'
+    if (row.comment_star !== null) return 'commented'
+    db.prepare('UPDATE orders SET comment_star = ?, comment_content = ?, comment_time = ? WHERE order_id = ?').run(
+      star,
+      content,
+      dateTimeText(now),
+      orderId,
+    )
+    return 'done'
+  })()
+}
+
+/** Whether a payment time text lies at most AFTER_SALE_DAYS before now. */
+export function paidRecently(payTime: string | null, now = new Date()): boolean {
+  const m = payTime ? /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(payTime) : null
+  if (!m) return false
+  const paid = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6]))
+  const days = (now.getTime() - paid.getTime()) / 86_400_000
+  return days >= 0 && days <= AFTER_SALE_DAYS
+}
+
+export type AfterSaleOutcome = 'done' | 'missing' | 'notEligible' | 'pending'
+
+/** Files an after-sale request for a completed order paid within the last ten days; one waiting request per order. */
+export function addAfterSale(db: Db, userId: number, orderId: string, reason: string, createBy: string, now = new Date()): AfterSaleOutcome {
+  return db.transaction((): AfterSaleOutcome => {
+    const row = db
+      .prepare('SELECT order_status, pay_time FROM orders WHERE order_id = ? AND user_id = ?')
+      .get(orderId, userId) as { order_status: string; pay_time: string | null } | undefined
+    if (!row) return 'missing'
+    if (row.order_status !== STATUS.completed || !paidRecently(row.pay_time, now)) return 'notEligible'
+    if (db.prepare('SELECT 1 FROM after_sales WHERE order_id = ? AND status = 0').get(orderId)) return 'pending'
+    db.prepare('INSERT INTO after_sales (order_id, user_id, after_reason, status, create_time, create_by) VALUES (?, ?, ?, 0, ?, ?)').run(
+      orderId,
+      userId,
+      reason,
+      dateTimeText(now),
+      createBy,
+    )
+    return 'done'
+  })()
+}

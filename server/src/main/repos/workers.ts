@@ -1,0 +1,129 @@
+import { likePattern, type Db } from '../../db'
+
+export interface FixItem {
+  id: number
+  lifeItemName: string
+}
+
+export interface WorkerRecord {
+  id: number
+  workerName: string
+  /** File name under the technician pictures; null when the technician has none. */
+  avatar: string | null
+  phone: string | null
+  /** Day the technician began to work (YYYY-MM-DD). */
+  workTime: string | null
+  /** When the technician joined (YYYY-MM-DD HH:mm:ss). */
+  createTime: string
+  workerGrade: number
+  shopName: string | null
+  distance: number | null
+  fixItems: FixItem[]
+  /** Names of the categories the technician serves, in catalogue order. */
+  lifeNameList: string[]
+}
+
+export interface WorkerComment {
+  orderId: string
+  commentStar: number
+  content: string
+  commentTime: string | null
+  nickName: string | null
+  lifeItemName: string
+}
+
+type WorkerRow = Omit<WorkerRecord, 'fixItems' | 'lifeNameList'>
+
+const SELECT = `SELECT w.id, w.worker_name AS workerName, w.avatar, w.phone, w.work_time AS workTime,
+  w.create_time AS createTime, w.worker_grade AS workerGrade, w.shop_name AS shopName, w.distance FROM workers w`
+
+function withItems(db: Db, rows: WorkerRow[]): WorkerRecord[] {
+  if (rows.length === 0) return []
+  const ids = rows.map((r) => r.id)
+  const links = db
+    .prepare(
+      `SELECT wi.worker_id AS workerId, i.id, i.life_item_name AS lifeItemName, c.life_name AS lifeName
+       FROM worker_items wi JOIN life_items i ON i.id = wi.item_id JOIN life_categories c ON c.id = i.life_id
+       WHERE wi.worker_id IN (${ids.map(() => '?').join(',')})
+       ORDER BY c.sort, c.id, i.sort, i.id`,
+    )
+    .all(...ids) as (FixItem & { workerId: number; lifeName: string })[]
+  return rows.map((row) => {
+    const mine = links.filter((l) => l.workerId === row.id)
+    return {
+      ...row,
+      fixItems: mine.map(({ id, lifeItemName }) => ({ id, lifeItemName })),
+      lifeNameList: [...new Set(mine.map((l) => l.lifeName))],
+    }
+  })
+}
+
+export function allWorkers(db: Db): WorkerRecord[] {
+  return withItems(db, db.prepare(`${SELECT} ORDER BY w.id`).all() as WorkerRow[])
+}
+
+export function workerById(db: Db, id: number): WorkerRecord | undefined {
+  const row = db.prepare(`${SELECT} WHERE w.id = ?`).get(id) as WorkerRow | undefined
+  return row ? withItems(db, [row])[0] : undefined
+}
+
+export function workerExists(db: Db, id: number): boolean {
+  return db.prepare('SELECT 1 FROM workers WHERE id = ?').get(id) !== undefined
+}
+
+export function workersById(db: Db, ids: number[]): WorkerRecord[] {
+  if (ids.length === 0) return []
+  const rows = db.prepare(`${SELECT} WHERE w.id IN (${ids.map(() => '?').join(',')})`).all(...ids) as WorkerRow[]
+  const byId = new Map(withItems(db, rows).map((w) => [w.id, w]))
+  return ids.flatMap((id) => byId.get(id) ?? [])
+}
+
+export interface WorkerPage {
+  list: WorkerRecord[]
+  total: number
+}
+
+/** Technicians taking bookings for the item (any item when 0), nearest first; unknown distances last. */
+export function usefulWorkers(db: Db, itemId: number, limit: number, offset: number): WorkerPage {
+  const where = itemId === 0 ? 'w.available = 1' : 'w.available = 1 AND EXISTS (SELECT 1 FROM worker_items wi WHERE wi.worker_id = w.id AND wi.item_id = ?)'
+  const args = itemId === 0 ? [] : [itemId]
+  const rows = db
+    .prepare(`${SELECT} WHERE ${where} ORDER BY w.distance IS NULL, w.distance, w.id LIMIT ? OFFSET ?`)
+    .all(...args, limit, offset) as WorkerRow[]
+  const total = db.prepare(`SELECT COUNT(*) FROM workers w WHERE ${where}`).pluck().get(...args) as number
+  return { list: withItems(db, rows), total }
+}
+
+/**
+ * Technicians whose name, or the name of an item or category they serve, contains the text (taken
+ * literally); every technician for an empty text. Best graded first.
+ */
+export function searchWorkers(db: Db, text: string, limit: number, offset: number): WorkerPage {
+  const keyword = text.trim()
+  const where =
+    keyword === ''
+      ? '1 = 1'
+      : `(w.worker_name LIKE ? ESCAPE '\\' OR EXISTS (
+           SELECT 1 FROM worker_items wi JOIN life_items i ON i.id = wi.item_id JOIN life_categories c ON c.id = i.life_id
+           WHERE wi.worker_id = w.id AND (i.life_item_name LIKE ? ESCAPE '\\' OR c.life_name LIKE ? ESCAPE '\\')))`
+  const pattern = likePattern(keyword)
+  const args = keyword === '' ? [] : [pattern, pattern, pattern]
+  const rows = db
+    .prepare(`${SELECT} WHERE ${where} ORDER BY w.worker_grade DESC, w.id LIMIT ? OFFSET ?`)
+    .all(...args, limit, offset) as WorkerRow[]
+  const total = db.prepare(`SELECT COUNT(*) FROM workers w WHERE ${where}`).pluck().get(...args) as number
+  return { list: withItems(db, rows), total }
+}
+
+/** Comments left on the technician's completed orders, newest first. */
+export function commentsOfWorker(db: Db, workerId: number, limit = -1): WorkerComment[] {
+  return db
+    .prepare(
+      `SELECT o.order_id AS orderId, o.comment_star AS commentStar, o.comment_content AS content, o.comment_time AS commentTime,
+         u.nick_name AS nickName, i.life_item_name AS lifeItemName
+       FROM orders o JOIN users u ON u.id = o.user_id JOIN life_items i ON i.id = o.fix_item_id
+       WHERE o.worker_id = ? AND o.comment_star IS NOT NULL
+       ORDER BY o.comment_time DESC, o.order_id DESC LIMIT ?`,
+    )
+    .all(workerId, limit) as WorkerComment[]
+}

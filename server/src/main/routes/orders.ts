@@ -1,0 +1,233 @@
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../../db'
+import { FORBIDDEN, sameUser } from '../auth'
+import { fail, ok } from '../envelope'
+import { itemById, typeBelongsToItem } from '../repos/life'
+import {
+  addAfterSale,
+  addComment,
+  AGAIN_TEXT,
+  CANCEL_TEXT,
+  cancelOrder,
+  completedOrders,
+  orderAgain,
+  orderOf,
+  ordersPage,
+  DEFAULT_FAULT_IMG,
+  placeOrder,
+  statusesOfTab,
+} from '../repos/orders'
+import { workerExists } from '../repos/workers'
+import { decimal, idField, numberField, pageFields, pageOf, PICTURE_NAME, pictureNames, reservationStart, textField, wholeNumber, type Loose } from '../repos/values'
+
+export const ORDER_MISSING = '订单不存在'
+export const ORDER_ID_TAKEN = '订单编号已存在，请重新下单'
+export const ORDER_ID_INVALID = '订单编号无效'
+export const NO_ADDRESS = '请选择维修地址!'
+export const NO_ITEM = '请选择维修物品!'
+export const NO_TIME = '请选择维修时间！'
+export const TIME_PASSED = '预约时间已过，请重新选择维修时间！'
+
+/** Photos a booking may carry. */
+export const MAX_FAULT_PHOTOS = 3
+
+interface OrderBody {
+  orderId: Loose
+  userId: Loose
+  workerId?: Loose
+  orderUserName?: string
+  orderUserPhone?: string
+  orderAddress?: string
+  serviceWay?: string
+  fixItemId: Loose
+  fixTypeId?: Loose
+  faultImg?: string
+  faultDesc?: string
+  reservationTime: string
+  createTime?: string
+  createBy?: string
+  longitude?: number | string | null
+  latitude?: number | string | null
+  discountId?: Loose
+}
+
+const orderBodySchema = {
+  type: 'object',
+  required: ['orderId', 'userId', 'fixItemId', 'reservationTime'],
+  properties: {
+    orderId: idField,
+    userId: idField,
+    workerId: idField,
+    orderUserName: textField(40),
+    orderUserPhone: textField(32),
+    orderAddress: textField(200),
+    serviceWay: textField(20),
+    fixItemId: idField,
+    fixTypeId: idField,
+    faultImg: textField(500),
+    faultDesc: textField(500),
+    reservationTime: textField(40),
+    createTime: textField(32),
+    createBy: textField(64),
+    longitude: numberField,
+    latitude: numberField,
+    discountId: idField,
+  },
+} as const
+
+const orderIdQuery = { querystring: { type: 'object', required: ['orderId'], properties: { orderId: idField } } } as const
+
+/** An order id as the booking forms make it: the 14 digits of the local date-time, then the user's id. */
+function orderIdOfUser(value: Loose, userId: number): string | undefined {
+  const text = String(value).trim()
+  return /^\d{14}\d+$/.test(text) && text.slice(14) === String(userId) ? text : undefined
+}
+
+export default async function orderRoutes(app: FastifyInstance, opts: { db: Db }): Promise<void> {
+  const { db } = opts
+
+  app.post<{ Body: OrderBody }>('/order/user/addUserOrder', { schema: { body: orderBodySchema } }, async (request) => {
+    const b = request.body
+    if (!sameUser(request, b.userId)) return fail(FORBIDDEN, 403)
+    const userId = request.user.id
+    const orderId = orderIdOfUser(b.orderId, userId)
+    if (!orderId) return fail(ORDER_ID_INVALID, 400)
+    const orderAddress = (b.orderAddress ?? '').trim()
+    if (!orderAddress) return fail(NO_ADDRESS, 400)
+    const fixItemId = wholeNumber(b.fixItemId)
+    if (fixItemId === undefined || !itemById(db, fixItemId)) return fail(NO_ITEM, 400)
+    const fixTypeId = wholeNumber(b.fixTypeId ?? 0)
+    if (fixTypeId === undefined || !typeBelongsToItem(db, fixItemId, fixTypeId)) return fail('维修类型不存在', 400)
+    const wantedWorkerId = wholeNumber(b.workerId ?? 0)
+    if (wantedWorkerId === undefined || (wantedWorkerId !== 0 && !workerExists(db, wantedWorkerId))) return fail('技师不存在', 400)
+    const reservationTime = b.reservationTime.trim()
+    const start = reservationStart(reservationTime)
+    if (!start) return fail(NO_TIME, 400)
+    if (start.getTime() <= Date.now()) return fail(TIME_PASSED, 400)
+    const photos = pictureNames(b.faultImg)
+      .map((name) => name.trim())
+      .filter((name) => name !== DEFAULT_FAULT_IMG)
+    if (photos.length > MAX_FAULT_PHOTOS || photos.some((name) => !PICTURE_NAME.test(name))) return fail('故障图片无效', 400)
+
+    const placed = placeOrder(db, userId, {
+      orderId,
+      wantedWorkerId,
+      orderUserName: (b.orderUserName ?? '').trim(),
+      orderUserPhone: (b.orderUserPhone ?? '').trim(),
+      orderAddress,
+      serviceWay: (b.serviceWay ?? '').trim() || '上门服务',
+      fixItemId,
+      fixTypeId,
+      faultImg: photos.length === 0 ? DEFAULT_FAULT_IMG : photos.map((name) => `${name};`).join(''),
+      faultDesc: b.faultDesc ?? '',
+      reservationTime,
+      longitude: decimal(b.longitude),
+      latitude: decimal(b.latitude),
+      discountId: wholeNumber(b.discountId ?? 0) ?? 0,
+      createBy: request.user.userName,
+    })
+    return placed ? ok(null, '下单成功') : fail(ORDER_ID_TAKEN, 409)
+  })
+
+  app.get<{ Querystring: { userId: Loose; cur?: Loose; size?: Loose; orderStatus: Loose } }>(
+    '/order/user/getUserOrderDoubleStatus',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['userId', 'orderStatus'],
+          properties: { userId: idField, orderStatus: idField, ...pageFields },
+        },
+      },
+    },
+    async (request) => {
+      if (!sameUser(request, request.query.userId)) return fail(FORBIDDEN, 403)
+      const { limit, offset } = pageOf(request.query.cur, request.query.size, 0)
+      const { list, count } = ordersPage(db, request.user.id, statusesOfTab(String(request.query.orderStatus).trim()), limit, offset)
+      return ok({ orders: list, count })
+    },
+  )
+
+  app.get<{ Querystring: { orderId: Loose } }>('/order/user/cancelUserOrder', { schema: orderIdQuery }, async (request) => {
+    const orderId = String(request.query.orderId).trim()
+    const outcome = cancelOrder(db, request.user.id, orderId)
+    if (outcome === 'missing') return fail(ORDER_MISSING, 404)
+    // Refusals are answers the app shows as they come, so they travel in a success envelope.
+    return ok({ cancelled: outcome === 'done', orderStatus: orderOf(db, request.user.id, orderId)?.orderStatus }, CANCEL_TEXT[outcome])
+  })
+
+  app.get<{ Querystring: { orderId: Loose } }>('/order/user/orderAgain', { schema: orderIdQuery }, async (request) => {
+    const orderId = String(request.query.orderId).trim()
+    const outcome = orderAgain(db, request.user.id, orderId)
+    if (outcome === 'missing') return fail(ORDER_MISSING, 404)
+    return ok({ placed: outcome === 'done', orderStatus: orderOf(db, request.user.id, orderId)?.orderStatus }, AGAIN_TEXT[outcome])
+  })
+
+  app.get<{ Querystring: { userId: Loose } }>(
+    '/order/user/getCompletedOrder',
+    { schema: { querystring: { type: 'object', required: ['userId'], properties: { userId: idField } } } },
+    async (request) => {
+      if (!sameUser(request, request.query.userId)) return fail(FORBIDDEN, 403)
+      return ok({ completedOrders: completedOrders(db, request.user.id) })
+    },
+  )
+
+  app.post<{ Body: { afterReason: string; orderId: Loose; createTime?: string; createBy?: string } }>(
+    '/order/user/addAfterServiceOrder',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['afterReason', 'orderId'],
+          properties: { afterReason: textField(500), orderId: idField, createTime: textField(32), createBy: textField(64) },
+        },
+      },
+    },
+    async (request) => {
+      const reason = request.body.afterReason.trim()
+      if (!reason) return fail('信息没有填写完整!', 400)
+      const outcome = addAfterSale(db, request.user.id, String(request.body.orderId).trim(), reason, request.user.userName)
+      if (outcome === 'missing') return fail(ORDER_MISSING, 404)
+      if (outcome === 'notEligible') return fail('该订单不在售后有效期内', 400)
+      if (outcome === 'pending') return fail('该订单的售后申请正在审核中', 409)
+      return ok(null, '提交成功,等待审核')
+    },
+  )
+
+  app.get<{ Querystring: { orderId: Loose } }>('/order/user/getOrderInfo', { schema: orderIdQuery }, async (request) => {
+    const order = orderOf(db, request.user.id, String(request.query.orderId).trim())
+    return order ? ok({ wxyyOrderEntity: order }) : fail(ORDER_MISSING, 404)
+  })
+
+  // The app sends the whole order record; only the comment is taken from it.
+  app.post<{ Body: { orderId: Loose; commentStar: Loose; content: string } }>(
+    '/order/user/addCompletedOrderComment',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['orderId', 'commentStar', 'content'],
+          properties: {
+            orderId: idField,
+            commentStar: idField,
+            content: textField(500),
+            commentTime: textField(32),
+            createBy: textField(64),
+            createTime: textField(32),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const star = wholeNumber(request.body.commentStar)
+      if (star === undefined || star < 1 || star > 5) return fail('评分应为1到5星', 400)
+      const { content } = request.body
+      if (!content.trim()) return fail('请输入评价内容!', 400)
+      const outcome = addComment(db, request.user.id, String(request.body.orderId).trim(), star, content)
+      if (outcome === 'missing') return fail(ORDER_MISSING, 404)
+      if (outcome === 'notCompleted') return fail('订单完成后才能评价', 400)
+      if (outcome === 'commented') return fail('该订单已评价', 409)
+      return ok(null, '评价成功')
+    },
+  )
+}

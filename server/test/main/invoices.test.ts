@@ -1,0 +1,58 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { build, type TestServers } from '../helpers'
+
+let s: TestServers
+let demo: string
+beforeEach(async () => {
+  s = await build()
+  demo = await s.login('demo', 'demo1234')
+})
+afterEach(async () => {
+  await s.close()
+})
+
+const orderWith = (where: string): string =>
+  s.db.prepare(`SELECT order_id FROM orders WHERE user_id = 1 AND ${where} ORDER BY order_id LIMIT 1`).pluck().get() as string
+const invoiceable = () => orderWith("order_status = '4' AND invoice_status = 1")
+
+const form = (orderId: string, over: Record<string, unknown> = {}) => ({
+  orderId,
+  invoiceMoney: '0.01',
+  invoiceType: '增值税专用发票',
+  headType: '企业',
+  invoiceHead: '岚禾科技有限公司',
+  taxNumber: '91130100MA0000000X',
+  invoiceContent: '维修服务费',
+  ifDefaultHead: 1,
+  receiveAddress: 'finance@example.com',
+  ...over,
+})
+
+describe('addInvoice', () => {
+  it('records the request at the amount paid, not the amount sent, and the order becomes invoiced', async () => {
+    const orderId = invoiceable()
+    expect(await s.post('/order/user/addInvoice', form(orderId), demo)).toMatchObject({ code: 200, message: '提交申请成功!等待审核' })
+    const order = (await s.get('/order/user/getOrderInfo', { orderId }, demo)).result.wxyyOrderEntity
+    expect(order.invoiceStatus).toBe(0)
+    const stored = s.db.prepare('SELECT invoice_money_cents, invoice_type, head_type, if_default_head FROM invoices WHERE order_id = ?').get(orderId) as { invoice_money_cents: number }
+    expect(stored).toEqual({ invoice_money_cents: Math.round(Number(order.payAmount) * 100), invoice_type: '增值税专用发票', head_type: '企业', if_default_head: 1 })
+    expect(stored.invoice_money_cents).not.toBe(1)
+  })
+
+  it.each([
+    ['an order not completed', () => orderWith("order_status = '3'"), {}, 400],
+    ['an order invoiced already', () => orderWith("order_status = '4' AND invoice_status = 0"), {}, 409],
+    ['an order whose invoice is invalid', () => orderWith("order_status = '4' AND invoice_status = -1"), {}, 409],
+    ['an unknown order', () => '202401010000001', {}, 404],
+    ['an empty title', invoiceable, { invoiceHead: ' ' }, 400],
+    ['an empty tax number', invoiceable, { taxNumber: '' }, 400],
+    ['an invoice type the screen does not offer', invoiceable, { invoiceType: '纸质发票' }, 400],
+    ['a payer kind the screen does not offer', invoiceable, { headType: '个人' }, 400],
+  ])('refuses %s and changes nothing', async (_case, pick, over, code) => {
+    const orderId = pick()
+    const before = s.db.prepare('SELECT invoice_status FROM orders WHERE order_id = ?').pluck().get(orderId)
+    expect((await s.post('/order/user/addInvoice', form(orderId, over), demo)).code).toBe(code)
+    expect(s.db.prepare('SELECT invoice_status FROM orders WHERE order_id = ?').pluck().get(orderId)).toBe(before)
+    expect(s.db.prepare('SELECT COUNT(*) FROM invoices WHERE order_id = ?').pluck().get(orderId)).toBe(before === 0 ? 1 : 0)
+  })
+})

@@ -1,0 +1,240 @@
+import { existsSync } from 'node:fs'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { build, type TestServers } from '../helpers'
+
+let s: TestServers
+let demo: string
+beforeEach(async () => {
+  s = await build()
+  demo = await s.login('demo', 'demo1234')
+})
+afterEach(async () => {
+  await s.close()
+})
+
+const DAY_MS = 86_400_000
+const two = (n: number): string => String(n).padStart(2, '0')
+const day = (d: Date): string => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+
+function orderId(userId = 1, secondsAgo = 0): string {
+  const d = new Date(Date.now() - secondsAgo * 1000)
+  return `${day(d).replace(/-/g, '')}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}${userId}`
+}
+
+/** A booking as the first booking form sends it: item 1 (空调) with its type "不制冷", three days ahead. */
+function booking(over: Record<string, unknown> = {}): Record<string, unknown> {
+  const typeId = s.db.prepare("SELECT id FROM life_types WHERE item_id = 1 AND life_type_name = '不制冷'").pluck().get()
+  return {
+    orderId: orderId(),
+    userId: 1,
+    workerId: 0,
+    orderUserName: '李小岚',
+    orderUserPhone: '13800138000',
+    orderAddress: '石家庄市长安区中山东路188号',
+    serviceWay: '上门服务',
+    fixItemId: 1,
+    fixTypeId: typeId,
+    faultImg: 'fault_1.png;fault_2.png;',
+    faultDesc: '开机后不制冷',
+    reservationTime: `${day(new Date(Date.now() + 3 * DAY_MS))} 15-17`,
+    createTime: '2024-05-01 09:30:05',
+    createBy: 'demo',
+    longitude: 114.53,
+    latitude: 38.04,
+    ...over,
+  }
+}
+
+function statusOf(id: string): string | undefined {
+  return s.db.prepare('SELECT order_status FROM orders WHERE order_id = ?').pluck().get(id) as string | undefined
+}
+
+function seededOrder(status: string): string {
+  return s.db.prepare('SELECT order_id FROM orders WHERE user_id = 1 AND order_status = ? ORDER BY order_id LIMIT 1').pluck().get(status) as string
+}
+
+describe('addUserOrder', () => {
+  it('places the order as "0" and answers it in the records the order screens read', async () => {
+    const form = booking()
+    expect(await s.post('/order/user/addUserOrder', form, demo)).toMatchObject({ code: 200 })
+    const info = await s.get('/order/user/getOrderInfo', { orderId: form.orderId as string }, demo)
+    expect(info.result.wxyyOrderEntity).toMatchObject({
+      orderId: form.orderId,
+      orderStatus: '0',
+      orderFixItem: { id: 1, lifeItemName: '空调' },
+      orderFixType: { id: form.fixTypeId, lifeTypeName: '不制冷' },
+      orderWorker: { id: 0 },
+      faultImg: 'fault_1.png;fault_2.png;',
+      faultImgList: 'fault_1.png;fault_2.png;',
+      reservationTime: form.reservationTime,
+      serviceWay: '上门服务',
+      orderUserName: '李小岚',
+      invoiceStatus: 1,
+      payTime: null,
+    })
+    expect(info.result.wxyyOrderEntity).not.toHaveProperty('commentStar')
+  })
+
+  it('keeps "default.png" for a booking without photos, with no fault photos to list, and type "暂无" for type 0', async () => {
+    const form = booking({ faultImg: 'default.png', fixTypeId: 0 })
+    await s.post('/order/user/addUserOrder', form, demo)
+    const order = (await s.get('/order/user/getOrderInfo', { orderId: form.orderId as string }, demo)).result.wxyyOrderEntity
+    expect(order).toMatchObject({ faultImg: 'default.png', faultImgList: '', orderFixType: { id: 0, lifeTypeName: '暂无' } })
+  })
+
+  it.each([
+    ['an order id that does not end with the caller id', { orderId: orderId(2) }, '订单编号无效'],
+    ['an order id without the date-time digits', { orderId: '1' }, '订单编号无效'],
+    ['no address', { orderAddress: '  ' }, '请选择维修地址!'],
+    ['an unknown item', { fixItemId: 9999 }, '请选择维修物品!'],
+    ['a repair type of another item', { fixTypeId: 99999 }, '维修类型不存在'],
+    ['an unknown technician', { workerId: 999 }, '技师不存在'],
+    ['a reservation without a day', { reservationTime: ' 15-16' }, '请选择维修时间！'],
+    ['a reservation on a day that does not exist', { reservationTime: '2030-02-30 15-16' }, '请选择维修时间！'],
+    ['a reservation that has begun', { reservationTime: `${day(new Date(Date.now() - DAY_MS))} 15-16` }, '预约时间已过，请重新选择维修时间！'],
+    ['four photos', { faultImg: 'a.png;b.png;c.png;d.png;' }, '故障图片无效'],
+    ['a photo name with a folder', { faultImg: '../users/a.png;' }, '故障图片无效'],
+  ])('refuses %s', async (_case, over, message) => {
+    const form = booking(over)
+    expect(await s.post('/order/user/addUserOrder', form, demo)).toMatchObject({ code: 400, message })
+    expect(statusOf(form.orderId as string)).toBeUndefined()
+  })
+})
+
+describe('getUserOrderDoubleStatus', () => {
+  it.each([
+    [2, ['2']],
+    [1, ['0', '1', '3']],
+    [4, ['4']],
+    [5, ['5']],
+  ])('requested code %s lists the orders in states %j, paged by cur and size up to the count', async (code, states) => {
+    const first = await s.get('/order/user/getUserOrderDoubleStatus', { userId: 1, cur: 0, size: 5, orderStatus: code }, demo)
+    const { count } = first.result
+    expect(count).toBeGreaterThan(5)
+    const second = await s.get('/order/user/getUserOrderDoubleStatus', { userId: 1, cur: 1, size: 5, orderStatus: code }, demo)
+    const all = [...first.result.orders, ...second.result.orders]
+    expect(first.result.orders).toHaveLength(5)
+    expect(all).toHaveLength(Math.min(count, 10))
+    expect(new Set(all.map((o: { orderId: string }) => o.orderId)).size).toBe(all.length)
+    for (const o of all) expect(states).toContain(o.orderStatus)
+  })
+
+  it('lists nothing for another user (newbie has no orders)', async () => {
+    const newbie = await s.login('newbie', 'newbie123')
+    expect((await s.get('/order/user/getUserOrderDoubleStatus', { userId: 2, cur: 0, size: 5, orderStatus: 1 }, newbie)).result).toEqual({ orders: [], count: 0 })
+  })
+})
+
+describe('cancelUserOrder and orderAgain', () => {
+  it('cancels a placed order, and books it again to "0"', async () => {
+    const form = booking()
+    await s.post('/order/user/addUserOrder', form, demo)
+    const id = form.orderId as string
+    expect(await s.get('/order/user/cancelUserOrder', { orderId: id }, demo)).toMatchObject({ code: 200, message: '订单取消成功!', result: { cancelled: true } })
+    expect(statusOf(id)).toBe('5')
+    expect(await s.get('/order/user/orderAgain', { orderId: id }, demo)).toMatchObject({ code: 200, message: '再次预约成功!' })
+    expect(statusOf(id)).toBe('0')
+  })
+
+  it.each([
+    ['1', '技师已接单不可取消！'],
+    ['2', '技师已接单不可取消！'],
+    ['3', '技师已接单不可取消！'],
+    ['5', '您已经取消订单了!'],
+  ])('answers a cancel of a "%s" order with "%s" and leaves it', async (status, message) => {
+    const id = seededOrder(status)
+    expect(await s.get('/order/user/cancelUserOrder', { orderId: id }, demo)).toMatchObject({ code: 200, message, result: { cancelled: false } })
+    expect(statusOf(id)).toBe(status)
+  })
+
+  it.each(['0', '1', '4'])('refuses to book a "%s" order again', async (status) => {
+    const id = seededOrder(status)
+    expect(await s.get('/order/user/orderAgain', { orderId: id }, demo)).toMatchObject({ message: '只有已取消的订单可以再次预约!', result: { placed: false } })
+    expect(statusOf(id)).toBe(status)
+  })
+
+  it.each([
+    ['cancelUserOrder', '/order/user/cancelUserOrder'],
+    ['orderAgain', '/order/user/orderAgain'],
+    ['getOrderInfo', '/order/user/getOrderInfo'],
+  ])('%s of an unknown order id answers 404', async (_name, path) => {
+    expect(await s.get(path, { orderId: '202401010000001' }, demo)).toMatchObject({ code: 404, message: '订单不存在' })
+  })
+})
+
+describe('comments', () => {
+  const uncommented = () =>
+    s.db.prepare("SELECT order_id FROM orders WHERE user_id = 1 AND order_status = '4' AND comment_star IS NULL LIMIT 1").pluck().get() as string
+
+  it('stores the comment of a completed order from the whole order record and shows it in getOrderInfo', async () => {
+    const id = uncommented()
+    const order = (await s.get('/order/user/getOrderInfo', { orderId: id }, demo)).result.wxyyOrderEntity
+    const sent = { ...order, commentStar: 4, content: ' 很好 ', commentTime: '2024-05-01 10:00:00', createBy: 'demo', createTime: '2024-05-01 10:00:00', orderStatus: '0', payAmount: '0.01' }
+    expect(await s.post('/order/user/addCompletedOrderComment', sent, demo)).toMatchObject({ code: 200 })
+    const after = (await s.get('/order/user/getOrderInfo', { orderId: id }, demo)).result.wxyyOrderEntity
+    expect(after).toMatchObject({ commentStar: 4, content: ' 很好 ', orderStatus: '4', payAmount: order.payAmount })
+    expect(after.commentTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+  })
+
+  it.each([
+    ['no star', () => uncommented(), { commentStar: 0 }, 400, '评分应为1到5星'],
+    ['six stars', () => uncommented(), { commentStar: '6' }, 400, '评分应为1到5星'],
+    ['blank text', () => uncommented(), { content: '   ' }, 400, '请输入评价内容!'],
+    ['an order not completed', () => seededOrder('3'), {}, 400, '订单完成后才能评价'],
+    [
+      'a second comment',
+      () => s.db.prepare("SELECT order_id FROM orders WHERE user_id = 1 AND comment_star IS NOT NULL LIMIT 1").pluck().get() as string,
+      {},
+      409,
+      '该订单已评价',
+    ],
+  ])('refuses %s', async (_case, pick, over, code, message) => {
+    const id = pick()
+    const before = s.db.prepare('SELECT comment_star, comment_content FROM orders WHERE order_id = ?').get(id)
+    const body = { orderId: id, commentStar: 5, content: '不错', ...over }
+    expect(await s.post('/order/user/addCompletedOrderComment', body, demo)).toMatchObject({ code, message })
+    expect(s.db.prepare('SELECT comment_star, comment_content FROM orders WHERE order_id = ?').get(id)).toEqual(before)
+  })
+})
+
+describe('completed orders and after-sale requests', () => {
+  it('lists the completed orders with their payment time, the most recently paid first', async () => {
+    const list = (await s.get('/order/user/getCompletedOrder', { userId: 1 }, demo)).result.completedOrders as { orderStatus: string; payTime: string }[]
+    expect(list.length).toBeGreaterThan(5)
+    expect(list.every((o) => o.orderStatus === '4')).toBe(true)
+    const times = list.map((o) => o.payTime)
+    expect([...times].sort().reverse()).toEqual(times)
+    const ageDays = (Date.now() - new Date(times[0].replace(' ', 'T')).getTime()) / DAY_MS
+    expect(ageDays).toBeLessThan(10)
+  })
+
+  it('takes one request for an order paid within ten days, and refuses a second while it waits', async () => {
+    const [recent] = (await s.get('/order/user/getCompletedOrder', { userId: 1 }, demo)).result.completedOrders
+    const form = { afterReason: '又不制冷了', orderId: recent.orderId, createTime: '2024-05-01 10:00:00', createBy: 'demo' }
+    expect(await s.post('/order/user/addAfterServiceOrder', form, demo)).toMatchObject({ code: 200, message: '提交成功,等待审核' })
+    expect(await s.post('/order/user/addAfterServiceOrder', form, demo)).toMatchObject({ code: 409 })
+    expect(s.db.prepare('SELECT COUNT(*) FROM after_sales WHERE order_id = ?').pluck().get(recent.orderId)).toBe(1)
+  })
+
+  it.each([
+    ['an order paid more than ten days ago', () => (s.db.prepare("SELECT order_id FROM orders WHERE user_id = 1 AND order_status = '4' ORDER BY pay_time LIMIT 1").pluck().get() as string), '又坏了', 400],
+    ['an order not completed', () => seededOrder('3'), '又坏了', 400],
+    ['a blank reason', () => seededOrder('4'), '  ', 400],
+    ['an unknown order', () => '202401010000001', '又坏了', 404],
+  ])('refuses %s', async (_case, pick, afterReason, code) => {
+    expect((await s.post('/order/user/addAfterServiceOrder', { afterReason, orderId: pick(), createTime: '', createBy: 'demo' }, demo)).code).toBe(code)
+    expect(s.db.prepare('SELECT COUNT(*) FROM after_sales').pluck().get()).toBe(0)
+  })
+})
+
+describe('the demo orders', () => {
+  it('name only pictures the server has: fault photos under lifeFaultImg, finished work under orderImg', async () => {
+    const rows = s.db.prepare('SELECT fault_img, scene_photos FROM orders WHERE user_id = 1').all() as { fault_img: string; scene_photos: string | null }[]
+    const names = (list: string | null) => (list ?? '').split(';').filter(Boolean)
+    for (const r of rows) {
+      for (const n of names(r.fault_img)) expect(existsSync(`${s.assetsDir}/img/lifeFaultImg/${n}`), n).toBe(true)
+      for (const n of names(r.scene_photos)) expect(existsSync(`${s.assetsDir}/img/orderImg/${n}`), n).toBe(true)
+    }
+    expect(rows.filter((r) => r.scene_photos).length).toBeGreaterThan(0)
+  })
+})
