@@ -1,4 +1,4 @@
-import { afterEach, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeEach, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { resetNavigation } from '@/platform/navigation'
@@ -10,4 +10,11 @@ beforeEach(() => {
   resetNavigation()
   setActivePinia(createPinia())
   installFakePlatform()
+})
+
+// Vant measures safe-area bars on timers up to 300 ms after mounting; let them run out before the
+// test environment (and its window) is torn down, or they throw into the next file.
+afterAll(async () => {
+  vi.useRealTimers()
+  await new Promise((resolve) => setTimeout(resolve, 350))
 })
