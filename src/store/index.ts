@@ -112,6 +112,16 @@ export const useGlobalStore = defineStore('global', {
       activate(this, record)
     },
 
+    /**
+     * Replaces the listed entries of the record's account by the fresh record, where they stand. A new login's
+     * token and re-login credential supersede the old ones, which the server may no longer accept.
+     */
+    refreshListed(record: LoginRecord): void {
+      const id = String(record.userInfo.id)
+      this.userList = this.userList.map((login) => (idOf(login) === id ? plain(record) : login))
+      platform().credentials.set('appUserList', plain(this.userList))
+    },
+
     logout(): void {
       this.hasLogin = false
       this.activeLogin = {}

@@ -110,6 +110,13 @@ describe('login and the account list', () => {
     expect(listedIds()).toEqual([8])
   })
 
+  it('refreshListed replaces the account\'s entry where it stands and stores the list', () => {
+    const store = freshStore([account(1), account('2', 'old'), account(3)])
+    store.refreshListed(account(2, 'fresh'))
+    expect(store.userList.map((l) => [l.userInfo.id, l.token])).toEqual([[1, 'token-1'], [2, 'fresh'], [3, 'token-3']])
+    expect(fake.credentials.get<LoginRecord[]>('appUserList')?.map((l) => l.token)).toEqual(['token-1', 'fresh', 'token-3'])
+  })
+
   it('logout ends the active login but keeps the account list', () => {
     const store = freshStore()
     store.login(account(1))

@@ -40,8 +40,6 @@ export function applyLogin(record: LoginRecord): 'known' | 'appended' {
     return 'appended'
   }
   store.login2(record)
-  list[at] = JSON.parse(JSON.stringify(record)) as LoginRecord
-  store.setByPath({ name: 'userList', value: list })
-  platform().credentials.set('appUserList', JSON.parse(JSON.stringify(list)))
+  store.refreshListed(record)
   return 'known'
 }

@@ -143,10 +143,11 @@ describe('the account list', () => {
     const page = await openLogin(server, { appUserList: [loginRecord(1), null, stale, loginRecord(4)] })
     await fillAndSubmit(page, 'user2', 'abc123')
     const list = page.platform.credentials.get<Array<LoginRecord | null>>('appUserList')
-    expect(list).toEqual([loginRecord(1), null, fresh, loginRecord(4)])
+    // The store keeps no empty entries, so the rewritten list has none either.
+    expect(list).toEqual([loginRecord(1), fresh, loginRecord(4)])
     const store = useGlobalStore()
     expect(store.activeLogin).toEqual(fresh)
-    expect(store.userList).toHaveLength(4)
+    expect(store.userList).toEqual([loginRecord(1), fresh, loginRecord(4)])
     expect(topRoute()).toBe('pages/index/index')
   })
 })

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { takeRecoveryCode } from './recoveryCode'
 import { FakeServer, envelope, mountPage } from '@/testing'
 import type { MountedPage } from '@/testing'
 import { currentPages } from '@/platform/navigation'
@@ -95,7 +96,7 @@ describe('password recovery', () => {
     expect(currentPages()).toHaveLength(1)
   })
 
-  it('opens the change page with the user record without password, and the typed code', async () => {
+  it('opens the change page with the user record without password, and holds the typed code outside the route', async () => {
     const server = servers().on('GET', '/user/getUserByPhone', envelope({ user: { ...NEWBIE, password: 'secret' } }, '手机号已存在'))
     const page = await mountPage('pages/password/forgetPassword', { server })
     await requestCode(page)
@@ -104,7 +105,8 @@ describe('password recovery', () => {
     const top = currentPages().at(-1)
     expect(top?.route).toBe('pages/password/changePassword/changePassword')
     expect(JSON.parse(top?.query.data ?? 'null')).toEqual(NEWBIE)
-    expect(top?.query.code).toBe('020406')
+    expect(Object.keys(top?.query ?? {})).toEqual(['data'])
+    expect(takeRecoveryCode('newbie')).toBe('020406')
   })
 
   it('reads a numeric code as the same number', async () => {

@@ -3,6 +3,7 @@ import { FakeServer, envelope, mountPage } from '@/testing'
 import type { MountedPage } from '@/testing'
 import { currentPages } from '@/platform/navigation'
 import { errorAt, tap, typeInto } from '@/pages/login/testKit'
+import { holdRecoveryCode } from '../recoveryCode'
 
 const NEWBIE = { id: 2, userName: 'newbie', phone: '13900139000' }
 
@@ -15,9 +16,10 @@ function toasts(page: MountedPage): string[] {
 }
 
 describe('password change', () => {
-  const query = { data: JSON.stringify(NEWBIE), code: '020406' }
+  const query = { data: JSON.stringify(NEWBIE) }
 
   async function openChange(server = servers()): Promise<MountedPage> {
+    holdRecoveryCode('newbie', '020406')
     return mountPage('pages/password/changePassword/changePassword', { server, query, storage: { isAgree: true } })
   }
 

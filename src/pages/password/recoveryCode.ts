@@ -1,0 +1,14 @@
+/**
+ * Hands the verification code typed on the recovery page to the change page in memory: the change call
+ * proves the recovery with it, and a code never travels in a route (the address bar and history keep routes).
+ */
+let held: { userName: string; code: string } | undefined
+
+export function holdRecoveryCode(userName: string, code: string): void {
+  held = { userName, code }
+}
+
+/** The code held for that account; '' when none is held (after a reload the server then refuses the change). */
+export function takeRecoveryCode(userName: string | undefined): string {
+  return held && userName !== undefined && held.userName === userName ? held.code : ''
+}
