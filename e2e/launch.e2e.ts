@@ -60,3 +60,29 @@ export const addressOpensItsPage = journey('an address naming a page opens it ov
   await expectHash(page, '#/pages/index/index')
   await expectTexts(page.locator('.tab-bar__text'), ['首页', '晴川发艺', '客服', '我的'])
 })
+
+export const everyRouteOpens = journey('every registered route opens with its bar', async ({ page, context, baseURL }) => {
+  const { pages } = await import('../src/config/pages')
+  const record = await loginRecord(baseURL)
+  await context.addInitScript((stored) => {
+    window.localStorage.setItem('appUserInfo', stored)
+    window.localStorage.setItem('isAgree', 'true')
+  }, JSON.stringify(record))
+  await page.goto(baseURL + '/')
+  await expectHash(page, '#/pages/index/index')
+  const broken: string[] = []
+  page.on('pageerror', (error) => broken.push(`${page.url()}: ${error.message}`))
+  for (const config of pages) {
+    await page.goto(`${baseURL}/#/${config.route}`)
+    if (config.route === 'pages/login/login') {
+      // With a stored login the login page hands over to the home tab at once.
+      await expectHash(page, '#/pages/index/index')
+      continue
+    }
+    await expectHash(page, `#/${config.route}`)
+    const frame = page.locator(`.page-frame[data-route="${config.route}"]`).last()
+    await frame.waitFor({ state: 'visible' })
+    if (!config.custom && config.title) await expectText(frame.locator('.van-nav-bar__title'), config.title)
+  }
+  if (broken.length > 0) throw new Error(`pages threw while opening:\n${broken.join('\n')}`)
+})
