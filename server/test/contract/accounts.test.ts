@@ -28,7 +28,7 @@ const demoUser = {
   score: expect.toSatisfy((v: unknown) => Number(v) === 100),
   signStatus: expect.anything(),
   continueDay: aNumber,
-  invitationCode: 'LH8800',
+  invitationCode: '880066',
   createTime: dateTime,
   // The re-login credential of the account switcher, never the password itself.
   password: expect.toSatisfy((v: unknown) => typeof v === 'string' && v.length > 0 && v !== 'demo1234'),

@@ -48,7 +48,7 @@ describe('commonLogin', () => {
       score: 100,
       signStatus: '0',
       continueDay: 4,
-      invitationCode: 'LH8800',
+      invitationCode: '880066',
     })
     expect(body.result.userInfo.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(body.result.userInfo.password).not.toContain('demo1234')
@@ -177,7 +177,7 @@ describe('userRegister', () => {
 
   it('gives the owner of the invitation code 20 points and books them', async () => {
     const phoneCode = await requestCode('13512345678', 0)
-    expect((await post('/user/register', registration({ phoneCode, inviteCode: 'lh8800' }))).code).toBe(200)
+    expect((await post('/user/register', registration({ phoneCode, inviteCode: '880066' }))).code).toBe(200)
     expect(s.db.prepare('SELECT score FROM users WHERE id = 1').pluck().get()).toBe(120)
     const last = s.db.prepare('SELECT kind, change, balance FROM score_ledger WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get()
     expect(last).toEqual({ kind: 'invite', change: 20, balance: 120 })

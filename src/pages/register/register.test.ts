@@ -190,7 +190,7 @@ describe('submit', () => {
     const page = await openRegister()
     await ready(page)
     await typeInto(page.wrapper, 'phoneCode', '123456', page.flush)
-    await typeInto(page.wrapper, 'inviteCode', 'LH8800', page.flush)
+    await typeInto(page.wrapper, 'inviteCode', '880066', page.flush)
     await tap(page.wrapper, '提交', page.flush)
     expect(page.server.last('/user/register').body).toEqual({
       userName: 'xiaohe',
@@ -198,7 +198,7 @@ describe('submit', () => {
       phone: GOOD.phone,
       password: 'abc123',
       rePassword: 'abc123',
-      inviteCode: 'LH8800',
+      inviteCode: '880066',
       phoneCode: '123456',
       agreement: true,
     })
