@@ -86,3 +86,18 @@ export const everyRouteOpens = journey('every registered route opens with its ba
   }
   if (broken.length > 0) throw new Error(`pages threw while opening:\n${broken.join('\n')}`)
 })
+
+export const browserBackAfterBarBack = journey('after the bar arrow, the browser back button goes one page further back', async ({ page, context, baseURL }) => {
+  await context.addInitScript(() => window.localStorage.setItem('isAgree', 'true'))
+  await page.goto(baseURL + '/')
+  await expectHash(page, '#/pages/login/login')
+  await page.getByText('注册账号', { exact: true }).click()
+  await expectHash(page, '#/pages/register/register')
+  await topFrame(page).getByText('《同意岚禾匠家网的版权协议》').click()
+  await expectHash(page, '#/pages/agreement/agreement')
+  await topFrame(page).locator('.van-nav-bar__left').click()
+  await expectHash(page, '#/pages/register/register')
+  await page.goBack()
+  await expectHash(page, '#/pages/login/login')
+  await expectText(topFrame(page).locator('.van-nav-bar__title'), '登录')
+})

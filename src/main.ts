@@ -2,8 +2,9 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { platform, setPlatform } from '@/platform'
-import { launchFromAddress } from '@/platform/navigation'
+import { launchFromAddress, whenIdle } from '@/platform/navigation'
 import { webPlatform } from '@/platform/web'
+import { hideSplash } from '@/platform/web/splash'
 import { onLaunch } from '@/store/launch'
 
 async function start(): Promise<void> {
@@ -13,6 +14,11 @@ async function start(): Promise<void> {
   app.use(createPinia())
   app.mount('#app')
   await launchFromAddress(onLaunch)
+  await whenIdle()
+  hideSplash()
 }
 
-start().catch((error: unknown) => console.error('the app did not start', error))
+start().catch((error: unknown) => {
+  console.error('the app did not start', error)
+  hideSplash()
+})

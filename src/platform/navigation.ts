@@ -182,6 +182,33 @@ interface HistoryMark {
 
 let listening = false
 
+// Captured at load, so a test's fake clock cannot stall a history rewind.
+const realSetTimeout = globalThis.setTimeout.bind(globalThis)
+/** Resolves the rewind in progress when its popstate arrives. */
+let rewinding: (() => void) | undefined
+
+/**
+ * Takes the browser's history back over the entries of pages that were just closed, so the next press of the
+ * browser's back button goes to the page below the top, not to an entry of a closed page.
+ */
+function rewindHistory(closed: number, depthBefore: number): Promise<void> {
+  if (typeof window === 'undefined' || closed <= 0) return Promise.resolve()
+  const state: unknown = window.history.state
+  if (!isMark(state) || state.depth !== depthBefore || depthBefore - closed < 1) return Promise.resolve()
+  return new Promise((resolve) => {
+    const done = (): void => {
+      if (rewinding !== done) return
+      rewinding = undefined
+      resolve()
+    }
+    rewinding = done
+    listen()
+    window.history.go(-closed)
+    // A browser that never reports the traversal must not hold the navigation queue.
+    realSetTimeout(done, 300)
+  })
+}
+
 function writeAddress(mode: 'push' | 'replace'): void {
   if (typeof window === 'undefined') return
   const top = stack[stack.length - 1]
@@ -204,6 +231,10 @@ function listen(): void {
   if (listening || typeof window === 'undefined') return
   listening = true
   window.addEventListener('popstate', (event: PopStateEvent) => {
+    if (rewinding) {
+      rewinding()
+      return
+    }
     const depth = isMark(event.state) ? event.state.depth : undefined
     if (depth !== undefined && depth < stack.length && depth >= 1) {
       enqueue(async () => {
@@ -304,6 +335,7 @@ export function reLaunch(url: string): Promise<void> {
 export function switchTab(url: string): Promise<void> {
   return operation('switchTab', url, async (to) => {
     if (!to.config.tab) throw failure('switchTab:fail can not switch to no-tabBar page')
+    const depthBefore = stack.length
     let page = tabs.find((alive) => alive.route === to.route)
     const created = !page
     if (!page) page = await createPage(to.route, {}, to.config)
@@ -320,6 +352,7 @@ export function switchTab(url: string): Promise<void> {
       tabs.push(page)
       page.visible = true
     } else show(page)
+    await rewindHistory(depthBefore - 1, depthBefore)
     writeAddress('replace')
   })
 }
@@ -328,9 +361,11 @@ export function switchTab(url: string): Promise<void> {
 export function navigateBack(delta = 1): Promise<void> {
   return enqueue(async () => {
     if (stack.length <= 1) throw failure('navigateBack:fail cannot navigate back at first page.')
+    const depthBefore = stack.length
     const keep = Math.max(1, stack.length - Math.max(1, Math.floor(delta)))
     popTo(keep)
     show(stack[stack.length - 1])
+    await rewindHistory(depthBefore - keep, depthBefore)
     writeAddress('replace')
     await nextTick()
   })

@@ -239,6 +239,18 @@ export interface Location {
   choose(): Promise<ChosenLocation>
 }
 
+export interface MapPoint {
+  latitude: number
+  longitude: number
+  name?: string
+  address?: string
+}
+
+export interface Maps {
+  /** Shows a place in the phone's map app (or the platform's map view). */
+  openLocation(point: MapPoint): Promise<void>
+}
+
 export interface Apps {
   isInstalled(app: { packageName?: string; scheme?: string }): boolean
   openScheme(url: string): Promise<void>
@@ -260,5 +272,6 @@ export interface Platform {
   payment: Payment
   scanner: Scanner
   location: Location
+  maps: Maps
   apps: Apps
 }

@@ -19,6 +19,8 @@ import type {
   HttpUpload,
   KeyValueStorage,
   Location,
+  MapPoint,
+  Maps,
   LocationInfo,
   ModalOptions,
   OAuth,
@@ -491,6 +493,15 @@ export class FakeLocation implements Location {
 
   choose(): Promise<ChosenLocation> {
     return settle(this.chosen)
+  }
+}
+
+export class FakeMaps implements Maps {
+  readonly opened: MapPoint[] = []
+
+  openLocation(point: MapPoint): Promise<void> {
+    this.opened.push({ ...point })
+    return Promise.resolve()
   }
 }
 

@@ -24,6 +24,7 @@ import {
   FakeHttp,
   FakeImages,
   FakeLocation,
+  FakeMaps,
   FakeOAuth,
   FakePayment,
   FakePhone,
@@ -51,6 +52,7 @@ export interface FakePlatform extends Platform {
   payment: FakePayment
   scanner: FakeScanner
   location: FakeLocation
+  maps: FakeMaps
   apps: FakeApps
   server: FakeServer
 }
@@ -85,6 +87,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     payment: new FakePayment(),
     scanner: new FakeScanner(),
     location: new FakeLocation(),
+    maps: new FakeMaps(),
     apps: new FakeApps(),
     server,
   }

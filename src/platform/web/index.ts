@@ -6,7 +6,7 @@ import { fileRegistry } from './files'
 import { webHttp } from './http'
 import { webImages } from './images'
 import { webOAuth } from './oauth'
-import { webApps, webClipboard, webLocation, webPayment, webPhone, webScanner } from './services'
+import { webApps, webClipboard, webLocation, webMaps, webPayment, webPhone, webScanner } from './services'
 import { webSockets } from './sockets'
 import { webStorage } from './storage'
 
@@ -27,6 +27,7 @@ export function webPlatform(): Platform {
     payment: webPayment(),
     scanner: webScanner(),
     location: webLocation(),
+    maps: webMaps(),
     apps: webApps(),
   }
 }

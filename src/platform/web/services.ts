@@ -1,4 +1,4 @@
-import type { Apps, Clipboard, Location, Payment, Phone, PlatformFailure, Scanner } from '../types'
+import type { Apps, Clipboard, Location, Maps, Payment, Phone, PlatformFailure, Scanner } from '../types'
 
 export function webClipboard(): Clipboard {
   return {
@@ -48,6 +48,10 @@ export function webScanner(): Scanner {
 
 export function webLocation(): Location {
   return { current: () => unavailable('location'), choose: () => unavailable('location') }
+}
+
+export function webMaps(): Maps {
+  return { openLocation: () => unavailable('map') }
 }
 
 export function webApps(): Apps {

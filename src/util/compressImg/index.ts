@@ -53,7 +53,9 @@ function bodyOf(res: HttpResponse): Record<string, unknown> | undefined {
   if (typeof data === 'string') {
     try {
       data = JSON.parse(data)
-    } catch {
+    } catch (notJson) {
+      // An answer that is not JSON is no success of either convention; the caller fails the upload.
+      console.warn('upload answer is not JSON', notJson)
       return undefined
     }
   }
