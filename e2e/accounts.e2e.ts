@@ -220,3 +220,15 @@ export const switchBetweenAccounts = journey('the switcher moves between two acc
   await expectTexts(topFrame(page).locator('.switcher__name'), names)
   if (JSON.stringify(await ticked(page)) !== '[1]') throw new Error(`demo is not ticked after switching back`)
 })
+
+export const tapLeavingCheckedField = journey('the tap that leaves a checked field still reaches its button', async ({ page, context, baseURL }) => {
+  await context.addInitScript(() => window.localStorage.setItem('isAgree', 'true'))
+  await page.goto(baseURL + '/')
+  await page.getByText('注册账号', { exact: true }).click()
+  await expectHash(page, '#/pages/register/register')
+  const form = topFrame(page)
+  // Leaving the phone field starts its server check (with the loading indicator); the same tap asks for a code.
+  await form.getByPlaceholder('请输入手机号').fill('13512340001')
+  await form.getByText('获取验证码', { exact: true }).click()
+  await expectText(form.locator('.register__code--waiting'), '已发送(60)')
+})

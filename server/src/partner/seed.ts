@@ -299,5 +299,33 @@ export function seedPartner(db: Db, now: Date = new Date()): void {
     }
     addPosts(1, POSTS)
     addPosts(2, POSTS_2)
+
+    seedDemoResident(db, now)
   })()
+}
+
+/**
+ * The demo resident has used the community board before: a partner account under the main user's id and
+ * sign-ups for the two newest notices of the compound, so "已报名" shows beside "查看报名".
+ */
+function seedDemoResident(db: Db, now: Date): void {
+  const resident = db
+    .prepare(
+      `SELECT u.id, u.phone, u.nick_name AS nickName, u.avatar, c.company_id AS wyId, c.user_real_name AS realName
+       FROM users u JOIN user_companies c ON c.user_id = u.id AND c.check_status = 1 WHERE u.user_name = 'demo'`,
+    )
+    .get() as { id: number; phone: string; nickName: string | null; avatar: string | null; wyId: number; realName: string | null } | undefined
+  if (!resident) return
+  db.prepare('INSERT INTO qern_users (id, main_user_id, wy_id, username, name, head_pic, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    resident.id,
+    resident.id,
+    resident.wyId,
+    resident.phone,
+    resident.nickName ?? '',
+    resident.avatar,
+    localDateTime(new Date(now.getTime() - 200 * DAY)),
+  )
+  const newest = db.prepare('SELECT id FROM qern_notices WHERE wy_id = ? ORDER BY add_date DESC, id DESC LIMIT 2').pluck().all(resident.wyId) as number[]
+  const sign = db.prepare('INSERT INTO notice_signs (notice_id, user_id, com_id, real_name, phone, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+  for (const noticeId of newest) sign.run(noticeId, resident.id, String(resident.id), resident.realName ?? '', resident.phone, localDateTime(new Date(now.getTime() - DAY)))
 }

@@ -72,14 +72,26 @@ describe('applyCompanyIdentity', () => {
 
 describe('notice sign-ups', () => {
   it('isApply answers "已经报名" once the user signed up, for that notice and that user only', async () => {
-    expect((await s.get('/company/ifUserSign', { NoticeId: 3, userId: 1 }, demo)).message).not.toBe('已经报名')
-    const form = { realName: '', phone: '', noticeId: 3, userId: 1, comId: '7' }
+    const notice = s.db.prepare('SELECT id FROM qern_notices WHERE wy_id = 1 AND id NOT IN (SELECT notice_id FROM notice_signs) LIMIT 1').pluck().get() as number
+    const other = s.db.prepare('SELECT id FROM qern_notices WHERE wy_id = 1 AND id NOT IN (SELECT notice_id FROM notice_signs) AND id != ? LIMIT 1').pluck().get(notice) as number
+    expect((await s.get('/company/ifUserSign', { NoticeId: notice, userId: 1 }, demo)).message).not.toBe('已经报名')
+    const form = { realName: '', phone: '', noticeId: notice, userId: 1, comId: '1' }
     expect((await s.post('/company/addUserSign', form, demo)).code).toBe(200)
     expect((await s.post('/company/addUserSign', form, demo)).message).toBe('已经报名')
-    expect((await s.get('/company/ifUserSign', { NoticeId: '3', userId: 1 }, demo)).message).toBe('已经报名')
-    expect((await s.get('/company/ifUserSign', { NoticeId: 4, userId: 1 }, demo)).message).not.toBe('已经报名')
-    expect((await s.get('/company/ifUserSign', { NoticeId: 3, userId: 2 }, newbie)).message).not.toBe('已经报名')
-    expect(s.db.prepare('SELECT notice_id, user_id, com_id FROM notice_signs').all()).toEqual([{ notice_id: 3, user_id: 1, com_id: '7' }])
+    expect((await s.get('/company/ifUserSign', { NoticeId: String(notice), userId: 1 }, demo)).message).toBe('已经报名')
+    expect((await s.get('/company/ifUserSign', { NoticeId: other, userId: 1 }, demo)).message).not.toBe('已经报名')
+    expect((await s.get('/company/ifUserSign', { NoticeId: notice, userId: 2 }, newbie)).message).not.toBe('已经报名')
+    expect(s.db.prepare('SELECT user_id, com_id FROM notice_signs WHERE notice_id = ?').all(notice)).toEqual([{ user_id: 1, com_id: '1' }])
+  })
+
+  it('refuses a sign-up under another partner id, by a resident of no compound, or for another compound\'s notice', async () => {
+    const own = s.db.prepare('SELECT id FROM qern_notices WHERE wy_id = 1 ORDER BY id LIMIT 1').pluck().get() as number
+    const foreign = s.db.prepare('SELECT id FROM qern_notices WHERE wy_id = 2 LIMIT 1').pluck().get() as number
+    const before = s.db.prepare('SELECT COUNT(*) FROM notice_signs').pluck().get()
+    expect((await s.post('/company/addUserSign', { noticeId: own, userId: 1, comId: '900001' }, demo)).code).toBe(403)
+    expect((await s.post('/company/addUserSign', { noticeId: own, userId: 2, comId: '1' }, newbie)).code).toBe(403)
+    expect((await s.post('/company/addUserSign', { noticeId: foreign, userId: 1, comId: '1' }, demo)).code).toBe(404)
+    expect(s.db.prepare('SELECT COUNT(*) FROM notice_signs').pluck().get()).toBe(before)
   })
 
   it.each([

@@ -165,6 +165,19 @@ describe('the two-hour cancel rule', () => {
     expect((await s.get('/order/user/cancelUserOrder', { orderId: early }, demo)).message).toBe('订单取消成功!')
     expect([one('SELECT order_status FROM orders WHERE order_id = ?', late), one('SELECT order_status FROM orders WHERE order_id = ?', early)]).toEqual(['0', '5'])
   })
+
+  it('answers an accepted order within two hours with the two-hour text, and one further off with the accepted text', async () => {
+    const startingIn = (minutes: number): string => {
+      const d = new Date(Date.now() + minutes * 60_000)
+      return `${day(d)} ${d.getHours()}:${two(d.getMinutes())}-${d.getHours() + 2}`
+    }
+    const late = await place(startingIn(110), 3)
+    const early = await place(startingIn(130), 4)
+    s.db.prepare("UPDATE orders SET order_status = '1' WHERE order_id IN (?, ?)").run(late, early)
+    expect((await s.get('/order/user/cancelUserOrder', { orderId: late }, demo)).message).toBe('预约时间前两小时内不可取消订单!')
+    expect((await s.get('/order/user/cancelUserOrder', { orderId: early }, demo)).message).toBe('技师已接单不可取消！')
+    expect([one('SELECT order_status FROM orders WHERE order_id = ?', late), one('SELECT order_status FROM orders WHERE order_id = ?', early)]).toEqual(['1', '1'])
+  })
 })
 
 describe('points in the exchange come from the server', () => {

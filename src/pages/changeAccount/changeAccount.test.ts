@@ -96,7 +96,7 @@ describe('switching', () => {
   it.each([
     ['a frozen account', envelope(null, '用户账号被冻结，请及时联系管理员'), '用户账号被冻结，请及时联系管理员'],
     ['another server message', envelope(null, '系统维护中'), '系统维护中'],
-    ['登录成功 without a login record', envelope(null, '登录成功'), '登录成功'],
+    ['登录成功 without a login record', envelope(null, '登录成功'), '网络异常'],
     ['a rejected call', { data: { code: 500, message: 'x', result: null } }, '网络异常'],
   ])('keeps the entry and the page after %s', async (_case, answer, shown) => {
     vi.useFakeTimers()

@@ -79,7 +79,7 @@ describe('commonLogin', () => {
   it.each([
     ['no result', null, '意外的答复', '意外的答复'],
     ['a result without user record', { token: 't' }, '', '网络异常'],
-    ['a result without token', { userInfo: loginRecord(1).userInfo }, '登录成功', '登录成功'],
+    ['a result without token', { userInfo: loginRecord(1).userInfo }, '登录成功', '网络异常'],
   ])('takes an answer with %s as a failure', async (_case, result, message, shown) => {
     const server = new FakeServer().on('POST', '/login/common', envelope(result, message))
     const page = await openLogin(server)

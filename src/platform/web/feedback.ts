@@ -62,7 +62,9 @@ export function webFeedback(): Feedback {
     },
     showLoading(title: string): void {
       loading = true
-      showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+      // Taps go through: the tap that leaves a field (and starts its check) must still reach its button;
+      // controls that send guard themselves against a second tap.
+      showLoadingToast({ message: title, forbidClick: false, duration: 0 })
     },
     hideLoading(): void {
       if (!loading) return

@@ -253,9 +253,12 @@ export function cancelOrder(db: Db, userId: number, orderId: string, now = new D
       .get(orderId, userId) as { order_status: string; reservation_time: string } | undefined
     if (!row) return 'missing'
     if (row.order_status === STATUS.cancelled) return 'alreadyCancelled'
+    // Placed and accepted orders first meet the two-hour rule, as the order screen applies it.
+    if (row.order_status === STATUS.placed || row.order_status === STATUS.accepted) {
+      const start = reservationStart(row.reservation_time)
+      if (start && hoursUntil(start, now) < CANCEL_LIMIT_HOURS) return 'tooLate'
+    }
     if (row.order_status !== STATUS.placed) return 'accepted'
-    const start = reservationStart(row.reservation_time)
-    if (start && hoursUntil(start, now) < CANCEL_LIMIT_HOURS) return 'tooLate'
     db.prepare("UPDATE orders SET order_status = '5', update_time = ? WHERE order_id = ?").run(dateTimeText(now), orderId)
     return 'done'
   })()
