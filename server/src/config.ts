@@ -87,7 +87,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, envFile = join(
     opsToken: nonEmpty(merged.LHJJ_OPS_TOKEN),
     secret: nonEmpty(merged.LHJJ_SECRET),
     distDir: join(ROOT_DIR, 'dist'),
-    uploadDir: join(DATA_DIR, 'uploads'),
+    // Beside the database too, so a test run's uploads never land in the repository's data folder.
+    uploadDir: join(db === ':memory:' ? DATA_DIR : dirname(db), 'uploads'),
     assetsDir: join(SERVER_DIR, 'assets'),
     // Beside the database, so servers on different databases (and the CLI with the same LHJJ_DB) keep apart.
     opsTokenFile: join(db === ':memory:' ? DATA_DIR : dirname(db), 'ops-token'),

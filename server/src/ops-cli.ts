@@ -9,7 +9,8 @@ const USAGE = `npm run ops -- <command>
   certify <userId> <approve|refuse>     decide a property certification
   order <orderId> accept <workerId>     a technician accepts the order ("0" -> "1")
   order <orderId> confirm               the technician confirms the repair ("1" -> "2", awaiting payment)
-  order <orderId> complete [report]     finish a paid order with photos and a report ("3" -> "4")
+  order <orderId> complete [--photos a.png;b.png] [report]
+                                        finish a paid order with photos and a report ("3" -> "4")
   order <orderId> cancel                cancel an order that is not paid ("0"/"1"/"2" -> "5")
   reports                               fault reports on the property partner service
 
@@ -55,8 +56,13 @@ export function parseCommand(args: string[]): Call {
       const path = `orders/${enc(orderId)}`
       if (action === 'accept') return { method: 'POST', path, body: { action, workerId: positiveInt(more[0], 'workerId') } }
       if (action === 'complete') {
-        const report = more.join(' ').trim()
-        return { method: 'POST', path, body: report ? { action, repairSituation: report } : { action } }
+        const photos = more[0] === '--photos' ? more[1] : undefined
+        if (more[0] === '--photos' && !photos) throw new UsageError('--photos needs picture names, e.g. done_1.png;done_3.png')
+        const report = (photos ? more.slice(2) : more).join(' ').trim()
+        const body: Record<string, string> = { action }
+        if (report) body.repairSituation = report
+        if (photos) body.scenePhotos = photos.split(';').filter(Boolean).map((name) => `${name};`).join('')
+        return { method: 'POST', path, body }
       }
       if (action === 'confirm' || action === 'cancel') return { method: 'POST', path, body: { action } }
       throw new UsageError('order needs accept <workerId>, confirm, complete or cancel')

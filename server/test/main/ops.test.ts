@@ -29,8 +29,16 @@ function placeOrder(orderId: string, status = '0'): void {
      VALUES (?, 2, ?, ?, '2030-01-01 15-17', '2029-12-30 10:00:00')`,
   ).run(orderId, status, item)
 }
-const order = (orderId: string) =>
-  s.db.prepare('SELECT order_status AS status, worker_id AS workerId, scene_photos AS photos, repair_situation AS report FROM orders WHERE order_id = ?').get(orderId)
+interface OrderRow {
+  status: string
+  workerId: number | null
+  photos: string | null
+  report: string | null
+}
+const order = (orderId: string): OrderRow | undefined =>
+  s.db
+    .prepare('SELECT order_status AS status, worker_id AS workerId, scene_photos AS photos, repair_situation AS report FROM orders WHERE order_id = ?')
+    .get(orderId) as OrderRow | undefined
 
 describe('operator surface access', () => {
   it.each(['/ops', '/ops/api/chats'])('hides %s from clients that are not on this machine', async (path) => {
@@ -90,6 +98,13 @@ describe('operator commands', () => {
     expect((await opsJson('POST', 'orders/20300101100000002', { action: 'cancel' })).code).toBe(409)
   })
 
+  it('completes with the photos given, and refuses photo names that are no plain file names', async () => {
+    placeOrder('20300101100000022', '3')
+    expect((await opsJson('POST', 'orders/20300101100000022', { action: 'complete', scenePhotos: '../x.png;' })).code).not.toBe(200)
+    expect((await opsJson('POST', 'orders/20300101100000022', { action: 'complete', scenePhotos: 'done_3.png;done_4.png;' })).code).toBe(200)
+    expect(order('20300101100000022')?.photos).toBe('done_3.png;done_4.png;')
+  })
+
   it.each(['0', '1', '2'])('cancels an unpaid order in state %s, and refuses unknown orders', async (status) => {
     placeOrder('20300101100000012', status)
     expect((await opsJson('POST', 'orders/20300101100000012', { action: 'cancel' })).code).toBe(200)
@@ -115,13 +130,17 @@ describe('npm run ops commands', () => {
     [['certify', '2', 'refuse'], { method: 'POST', path: 'certifications/2', body: { decision: 'refuse' } }],
     [['order', '202401011000001', 'accept', '3'], { method: 'POST', path: 'orders/202401011000001', body: { action: 'accept', workerId: 3 } }],
     [['order', '202401011000001', 'complete', '换了', '电容'], { method: 'POST', path: 'orders/202401011000001', body: { action: 'complete', repairSituation: '换了 电容' } }],
+    [
+      ['order', '202401011000001', 'complete', '--photos', 'done_3.png;done_4.png', '修好了'],
+      { method: 'POST', path: 'orders/202401011000001', body: { action: 'complete', repairSituation: '修好了', scenePhotos: 'done_3.png;done_4.png;' } },
+    ],
     [['order', 'a/b', 'cancel'], { method: 'POST', path: 'orders/a%2Fb', body: { action: 'cancel' } }],
     [['reports'], { method: 'GET', path: 'reports' }],
   ])('%j becomes the API call %j', (args, call) => {
     expect(parseCommand(args)).toEqual(call)
   })
 
-  it.each([[['code']], [['reply', 'x', 'hi']], [['reply', '1']], [['certify', '1', 'maybe']], [['order', '1', 'accept']], [['order', '1', 'pay']], [['nope']]])(
+  it.each([[['code']], [['reply', 'x', 'hi']], [['reply', '1']], [['certify', '1', 'maybe']], [['order', '1', 'accept']], [['order', '1', 'pay']], [['order', '1', 'complete', '--photos']], [['nope']]])(
     'refuses %j with a usage error',
     (args) => {
       expect(() => parseCommand(args)).toThrow(UsageError)

@@ -211,7 +211,7 @@ export default async function opsRoutes(app: FastifyInstance, opts: OpsRouteOpti
           properties: {
             action: { type: 'string', enum: Object.keys(ORDER_MOVES) },
             workerId: { type: 'integer', minimum: 1 },
-            scenePhotos: { type: 'string', maxLength: 500 },
+            scenePhotos: { type: 'string', maxLength: 500, pattern: '^([A-Za-z0-9_.-]+;)*$' },
             repairSituation: { type: 'string', maxLength: 1000 },
           },
         },
@@ -245,7 +245,7 @@ pre{white-space:pre-wrap;word-break:break-all;background:#f0f0f0;padding:8px;bor
 <input id="certUser" placeholder="用户 id" size="8"><select id="certDecision"><option value="approve">通过</option><option value="refuse">拒绝</option></select><button data-act="certify">提交</button></section>
 <section><h2>订单</h2><select id="orderStatus"><option value="">全部</option><option>0</option><option>1</option><option>2</option><option>3</option><option>4</option><option>5</option></select><button data-act="orders">列表</button><br>
 <input id="orderId" placeholder="订单号" size="22"><select id="orderAction"><option value="accept">接单 (accept)</option><option value="confirm">确认维修 (confirm)</option><option value="complete">完成 (complete)</option><option value="cancel">取消 (cancel)</option></select>
-<input id="workerId" placeholder="技师 id (接单)" size="10"><input id="report" placeholder="维修报告 (完成)" size="30"><button data-act="order">执行</button></section>
+<input id="workerId" placeholder="技师 id (接单)" size="10"><input id="report" placeholder="维修报告 (完成)" size="30"><input id="photos" placeholder="现场图片 done_1.png;done_3.png (完成)" size="30"><button data-act="order">执行</button></section>
 <section><h2>小区报修</h2><button data-act="reports">列表</button></section>
 <pre id="out"></pre>
 <script>
@@ -271,6 +271,7 @@ const acts = {
     const body = { action: $('orderAction').value }
     if ($('workerId').value) body.workerId = Number($('workerId').value)
     if ($('report').value) body.repairSituation = $('report').value
+    if ($('photos').value) body.scenePhotos = $('photos').value.split(';').filter(Boolean).map((n) => n + ';').join('')
     return call('POST', 'orders/' + enc($('orderId').value), body)
   },
   reports: () => call('GET', 'reports'),
