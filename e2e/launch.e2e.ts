@@ -1,3 +1,4 @@
+import type { BrowserContext } from 'playwright-core'
 import { expectHash, expectText, expectTexts, journey, topFrame } from './harness'
 
 export const freshBrowserOpensAtLogin = journey('a fresh browser opens at the login page', async ({ page, baseURL }) => {
@@ -30,12 +31,17 @@ async function loginRecord(baseURL: string): Promise<unknown> {
   return { token: 'e2e-token', userInfo: { id: 1, username: 'demo', nickName: 'demo', phone: '13800000000' } }
 }
 
-export const storedLoginOpensAtHome = journey('a browser with a stored login opens at the home tab', async ({ page, context, baseURL }) => {
+/** Every page of the context starts with the consent given and demo's login stored, as after an earlier visit. */
+async function storeLogin(context: BrowserContext, baseURL: string): Promise<void> {
   const record = await loginRecord(baseURL)
   await context.addInitScript((stored) => {
     window.localStorage.setItem('appUserInfo', stored)
     window.localStorage.setItem('isAgree', 'true')
   }, JSON.stringify(record))
+}
+
+export const storedLoginOpensAtHome = journey('a browser with a stored login opens at the home tab', async ({ page, context, baseURL }) => {
+  await storeLogin(context, baseURL)
   await page.goto(baseURL + '/')
   await expectHash(page, '#/pages/index/index')
   await expectTexts(page.locator('.tab-bar__text'), ['首页', '晴川发艺', '客服', '我的'])
@@ -44,11 +50,7 @@ export const storedLoginOpensAtHome = journey('a browser with a stored login ope
 })
 
 export const addressOpensItsPage = journey('an address naming a page opens it over the home tab, and back returns to the tab', async ({ page, context, baseURL }) => {
-  const record = await loginRecord(baseURL)
-  await context.addInitScript((stored) => {
-    window.localStorage.setItem('appUserInfo', stored)
-    window.localStorage.setItem('isAgree', 'true')
-  }, JSON.stringify(record))
+  await storeLogin(context, baseURL)
   await page.goto(baseURL + '/#/pages/mine/estateIdentity/identityWait')
   await expectHash(page, '#/pages/mine/estateIdentity/identityWait')
   await expectText(topFrame(page).locator('.van-nav-bar__title'), '认证中')
@@ -63,11 +65,7 @@ export const addressOpensItsPage = journey('an address naming a page opens it ov
 
 export const everyRouteOpens = journey('every registered route opens with its bar', async ({ page, context, baseURL }) => {
   const { pages } = await import('../src/config/pages')
-  const record = await loginRecord(baseURL)
-  await context.addInitScript((stored) => {
-    window.localStorage.setItem('appUserInfo', stored)
-    window.localStorage.setItem('isAgree', 'true')
-  }, JSON.stringify(record))
+  await storeLogin(context, baseURL)
   await page.goto(baseURL + '/')
   await expectHash(page, '#/pages/index/index')
   const broken: string[] = []

@@ -19,3 +19,38 @@ export function cancel(id: number | undefined | null): void {
   clearTimeout(id)
   clearInterval(id)
 }
+
+export interface CountDown {
+  /** (Re)starts from the full count. */
+  start(): void
+  /** Ends at 0 at once. */
+  stop(): void
+}
+
+/**
+ * A whole-second countdown, such as the wait before another verification code: `show` receives the seconds left
+ * at the start, after each second, and 0 at the end.
+ */
+export function countDown(seconds: number, show: (left: number) => void): CountDown {
+  let timer: number | undefined
+  let left = 0
+  const stop = (): void => {
+    cancel(timer)
+    timer = undefined
+    left = 0
+    show(0)
+  }
+  return {
+    start(): void {
+      cancel(timer)
+      left = seconds
+      show(left)
+      timer = every(1000, () => {
+        left -= 1
+        if (left <= 0) stop()
+        else show(left)
+      })
+    },
+    stop,
+  }
+}
