@@ -376,6 +376,15 @@ export function currentPages(): Array<{ route: string; query: PageQuery }> {
   return stack.map((page) => ({ route: page.route, query: { ...page.query } }))
 }
 
+/** The name of the app, the document's title for pages that draw their own bar. */
+export const APP_TITLE = '岚禾匠家'
+
+/** What the document is called while the page is on top: its bar's title, or the app's name. */
+export function documentTitle(page: PageInstance | undefined): string {
+  if (!page || (page.config.custom && !page.placeholder) || !page.title) return APP_TITLE
+  return page.title
+}
+
 /** Sets the title of the top page's navigation bar. */
 export function setNavigationBarTitle(title: string): void {
   const top = stack[stack.length - 1]

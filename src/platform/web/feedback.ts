@@ -4,6 +4,7 @@ import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
 import type { Feedback, ModalOptions, ToastOptions } from '../types'
+import { announce } from './announce'
 
 const toastTypes = { none: 'text', success: 'success', fail: 'fail', loading: 'loading' } as const
 
@@ -53,6 +54,7 @@ export function webFeedback(): Feedback {
   return {
     toast(options: ToastOptions): void {
       loading = false
+      announce(options.title)
       showToast({
         message: options.title,
         type: toastTypes[options.icon ?? 'none'],
@@ -62,6 +64,7 @@ export function webFeedback(): Feedback {
     },
     showLoading(title: string): void {
       loading = true
+      announce(title)
       // Taps go through: the tap that leaves a field (and starts its check) must still reach its button;
       // controls that send guard themselves against a second tap.
       showLoadingToast({ message: title, forbidClick: false, duration: 0 })
