@@ -54,6 +54,12 @@ export type UserInfoForm = {
   updateBy: string
 }
 
+/** What a profile save answers: the nickname and avatar the account now has (an empty field sent keeps the old one). */
+export type UserInfoResult = { nickName: string; avatar: string | null }
+
+/** What the identity's points answer: the balance after the server booked them. */
+export type ScoreTaskResult = { score: number | string }
+
 export type PhoneForm = {
   phone: string
   userId: Id

@@ -300,6 +300,23 @@ describe('the browser around the stack', () => {
   })
 })
 
+describe('a typed address', () => {
+  it.each([
+    ['over a tab page opens its page', HOME, REGISTER, [HOME, REGISTER]],
+    ['over the login page (logged out) keeps the login page', LOGIN, HOME, [LOGIN]],
+    ['over the login page does not open a pushed page either', LOGIN, REGISTER, [LOGIN]],
+  ])('%s', async (_case, first, typed, expected) => {
+    setUp({ [LOGIN]: 'A', [REGISTER]: 'B', [HOME]: 'H' })
+    await (first === HOME ? switchTab('/' + first) : reLaunch('/' + first))
+    await settle()
+    window.history.pushState(null, '', '#/' + typed)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await settle()
+    expect(routes()).toEqual(expected)
+    expect(window.location.hash).toBe('#/' + expected[expected.length - 1])
+  })
+})
+
 describe('the frame of a page', () => {
   it('shows the registered title, a back arrow over another page, and goes back on it', async () => {
     const { wrapper } = setUp({ [LOGIN]: 'A', [REGISTER]: 'B' })

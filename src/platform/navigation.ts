@@ -247,7 +247,10 @@ function listen(): void {
     if (depth === undefined) {
       const { route, query } = parseUrl(window.location.hash.replace(/^#/, ''))
       const top = stack[stack.length - 1]
-      if (route && findPage(route) && (!top || top.route !== route)) {
+      // As at launch, a typed address opens only over a tab page, that is with a login: after a logout the login
+      // page stays.
+      const loggedIn = stack[0]?.config.tab === true
+      if (loggedIn && route && findPage(route) && top.route !== route) {
         // The page of a typed address takes over the entry the browser added for it.
         const url = buildUrl(route, query)
         const open = findPage(route)?.tab ? switchTab(url) : push(url, 'replace')

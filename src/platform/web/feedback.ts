@@ -34,8 +34,12 @@ function openActionSheet(items: string[]): Promise<number> {
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
           closeOnClickAction: true,
+          // A tapped action closes the sheet first and reports `select` on the next tick; the close waits a task
+          // so that the choice settles the sheet. A tap outside or the back key only closes it: a cancel.
           'onUpdate:show': (value: boolean) => {
-            if (!value) finish(null)
+            if (value) return
+            show.value = false
+            setTimeout(() => finish(null), 0)
           },
           onSelect: (_action: unknown, index: number) => finish(index),
           onCancel: () => finish(null),
