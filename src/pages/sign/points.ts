@@ -26,6 +26,12 @@ export function adoptPoints(store: GlobalStore, userId: unknown, fields: PointFi
   if (!active || String(active.id) !== String(userId)) return
   const present = Object.entries(fields).filter(([, value]) => value !== undefined && value !== null)
   for (const [name, value] of present) store.setByPath({ name: `activeLogin.userInfo.${name}`, value })
+  rewriteStoredUser(userId, fields)
+}
+
+/** Sets fields of the stored login record "appUserInfo" when it is that user's. */
+export function rewriteStoredUser(userId: unknown, fields: PointFields): void {
+  const present = Object.entries(fields).filter(([, value]) => value !== undefined && value !== null)
   const storage = platform().storage
   const stored = storage.get<LoginRecord>('appUserInfo')
   if (!stored || typeof stored !== 'object' || typeof stored.userInfo !== 'object' || stored.userInfo === null) return
