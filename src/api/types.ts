@@ -77,6 +77,13 @@ export type ScoreTaskRecord = {
   operator: string
 }
 
+/** What a sign-in answers: the balance and run the server booked. */
+export type ScoreSignResult = {
+  score: number | string
+  continueDay: number | string
+  signStatus: number | string
+}
+
 export type ScoreSignRecord = {
   userId: Id
   score: number | string
@@ -307,6 +314,9 @@ export type IdentityForm = {
 
 export type CommodityPageResult = { commodityInformationPage: Commodity[] }
 export type ExchangeOrderPageResult = { commodityInformationPage: ExchangeOrder[]; totalOrder: number }
+
+/** What an accepted exchange answers: the exchange order's id and the balance after it. */
+export type ExchangeResult = { id: Id; score: number | string }
 
 export type ExchangeRecord = {
   addressId: Id

@@ -18,6 +18,7 @@ import type {
   NoticeSignForm,
   PhoneForm,
   ScoreSignRecord,
+  ScoreSignResult,
   ScoreTaskRecord,
   ScoreTaskResult,
   TotalResult,
@@ -79,8 +80,9 @@ export function updateUserScoreByTask(record: ScoreTaskRecord, token: string): P
   })
 }
 
-export function updateUserScoreBySign(record: ScoreSignRecord, token: string): Promise<Envelope<unknown>> {
-  return http.request<unknown>({
+/** The sums sent are the app's guess; the answer carries the balance and run the server booked. */
+export function updateUserScoreBySign(record: ScoreSignRecord, token: string): Promise<Envelope<ScoreSignResult>> {
+  return http.request<ScoreSignResult>({
     url: '/user/updateUserScoreBySign',
     method: 'POST',
     data: { ...record },

@@ -54,6 +54,7 @@ export function webMaps(): Maps {
   return { openLocation: () => unavailable('map') }
 }
 
+/** A browser can neither see nor start other apps: every app counts as not installed. */
 export function webApps(): Apps {
   return {
     isInstalled: () => false,
