@@ -5,9 +5,8 @@
 import { getUserInfoById, updateUserScoreBySign } from '@/api/userApi'
 import type { ScoreSignRecord, ScoreSignResult } from '@/api/types'
 import type { Envelope } from '@/util/request'
-import { platform } from '@/platform'
 import type { GlobalStore } from '@/store'
-import type { LoginRecord, UserInfo } from '@/types/records'
+import type { UserInfo } from '@/types/records'
 
 /** A count the server may send as text; anything unreadable counts as 0. */
 export function wholeNumber(value: unknown): number {
@@ -18,26 +17,14 @@ export function wholeNumber(value: unknown): number {
 export type PointFields = Partial<Pick<UserInfo, 'score' | 'continueDay' | 'signStatus'>>
 
 /**
- * Writes the server's figures into the active login (through `setByPath`) and into the stored login record
- * "appUserInfo", which the mine tab reads after a restart. Nothing is written for another user than the active one.
+ * Writes the server's figures into the active login, the stored login record "appUserInfo" (which the mine tab reads
+ * after a restart) and the account list's entry. Nothing is written for another user than the active one.
  */
 export function adoptPoints(store: GlobalStore, userId: unknown, fields: PointFields): void {
   const active = store.userInfo
   if (!active || String(active.id) !== String(userId)) return
-  const present = Object.entries(fields).filter(([, value]) => value !== undefined && value !== null)
-  for (const [name, value] of present) store.setByPath({ name: `activeLogin.userInfo.${name}`, value })
-  rewriteStoredUser(userId, fields)
-}
-
-/** Sets fields of the stored login record "appUserInfo" when it is that user's. */
-export function rewriteStoredUser(userId: unknown, fields: PointFields): void {
-  const present = Object.entries(fields).filter(([, value]) => value !== undefined && value !== null)
-  const storage = platform().storage
-  const stored = storage.get<LoginRecord>('appUserInfo')
-  if (!stored || typeof stored !== 'object' || typeof stored.userInfo !== 'object' || stored.userInfo === null) return
-  if (String(stored.userInfo.id) !== String(userId)) return
-  for (const [name, value] of present) (stored.userInfo as unknown as Record<string, unknown>)[name] = value
-  storage.set('appUserInfo', stored)
+  const present = Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined && value !== null))
+  store.updateUserFields(present)
 }
 
 /** The sign-in record as the server expects it; its sums are the device's guess, which the server ignores. */

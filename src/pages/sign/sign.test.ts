@@ -23,7 +23,7 @@ async function openCentre(server: FakeServer, stored: Fields = {}): Promise<Moun
   const record = loginRecord(7, 'token-7', stored)
   return mountPage('pages/sign/sign', {
     server,
-    store: { hasLogin: true, activeLogin: record },
+    store: { hasLogin: true, activeLogin: record, userList: [loginRecord(7, 'token-7', stored)] },
     storage: { appUserInfo: record },
   })
 }
@@ -82,6 +82,8 @@ describe('the points centre signs in once a day', () => {
     const store = (await import('@/store')).useGlobalStore()
     expect(store.userInfo).toMatchObject({ score: 320, continueDay: 5 })
     expect(storedUser(page)).toMatchObject({ score: 320, continueDay: 5 })
+    // The device's account list gets the figures too, and keeps the entry's re-login credential.
+    expect(store.userList[0].userInfo).toMatchObject({ score: 320, continueDay: 5, password: 'relogin-7' })
   })
 
   it('shows days 0 to 5 with no current step when already signed in with a run of 0', async () => {
