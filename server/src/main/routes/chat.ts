@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws'
 import type { Db } from '../../db'
 import { authUserOf, FORBIDDEN, sameUser } from '../auth'
 import { fail, ok } from '../envelope'
+import { guardSocket, type SocketLimits } from '../socketLimits'
 import { addMessage, FROM_SERVICE, FROM_USER, messagePage, serviceAnsweredSince, type ChatMessage } from '../repos/chat'
 
 /** Close code for a socket whose token does not belong to the user of its address. */
@@ -27,7 +28,8 @@ export class ChatHub {
       if (set.size === 0 && this.sockets.get(userId) === set) this.sockets.delete(userId)
     })
     socket.on('message', (data, isBinary) => {
-      if (!isBinary) this.receive(userId, data.toString(), socket)
+      // A socket being closed (over its frame rate, or the server stopping) takes no more frames.
+      if (!isBinary && socket.readyState === socket.OPEN) this.receive(userId, data.toString(), socket)
     })
   }
 
@@ -117,6 +119,7 @@ export default async function chatRoutes(app: FastifyInstance, opts: ChatRouteOp
 export interface ChatSocketOptions {
   db: Db
   hub: ChatHub
+  limits?: SocketLimits
 }
 
 /** The socket `/lhjj/websocket/user{id}?token=...`, registered at the root. */
@@ -131,6 +134,7 @@ export async function chatSocketRoutes(app: FastifyInstance, opts: ChatSocketOpt
         socket.close(CLOSE_UNAUTHORISED, 'unauthorised')
         return
       }
+      guardSocket(socket, opts.limits)
       opts.hub.attach(user.id, socket)
     },
   )
