@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 
 /** What a shared log must not hand over: credentials in headers and in query strings. */
 export const REDACTED = [
@@ -20,9 +20,14 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream): Fa
   return { level, redact: { paths: REDACTED, censor: '[redacted]' }, ...(stream ? { stream } : {}) }
 }
 
+/** Switches off Fastify's own two lines per call; `installCallLog` writes one instead. */
+export function oneLinePerCall(): LogController {
+  return new LogController({ disableRequestLogging: true })
+}
+
 /**
  * One line per call, when the answer has left: method, route, path, query, headers, status and
- * time taken (Fastify's own two lines per call are switched off with `disableRequestLogging`).
+ * time taken.
  */
 export function installCallLog(app: FastifyInstance): void {
   app.addHook('onResponse', async (request, reply) => {

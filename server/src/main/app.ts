@@ -6,7 +6,7 @@ import fastifyWebsocket from '@fastify/websocket'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Db } from '../db'
 import { DEFAULT_LIMITS, installGuards, TOO_FREQUENT, type RateLimits } from '../limits'
-import { installCallLog } from '../logging'
+import { installCallLog, oneLinePerCall } from '../logging'
 import { installAuth } from './auth'
 import { fail } from './envelope'
 import { mainGuardRules } from './limits'
@@ -57,7 +57,7 @@ export async function buildMainApp(opts: MainAppOptions): Promise<FastifyInstanc
   const { db } = opts
   const app = Fastify({
     logger: opts.logger ?? false,
-    disableRequestLogging: true,
+    logController: oneLinePerCall(),
     bodyLimit: 1024 * 1024,
     // Fields the app sends as a number or a text are declared as both.
     ajv: { customOptions: { allowUnionTypes: true } },

@@ -4,7 +4,7 @@ import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Db } from '../db'
 import { DEFAULT_LIMITS, installGuards, TOO_FREQUENT, type RateLimits } from '../limits'
-import { installCallLog } from '../logging'
+import { installCallLog, oneLinePerCall } from '../logging'
 import { OK, refuse } from './answers'
 import { installPartnerAuth } from './auth'
 import boardRoutes from './routes/board'
@@ -34,7 +34,7 @@ export async function buildPartnerApp(opts: PartnerAppOptions): Promise<FastifyI
   const { db } = opts
   const app = Fastify({
     logger: opts.logger ?? false,
-    disableRequestLogging: true,
+    logController: oneLinePerCall(),
     bodyLimit: 256 * 1024,
     // Ids the app sends as a number or as text are declared as both.
     ajv: { customOptions: { allowUnionTypes: true } },
