@@ -64,6 +64,11 @@ async function main(): Promise<void> {
       process.exit(1)
     }, STOP_DEADLINE_MS)
     deadline.unref()
+    // A kept-alive connection is closed as soon as its last answer has left.
+    const sweep = setInterval(() => {
+      for (const app of [mainApp, partnerApp]) app.server.closeIdleConnections()
+    }, 50)
+    sweep.unref()
     void Promise.allSettled([mainApp.close(), partnerApp.close()]).then((results) => {
       for (const r of results) if (r.status === 'rejected') console.error('closing a server failed:', r.reason)
       db.close()
