@@ -3,7 +3,7 @@ import fastifyCors from '@fastify/cors'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import type { Db } from '../db'
 import { DEFAULT_LIMITS, installGuards, TOO_FREQUENT, type RateLimits } from '../limits'
 import { installCallLog, oneLinePerCall } from '../logging'
@@ -61,6 +61,11 @@ export async function buildMainApp(opts: MainAppOptions): Promise<FastifyInstanc
     bodyLimit: 1024 * 1024,
     // Fields the app sends as a number or a text are declared as both.
     ajv: { customOptions: { allowUnionTypes: true } },
+    // Calls the router or body parser refuses before any route (a name too long, a broken body) get the envelope too.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode ?? 400
+      void (reply as unknown as FastifyReply).code(status).send(fail('请求格式错误', status))
+    },
   })
   const secret = opts.secret ?? databaseSecret(db)
   const hub = new ChatHub(db)

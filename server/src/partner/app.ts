@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import fastifyCors from '@fastify/cors'
 import fastifyMultipart from '@fastify/multipart'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import type { Db } from '../db'
 import { DEFAULT_LIMITS, installGuards, TOO_FREQUENT, type RateLimits } from '../limits'
 import { installCallLog, oneLinePerCall } from '../logging'
@@ -38,6 +38,7 @@ export async function buildPartnerApp(opts: PartnerAppOptions): Promise<FastifyI
     bodyLimit: 256 * 1024,
     // Ids the app sends as a number or as text are declared as both.
     ajv: { customOptions: { allowUnionTypes: true } },
+    frameworkErrors: (error, _request, reply) => void refuse(reply as unknown as FastifyReply, error.statusCode ?? 400, '请求格式错误'),
   })
 
   await app.register(fastifyCors, {

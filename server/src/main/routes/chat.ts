@@ -126,7 +126,14 @@ export interface ChatSocketOptions {
 export async function chatSocketRoutes(app: FastifyInstance, opts: ChatSocketOptions): Promise<void> {
   app.get<{ Params: { slot: string }; Querystring: { token?: string } }>(
     '/lhjj/websocket/:slot',
-    { websocket: true },
+    {
+      websocket: true,
+      schema: { params: { type: 'object', properties: { slot: { type: 'string', maxLength: 32 } } } },
+      // A plain HTTP call here gets an envelope rather than the socket plugin's empty 404.
+      onRequest: async (request, reply) => {
+        if (request.headers.upgrade?.toLowerCase() !== 'websocket') return reply.code(400).send(fail('请使用WebSocket连接', 400))
+      },
+    },
     (socket, request) => {
       const match = /^user(\d+)$/.exec(request.params.slot)
       const user = authUserOf(opts.db, typeof request.query.token === 'string' ? request.query.token : undefined)
