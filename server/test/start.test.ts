@@ -168,17 +168,30 @@ describe('the servers as a process', () => {
     await expect(fetch(c.api + '/login/common', { method: 'POST' })).rejects.toThrow()
   })
 
-  it('exits at once on a second signal', async () => {
-    const c = (child = await start())
-    const token = await login(c)
-    // A client that never finishes its request keeps the first stop waiting.
-    const slow = fetch(c.api + '/order/user/addUserOrder', {
+  /** A client that never finishes its request, which keeps a stop waiting. */
+  async function stalled(c: Child, token: string): Promise<void> {
+    void fetch(c.api + '/order/user/addUserOrder', {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'content-length': '1000', 'x-access-token': token },
       body: new ReadableStream({ start: (ctl) => ctl.enqueue(new TextEncoder().encode('{"userId":')) }),
       duplex: 'half',
     } as RequestInit).catch(() => undefined)
     await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+
+  it('exits within 5 s of SIGTERM even when a call never finishes', async () => {
+    const c = (child = await start())
+    await stalled(c, await login(c))
+    const signalled = Date.now()
+    c.proc.kill('SIGTERM')
+    expect((await c.exited).code).toBe(1)
+    expect(Date.now() - signalled).toBeLessThan(5000)
+    expect(c.output()).toContain('exiting without them')
+  })
+
+  it('exits at once on a second signal', async () => {
+    const c = (child = await start())
+    await stalled(c, await login(c))
     c.proc.kill('SIGINT')
     await new Promise((resolve) => setTimeout(resolve, 300))
     expect(c.proc.exitCode).toBe(null)
@@ -186,6 +199,5 @@ describe('the servers as a process', () => {
     c.proc.kill('SIGINT')
     expect((await c.exited).code).toBe(130)
     expect(Date.now() - signalled).toBeLessThan(1000)
-    await slow
   })
 })
