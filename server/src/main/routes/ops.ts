@@ -134,10 +134,14 @@ export default async function opsRoutes(app: FastifyInstance, opts: OpsRouteOpti
       .send(OPS_PAGE),
   )
 
-  app.get<{ Params: { phone: string } }>('/ops/api/codes/:phone', async (request) => {
-    const code = lastCode(db, request.params.phone)
-    return code ? ok(code) : fail('这个手机号没有收到过验证码', 404)
-  })
+  app.get<{ Params: { phone: string } }>(
+    '/ops/api/codes/:phone',
+    { schema: { params: { type: 'object', properties: { phone: { type: 'string', maxLength: 32 } } } } },
+    async (request) => {
+      const code = lastCode(db, request.params.phone)
+      return code ? ok(code) : fail('这个手机号没有收到过验证码', 404)
+    },
+  )
 
   app.get('/ops/api/chats', async () => ok({ conversations: conversations(db) }))
 
