@@ -6,6 +6,7 @@ import { fileRegistry } from './files'
 import { webHttp } from './http'
 import { webImages } from './images'
 import { webOAuth } from './oauth'
+import { labelOverlays } from './overlays'
 import { webApps, webClipboard, webLocation, webMaps, webPayment, webPhone, webScanner } from './services'
 import { webSockets } from './sockets'
 import { webStorage } from './storage'
@@ -13,6 +14,7 @@ import { webStorage } from './storage'
 /** Every platform concern implemented over the browser. */
 export function webPlatform(): Platform {
   const files = fileRegistry()
+  labelOverlays()
   return {
     storage: webStorage(),
     credentials: webCredentials(),
