@@ -1,6 +1,8 @@
 /** Placing a booking's order exactly once, whatever answers get lost on the way. */
 import { addUserOrder, getCommentByOrderId } from '@/api/orderApi'
 import type { Id, OrderForm } from '@/api/types'
+import { reservationBegun } from '@/components/reservation'
+import { AppHelpers, refusalOf } from '@/util/helpers'
 import type { Rejection } from '@/util/request'
 
 /** The stand-in's refusal of an order id that is already taken. */
@@ -53,4 +55,47 @@ export async function placeOrder(order: OrderForm, token: string, retried: boole
     }
     return { placed: false, rejection, keepId: false }
   }
+}
+
+export interface BookingSubmission {
+  /** The checks before anything is sent, in order: the first failing one's message is shown. */
+  checks: Array<[failed: boolean, message: string]>
+  /** Resolves once the photos' uploads have finished. */
+  whenIdle(): Promise<void>
+  /** The reservation text to send (read after the uploads finished). */
+  orderTime(): string
+  /** Shows that the chosen slot has begun and moves the time picker on. */
+  timePassed(): void
+  /** The kept id of an attempt that got no answer, '' when none. */
+  pendingOrderId: string
+  userId: Id
+  token: string
+  build(orderId: string): OrderForm
+  /** The id to send again next time ('' to drop it); the screen keeps it in its draft. */
+  keepOrderId(orderId: string): void
+  placed(): void
+}
+
+/** Checks, waits for the uploads, and places the order once; failures are shown as the server words them. */
+export async function submitBooking(s: BookingSubmission): Promise<void> {
+  const failed = s.checks.find(([fails]) => fails)
+  if (failed) {
+    AppHelpers.msg(failed[1])
+    return
+  }
+  await s.whenIdle()
+  if (reservationBegun(s.orderTime(), new Date())) {
+    s.timePassed()
+    return
+  }
+  const retried = s.pendingOrderId !== ''
+  const orderId = retried ? s.pendingOrderId : createOrderId(s.userId)
+  s.keepOrderId(orderId)
+  const outcome = await placeOrder(s.build(orderId), s.token, retried)
+  if (outcome.placed) {
+    s.placed()
+    return
+  }
+  if (!outcome.keepId) s.keepOrderId('')
+  AppHelpers.msg(refusalOf(outcome.rejection))
 }
