@@ -29,8 +29,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-function hasContent(draft: BookingDraft): boolean {
-  return Object.values(draft).some((value) => value !== undefined && value !== '' && value !== 0 && !(Array.isArray(value) && value.length === 0))
+function filled(value: unknown): boolean {
+  return value !== undefined && value !== '' && value !== 0 && !(Array.isArray(value) && value.length === 0)
 }
 
 export function readDraft(key: string): BookingDraft {
@@ -52,9 +52,10 @@ export function readDraft(key: string): BookingDraft {
   return draft
 }
 
-/** Stores the draft; an empty one is removed. */
+/** Stores the parts that hold something; a draft without any is removed. */
 export function writeDraft(key: string, draft: BookingDraft): void {
-  if (hasContent(draft)) platform().storage.set(key, draft)
+  const kept = Object.fromEntries(Object.entries(draft).filter(([, value]) => filled(value)))
+  if (Object.keys(kept).length > 0) platform().storage.set(key, kept)
   else platform().storage.remove(key)
 }
 
