@@ -57,10 +57,13 @@ export function heldUploads(server: FakeServer): Map<string, (answer: FakeAnswer
   return waiting
 }
 
+/** The real timer, also while a test fakes the clock. */
+const realSetTimeout = globalThis.setTimeout.bind(globalThis)
+
 /** Lets the uploader read the files (its file reader runs on real timers) and everything settle. */
 export async function settle(page: MountedPage, rounds = 3): Promise<void> {
   for (let i = 0; i < rounds; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 5))
+    await new Promise((resolve) => realSetTimeout(resolve, 5))
     await page.flush()
   }
 }
