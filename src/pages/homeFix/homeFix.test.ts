@@ -6,7 +6,7 @@ import { useGlobalStore } from '@/store'
 import type { Address } from '@/api/types'
 import { loginRecord } from '@/pages/login/testKit'
 import { createOrderId } from './booking/order'
-import { USER, ITEMS, acceptUploads, address, bookingServer, button, clockAt, heldUploads, item, pickPhotos, route, settle, tapText } from './testKit'
+import { USER, acceptUploads, address, bookingServer, button, clockAt, heldUploads, item, pickPhotos, route, settle, tapText } from './testKit'
 
 afterEach(() => {
   vi.useRealTimers()
