@@ -113,7 +113,7 @@ export const addressWithSandboxPlace = journey('demo adds an address with a plac
   await editor.getByPlaceholder('收货人姓名').fill('岚禾测试')
   await editor.getByPlaceholder('收货人手机号码').fill('13712345678')
 
-  await editor.getByPlaceholder('请点击选择地图位置').click()
+  await editor.locator('.van-cell', { hasText: '请点击选择地图位置' }).click()
   const sheet = page.locator('.location-sandbox')
   await expectText(sheet.locator('.location-sandbox__title'), '沙箱选点（仅供测试）')
   await sheet.locator('.location-sandbox__item', { hasText: '长安公园' }).click()
@@ -122,7 +122,7 @@ export const addressWithSandboxPlace = journey('demo adds an address with a plac
     throw new Error('the place did not fill the detailed address')
   }
 
-  await editor.getByPlaceholder('请点击选择您所在区域').click()
+  await editor.locator('.van-cell', { hasText: '请点击选择您所在区域' }).click()
   await page.locator('.van-popup:visible .van-picker__confirm').click()
   await editor.getByRole('button', { name: '提交' }).click()
   await expectToast(page, '提交成功!')

@@ -83,9 +83,15 @@ async function openEditor(type: 'add' | 'edit', flag: number, record?: Address, 
 }
 
 const field = (page: MountedPage, label: string) => {
-  const found = page.top().findAll('.van-field').find((f) => f.find('.van-field__label').text() === label)
+  const found = page.top().findAll('.van-cell').find((f) => f.find('.van-cell__title, .van-field__label').text() === label)
   if (!found) throw new Error(`no field ${label}`)
   return found
+}
+
+/** What a row shows: the typed text of an input row, the text of a chooser row. */
+const shownIn = (page: MountedPage, label: string): string => {
+  const input = field(page, label).find('input')
+  return input.exists() ? (input.element as HTMLInputElement).value : field(page, label).find('.van-cell__value').text()
 }
 
 async function chooseRegion(page: MountedPage): Promise<void> {
@@ -108,7 +114,7 @@ describe('the address editor', () => {
 
     vi.useRealTimers()
     await chooseRegion(page)
-    expect((field(page, '所属区域').find('input').element as HTMLInputElement).value).toMatch(/^.+-.+-.+$/)
+    expect(shownIn(page, '所属区域')).toMatch(/^[^请]+-.+-.+$/)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     vi.setSystemTime(new Date(2026, 4, 1, 8, 0, 0))
     await page.top().findAll('button').find((b) => b.text() === '提交')?.trigger('click')
@@ -130,12 +136,12 @@ describe('the address editor', () => {
     page.platform.location.chosen = { name: '长安公园', address: '石家庄市长安区中山东路226号', longitude: 114.55, latitude: 38.04 }
     await field(page, '地址').trigger('click')
     await settle(page)
-    expect((field(page, '地址').find('input').element as HTMLInputElement).value).toBe('长安公园')
-    expect((field(page, '详细地址').find('input').element as HTMLInputElement).value).toBe('石家庄市长安区中山东路226号')
+    expect(shownIn(page, '地址')).toBe('长安公园')
+    expect(shownIn(page, '详细地址')).toBe('石家庄市长安区中山东路226号')
     page.platform.location.chosen = { errMsg: 'chooseLocation:fail cancel' }
     await field(page, '地址').trigger('click')
     await settle(page)
-    expect((field(page, '地址').find('input').element as HTMLInputElement).value).toBe('长安公园')
+    expect(shownIn(page, '地址')).toBe('长安公园')
     expect(page.platform.feedback.toasts).toEqual([])
   })
 
