@@ -360,6 +360,8 @@ export type Order = {
   orderFixType: { id?: Id; lifeTypeName: string }
   /** `id` is 0 while no technician has accepted. */
   orderWorker: { id: Id; workerName?: string | null; phone?: string | null }
+  /** The technician the user asked for when booking, 0 for none (the local server's answers carry it). */
+  wantedWorkerId?: Id
   reservationTime: string
   serviceWay: string
   faultDesc: string

@@ -89,3 +89,13 @@ export function parseDateTime(text: string | null | undefined): Date | null {
   if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null
   return date
 }
+
+/**
+ * What a screen shows for a refused main-server call: the server's own `message` when the answer carries one (such as
+ * "预约时间已过，请重新选择维修时间！"), else the rejection itself for `AppHelpers.msg`.
+ */
+export function refusalOf(rejection: unknown): unknown {
+  const res = (rejection as { res?: { data?: unknown } } | null)?.res
+  const message = (res?.data as { message?: unknown } | null | undefined)?.message
+  return typeof message === 'string' && message !== '' ? message : rejection
+}

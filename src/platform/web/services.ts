@@ -1,4 +1,5 @@
 import type { Apps, Clipboard, Location, Maps, Payment, Phone, PlatformFailure, Scanner } from '../types'
+import { chooseSandboxLocation } from './locationSandbox'
 
 export function webClipboard(): Clipboard {
   return {
@@ -47,7 +48,7 @@ export function webScanner(): Scanner {
 }
 
 export function webLocation(): Location {
-  return { current: () => unavailable('location'), choose: () => unavailable('location') }
+  return { current: () => unavailable('location'), choose: chooseSandboxLocation }
 }
 
 export function webMaps(): Maps {

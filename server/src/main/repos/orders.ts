@@ -39,6 +39,8 @@ export interface OrderRecord {
   orderStatus: string
   /** The technician who accepted the order, 0 while none. */
   workerId: number
+  /** The technician the user asked for when booking, 0 for none. */
+  wantedWorkerId: number
   orderUserName: string
   orderUserPhone: string
   orderAddress: string
@@ -74,6 +76,7 @@ interface OrderRow {
   user_id: number
   order_status: string
   worker_id: number | null
+  wanted_worker_id: number
   order_user_name: string
   order_user_phone: string
   order_address: string
@@ -122,6 +125,7 @@ function toRecord(row: OrderRow): OrderRecord {
     userId: row.user_id,
     orderStatus: row.order_status,
     workerId: row.worker_id ?? 0,
+    wantedWorkerId: row.wanted_worker_id,
     orderUserName: row.order_user_name,
     orderUserPhone: row.order_user_phone,
     orderAddress: row.order_address,
