@@ -13,6 +13,8 @@ const USAGE = `npm run ops -- <command>
                                         finish a paid order with photos and a report ("3" -> "4")
   order <orderId> cancel                cancel an order that is not paid ("0"/"1"/"2" -> "5")
   reports                               fault reports on the property partner service
+  aftersales                            after-sale requests with the contact to call back
+  invoices                              invoice requests with their amount and where to send them
 
 The server must be running (npm run server). The operator token comes from LHJJ_OPS_TOKEN or the
 file ops-token beside the database (server/data/ops-token by default), which the server writes when
@@ -69,6 +71,10 @@ export function parseCommand(args: string[]): Call {
     }
     case 'reports':
       return { method: 'GET', path: 'reports' }
+    case 'aftersales':
+      return { method: 'GET', path: 'aftersales' }
+    case 'invoices':
+      return { method: 'GET', path: 'invoices' }
     default:
       throw new UsageError(command ? `unknown command "${command}"` : 'no command given')
   }

@@ -72,3 +72,16 @@ export function parseDateTime(text: string | null | undefined): Date | null {
   if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null
   return date
 }
+
+/**
+ * What a screen shows for a refused main-server call: the server's own `message` when the answer carried one (a
+ * rejection of the request client keeps the answer in `res`), else the rejection itself for `AppHelpers.msg`.
+ */
+export function refusalOf(rejection: unknown): unknown {
+  if (typeof rejection === 'object' && rejection !== null) {
+    const data = (rejection as { res?: { data?: unknown } }).res?.data
+    const message = typeof data === 'object' && data !== null ? (data as { message?: unknown }).message : undefined
+    if (typeof message === 'string' && message.trim() !== '') return message
+  }
+  return rejection
+}
