@@ -7,11 +7,15 @@ import { paymentReference, webPayment } from './payment'
 const WX = { appid: 'wx1', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'wx-ref-1', timestamp: '1', sign: 's' }
 const ALI = 'app_id=2088&out_trade_no=AP%2F77&total_amount=0.10&sign=x'
 
+/** Waits until the sheet shows (its code loads on the first payment). */
 async function sheet(): Promise<HTMLElement> {
-  for (let i = 0; i < 5; i++) await nextTick()
-  const found = document.querySelector<HTMLElement>('.pay-sandbox')
-  if (!found) throw new Error('the sandbox payment sheet is not shown')
-  return found
+  for (let i = 0; i < 100; i++) {
+    await nextTick()
+    const found = document.querySelector<HTMLElement>('.pay-sandbox')
+    if (found) return found
+    await new Promise((resolve) => setTimeout(resolve, 5))
+  }
+  throw new Error('the sandbox payment sheet is not shown')
 }
 
 /** Waits until the sheet shows the amount the server holds. */

@@ -2,7 +2,6 @@ import { createApp, h, reactive } from 'vue'
 import { SERVER_URL } from '@/config'
 import { isPlatformFailure, platform } from '@/platform'
 import type { Payment, PlatformFailure } from '@/platform/types'
-import PaymentSandbox from './PaymentSandbox.vue'
 
 /**
  * A browser has neither WeChat Pay nor Alipay. The web platform pays through the local server's sandbox provider
@@ -60,7 +59,9 @@ interface Sheet {
   close(): void
 }
 
-function openSheet(provider: Provider): Sheet {
+/** The sheet's code loads with the first payment, not with the app's first screen. */
+async function openSheet(provider: Provider): Promise<Sheet> {
+  const { default: PaymentSandbox } = await import('./PaymentSandbox.vue')
   const host = document.createElement('div')
   host.className = 'pay-sandbox-host'
   document.body.appendChild(host)
@@ -101,7 +102,7 @@ export function webPayment(token: () => string = () => ''): Payment {
       const ref = paymentReference(provider, orderInfo)
       if (!ref) throw failure('invalid order information')
       const authorised = token()
-      const sheet = openSheet(provider)
+      const sheet = await openSheet(provider)
       try {
         const order = await sandboxCall<{ money: string }>(authorised, 'GET', '/sandboxPay/order', { provider, ref })
         sheet.state.amount = String(order.money)
