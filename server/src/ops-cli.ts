@@ -16,6 +16,8 @@ const USAGE = `npm run ops -- <command>
   reports                               fault reports on the property partner service
   backup <file>                         a consistent copy of the database into a new file, while
                                         the servers run (see the README for restoring it)
+  aftersales                            after-sale requests with the contact to call back
+  invoices                              invoice requests with their amount and where to send them
 
 Except for backup, the server must be running (npm run server). The operator token comes from LHJJ_OPS_TOKEN or the
 file ops-token beside the database (server/data/ops-token by default), which the server writes when
@@ -72,6 +74,10 @@ export function parseCommand(args: string[]): Call {
     }
     case 'reports':
       return { method: 'GET', path: 'reports' }
+    case 'aftersales':
+      return { method: 'GET', path: 'aftersales' }
+    case 'invoices':
+      return { method: 'GET', path: 'invoices' }
     default:
       throw new UsageError(command ? `unknown command "${command}"` : 'no command given')
   }

@@ -91,11 +91,10 @@ export function parseDateTime(text: string | null | undefined): Date | null {
 }
 
 /**
- * What a screen shows for a refused main-server call: the server's own `message` when the answer carries one (such as
- * "预约时间已过，请重新选择维修时间！"), else the rejection itself for `AppHelpers.msg`.
+ * What a screen shows for a refused main-server call: the server's own `message` when the answer carried one (a
+ * rejection of the request client keeps the answer in `res`), else the rejection itself for `AppHelpers.msg`.
  */
 export function refusalOf(rejection: unknown): unknown {
-  const res = (rejection as { res?: { data?: unknown } } | null)?.res
-  const message = (res?.data as { message?: unknown } | null | undefined)?.message
-  return typeof message === 'string' && message !== '' ? message : rejection
+  if (typeof rejection === 'object' && rejection !== null && 'res' in rejection) return refusalText(rejection, '') || rejection
+  return rejection
 }

@@ -192,6 +192,19 @@ describe('cancelUserOrder and orderAgain', () => {
     expect(statusOf(id)).toBe(status)
   })
 
+  it('refuses to book again a cancelled order whose reservation has started, and leaves it cancelled', async () => {
+    const past = s.db
+      .prepare("SELECT order_id FROM orders WHERE user_id = 1 AND order_status = '5' AND reservation_time < ? ORDER BY order_id LIMIT 1")
+      .pluck()
+      .get(day(new Date())) as string
+    expect(await s.get('/order/user/orderAgain', { orderId: past }, demo)).toMatchObject({
+      code: 200,
+      message: '预约时间已过，请重新选择维修时间！',
+      result: { placed: false, orderStatus: '5' },
+    })
+    expect(statusOf(past)).toBe('5')
+  })
+
   it.each(['0', '1', '4'])('refuses to book a "%s" order again', async (status) => {
     const id = seededOrder(status)
     expect(await s.get('/order/user/orderAgain', { orderId: id }, demo)).toMatchObject({ message: '只有已取消的订单可以再次预约!', result: { placed: false } })
@@ -259,6 +272,17 @@ describe('completed orders and after-sale requests', () => {
     expect(await s.post('/order/user/addAfterServiceOrder', form, demo)).toMatchObject({ code: 200, message: '提交成功,等待审核' })
     expect(await s.post('/order/user/addAfterServiceOrder', form, demo)).toMatchObject({ code: 409 })
     expect(s.db.prepare('SELECT COUNT(*) FROM after_sales WHERE order_id = ?').pluck().get(recent.orderId)).toBe(1)
+  })
+
+  it('keeps the contact the user checked on the form, and refuses one that is too long', async () => {
+    const [recent] = (await s.get('/order/user/getCompletedOrder', { userId: 1 }, demo)).result.completedOrders
+    const form = { afterReason: '又漏水', orderId: recent.orderId, createTime: '', createBy: 'demo', orderUserName: '王先生', orderUserPhone: '13900001111' }
+    expect((await s.post('/order/user/addAfterServiceOrder', { ...form, orderUserPhone: '1'.repeat(33) }, demo)).code).toBe(400)
+    expect((await s.post('/order/user/addAfterServiceOrder', form, demo)).code).toBe(200)
+    expect(s.db.prepare('SELECT order_user_name AS n, order_user_phone AS p FROM after_sales WHERE order_id = ?').get(recent.orderId)).toEqual({
+      n: '王先生',
+      p: '13900001111',
+    })
   })
 
   it.each([

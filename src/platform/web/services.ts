@@ -1,4 +1,4 @@
-import type { Apps, Clipboard, Location, Maps, Payment, Phone, PlatformFailure, Scanner } from '../types'
+import type { Apps, Clipboard, Location, Maps, Phone, PlatformFailure, Scanner } from '../types'
 import { chooseSandboxLocation } from './locationSandbox'
 
 export function webClipboard(): Clipboard {
@@ -37,10 +37,6 @@ export function webPhone(): Phone {
 
 function unavailable(name: string): Promise<never> {
   return Promise.reject({ errMsg: `${name}:fail 此功能在浏览器中暂不可用` } satisfies PlatformFailure)
-}
-
-export function webPayment(): Payment {
-  return { pay: () => unavailable('payment') }
 }
 
 export function webScanner(): Scanner {

@@ -177,21 +177,31 @@ export default async function orderRoutes(app: FastifyInstance, opts: { db: Db }
     },
   )
 
-  app.post<{ Body: { afterReason: string; orderId: Loose; createTime?: string; createBy?: string } }>(
+  app.post<{
+    Body: { afterReason: string; orderId: Loose; createTime?: string; createBy?: string; orderUserName?: string; orderUserPhone?: string }
+  }>(
     '/order/user/addAfterServiceOrder',
     {
       schema: {
         body: {
           type: 'object',
           required: ['afterReason', 'orderId'],
-          properties: { afterReason: textField(500), orderId: idField, createTime: textField(32), createBy: textField(64) },
+          properties: {
+            afterReason: textField(500),
+            orderId: idField,
+            createTime: textField(32),
+            createBy: textField(64),
+            orderUserName: textField(40),
+            orderUserPhone: textField(32),
+          },
         },
       },
     },
     async (request) => {
       const reason = request.body.afterReason.trim()
       if (!reason) return fail('信息没有填写完整!', 400)
-      const outcome = addAfterSale(db, request.user.id, String(request.body.orderId).trim(), reason, request.user.userName)
+      const contact = { orderUserName: (request.body.orderUserName ?? '').trim(), orderUserPhone: (request.body.orderUserPhone ?? '').trim() }
+      const outcome = addAfterSale(db, request.user.id, String(request.body.orderId).trim(), reason, request.user.userName, contact)
       if (outcome === 'missing') return fail(ORDER_MISSING, 404)
       if (outcome === 'notEligible') return fail('该订单不在售后有效期内', 400)
       if (outcome === 'pending') return fail('该订单的售后申请正在审核中', 409)
