@@ -5,6 +5,7 @@ import { webFeedback } from './feedback'
 import { fileRegistry } from './files'
 import { webHttp } from './http'
 import { webImages } from './images'
+import { webIds, webNetwork } from './network'
 import { webOAuth } from './oauth'
 import { webApps, webClipboard, webLocation, webMaps, webPayment, webPhone, webScanner } from './services'
 import { webSockets } from './sockets'
@@ -29,5 +30,7 @@ export function webPlatform(): Platform {
     location: webLocation(),
     maps: webMaps(),
     apps: webApps(),
+    network: webNetwork(),
+    ids: webIds(),
   }
 }
