@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeServer, envelope, mountPage, setAppHidden } from '@/testing'
 import type { FakeSocketTask, MountedPage } from '@/testing'
 import type { ChatMessage } from '@/api/types'
+import { useGlobalStore } from '@/store'
 import { loginRecord } from '@/pages/login/testKit'
 
 const ME = loginRecord(7, 'tok&en=7')
@@ -289,6 +290,28 @@ describe('the connection', () => {
     page.platform.network.goOnline()
     await page.flush()
     expect(page.platform.sockets.connections.length).toBe(count + 2)
+    // An attempt begun while the network was gone is given up for a fresh one.
+    const hanging = socket(page)
+    page.platform.network.goOnline()
+    await page.flush()
+    expect(hanging.state).toBe('closed')
+    expect(page.platform.sockets.connections.length).toBe(count + 3)
+  })
+
+  it('starts over for the account active at the next show, with its own address and outbox only', async () => {
+    const page = await openChat(new Conversation().server())
+    await write(page, '甲的消息')
+    await setAppHidden(true)
+    useGlobalStore().login2(loginRecord(8, 'token-8'))
+    await setAppHidden(false)
+    expect(socket(page).url).toBe('ws://127.0.0.1:7001/lhjj/websocket/user8?token=token-8')
+    expect(bubbles(page)).toEqual([])
+    socket(page).open()
+    await page.flush()
+    expect(socket(page).sent).toEqual([])
+    expect(page.server.last('/chat/getChatMsg').body).toMatchObject({ sendUserId: 8 })
+    expect(page.server.last('/chat/getChatMsg').header['X-Access-Token']).toBe('token-8')
+    expect(Object.keys(page.platform.storage.get<Record<string, unknown>>('chatOutbox') ?? {})).toEqual(['7'])
   })
 
   it('does not retry a socket whose token was refused', async () => {
