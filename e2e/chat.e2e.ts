@@ -64,7 +64,10 @@ export const operatorAnswerArrives = journey('the operator\'s chat answer arrive
   await openChat(page, baseURL)
   await waitFor('the newest page', async () => (await bubbles(page).count()) >= 10)
   // Opens at the newest message.
-  await waitFor('the newest message in view', async () => bubbles(page).last().isVisible() && (await bubbles(page).last().boundingBox())!.y < 844)
+  await waitFor('the newest message in view', async () => {
+    const box = await bubbles(page).last().boundingBox()
+    return !!box && box.y > 0 && box.y + box.height < 844
+  })
 
   const answer = `师傅明天上午到 ${Date.now()}`
   await run('npm', ['run', '--silent', 'ops', '--', 'reply', String(demo.userInfo.id), answer], { cwd: process.cwd(), env: process.env })
