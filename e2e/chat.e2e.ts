@@ -84,26 +84,32 @@ export const messageSurvivesCut = journey('a chat message typed while the socket
   const newbie = await logInAs(baseURL, 'newbie', 'newbie123')
   await storeLogin(context, newbie)
   let cut = false
-  const live: WebSocketRoute[] = []
+  const live: Array<{ app: WebSocketRoute; server: WebSocketRoute }> = []
   await page.routeWebSocket(/\/lhjj\/websocket\//, (ws) => {
     if (cut) {
       ws.close({ code: 4000, reason: 'cut' })
       return
     }
-    ws.connectToServer()
-    live.push(ws)
+    live.push({ app: ws, server: ws.connectToServer() })
   })
   await openChat(page, baseURL)
   await waitFor('a connection', async () => live.length > 0)
   const text = `断网时写的 ${Date.now()}`
 
   cut = true
-  for (const ws of live.splice(0)) await ws.close({ code: 4000, reason: 'cut' })
+  for (const { app, server } of live.splice(0)) {
+    await server.close({ code: 4000, reason: 'cut' })
+    await app.close({ code: 4000, reason: 'cut' })
+  }
   await expectText(page.locator('.help__lost'), '连接已断开，正在重连…')
   await page.locator('.help__input input').fill(text)
   await page.getByRole('button', { name: '发送' }).click()
   await expectText(page.locator('.help__status'), '发送中')
-  await new Promise((resolve) => setTimeout(resolve, 2500))
+  // Customer service answers while the app is away: it arrives with the history caught up after the return.
+  const answer = `断网时的回复 ${Date.now()}`
+  await run('npm', ['run', '--silent', 'ops', '--', 'reply', String(newbie.userInfo.id), answer], { cwd: process.cwd(), env: process.env })
+  await new Promise((resolve) => setTimeout(resolve, 1500))
+  expectCount(await bubbles(page).filter({ hasText: answer }).count(), 0)
 
   cut = false
   await waitFor('the message confirmed', async () => (await page.locator('.help__status').count()) === 0, 40000)
@@ -112,6 +118,11 @@ export const messageSurvivesCut = journey('a chat message typed while the socket
   const stored = (await serverHistory(baseURL, newbie)).filter((m) => m.sendText === text)
   expectCount(stored.length, 1)
   expectCount(await bubbles(page).filter({ hasText: text }).count(), 1)
+  await waitFor('the answer given while away', async () => (await bubbles(page).filter({ hasText: answer }).count()) === 1)
+  const shown = await bubbles(page).allInnerTexts()
+  const history = (await serverHistory(baseURL, newbie)).map((m) => m.sendText)
+  if (JSON.stringify(shown) !== JSON.stringify(history.slice(-shown.length)) || shown.length !== history.length)
+    throw new Error(`the screen shows ${JSON.stringify(shown)}, the server has ${JSON.stringify(history)}`)
 
   // A reload shows it once, from history.
   await page.reload()
