@@ -107,12 +107,12 @@ describe('the technician page', () => {
   it('books this technician: workerId, fixTypeId 0 and discountId 0, after the checks', async () => {
     const server = technicianServer()
     const page = await openTechnician(server)
-    await page.top().find('.recommend__submit button').trigger('click')
+    await page.top().find('.recommend__go').trigger('click')
     await settle(page)
     expect(page.platform.feedback.toastTitles()).toEqual(['请选择维修物品!'])
     await page.top().findAll('.recommend__tag')[1].trigger('click')
     await page.top().findAll('.my-time__day')[1].trigger('click')
-    await page.top().find('.recommend__submit button').trigger('click')
+    await page.top().find('.recommend__go').trigger('click')
     await settle(page)
     expect(server.last('/order/user/addUserOrder').body).toMatchObject({
       workerId: 5,
@@ -129,10 +129,24 @@ describe('the technician page', () => {
     const server = technicianServer().on('GET', '/user/getUserAddress', envelope({ addressList: [] }))
     const page = await openTechnician(server)
     expect(page.top().find('.booking-address').text()).toBe('新增地址')
-    await page.top().find('.recommend__submit button').trigger('click')
+    await page.top().find('.recommend__go').trigger('click')
     await settle(page)
     expect(page.platform.feedback.toastTitles()).toEqual(['请选择维修地址!'])
     expect(server.sent('/order/user/addUserOrder')).toHaveLength(0)
+  })
+
+  it('ends this technician\'s draft with "清空" once confirmed, keeping the address', async () => {
+    const page = await openTechnician(technicianServer())
+    await page.top().findAll('.recommend__tag')[1].trigger('click')
+    await page.top().find('textarea').setValue('漏水')
+    page.platform.feedback.autoAnswerModal = true
+    await page.top().find('.recommend__clear').trigger('click')
+    await settle(page)
+    expect(page.platform.feedback.modals[0].options.content).toBe('确定清空已填写的内容吗？')
+    expect(page.top().findAll('.recommend__tag--active')).toHaveLength(0)
+    expect((page.top().find('textarea').element as HTMLTextAreaElement).value).toBe('')
+    const drafts = Object.entries(page.platform.storage.dump()).filter(([k]) => k.startsWith('bookingDraft'))
+    expect(drafts.map(([, v]) => v)).toEqual([{ addressId: 1 }])
   })
 
   it('takes the address handed back by the address list when shown again', async () => {

@@ -26,10 +26,21 @@ export function webClipboard(): Clipboard {
   }
 }
 
-export function webPhone(): Phone {
+/** What a dialler takes of a number as written ("400-0000-000", "+86 138 0013 8000"): digits and + * # -. */
+export function dialable(phoneNumber: string): string {
+  return phoneNumber.replace(/[^0-9+*#-]/g, '')
+}
+
+function openUrl(url: string): void {
+  window.location.href = url
+}
+
+export function webPhone(open: (url: string) => void = openUrl): Phone {
   return {
     call(phoneNumber: string): Promise<void> {
-      window.location.href = `tel:${phoneNumber}`
+      const number = dialable(String(phoneNumber))
+      if (!/[0-9]/.test(number)) return Promise.reject({ errMsg: 'makePhoneCall:fail 号码无效' } satisfies PlatformFailure)
+      open(`tel:${number}`)
       return Promise.resolve()
     },
   }
