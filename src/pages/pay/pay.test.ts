@@ -196,6 +196,7 @@ describe('a payment whose report failed', () => {
     ['3', 'counts as paid and is cleared', 'pages/pay/paySuccess', false],
     ['4', 'counts as paid and is cleared', 'pages/pay/paySuccess', false],
     ['2', 'is kept and the refusal shown', 'pages/pay/pay', true],
+    ['5', 'is cleared and the refusal shown, never a success', 'pages/pay/pay', false],
   ])('refused again while the order reads "%s": it %s', async (status, _what, route, stillKept) => {
     const server = payServer()
     const page = await paidButNotReported(server)
@@ -203,7 +204,7 @@ describe('a payment whose report failed', () => {
     await confirm(page)
     expect(topRoute()).toBe(route)
     expect(kept(page) !== undefined).toBe(stillKept)
-    if (stillKept) expect(toasts(page).at(-1)).toBe('订单不在待付款状态')
+    if (route === 'pages/pay/pay') expect(toasts(page).at(-1)).toBe('订单不在待付款状态')
     expect(page.platform.payment.payments).toHaveLength(1)
   })
 

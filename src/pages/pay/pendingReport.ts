@@ -57,14 +57,17 @@ export function clearPending(userId: Id, orderId: string): void {
   writeAll(readAll().filter((r) => !same(r, userId, orderId)))
 }
 
-/** Order codes of an order that has been paid (paid, completed) or can no longer take the payment (cancelled). */
-const SETTLED = new Set(['3', '4', '5'])
+/** Order codes of an order that has been paid (paid, completed). */
+const PAID = new Set(['3', '4'])
+/** The order code of a cancelled order, which can no longer take the payment. */
+const CANCELLED = '5'
 
 /**
  * Sends a kept report again. 'paid' when the server took it now or, after a refusal, the order shows that an earlier
- * report did land; the report is then cleared. 'kept' otherwise, after showing why.
+ * report did land; the report is then cleared. 'cancelled' when the order was cancelled meanwhile: the report can
+ * never land, so it is cleared, and the refusal is shown (never a success). 'kept' otherwise, after showing why.
  */
-export async function resendPending(report: PendingReport, token: string): Promise<'paid' | 'kept'> {
+export async function resendPending(report: PendingReport, token: string): Promise<'paid' | 'cancelled' | 'kept'> {
   try {
     await updateOrderStatusThree(report.orderId, report.payWay, report.money, token)
     clearPending(report.userId, report.orderId)
@@ -74,9 +77,14 @@ export async function resendPending(report: PendingReport, token: string): Promi
     if (refused) {
       try {
         const order = (await getCommentByOrderId(report.orderId, token)).result?.wxyyOrderEntity
-        if (order && SETTLED.has(String(order.orderStatus))) {
+        if (order && PAID.has(String(order.orderStatus))) {
           clearPending(report.userId, report.orderId)
           return 'paid'
+        }
+        if (order && String(order.orderStatus) === CANCELLED) {
+          clearPending(report.userId, report.orderId)
+          AppHelpers.msg(refusalOf(rejection), 2000)
+          return 'cancelled'
         }
       } catch (lookup) {
         console.warn('the order of a kept payment report could not be read', lookup)
