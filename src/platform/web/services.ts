@@ -1,4 +1,4 @@
-import type { Apps, Clipboard, Location, Maps, Payment, Phone, PlatformFailure, Scanner } from '../types'
+import type { Apps, Clipboard, Location, MapPoint, Maps, Payment, Phone, PlatformFailure, Scanner } from '../types'
 
 export function webClipboard(): Clipboard {
   return {
@@ -25,10 +25,23 @@ export function webClipboard(): Clipboard {
   }
 }
 
+/**
+ * The "tel:" address of a number: only digits, "+", "*", "#" and "-" stay (numbers come from server data, and
+ * anything else could turn the address into another one); "#" is written "%23", which would otherwise end the
+ * address. Undefined when nothing dialable is left.
+ */
+export function telAddress(phoneNumber: string): string | undefined {
+  const kept = String(phoneNumber ?? '').replace(/[^0-9+*#-]/g, '')
+  if (!/[0-9]/.test(kept)) return undefined
+  return 'tel:' + kept.replace(/#/g, '%23')
+}
+
 export function webPhone(): Phone {
   return {
     call(phoneNumber: string): Promise<void> {
-      window.location.href = `tel:${phoneNumber}`
+      const address = telAddress(phoneNumber)
+      if (!address) return Promise.reject({ errMsg: 'makePhoneCall:fail 号码无效' } satisfies PlatformFailure)
+      window.location.href = address
       return Promise.resolve()
     },
   }
@@ -50,8 +63,25 @@ export function webLocation(): Location {
   return { current: () => unavailable('location'), choose: () => unavailable('location') }
 }
 
+/** "geo:<lat>,<lng>?q=<lat>,<lng>(<name>)", which phones hand to their map app; undefined without usable coordinates. */
+export function geoAddress(point: MapPoint): string | undefined {
+  const { latitude, longitude } = point
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return undefined
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined
+  const at = `${latitude},${longitude}`
+  const label = point.name ? `(${encodeURIComponent(point.name)})` : ''
+  return `geo:${at}?q=${at}${label}`
+}
+
 export function webMaps(): Maps {
-  return { openLocation: () => unavailable('map') }
+  return {
+    openLocation(point: MapPoint): Promise<void> {
+      const address = geoAddress(point)
+      if (!address) return Promise.reject({ errMsg: 'openLocation:fail 位置无效' } satisfies PlatformFailure)
+      window.location.href = address
+      return Promise.resolve()
+    },
+  }
 }
 
 export function webApps(): Apps {
