@@ -48,13 +48,19 @@ describe('the browser phone bridge', () => {
     expect(location.href).toBe(`geo:38.0452,114.5437?q=38.0452,114.5437(${encodeURIComponent('岚禾五金 & 建材')})`)
   })
 
+  it('searches a place without usable coordinates by its address', async () => {
+    const location = stubLocation()
+    await webMaps().openLocation({ latitude: Number.NaN, longitude: 114.5, name: '岚禾五金', address: '中山东路215号' })
+    expect(location.href).toBe(`geo:0,0?q=${encodeURIComponent('中山东路215号')}`)
+  })
+
   it.each([
     [Number.NaN, 114.5],
     [91, 114.5],
     [38, 181],
-  ])('refuses the unusable place %s,%s', async (latitude, longitude) => {
+  ])('refuses the place %s,%s without name or address', async (latitude, longitude) => {
     expect(geoAddress({ latitude, longitude })).toBeUndefined()
     stubLocation()
-    await expect(webMaps().openLocation({ latitude, longitude })).rejects.toHaveProperty('errMsg')
+    await expect(webMaps().openLocation({ latitude, longitude, address: ' ' })).rejects.toHaveProperty('errMsg')
   })
 })

@@ -63,11 +63,17 @@ export function webLocation(): Location {
   return { current: () => unavailable('location'), choose: () => unavailable('location') }
 }
 
-/** "geo:<lat>,<lng>?q=<lat>,<lng>(<name>)", which phones hand to their map app; undefined without usable coordinates. */
+/**
+ * "geo:<lat>,<lng>?q=<lat>,<lng>(<name>)", which phones hand to their map app. A place without usable coordinates
+ * is searched for by its address ("geo:0,0?q=<address>"); undefined when there is nothing to show.
+ */
 export function geoAddress(point: MapPoint): string | undefined {
   const { latitude, longitude } = point
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return undefined
-  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined
+  const usable = Number.isFinite(latitude) && Number.isFinite(longitude) && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180
+  if (!usable) {
+    const text = (point.address || point.name || '').trim()
+    return text ? `geo:0,0?q=${encodeURIComponent(text)}` : undefined
+  }
   const at = `${latitude},${longitude}`
   const label = point.name ? `(${encodeURIComponent(point.name)})` : ''
   return `geo:${at}?q=${at}${label}`
