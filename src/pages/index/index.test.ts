@@ -259,11 +259,17 @@ describe('the district', () => {
     expect(page.top().find('.nav__city').text()).toBe('')
     await page.top().find('button[aria-label="选择地区"]').trigger('click')
     await page.flush()
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    await page.flush()
-    const confirm = document.body.querySelector<HTMLButtonElement>('.van-picker__confirm')
-    expect(confirm).not.toBeNull()
-    confirm!.click()
+    // The picker and its region table load on this first opening.
+    const confirm = await vi.waitFor(
+      async () => {
+        await page.flush()
+        const button = document.body.querySelector<HTMLButtonElement>('.van-picker__confirm')
+        if (!button) throw new Error('the region picker is not open yet')
+        return button
+      },
+      { timeout: 5000, interval: 20 },
+    )
+    confirm.click()
     await page.flush()
     const store = useGlobalStore()
     // The picker opens at its first entries.
