@@ -54,6 +54,12 @@ export type UserInfoForm = {
   updateBy: string
 }
 
+/** What a profile save answers: the nickname and avatar the account now has (an empty field sent keeps the old one). */
+export type UserInfoResult = { nickName: string; avatar: string | null }
+
+/** What the identity's points answer: the balance after the server booked them. */
+export type ScoreTaskResult = { score: number | string }
+
 export type PhoneForm = {
   phone: string
   userId: Id
@@ -69,6 +75,13 @@ export type ScoreTaskRecord = {
   userId: Id
   userScoreId: number
   operator: string
+}
+
+/** What a sign-in answers: the balance and run the server booked. */
+export type ScoreSignResult = {
+  score: number | string
+  continueDay: number | string
+  signStatus: number | string
 }
 
 export type ScoreSignRecord = {
@@ -301,6 +314,9 @@ export type IdentityForm = {
 
 export type CommodityPageResult = { commodityInformationPage: Commodity[] }
 export type ExchangeOrderPageResult = { commodityInformationPage: ExchangeOrder[]; totalOrder: number }
+
+/** What an accepted exchange answers: the exchange order's id and the balance after it. */
+export type ExchangeResult = { id: Id; score: number | string }
 
 export type ExchangeRecord = {
   addressId: Id

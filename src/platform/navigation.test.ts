@@ -208,6 +208,30 @@ describe('tab pages', () => {
   })
 })
 
+describe('the document title', () => {
+  it('follows the page on top: its bar title, or the app name for a page with its own bar', async () => {
+    setUp({ [HOME]: 'H', [HELP]: 'P', [REGISTER]: 'B', [USER]: 'C' })
+    await switchTab('/' + HOME)
+    await settle()
+    expect(document.title).toBe('岚禾匠家')
+    await navigateTo('/' + REGISTER)
+    await settle()
+    expect(document.title).toBe('注册页')
+    await navigateTo('/' + USER)
+    await settle()
+    expect(document.title).toBe('用户协议')
+    setNavigationBarTitle('新的标题')
+    await settle()
+    expect(document.title).toBe('新的标题')
+    await navigateBack()
+    await settle()
+    expect(document.title).toBe('注册页')
+    await switchTab('/' + HELP)
+    await settle()
+    expect(document.title).toBe('联系客服')
+  })
+})
+
 describe('refused navigation', () => {
   it.each([
     ['navigateTo an unknown route', () => navigateTo('/pages/nowhere/nowhere'), 'navigateTo:fail page "pages/nowhere/nowhere" is not found'],
@@ -273,6 +297,23 @@ describe('the browser around the stack', () => {
     await settle()
     expect(routes()).toEqual([LOGIN, REGISTER])
     expect(log).toEqual(['C:unload', 'B:show'])
+  })
+})
+
+describe('a typed address', () => {
+  it.each([
+    ['over a tab page opens its page', HOME, REGISTER, [HOME, REGISTER]],
+    ['over the login page (logged out) keeps the login page', LOGIN, HOME, [LOGIN]],
+    ['over the login page does not open a pushed page either', LOGIN, REGISTER, [LOGIN]],
+  ])('%s', async (_case, first, typed, expected) => {
+    setUp({ [LOGIN]: 'A', [REGISTER]: 'B', [HOME]: 'H' })
+    await (first === HOME ? switchTab('/' + first) : reLaunch('/' + first))
+    await settle()
+    window.history.pushState(null, '', '#/' + typed)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await settle()
+    expect(routes()).toEqual(expected)
+    expect(window.location.hash).toBe('#/' + expected[expected.length - 1])
   })
 })
 

@@ -105,6 +105,37 @@ describe('operator commands', () => {
     expect(order('20300101100000022')?.photos).toBe('done_3.png;done_4.png;')
   })
 
+  describe('points the points centre promises', () => {
+    const score = (): number => s.db.prepare('SELECT score FROM users WHERE id = 2').pluck().get() as number
+    const ledger = (kind: string): number => s.db.prepare('SELECT COUNT(*) FROM score_ledger WHERE user_id = 2 AND kind = ?').pluck().get(kind) as number
+
+    it('books 20 points for each completed order, and none for a refused move', async () => {
+      placeOrder('20300101100000031', '3')
+      placeOrder('20300101100000032', '3')
+      const before = score()
+      expect((await opsJson('POST', 'orders/20300101100000031', { action: 'complete' })).code).toBe(200)
+      expect((await opsJson('POST', 'orders/20300101100000031', { action: 'complete' })).code).toBe(409)
+      expect((await opsJson('POST', 'orders/20300101100000032', { action: 'complete' })).code).toBe(200)
+      expect(score()).toBe(before + 40)
+      expect(ledger('order')).toBe(2)
+    })
+
+    it('books 20 points once for an approved certification, however often it is decided', async () => {
+      const company = anyId('companies', "INSERT INTO companies (name) VALUES ('测试物业')")
+      s.db.prepare('DELETE FROM user_companies WHERE user_id = 2').run()
+      s.db.prepare("DELETE FROM score_ledger WHERE user_id = 2 AND kind = 'certify'").run()
+      s.db.prepare('INSERT INTO user_companies (user_id, company_id, check_status) VALUES (2, ?, 0)').run(company)
+      const before = score()
+      await opsJson('POST', 'certifications/2', { decision: 'refuse' })
+      expect(score()).toBe(before)
+      await opsJson('POST', 'certifications/2', { decision: 'approve' })
+      await opsJson('POST', 'certifications/2', { decision: 'refuse' })
+      await opsJson('POST', 'certifications/2', { decision: 'approve' })
+      expect(score()).toBe(before + 20)
+      expect(ledger('certify')).toBe(1)
+    })
+  })
+
   it.each(['0', '1', '2'])('cancels an unpaid order in state %s, and refuses unknown orders', async (status) => {
     placeOrder('20300101100000012', status)
     expect((await opsJson('POST', 'orders/20300101100000012', { action: 'cancel' })).code).toBe(200)

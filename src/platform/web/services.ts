@@ -90,6 +90,7 @@ export function webMaps(): Maps {
   }
 }
 
+/** A browser can neither see nor start other apps: every app counts as not installed. */
 export function webApps(): Apps {
   return {
     isInstalled: () => false,

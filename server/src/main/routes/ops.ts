@@ -4,6 +4,7 @@ import type { Db } from '../../db'
 import { fail, ok } from '../envelope'
 import { conversations, messagePage } from '../repos/chat'
 import { lastCode } from '../repos/codes'
+import { addPoints, CERTIFY_POINTS, hasLedgerEntry, ORDER_POINTS } from '../repos/points'
 import { dateTimeText, findUserById } from '../repos/users'
 import type { ChatHub } from './chat'
 
@@ -104,6 +105,9 @@ export function moveOrder(db: Db, orderId: string, body: OrderBody): OrderMoveRe
         body.repairSituation || DEFAULT_REPAIR_REPORT,
         orderId,
       )
+      // The points the points centre promises for a completed order.
+      const owner = db.prepare('SELECT user_id FROM orders WHERE order_id = ?').pluck().get(orderId) as number
+      addPoints(db, owner, ORDER_POINTS, 'order', `完成订单 ${orderId}，积分增加 ${ORDER_POINTS}`)
     }
     db.prepare('UPDATE orders SET update_time = ? WHERE order_id = ?').run(dateTimeText(), orderId)
     return { ok: true, order: db.prepare('SELECT * FROM orders WHERE order_id = ?').get(orderId) as Record<string, unknown> }
@@ -180,11 +184,19 @@ export default async function opsRoutes(app: FastifyInstance, opts: OpsRouteOpti
       },
     },
     async (request) => {
-        const status = request.body.decision === 'approve' ? 1 : -1
-      const changed = db
-        .prepare('UPDATE user_companies SET check_status = ?, check_time = ? WHERE user_id = ?')
-        .run(status, dateTimeText(), request.params.userId).changes
-      return changed ? ok({ userId: request.params.userId, checkStatus: status }) : fail('该用户没有提交物业认证', 404)
+      const { userId } = request.params
+      const status = request.body.decision === 'approve' ? 1 : -1
+      const changed = db.transaction((): number => {
+        const count = db
+          .prepare('UPDATE user_companies SET check_status = ?, check_time = ? WHERE user_id = ?')
+          .run(status, dateTimeText(), userId).changes
+        // An approved certification earns its points once, however often it is decided again.
+        if (count && status === 1 && !hasLedgerEntry(db, userId, 'certify')) {
+          addPoints(db, userId, CERTIFY_POINTS, 'certify', `物业认证通过，积分增加 ${CERTIFY_POINTS}`)
+        }
+        return count
+      })()
+      return changed ? ok({ userId, checkStatus: status }) : fail('该用户没有提交物业认证', 404)
     },
   )
 
