@@ -347,9 +347,9 @@ describe('the frame of a page', () => {
 
   it('shows the registered title and a line for a route whose page is not written yet', async () => {
     const wrapper = mount(Navigator, { attachTo: document.body })
-    await reLaunch('/pages/scoreShop/detail')
+    await reLaunch('/pages/order/refPriceTwo')
     await settle()
-    expect(wrapper.find('.van-nav-bar__title').text()).toBe('商品详情')
+    expect(wrapper.find('.van-nav-bar__title').text()).toBe('参考价格')
     expect(wrapper.find('.page-frame__body').text()).toBe('该页面正在建设中')
   })
 

@@ -1,9 +1,14 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { FakeLocation, FakeServer, envelope, mountPage } from '@/testing'
 import type { MountedPage } from '@/testing'
 import { currentPages, switchTab } from '@/platform/navigation'
 import type { Category, Merchant, Worker } from '@/api/types'
 import { useGlobalStore } from '@/store'
+
+// The home tab pulls in many sections and controls; compile them once before the first test's clock starts.
+beforeAll(async () => {
+  await import('./index.vue')
+}, 60_000)
 
 const LOGIN = { token: 'tok-1', userInfo: { id: 1, userName: 'demo', phone: '13800138000', nickName: 'demo', avatar: null, score: 0, signStatus: '0', continueDay: 0 } }
 const NAMES = ['家电维修', '清洗服务', '汽车保养', '汽车维修', '其他维修', '家具维修', '办公设备', '更多预约', '衣物洗护']
