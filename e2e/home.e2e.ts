@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core'
+import { expectAccessible } from './axe'
 import { expectHash, expectText, expectTexts, journey, topFrame } from './harness'
 
 const API = '/lhjj/wxyy'
@@ -48,7 +49,7 @@ export const homeAfterLogin = journey('after login the home tab shows the first 
     await input.fill(value)
     await input.blur()
   }
-  await topFrame(page).getByRole('button', { name: '登录' }).click()
+  await topFrame(page).getByRole('button', { name: '登录', exact: true }).click()
   await expectHash(page, '#/pages/index/index')
 
   await expectTexts(home(page).locator('button.life-fix__tile .life-fix__name'), lifeFix.slice(0, 8).map((c) => c.lifeName))
@@ -63,6 +64,13 @@ export const homeAfterLogin = journey('after login the home tab shows the first 
     images.filter((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth === 0).map((img) => (img as HTMLImageElement).src),
   )
   if (broken.length) throw new Error(`broken pictures on the home tab: ${broken.join(', ')}`)
+
+  // The region picker loads on its first opening; its choice becomes the district.
+  await home(page).getByRole('button', { name: '选择地区' }).click()
+  await page.locator('.van-picker__confirm').waitFor()
+  await expectAccessible(page, 'the region picker over the home tab')
+  await page.locator('.van-picker__confirm').click()
+  await expectText(home(page).locator('.nav__city'), '东城区')
 
   await home(page).locator('button.life-fix__tile', { hasText: '清洗服务' }).click()
   await page.waitForFunction(() => window.location.hash.startsWith('#/pages/homeFix/homeFixTwo?data='))
