@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
+import { expectAccessible } from './axe'
 import { expectText, journey, topFrame } from './harness'
 
 const API = '/lhjj/wxyy'
@@ -100,6 +101,8 @@ export const exchangeAndDelete = journey('demo exchanges goods for points, sees 
   const count = await total()
   const madeAt = (await cards.first().locator('.card__time').innerText()).trim()
   await cards.first().getByRole('button', { name: '删除订单' }).click()
+  await page.locator('.van-dialog__confirm').waitFor()
+  await expectAccessible(page, 'the exchange order delete dialog')
   await page.locator('.van-dialog__confirm').click()
   await expectText(page.locator('.van-toast__text'), '删除成功!')
   // The list is loaded again from its first page, without the deleted order.
@@ -122,6 +125,15 @@ export const posterCopies = journey('the invitation poster copies the invitation
   await topFrame(page).getByRole('button', { name: '复制' }).click()
   const expected = `岚禾匠家app邀请码${login.userInfo.invitationCode || '00000000'}`
   await page.waitForFunction(async (text) => (await navigator.clipboard.readText()) === text, expected, { timeout: 10000 })
+
+  await topFrame(page).getByRole('button', { name: '立即邀请' }).click()
+  await page.getByRole('button', { name: '面对面邀请' }).waitFor()
+  await page.waitForTimeout(400)
+  await expectAccessible(page, 'the sheet of ways to invite')
+  await page.getByRole('button', { name: '微信', exact: true }).click()
+  await expectText(page.locator('.taken__line:visible'), '邀请口令复制成功')
+  await page.waitForTimeout(400)
+  await expectAccessible(page, 'the WeChat invitation dialog')
 })
 
 export const faceCodeReads = journey('the face-to-face card shows a QR code of the invitation text', async ({ page, context, baseURL }) => {

@@ -360,6 +360,8 @@ export type Order = {
   orderFixType: { id?: Id; lifeTypeName: string }
   /** `id` is 0 while no technician has accepted. */
   orderWorker: { id: Id; workerName?: string | null; phone?: string | null }
+  /** The technician the user asked for when booking, 0 for none (the local server's answers carry it). */
+  wantedWorkerId?: Id
   reservationTime: string
   serviceWay: string
   faultDesc: string
@@ -393,7 +395,19 @@ export type AfterServiceForm = {
   orderId: string
   createTime: string
   createBy: string
+  /** The contact the user checked on the form. */
+  orderUserName: string
+  orderUserPhone: string
 }
+
+/**
+ * What `cancelUserOrder` answers beside its `message`: refusals come in a success envelope too, so only `cancelled`
+ * (or `orderStatus` "5") tells that the order is now cancelled.
+ */
+export type CancelOrderResult = { cancelled?: boolean; orderStatus?: string | null } | null
+
+/** What `orderAgain` answers beside its `message`; `placed` false when the server refused. */
+export type OrderAgainResult = { placed?: boolean; orderStatus?: string | null } | null
 
 /** The completed order with the user's comment set. */
 export type CommentForm = Order & {

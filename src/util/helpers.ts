@@ -89,3 +89,12 @@ export function parseDateTime(text: string | null | undefined): Date | null {
   if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null
   return date
 }
+
+/**
+ * What a screen shows for a refused main-server call: the server's own `message` when the answer carried one (a
+ * rejection of the request client keeps the answer in `res`), else the rejection itself for `AppHelpers.msg`.
+ */
+export function refusalOf(rejection: unknown): unknown {
+  if (typeof rejection === 'object' && rejection !== null && 'res' in rejection) return refusalText(rejection, '') || rejection
+  return rejection
+}

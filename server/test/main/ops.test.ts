@@ -154,6 +154,33 @@ describe('operator commands', () => {
   })
 })
 
+describe('after-sale and invoice requests', () => {
+  it('lists what the user asked for through the app, newest first, with the contact and the paid amount', async () => {
+    const demo = await s.login('demo', 'demo1234')
+    const [recent] = (await s.get('/order/user/getCompletedOrder', { userId: 1 }, demo)).result.completedOrders
+    const afterSale = { afterReason: '又不制冷了', orderId: recent.orderId, createTime: '', createBy: 'demo', orderUserName: '王先生', orderUserPhone: '13900001111' }
+    expect((await s.post('/order/user/addAfterServiceOrder', afterSale, demo)).code).toBe(200)
+    const invoiceable = s.db
+      .prepare("SELECT order_id FROM orders WHERE user_id = 1 AND order_status = '4' AND invoice_status = 1 AND pay_amount_cents = 15000")
+      .pluck()
+      .get() as string
+    const invoice = {
+      orderId: invoiceable, invoiceMoney: '1', invoiceType: '增值税专用发票', headType: '企业', invoiceHead: '岚禾物业',
+      taxNumber: '91130100MA0000000X', invoiceContent: '维修费', ifDefaultHead: 0, receiveAddress: 'a@example.com',
+    }
+    expect((await s.post('/order/user/addInvoice', invoice, demo)).code).toBe(200)
+
+    const afterSales = (await opsJson('GET', 'aftersales')).result.afterSales
+    expect(afterSales[0]).toMatchObject({ orderId: recent.orderId, userName: 'demo', orderUserName: '王先生', orderUserPhone: '13900001111', afterReason: '又不制冷了', status: 0 })
+    const invoices = (await opsJson('GET', 'invoices')).result.invoices
+    expect(invoices[0]).toMatchObject({ orderId: invoiceable, invoiceMoney: '150.00', invoiceHead: '岚禾物业', receiveAddress: 'a@example.com' })
+  })
+
+  it.each(['aftersales', 'invoices'])('keeps the %s list behind the operator token', async (path) => {
+    expect((await ops('GET', `/ops/api/${path}`, undefined, {})).statusCode).toBe(401)
+  })
+})
+
 describe('npm run ops commands', () => {
   it.each([
     [['code', '13800138000'], { method: 'GET', path: 'codes/13800138000' }],
@@ -167,6 +194,8 @@ describe('npm run ops commands', () => {
     ],
     [['order', 'a/b', 'cancel'], { method: 'POST', path: 'orders/a%2Fb', body: { action: 'cancel' } }],
     [['reports'], { method: 'GET', path: 'reports' }],
+    [['aftersales'], { method: 'GET', path: 'aftersales' }],
+    [['invoices'], { method: 'GET', path: 'invoices' }],
   ])('%j becomes the API call %j', (args, call) => {
     expect(parseCommand(args)).toEqual(call)
   })
