@@ -44,7 +44,12 @@ export const everyRouteAccessible = journey('every registered route passes the a
     // With a stored login the login page hands over to the home tab; it is audited without one below.
     if (config.route === 'pages/login/login') continue
     await page.goto(`${baseURL}/#/${config.route}`)
-    await page.locator(`.page-frame[data-route="${config.route}"]`).last().waitFor({ state: 'visible' })
+    // A page may hand over at once to another (a certified resident's certification shows its result): then that one is audited.
+    await page.waitForFunction(
+      (route) => location.hash.split('?')[0] !== `#/${route}` || [...document.querySelectorAll(`.page-frame[data-route="${route}"]`)].some((frame) => (frame as HTMLElement).checkVisibility()),
+      config.route,
+      { timeout: 30000 },
+    )
     await settled(page)
     for (const finding of await audit(page)) findings.push({ ...finding, where: config.route })
   }

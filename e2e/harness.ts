@@ -93,3 +93,8 @@ export async function operator(baseURL: string, method: 'GET' | 'POST', path: st
   })
   return (await response.json()) as { code: number; message: string; result: unknown }
 }
+
+/** Waits until the app has started: its first pages opened and the start-up picture gone. */
+export async function appStarted(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.readyState === 'complete' && !document.getElementById('splash'), undefined, { timeout: WAIT })
+}

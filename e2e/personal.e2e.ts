@@ -1,5 +1,5 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { expectHash, expectText, expectTexts, journey, operator, topFrame } from './harness'
+import { appStarted, expectHash, expectText, expectTexts, journey, operator, topFrame } from './harness'
 
 const API = '/lhjj/wxyy'
 const PASSWORD = 'person2024'
@@ -39,6 +39,8 @@ function row(page: Page, title: string): Locator {
 
 /** Opens a page by its address, as a user who types it (allowed while logged in). */
 async function open(page: Page, baseURL: string, route: string): Promise<void> {
+  // An address typed while the app is still starting would race its launch.
+  await appStarted(page)
   await page.goto(`${baseURL}/#/${route}`)
   await expectHash(page, `#/${route}`)
 }

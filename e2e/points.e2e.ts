@@ -71,7 +71,7 @@ export const singleSignIn = journey('a new user signs in once for 20 points, thr
   if ((await storedScore(page)) !== 20) throw new Error('the stored login does not hold the server\'s balance')
 })
 
-export const exchangeAndDelete = journey('demo exchanges goods for points, sees the order, and deletes it', async ({ page, context, baseURL }) => {
+export const exchangeAndDelete = journey('demo exchanges goods for points at an address chosen in the list, sees the order, and deletes it', async ({ page, context, baseURL }) => {
   const login = await logIn(baseURL, 'demo', 'demo1234')
   await storeLogin(context, login)
   const before = await serverScore(baseURL, login)
@@ -81,10 +81,20 @@ export const exchangeAndDelete = journey('demo exchanges goods for points, sees 
   const price = Number((await first.locator('.goods__score').innerText()).replace(/\D/g, ''))
   await first.getByRole('button', { name: '兑换' }).click()
   await page.waitForFunction(() => location.hash.startsWith('#/pages/scoreShop/exchange?data='))
-  await topFrame(page).locator('.exchange__detail').waitFor()
+  const shownFirst = (await topFrame(page).locator('.exchange__detail').innerText()).trim()
+  // Another address, chosen in the address list the block opens, is the one shown and sent.
+  await topFrame(page).locator('.exchange__address').click()
+  await page.waitForFunction(() => location.hash.startsWith('#/pages/address/address?flag=1'))
+  const other = topFrame(page).locator('.addresses__body').filter({ hasNotText: shownFirst }).first()
+  const chosen = (await other.locator('.addresses__place span').last().innerText()).trim()
+  await other.click()
+  await page.waitForFunction(() => location.hash.startsWith('#/pages/scoreShop/exchange?data='))
+  const chosenDetail = (await topFrame(page).locator('.exchange__detail').innerText()).trim()
+  if (chosenDetail === shownFirst || !chosen.endsWith(chosenDetail)) throw new Error(`the exchange shows "${chosenDetail}" after "${chosen}" was chosen`)
   await topFrame(page).getByRole('button', { name: '立即兑换' }).click()
   await page.waitForFunction(() => location.hash.startsWith('#/pages/shopOrder/detail'), undefined, { timeout: 10000 })
   await expectText(topFrame(page).locator('.order__name'), name)
+  await expectText(topFrame(page).locator('.order__address'), chosenDetail)
   const after = await serverScore(baseURL, login)
   if (after !== before - price) throw new Error(`balance ${before} - ${price} should be ${before - price}, the server has ${after}`)
   if ((await storedScore(page)) !== after) throw new Error('the stored login does not hold the server\'s balance')

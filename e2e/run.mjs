@@ -142,14 +142,15 @@ async function waitForApp(servers) {
 async function loadJourneys() {
   const { tsImport } = await import('tsx/esm/api')
   const files = readdirSync(e2eDir).filter((name) => name.endsWith('.e2e.ts')).sort()
-  const only = process.env.E2E_ONLY
+  // E2E_ONLY="a,b" keeps the journeys whose file name or title contains one of the parts.
+  const only = process.env.E2E_ONLY?.split(',').map((part) => part.trim()).filter(Boolean)
   const journeys = []
   for (const file of files) {
     const module = await tsImport(pathToFileURL(join(e2eDir, file)).href, import.meta.url)
     for (const [name, run] of Object.entries(module)) {
       if (typeof run !== 'function') continue
       const title = run.title || name
-      if (only && !title.includes(only)) continue
+      if (only?.length && !only.some((part) => title.includes(part) || file.includes(part))) continue
       journeys.push({ file, title, run })
     }
   }

@@ -163,6 +163,8 @@ export type MerchantFavouriteForm = {
 
 /** One chat message: the same on the socket, in the history and on screen. */
 export type ChatMessage = {
+  /** The server's id: later messages have larger ids. Absent on a message the server has not confirmed yet. */
+  id?: number
   sendUserId: Id
   /** "1" is the customer-service account. */
   receiveUserId: string
@@ -173,9 +175,18 @@ export type ChatMessage = {
   msgStatus: string
   sendTime: string
   showTime: boolean
+  /** The app's own id of a message the user wrote; the server keeps it and repeats it in history. */
+  clientId?: string
 }
 
 export type ChatHistoryResult = { msgs: ChatMessage[] }
+
+/**
+ * Control frames of the chat socket (they carry `cmd`): `ack` once the server stored the user's message with that
+ * `clientId`, `nack` when it refused it.
+ */
+export type ChatAck = { cmd: 'ack'; clientId: string; id: number; sendTime: string; showTime: boolean }
+export type ChatNack = { cmd: 'nack'; clientId: string | null; message: string }
 
 export type NoticeSignForm = {
   realName: string

@@ -166,14 +166,21 @@ export function getCollectionMerchantByUserId(userId: Id, token: string): Promis
   })
 }
 
-/** One page of the conversation with customer service, newest first; an empty page past the oldest message. */
-export function getMessageByUserId(cur: number, size: number, userId: Id, token: string): Promise<Envelope<ChatHistoryResult>> {
-  return http.request<ChatHistoryResult>({
-    url: '/chat/getChatMsg',
-    method: 'POST',
-    data: { cur, size, sendUserId: userId, receiveUserId: SERVICE_ACCOUNT, status: 0 },
-    header: tokenHeader(token),
-  })
+/**
+ * One page of the conversation with customer service, newest first; an empty page past the oldest message. With
+ * `afterId` (a message `id`) the page holds the oldest `size` messages after that one instead, newest first, so the
+ * app catches up from the newest message it has by asking again with the page's newest id until a page is short.
+ */
+export function getMessageByUserId(
+  cur: number,
+  size: number,
+  userId: Id,
+  token: string,
+  afterId?: number,
+): Promise<Envelope<ChatHistoryResult>> {
+  const data: Record<string, unknown> = { cur, size, sendUserId: userId, receiveUserId: SERVICE_ACCOUNT, status: 0 }
+  if (afterId !== undefined) data.afterId = afterId
+  return http.request<ChatHistoryResult>({ url: '/chat/getChatMsg', method: 'POST', data, header: tokenHeader(token) })
 }
 
 /** `message` "已经报名" when the user has already signed up for the notice. */

@@ -20,7 +20,7 @@ import {
 } from './navigation'
 import { onHide, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload } from './lifecycle'
 import { pages } from '@/config'
-import { fakePlatform, flush } from '@/testing'
+import { fakePlatform, flush, setAppHidden } from '@/testing'
 
 const LOGIN = 'pages/login/login'
 const REGISTER = 'pages/register/register'
@@ -297,6 +297,26 @@ describe('the browser around the stack', () => {
     await settle()
     expect(routes()).toEqual([LOGIN, REGISTER])
     expect(log).toEqual(['C:unload', 'B:show'])
+  })
+
+  it('reports a hidden document as hide of the top page and its return as show of that page only', async () => {
+    const { log } = setUp({ [HOME]: 'H', [REGISTER]: 'B' })
+    await switchTab('/' + HOME)
+    await navigateTo('/' + REGISTER)
+    await settle()
+    log.length = 0
+    await setAppHidden(true)
+    await setAppHidden(true)
+    expect(log).toEqual(['B:hide'])
+    await setAppHidden(false)
+    await setAppHidden(false)
+    expect(log).toEqual(['B:hide', 'B:show'])
+    // Closed while in the background: coming back shows nothing of it twice.
+    await setAppHidden(true)
+    await navigateBack()
+    await settle()
+    await setAppHidden(false)
+    expect(log).toEqual(['B:hide', 'B:show', 'B:hide', 'B:unload', 'H:show'])
   })
 })
 

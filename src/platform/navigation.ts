@@ -410,6 +410,24 @@ export function topPage(): PageInstance | undefined {
   return stack[stack.length - 1]
 }
 
+/** The top page hidden by the app going to the background, shown again when it returns. */
+let backgrounded: PageInstance | undefined
+
+/** The app went to the background: its top page gets onHide, as when another page covers it. */
+export function enterBackground(): void {
+  const top = topPage()
+  if (!top || !top.visible) return
+  backgrounded = top
+  hide(top)
+}
+
+/** The app is in front again: the page it left on top gets onShow, if it is still there. */
+export function enterForeground(): void {
+  const page = backgrounded
+  backgrounded = undefined
+  if (page && page === topPage()) show(page)
+}
+
 /** Ends the pull-down refresh of the top page. */
 export function stopTopRefresh(): void {
   const top = topPage()
@@ -447,6 +465,7 @@ export function usePageComponents(components: Record<string, Component>): void {
 
 /** Tests: forgets every page, as at a fresh start. */
 export function resetNavigation(): void {
+  backgrounded = undefined
   stack.splice(0)
   tabs.splice(0)
   overrides = new Map()

@@ -18,10 +18,12 @@ import type {
   HttpRequest,
   HttpResponse,
   HttpUpload,
+  Ids,
   KeyValueStorage,
   Location,
   MapPoint,
   Maps,
+  Network,
   LocationInfo,
   ModalOptions,
   OAuth,
@@ -528,6 +530,48 @@ export class FakeApps implements Apps {
   launch(target: AppLaunch): Promise<void> {
     this.launched.push({ ...target })
     return Promise.resolve()
+  }
+}
+
+// ---------------------------------------------------------------- network status and ids
+
+/** The device's connection; the test plays it going and coming back with `goOffline` and `goOnline`. */
+export class FakeNetwork implements Network {
+  isOnline = true
+  private listeners = new Set<(online: boolean) => void>()
+
+  online(): boolean {
+    return this.isOnline
+  }
+
+  onChange(cb: (online: boolean) => void): () => void {
+    this.listeners.add(cb)
+    return () => this.listeners.delete(cb)
+  }
+
+  goOffline(): void {
+    this.isOnline = false
+    for (const cb of [...this.listeners]) cb(false)
+  }
+
+  goOnline(): void {
+    this.isOnline = true
+    for (const cb of [...this.listeners]) cb(true)
+  }
+
+  /** How many listeners are registered (a page that left must have stopped its own). */
+  get listening(): number {
+    return this.listeners.size
+  }
+}
+
+/** Ids "client-1", "client-2", … in order. */
+export class FakeIds implements Ids {
+  issued = 0
+
+  clientId(): string {
+    this.issued++
+    return `client-${this.issued}`
   }
 }
 

@@ -32,13 +32,15 @@ function connect(options: WebSocket.ClientOptions = {}): Promise<{ ws: WebSocket
 
 const userMessages = (): number => s.db.prepare("SELECT COUNT(*) FROM chat_messages WHERE user_id = 1 AND msg_status = '0'").pluck().get() as number
 
-const frame = (text: string) => JSON.stringify({ sendUserId: 1, receiveUserId: '1', sendText: text, msgType: '1', msgStatus: '0', showTime: false, sendTime: '2026-12-23 10:00:00' })
+const frame = (text: string, extra: Record<string, unknown> = {}) =>
+  JSON.stringify({ sendUserId: 1, receiveUserId: '1', sendText: text, msgType: '1', msgStatus: '0', showTime: false, sendTime: '2026-12-23 10:00:00', ...extra })
 
 describe('chat socket limits', () => {
   it('refuses a frame over 8 KiB (1009) and stores nothing of it', async () => {
     const before = userMessages()
     const { ws, closed } = await connect()
-    const fits = frame('x'.repeat(8 * 1024 - frame('').length))
+    // The text itself is held to its own length limit; the rest of the frame fills it up to the byte limit.
+    const fits = frame('x', { note: 'x'.repeat(8 * 1024 - frame('x', { note: '' }).length) })
     expect(Buffer.byteLength(fits)).toBe(8 * 1024)
     ws.send(fits)
     ws.send(frame('y'.repeat(8 * 1024)))

@@ -5,6 +5,7 @@ import { webFeedback } from './feedback'
 import { fileRegistry } from './files'
 import { webHttp } from './http'
 import { webImages } from './images'
+import { webIds, webNetwork } from './network'
 import { webOAuth } from './oauth'
 import { labelOverlays } from './overlays'
 import { webPayment } from './payment'
@@ -37,5 +38,7 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
     location: webLocation(),
     maps: webMaps(),
     apps: webApps(),
+    network: webNetwork(),
+    ids: webIds(),
   }
 }
