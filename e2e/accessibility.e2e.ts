@@ -68,10 +68,23 @@ export const accountScreensAccessible = journey('the consent, login and registra
   await page.getByRole('button', { name: '同意', exact: true }).click()
   await expectHash(page, '#/pages/login/login')
   await check('pages/login/login')
+  // The keyboard's focus is visible on every control it reaches, Vant's buttons included.
+  const hidden: string[] = []
+  for (let i = 0; i < 8; i++) {
+    await page.keyboard.press('Tab')
+    const focused = await page.evaluate(() => {
+      const element = document.activeElement as HTMLElement | null
+      if (!element || element === document.body) return undefined
+      const style = getComputedStyle(element)
+      return { name: element.getAttribute('aria-label') || element.textContent?.trim() || element.tagName, ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2 }
+    })
+    if (focused && !focused.ring) hidden.push(focused.name)
+  }
+  if (hidden.length) throw new Error(`no visible focus ring on: ${hidden.join(', ')}`)
   await page.getByText('注册账号', { exact: true }).click()
   await expectHash(page, '#/pages/register/register')
   await topFrame(page).getByRole('button', { name: '提交' }).click()
-  await page.locator('.van-field__error-message').first().waitFor()
+  await topFrame(page).locator('.van-field__error-message').first().waitFor()
   await check('pages/register/register with its error messages')
   report(findings)
 })
