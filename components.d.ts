@@ -11,7 +11,9 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AppPicture: typeof import('./src/components/AppPicture.vue')['default']
     ListCell: typeof import('./src/components/listCell.vue')['default']
+    LoadMoreLine: typeof import('./src/components/LoadMoreLine.vue')['default']
     MyTime: typeof import('./src/components/MyTime.vue')['default']
     RegionPopup: typeof import('./src/components/RegionPopup.vue')['default']
     TimeChose: typeof import('./src/components/TimeChose.vue')['default']
@@ -23,6 +25,7 @@ declare module 'vue' {
     VanCellGroup: typeof import('vant/es')['CellGroup']
     VanCheckbox: typeof import('vant/es')['Checkbox']
     VanDialog: typeof import('vant/es')['Dialog']
+    VanDivider: typeof import('vant/es')['Divider']
     VanDropdownItem: typeof import('vant/es')['DropdownItem']
     VanDropdownMenu: typeof import('vant/es')['DropdownMenu']
     VanField: typeof import('vant/es')['Field']
@@ -40,6 +43,7 @@ declare module 'vue' {
     VanRadioGroup: typeof import('vant/es')['RadioGroup']
     VanRate: typeof import('vant/es')['Rate']
     VanSearch: typeof import('vant/es')['Search']
+    VanSkeleton: typeof import('vant/es')['Skeleton']
     VanStep: typeof import('vant/es')['Step']
     VanSteps: typeof import('vant/es')['Steps']
     VanSwipe: typeof import('vant/es')['Swipe']

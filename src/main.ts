@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
+import { Lazyload } from 'vant'
 import App from './App.vue'
 import { platform, setPlatform } from '@/platform'
 import { launchFromAddress, whenIdle } from '@/platform/navigation'
@@ -13,6 +14,8 @@ async function start(): Promise<void> {
   await platform().credentials.ready()
   const app = createApp(App)
   app.use(createPinia())
+  // Pictures below the first screen (Vant Image with lazy-load) load when they scroll near.
+  app.use(Lazyload)
   app.mount('#app')
   await launchFromAddress(onLaunch)
   await whenIdle()

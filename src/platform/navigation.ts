@@ -32,7 +32,7 @@ export interface PageInstance {
 
 export type UrlParams = Record<string, string | number | boolean | null | undefined>
 
-const pageModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+const pageModules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**'])
 const placeholderPath = '../pages/_placeholder.vue'
 
 let nextId = 1

@@ -1,4 +1,4 @@
-import type { Apps, Clipboard, Location, Maps, Phone, PlatformFailure, Scanner } from '../types'
+import type { Apps, Clipboard, Location, MapPoint, Maps, Phone, PlatformFailure, Scanner } from '../types'
 import { chooseSandboxLocation } from './locationSandbox'
 
 export function webClipboard(): Clipboard {
@@ -26,21 +26,23 @@ export function webClipboard(): Clipboard {
   }
 }
 
-/** What a dialler takes of a number as written ("400-0000-000", "+86 138 0013 8000"): digits and + * # -. */
-export function dialable(phoneNumber: string): string {
-  return phoneNumber.replace(/[^0-9+*#-]/g, '')
+/**
+ * The "tel:" address of a number: only digits, "+", "*", "#" and "-" stay (numbers come from server data, and
+ * anything else could turn the address into another one); "#" is written "%23", which would otherwise end the
+ * address. Undefined when nothing dialable is left.
+ */
+export function telAddress(phoneNumber: string): string | undefined {
+  const kept = String(phoneNumber ?? '').replace(/[^0-9+*#-]/g, '')
+  if (!/[0-9]/.test(kept)) return undefined
+  return 'tel:' + kept.replace(/#/g, '%23')
 }
 
-function openUrl(url: string): void {
-  window.location.href = url
-}
-
-export function webPhone(open: (url: string) => void = openUrl): Phone {
+export function webPhone(): Phone {
   return {
     call(phoneNumber: string): Promise<void> {
-      const number = dialable(String(phoneNumber))
-      if (!/[0-9]/.test(number)) return Promise.reject({ errMsg: 'makePhoneCall:fail 号码无效' } satisfies PlatformFailure)
-      open(`tel:${number}`)
+      const address = telAddress(phoneNumber)
+      if (!address) return Promise.reject({ errMsg: 'makePhoneCall:fail 号码无效' } satisfies PlatformFailure)
+      window.location.href = address
       return Promise.resolve()
     },
   }
@@ -58,8 +60,31 @@ export function webLocation(): Location {
   return { current: () => unavailable('location'), choose: chooseSandboxLocation }
 }
 
+/**
+ * "geo:<lat>,<lng>?q=<lat>,<lng>(<name>)", which phones hand to their map app. A place without usable coordinates
+ * is searched for by its address ("geo:0,0?q=<address>"); undefined when there is nothing to show.
+ */
+export function geoAddress(point: MapPoint): string | undefined {
+  const { latitude, longitude } = point
+  const usable = Number.isFinite(latitude) && Number.isFinite(longitude) && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180
+  if (!usable) {
+    const text = (point.address || point.name || '').trim()
+    return text ? `geo:0,0?q=${encodeURIComponent(text)}` : undefined
+  }
+  const at = `${latitude},${longitude}`
+  const label = point.name ? `(${encodeURIComponent(point.name)})` : ''
+  return `geo:${at}?q=${at}${label}`
+}
+
 export function webMaps(): Maps {
-  return { openLocation: () => unavailable('map') }
+  return {
+    openLocation(point: MapPoint): Promise<void> {
+      const address = geoAddress(point)
+      if (!address) return Promise.reject({ errMsg: 'openLocation:fail 位置无效' } satisfies PlatformFailure)
+      window.location.href = address
+      return Promise.resolve()
+    },
+  }
 }
 
 /** A browser can neither see nor start other apps: every app counts as not installed. */
