@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style/index'
 import type { ChosenImage, Images, PlatformFailure } from '../types'
 import { compressBlob } from './compress'
 import type { CompressJob, CompressResult } from './compress'
@@ -72,7 +70,10 @@ export function webImages(files: FileRegistry): Images {
       return files.register(file)
     },
     preview(options: { urls: string[]; current?: number }): void {
-      showImagePreview({ images: options.urls, startPosition: options.current ?? 0, closeable: true })
+      // The viewer loads on first use, not with the first screen.
+      import('./imagePreview')
+        .then(({ showImagePreview }) => showImagePreview({ images: options.urls, startPosition: options.current ?? 0, closeable: true }))
+        .catch((error: unknown) => console.warn('the image viewer did not load', error))
     },
     async compress(path: string, options: { quality: number }): Promise<void> {
       const source = files.get(path)
