@@ -14,10 +14,12 @@ export interface JourneyArgs {
 export interface Journey {
   (args: JourneyArgs): Promise<void>
   title: string
+  /** 'allow' lets the app's service worker run; every other journey blocks it, since it answers requests unseen. */
+  serviceWorkers?: 'allow' | 'block'
 }
 
-export function journey(title: string, run: (args: JourneyArgs) => Promise<void>): Journey {
-  return Object.assign(run, { title })
+export function journey(title: string, run: (args: JourneyArgs) => Promise<void>, options: { serviceWorkers?: 'allow' | 'block' } = {}): Journey {
+  return Object.assign(run, { title, ...options })
 }
 
 const WAIT = 10000

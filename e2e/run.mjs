@@ -150,7 +150,7 @@ async function loadJourneys() {
       if (typeof run !== 'function') continue
       const title = run.title || name
       if (only && !title.includes(only)) continue
-      journeys.push({ file, title, run })
+      journeys.push({ file, title, run, serviceWorkers: run.serviceWorkers === 'allow' ? 'allow' : 'block' })
     }
   }
   return journeys
@@ -191,8 +191,8 @@ async function main() {
   const resultsDir = resolve(root, 'test-results')
   let passed = 0
   let failed = 0
-  for (const { file, title, run } of journeys) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+  for (const { file, title, run, serviceWorkers } of journeys) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN', serviceWorkers })
     const page = await context.newPage()
     const errors = []
     page.on('pageerror', (error) => errors.push(error.message))

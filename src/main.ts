@@ -4,11 +4,13 @@ import App from './App.vue'
 import { platform, setPlatform } from '@/platform'
 import { launchFromAddress, whenIdle } from '@/platform/navigation'
 import { webPlatform } from '@/platform/web'
+import { registerServiceWorker, reloadOnStaleChunk } from '@/platform/web/serviceWorker'
 import { hideSplash } from '@/platform/web/splash'
 import { onLaunch } from '@/store/launch'
 
 async function start(): Promise<void> {
   setPlatform(webPlatform())
+  reloadOnStaleChunk()
   await platform().credentials.ready()
   const app = createApp(App)
   app.use(createPinia())
@@ -16,6 +18,7 @@ async function start(): Promise<void> {
   await launchFromAddress(onLaunch)
   await whenIdle()
   hideSplash()
+  registerServiceWorker()
 }
 
 start().catch((error: unknown) => {
