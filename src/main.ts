@@ -8,9 +8,22 @@ import { registerServiceWorker, reloadOnStaleChunk } from '@/platform/web/servic
 import { hideSplash } from '@/platform/web/splash'
 import { onLaunch } from '@/store/launch'
 
+/**
+ * A new visitor sees the login page and, until the terms are accepted, the consent over it. Fetching both pages'
+ * code now, beside the start-up work, spares the visitor two waits one after the other.
+ */
+function warmFirstPages(): void {
+  const storage = platform().storage
+  if (storage.get('appUserInfo')) return
+  const warm = (loading: Promise<unknown>): void => void loading.catch((error: unknown) => console.warn('a first page did not load ahead', error))
+  warm(import('@/pages/login/login.vue'))
+  if (!storage.get('isAgree')) warm(import('@/pages/consent/consent.vue'))
+}
+
 async function start(): Promise<void> {
   setPlatform(webPlatform())
   reloadOnStaleChunk()
+  warmFirstPages()
   await platform().credentials.ready()
   const app = createApp(App)
   app.use(createPinia())

@@ -20,7 +20,35 @@ export function openDb(file: string): Db {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   migrate(db)
+  reusePreparedStatements(db)
   return db
+}
+
+/** Compiled statements kept per database; the SQL of the repositories is a bounded set of texts. */
+const MAX_STATEMENTS = 1000
+
+/**
+ * better-sqlite3 compiles the SQL again on every `prepare()`, which costs more than running the small queries of a
+ * call. Each SQL text is compiled once and its statement handed out again, reset to plain rows (a caller may have
+ * switched it to plucked, raw or expanded rows).
+ */
+function reusePreparedStatements(db: Db): void {
+  const compile = db.prepare.bind(db)
+  const statements = new Map<string, Database.Statement>()
+  const prepare = (sql: string): Database.Statement => {
+    let statement = statements.get(sql)
+    if (!statement) {
+      statement = compile(sql)
+      if (statements.size >= MAX_STATEMENTS) statements.delete(statements.keys().next().value as string)
+      statements.set(sql, statement)
+    } else if (statement.reader) {
+      statement.raw(false)
+      statement.pluck(false)
+      statement.expand(false)
+    }
+    return statement
+  }
+  db.prepare = prepare as Db['prepare']
 }
 
 export function migrate(db: Db): void {

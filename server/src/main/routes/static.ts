@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { loadConfig, type ServerConfig } from '../../config'
 
 /** The settings that decide which servers the app's page may talk to and show pictures of. */
@@ -52,18 +52,37 @@ function cacheHeaders(reply: FastifyReply, path: string): void {
   reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? IMMUTABLE : REVALIDATE)
 }
 
+/** What Fastify itself puts on an answer; everything else on the probe's answer comes from the security plugin. */
+const OWN_HEADERS = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive'])
+
 /**
- * Security headers on every answer (page, files and API), and the built app at "/": the .br or .gz file written at
- * build time when the browser takes it, hashed files cached for good, everything else revalidated.
+ * The headers @fastify/helmet sets for these settings, worked out once on a probe: the plugin builds its middleware
+ * again for every request, which halved the throughput of the busiest calls.
  */
-export async function serveApp(app: FastifyInstance, opts: { distDir?: string; settings?: DeliverySettings }): Promise<void> {
-  const settings = opts.settings ?? loadConfig()
-  await app.register(fastifyHelmet, {
+export async function securityHeaders(settings: DeliverySettings): Promise<Record<string, string>> {
+  const probe = Fastify()
+  await probe.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // The dev server (another port of the same host) shows this server's pictures.
     crossOriginResourcePolicy: { policy: 'same-site' },
     strictTransportSecurity: settings.secure ? { maxAge: 15552000 } : false,
+  })
+  probe.get('/', async () => '')
+  const answer = await probe.inject({ method: 'GET', url: '/' })
+  await probe.close()
+  return Object.fromEntries(Object.entries(answer.headers).filter((entry): entry is [string, string] => !OWN_HEADERS.has(entry[0]) && typeof entry[1] === 'string'))
+}
+
+/**
+ * Security headers on every answer (page, files and API), and the built app at "/": the .br or .gz file written at
+ * build time when the browser takes it, hashed files cached for good, everything else revalidated.
+ */
+export async function serveApp(app: FastifyInstance, opts: { distDir?: string; settings?: DeliverySettings }): Promise<void> {
+  const headers = await securityHeaders(opts.settings ?? loadConfig())
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
   })
   if (opts.distDir && existsSync(opts.distDir)) {
     await app.register(fastifyStatic, {
