@@ -75,6 +75,8 @@ async function measure(url: string, call: Call): Promise<Measure> {
     body: call.body ? JSON.stringify(call.body) : undefined,
     connections: call.connections ?? connections,
     duration: seconds,
+    // The load comes from other threads, so the measured server has its event loop to itself.
+    workers: 2,
   })
   if (result.non2xx || result.errors || result.timeouts) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} time-outs`)
   return { perSecond: result.requests.average, p99: result.latency.p99 }

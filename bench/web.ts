@@ -124,7 +124,13 @@ async function launchForLighthouse(): Promise<{ port: number; close(): Promise<v
       const exited = new Promise((done) => child.once('exit', done))
       child.kill('SIGTERM')
       await exited
-      rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
+      // Chromium's helpers may still write into the profile for a moment after it exits.
+      await new Promise((done) => setTimeout(done, 500))
+      try {
+        rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
+      } catch (error) {
+        console.warn(`  (left the browser profile ${profile}: ${error instanceof Error ? error.message : error})`)
+      }
     },
   }
 }
@@ -132,6 +138,8 @@ async function launchForLighthouse(): Promise<{ port: number; close(): Promise<v
 interface Score {
   score: number
   lcp: number
+  fcp: number
+  tbt: number
 }
 
 async function lighthouseRun(url: string, storage?: Record<string, string>): Promise<Score> {
@@ -148,7 +156,9 @@ async function lighthouseRun(url: string, storage?: Record<string, string>): Pro
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: !!storage })
     if (!result) throw new Error('lighthouse gave no result')
     const { lhr } = result
-    return { score: Math.round((lhr.categories.performance.score ?? 0) * 100), lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN }
+    if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
+    const metric = (id: string): number => lhr.audits[id].numericValue ?? NaN
+    return { score: Math.round((lhr.categories.performance.score ?? 0) * 100), lcp: metric('largest-contentful-paint'), fcp: metric('first-contentful-paint'), tbt: metric('total-blocking-time') }
   } finally {
     await chrome.close()
   }
@@ -159,10 +169,24 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]
 }
 
-async function lighthouseMedian(url: string, storage?: Record<string, string>): Promise<{ scores: number[]; lcp: number }> {
+async function lighthouseMedian(url: string, storage?: Record<string, string>): Promise<{ scores: number[]; lcp: number; line: string }> {
   const results: Score[] = []
-  for (let i = 0; i < runs; i++) results.push(await lighthouseRun(url, storage))
-  return { scores: results.map((r) => r.score), lcp: median(results.map((r) => r.lcp)) }
+  let failures = 0
+  while (results.length < runs) {
+    try {
+      results.push(await lighthouseRun(url, storage))
+    } catch (error) {
+      // On a busy machine a run now and then ends without a trace; it is left out and run again.
+      if (++failures > runs) throw error
+      console.warn(`  (a run failed and is repeated: ${error instanceof Error ? error.message : error})`)
+    }
+  }
+  const scores = results.map((r) => r.score)
+  const lcp = median(results.map((r) => r.lcp))
+  const fcp = median(results.map((r) => r.fcp))
+  const tbt = median(results.map((r) => r.tbt))
+  const line = `${scores.join(' ').padEnd(12)} median ${median(scores)}  LCP ${(lcp / 1000).toFixed(2)} s  FCP ${(fcp / 1000).toFixed(2)} s  TBT ${tbt.toFixed(0)} ms`
+  return { scores, lcp, line }
 }
 
 const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`
@@ -187,10 +211,10 @@ async function main(): Promise<void> {
 
   console.log(`\nLighthouse mobile, ${runs} runs each (scores; median LCP)`)
   const floorLh = await lighthouseMedian(FLOOR)
-  console.log(`  framework floor                          ${floorLh.scores.join(' ').padEnd(12)} median ${median(floorLh.scores)}  LCP ${(floorLh.lcp / 1000).toFixed(2)} s`)
+  console.log(`  framework floor                          ${floorLh.line}`)
   for (const [name, storage] of [['first visit', undefined], ['home tab', home]] as const) {
     const lh = await lighthouseMedian(APP, storage)
-    console.log(`  ${name.padEnd(40)} ${lh.scores.join(' ').padEnd(12)} median ${median(lh.scores)}  LCP ${(lh.lcp / 1000).toFixed(2)} s (${ratio(lh.lcp, floorLh.lcp)} the floor's)`)
+    console.log(`  ${name.padEnd(40)} ${lh.line}  (LCP ${ratio(lh.lcp, floorLh.lcp)} the floor's)`)
   }
 }
 

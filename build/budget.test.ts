@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -94,5 +94,12 @@ describe('download budget of the app', () => {
     const pages = pageChunks(dist, manifest)
     expect(pages.length).toBeGreaterThan(0)
     expect(breaches(visits, pages).map(describeBreach)).toEqual([])
+  })
+
+  it('keeps pictures and the icon font out of code and styles: they are files fetched when shown', () => {
+    const files = readdirSync(join(dist, 'assets')).filter((name) => /\.(js|css)$/.test(name))
+    const inlined = files.filter((name) => /data:(image\/(png|jpe?g|gif|webp)|font\/)[^,]*;base64,/.test(readFileSync(join(dist, 'assets', name), 'utf8')))
+    expect(inlined).toEqual([])
+    expect(readdirSync(join(dist, 'assets')).some((name) => /^vant-icon-.*\.woff2$/.test(name))).toBe(true)
   })
 })

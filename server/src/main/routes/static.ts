@@ -52,6 +52,9 @@ function cacheHeaders(reply: FastifyReply, path: string): void {
   reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? IMMUTABLE : REVALIDATE)
 }
 
+const API_PATH = '/lhjj/'
+const API_HEADERS = new Set(['content-security-policy', 'x-content-type-options', 'referrer-policy', 'cross-origin-resource-policy', 'strict-transport-security'])
+
 /** What Fastify itself puts on an answer; everything else on the probe's answer comes from the security plugin. */
 const OWN_HEADERS = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive'])
 
@@ -80,8 +83,10 @@ export async function securityHeaders(settings: DeliverySettings): Promise<Recor
  */
 export async function serveApp(app: FastifyInstance, opts: { distDir?: string; settings?: DeliverySettings }): Promise<void> {
   const headers = await securityHeaders(opts.settings ?? loadConfig())
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers)
+  // A JSON answer is never shown as a document: it needs only what keeps it from being run, sniffed or embedded.
+  const apiHeaders = Object.fromEntries(Object.entries(headers).filter(([name]) => API_HEADERS.has(name)))
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.url.startsWith(API_PATH) ? apiHeaders : headers)
     done()
   })
   if (opts.distDir && existsSync(opts.distDir)) {
