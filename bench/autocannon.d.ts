@@ -1,5 +1,12 @@
-// The part of autocannon's interface that the benchmarks use (the package ships no types).
+// The part of the load generator's programmatic interface that the benchmarks use (it ships no types).
 declare module 'autocannon' {
+  interface Request {
+    method?: string
+    path?: string
+    headers?: Record<string, string>
+    body?: string
+    onResponse?: (status: number, body: string, context: Record<string, unknown>, headers: Record<string, string>) => void
+  }
   interface Options {
     url: string
     method?: string
@@ -8,13 +15,21 @@ declare module 'autocannon' {
     connections?: number
     duration?: number
     workers?: number
+    requests?: Request[]
+  }
+  interface Histogram {
+    average: number
+    total: number
+    p50: number
+    p99: number
   }
   interface Result {
-    requests: { average: number }
-    latency: { p50: number; p99: number }
-    non2xx: number
+    requests: Histogram
+    latency: Histogram
     errors: number
     timeouts: number
+    non2xx: number
   }
-  export default function autocannon(options: Options): Promise<Result>
+  function autocannon(options: Options): Promise<Result>
+  export default autocannon
 }

@@ -7,6 +7,7 @@ import { webPlatform } from '@/platform/web'
 import { registerServiceWorker, reloadOnStaleChunk } from '@/platform/web/serviceWorker'
 import { hideSplash } from '@/platform/web/splash'
 import { onLaunch } from '@/store/launch'
+import { useGlobalStore } from '@/store'
 
 /**
  * A new visitor sees the login page and, until the terms are accepted, the consent over it. Fetching both pages'
@@ -21,7 +22,7 @@ function warmFirstPages(): void {
 }
 
 async function start(): Promise<void> {
-  setPlatform(webPlatform())
+  setPlatform(webPlatform({ paymentToken: () => useGlobalStore().token }))
   reloadOnStaleChunk()
   warmFirstPages()
   await platform().credentials.ready()

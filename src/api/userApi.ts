@@ -18,9 +18,12 @@ import type {
   NoticeSignForm,
   PhoneForm,
   ScoreSignRecord,
+  ScoreSignResult,
   ScoreTaskRecord,
+  ScoreTaskResult,
   TotalResult,
   UserInfoForm,
+  UserInfoResult,
   UserResult,
   WorkerFavouriteForm,
 } from './types'
@@ -45,8 +48,12 @@ export function getUserInfoById(userId: Id, token: string): Promise<Envelope<Use
   })
 }
 
-export function updateUserInfo(form: UserInfoForm, token: string): Promise<Envelope<unknown>> {
-  return http.request<unknown>({ url: '/user/updateUserInfo', method: 'POST', data: { ...form }, header: tokenHeader(token) })
+/**
+ * `result` holds the `nickName` and `avatar` the account has after the save: a field sent empty keeps the old value,
+ * so a screen stores these rather than what it sent.
+ */
+export function updateUserInfo(form: UserInfoForm, token: string): Promise<Envelope<UserInfoResult>> {
+  return http.request<UserInfoResult>({ url: '/user/updateUserInfo', method: 'POST', data: { ...form }, header: tokenHeader(token) })
 }
 
 /** The form carries the verification code sent to the new phone as `phoneCode`. */
@@ -63,8 +70,9 @@ export function userIdentity(idCard: string, realName: string, userId: Id, token
   })
 }
 
-export function updateUserScoreByTask(record: ScoreTaskRecord, token: string): Promise<Envelope<unknown>> {
-  return http.request<unknown>({
+/** The server books the identity's points once, whatever `score` says; `result.score` is the balance after it. */
+export function updateUserScoreByTask(record: ScoreTaskRecord, token: string): Promise<Envelope<ScoreTaskResult>> {
+  return http.request<ScoreTaskResult>({
     url: '/financial/center/addUserScoreInfo',
     method: 'GET',
     data: { ...record },
@@ -72,8 +80,9 @@ export function updateUserScoreByTask(record: ScoreTaskRecord, token: string): P
   })
 }
 
-export function updateUserScoreBySign(record: ScoreSignRecord, token: string): Promise<Envelope<unknown>> {
-  return http.request<unknown>({
+/** The sums sent are the app's guess; the answer carries the balance and run the server booked. */
+export function updateUserScoreBySign(record: ScoreSignRecord, token: string): Promise<Envelope<ScoreSignResult>> {
+  return http.request<ScoreSignResult>({
     url: '/user/updateUserScoreBySign',
     method: 'POST',
     data: { ...record },

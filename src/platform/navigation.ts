@@ -247,7 +247,10 @@ function listen(): void {
     if (depth === undefined) {
       const { route, query } = parseUrl(window.location.hash.replace(/^#/, ''))
       const top = stack[stack.length - 1]
-      if (route && findPage(route) && (!top || top.route !== route)) {
+      // As at launch, a typed address opens only over a tab page, that is with a login: after a logout the login
+      // page stays.
+      const loggedIn = stack[0]?.config.tab === true
+      if (loggedIn && route && findPage(route) && top.route !== route) {
         // The page of a typed address takes over the entry the browser added for it.
         const url = buildUrl(route, query)
         const open = findPage(route)?.tab ? switchTab(url) : push(url, 'replace')
@@ -374,6 +377,15 @@ export function navigateBack(delta = 1): Promise<void> {
 /** The open pages, top last. */
 export function currentPages(): Array<{ route: string; query: PageQuery }> {
   return stack.map((page) => ({ route: page.route, query: { ...page.query } }))
+}
+
+/** The name of the app, the document's title for pages that draw their own bar. */
+export const APP_TITLE = '岚禾匠家'
+
+/** What the document is called while the page is on top: its bar's title, or the app's name. */
+export function documentTitle(page: PageInstance | undefined): string {
+  if (!page || (page.config.custom && !page.placeholder) || !page.title) return APP_TITLE
+  return page.title
 }
 
 /** Sets the title of the top page's navigation bar. */

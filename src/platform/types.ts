@@ -251,11 +251,26 @@ export interface Maps {
   openLocation(point: MapPoint): Promise<void>
 }
 
+/** What starts another app's screen directly (Android intents). */
+export interface AppLaunch {
+  /** The app's package, e.g. "com.example.chat". */
+  packageName: string
+  /** The screen (activity class) to start. */
+  component: string
+  /** The intent action, e.g. "android.intent.action.VIEW". */
+  action: string
+  /** Starts the app in a task of its own. */
+  newTask: boolean
+}
+
+/** Other apps on the device. */
 export interface Apps {
+  /** Whether the app is installed, by its package name (Android) or scheme (iOS). */
   isInstalled(app: { packageName?: string; scheme?: string }): boolean
-  openScheme(url: string): Promise<void>
-  /** Android only: starts another app's main screen. */
-  launch(packageName: string): Promise<void>
+  /** Opens an app's scheme ("weixin://"); on Android `packageName` names the app that should open it. */
+  openScheme(url: string, options?: { packageName?: string }): Promise<void>
+  /** Android only: starts another app's screen. */
+  launch(target: AppLaunch): Promise<void>
 }
 
 export interface Platform {

@@ -4,6 +4,7 @@
  * what the app asked of them so tests assert on it.
  */
 import type {
+  AppLaunch,
   Apps,
   ChosenImage,
   ChosenLocation,
@@ -509,19 +510,23 @@ export class FakeApps implements Apps {
   /** Package names and schemes that count as installed. */
   readonly installed = new Set<string>()
   readonly openedSchemes: string[] = []
-  readonly launched: string[] = []
+  readonly schemeOpeners: (string | undefined)[] = []
+  readonly launched: AppLaunch[] = []
+  /** Set to make `openScheme` fail (Android then starts the app directly). */
+  schemeFailure: PlatformFailure | undefined
 
   isInstalled(app: { packageName?: string; scheme?: string }): boolean {
     return (!!app.packageName && this.installed.has(app.packageName)) || (!!app.scheme && this.installed.has(app.scheme))
   }
 
-  openScheme(url: string): Promise<void> {
+  openScheme(url: string, options?: { packageName?: string }): Promise<void> {
     this.openedSchemes.push(url)
-    return Promise.resolve()
+    this.schemeOpeners.push(options?.packageName)
+    return this.schemeFailure ? Promise.reject({ ...this.schemeFailure }) : Promise.resolve()
   }
 
-  launch(packageName: string): Promise<void> {
-    this.launched.push(packageName)
+  launch(target: AppLaunch): Promise<void> {
+    this.launched.push({ ...target })
     return Promise.resolve()
   }
 }

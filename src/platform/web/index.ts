@@ -6,13 +6,21 @@ import { fileRegistry } from './files'
 import { webHttp } from './http'
 import { webImages } from './images'
 import { webOAuth } from './oauth'
-import { webApps, webClipboard, webLocation, webMaps, webPayment, webPhone, webScanner } from './services'
+import { labelOverlays } from './overlays'
+import { webPayment } from './payment'
+import { webApps, webClipboard, webLocation, webMaps, webPhone, webScanner } from './services'
 import { webSockets } from './sockets'
 import { webStorage } from './storage'
 
+export interface WebPlatformOptions {
+  /** The active login's token, for the sandbox payment's own calls to the main server. */
+  paymentToken?: () => string
+}
+
 /** Every platform concern implemented over the browser. */
-export function webPlatform(): Platform {
+export function webPlatform(options: WebPlatformOptions = {}): Platform {
   const files = fileRegistry()
+  labelOverlays()
   return {
     storage: webStorage(),
     credentials: webCredentials(),
@@ -24,7 +32,7 @@ export function webPlatform(): Platform {
     phone: webPhone(),
     images: webImages(files),
     oauth: webOAuth(),
-    payment: webPayment(),
+    payment: webPayment(options.paymentToken),
     scanner: webScanner(),
     location: webLocation(),
     maps: webMaps(),

@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws'
 import type { Db } from '../../db'
 import { authUserOf, FORBIDDEN, sameUser } from '../auth'
 import { fail, ok } from '../envelope'
+import { guardSocket, type SocketLimits } from '../socketLimits'
 import { addMessage, FROM_SERVICE, FROM_USER, messagePage, serviceAnsweredSince, type ChatMessage } from '../repos/chat'
 
 /** Close code for a socket whose token does not belong to the user of its address. */
@@ -27,7 +28,8 @@ export class ChatHub {
       if (set.size === 0 && this.sockets.get(userId) === set) this.sockets.delete(userId)
     })
     socket.on('message', (data, isBinary) => {
-      if (!isBinary) this.receive(userId, data.toString(), socket)
+      // A socket being closed (over its frame rate, or the server stopping) takes no more frames.
+      if (!isBinary && socket.readyState === socket.OPEN) this.receive(userId, data.toString(), socket)
     })
   }
 
@@ -117,13 +119,21 @@ export default async function chatRoutes(app: FastifyInstance, opts: ChatRouteOp
 export interface ChatSocketOptions {
   db: Db
   hub: ChatHub
+  limits?: SocketLimits
 }
 
 /** The socket `/lhjj/websocket/user{id}?token=...`, registered at the root. */
 export async function chatSocketRoutes(app: FastifyInstance, opts: ChatSocketOptions): Promise<void> {
   app.get<{ Params: { slot: string }; Querystring: { token?: string } }>(
     '/lhjj/websocket/:slot',
-    { websocket: true },
+    {
+      websocket: true,
+      schema: { params: { type: 'object', properties: { slot: { type: 'string', maxLength: 32 } } } },
+      // A plain HTTP call here gets an envelope rather than the socket plugin's empty 404.
+      onRequest: async (request, reply) => {
+        if (request.headers.upgrade?.toLowerCase() !== 'websocket') return reply.code(400).send(fail('请使用WebSocket连接', 400))
+      },
+    },
     (socket, request) => {
       const match = /^user(\d+)$/.exec(request.params.slot)
       const user = authUserOf(opts.db, typeof request.query.token === 'string' ? request.query.token : undefined)
@@ -131,6 +141,7 @@ export async function chatSocketRoutes(app: FastifyInstance, opts: ChatSocketOpt
         socket.close(CLOSE_UNAUTHORISED, 'unauthorised')
         return
       }
+      guardSocket(socket, opts.limits)
       opts.hub.attach(user.id, socket)
     },
   )
