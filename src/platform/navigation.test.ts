@@ -8,6 +8,7 @@ import Navigator from './shell/Navigator.vue'
 import {
   buildUrl,
   currentPages,
+  launchFromAddress,
   navigateBack,
   navigateTo,
   parseUrl,
@@ -311,6 +312,26 @@ describe('a typed address', () => {
     await settle()
     window.history.pushState(null, '', '#/' + typed)
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await settle()
+    expect(routes()).toEqual(expected)
+    expect(window.location.hash).toBe('#/' + expected[expected.length - 1])
+  })
+})
+
+describe('the address the app was opened with', () => {
+  it.each([
+    ['opens over the tab the launch opened', false, [HOME, REGISTER]],
+    ['gives way to an address typed while the launch ran', true, [HOME, USER]],
+  ])('%s', async (_case, typeMeanwhile, expected) => {
+    setUp({ [REGISTER]: 'B', [USER]: 'C', [HOME]: 'H' })
+    window.history.replaceState(null, '', '#/' + REGISTER)
+    await launchFromAddress(() => {
+      void switchTab('/' + HOME).then(() => {
+        if (!typeMeanwhile) return
+        window.history.pushState(null, '', '#/' + USER)
+        window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+      })
+    })
     await settle()
     expect(routes()).toEqual(expected)
     expect(window.location.hash).toBe('#/' + expected[expected.length - 1])
