@@ -319,17 +319,21 @@ describe('a typed address', () => {
 })
 
 describe('the address the app was opened with', () => {
+  const type = (): void => {
+    window.history.pushState(null, '', '#/' + USER)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+  }
   it.each([
-    ['opens over the tab the launch opened', false, [HOME, REGISTER]],
-    ['gives way to an address typed while the launch ran', true, [HOME, USER]],
-  ])('%s', async (_case, typeMeanwhile, expected) => {
+    ['opens over the tab the launch opened', 'never', [HOME, REGISTER]],
+    ['gives way to an address typed before the launch opened its tab', 'before', [HOME, USER]],
+    ['gives way to an address typed once the tab was open', 'after', [HOME, USER]],
+  ])('%s', async (_case, typing, expected) => {
     setUp({ [REGISTER]: 'B', [USER]: 'C', [HOME]: 'H' })
     window.history.replaceState(null, '', '#/' + REGISTER)
     await launchFromAddress(() => {
+      if (typing === 'before') type()
       void switchTab('/' + HOME).then(() => {
-        if (!typeMeanwhile) return
-        window.history.pushState(null, '', '#/' + USER)
-        window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+        if (typing === 'after') type()
       })
     })
     await settle()

@@ -428,11 +428,21 @@ export function isTabRoute(route: string): boolean {
  * link), provided the handler opened a tab page: without a login the login page stays.
  */
 export async function launchFromAddress(onLaunch: () => void): Promise<void> {
-  const hash = typeof window === 'undefined' ? '' : window.location.hash.replace(/^#/, '')
+  const address = (): string => (typeof window === 'undefined' ? '' : window.location.hash.replace(/^#/, ''))
+  let hash = address()
+  // An address typed while the launch opens its tab is newer than the one the app was opened with: one typed before
+  // the navigator listens is taken here, one typed after it is opened by the navigator itself.
+  const typed = (event: PopStateEvent): void => {
+    if (!isMark(event.state)) hash = address()
+  }
   const typedBefore = typedAddresses
-  onLaunch()
-  await enqueue(async () => undefined)
-  // An address typed while the launch opened its tab is newer than the one the app was opened with.
+  if (typeof window !== 'undefined') window.addEventListener('popstate', typed)
+  try {
+    onLaunch()
+    await enqueue(async () => undefined)
+  } finally {
+    if (typeof window !== 'undefined') window.removeEventListener('popstate', typed)
+  }
   if (typedAddresses !== typedBefore) return
   const { route, query } = parseUrl(hash)
   const config = route ? findPage(route) : undefined
