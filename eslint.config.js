@@ -5,7 +5,7 @@ import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
 export default [
-  { ignores: ['dist/**', 'node_modules/**', 'server/data/**', 'components.d.ts', 'test-results/**'] },
+  { ignores: ['dist/**', '**/dist/**', 'node_modules/**', 'server/data/**', 'components.d.ts', 'test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -1,4 +1,4 @@
-// The part of the load generator's programmatic interface that load.ts uses (it ships no types).
+// The part of the load generator's programmatic interface that the benchmarks use (it ships no types).
 declare module 'autocannon' {
   interface Request {
     method?: string
@@ -9,8 +9,12 @@ declare module 'autocannon' {
   }
   interface Options {
     url: string
+    method?: string
+    headers?: Record<string, string>
+    body?: string
     connections?: number
     duration?: number
+    workers?: number
     requests?: Request[]
   }
   interface Histogram {

@@ -62,8 +62,13 @@ function excused(rule: string, node: AxeNode): boolean {
 
 /** The serious and critical findings on the page as it stands. */
 export async function audit(page: Page): Promise<Finding[]> {
-  // A sheet or dialog still fading in blends with what lies beneath it: judge the colours it settles on.
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity), undefined, { timeout: 5000 }).catch(() => undefined)
+  // Colours read halfway through a dialog's or sheet's opening transition are neither the start nor the end state:
+  // let the finite animations finish first (spinners run forever and are left running).
+  await page.waitForFunction(
+    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    { timeout: 5000 },
+  ).catch(() => undefined)
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object')
   // Evaluated, not added as a script tag: the app's content security policy admits no inline script.
   if (!loaded) await page.evaluate(AXE_SOURCE)

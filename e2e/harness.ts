@@ -18,10 +18,12 @@ export interface JourneyArgs {
 export interface Journey {
   (args: JourneyArgs): Promise<void>
   title: string
+  /** 'allow' lets the app's service worker run; every other journey blocks it, since it answers requests unseen. */
+  serviceWorkers?: 'allow' | 'block'
 }
 
-export function journey(title: string, run: (args: JourneyArgs) => Promise<void>): Journey {
-  return Object.assign(run, { title })
+export function journey(title: string, run: (args: JourneyArgs) => Promise<void>, options: { serviceWorkers?: 'allow' | 'block' } = {}): Journey {
+  return Object.assign(run, { title, ...options })
 }
 
 const WAIT = 10000
@@ -37,17 +39,18 @@ export async function expectHash(page: Page, hash: string): Promise<void> {
 
 /** Waits until the locator is visible with exactly this text. */
 export async function expectText(locator: Locator, text: string): Promise<void> {
-  try {
-    await locator.first().waitFor({ state: 'visible', timeout: WAIT })
-    await locator.page().waitForFunction(
-      ([element, expected]) => (element as HTMLElement | null)?.innerText.trim() === expected,
-      [await locator.first().elementHandle(), text] as const,
-      { timeout: WAIT },
-    )
-  } catch (error) {
-    const seen = (await locator.count()) ? await locator.first().innerText() : 'nothing'
-    throw new Error(`expected "${text}" in ${locator.toString()}, saw ${JSON.stringify(seen)}`, { cause: error })
+  // The locator is resolved again on every look: while a page opens, it first finds the element of the page below.
+  const deadline = Date.now() + WAIT
+  let seen = 'nothing'
+  while (Date.now() < deadline) {
+    const first = locator.first()
+    if (await first.isVisible()) {
+      seen = (await first.innerText()).trim()
+      if (seen === text) return
+    }
+    await locator.page().waitForTimeout(50)
   }
+  throw new Error(`expected "${text}" in ${locator.toString()}, saw ${JSON.stringify(seen)}`)
 }
 
 /** Waits until the locator's visible texts are exactly these, in order. */

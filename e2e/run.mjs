@@ -151,7 +151,7 @@ async function loadJourneys() {
       if (typeof run !== 'function') continue
       const title = run.title || name
       if (only?.length && !only.some((part) => title.includes(part) || file.includes(part))) continue
-      journeys.push({ file, title, run })
+      journeys.push({ file, title, run, serviceWorkers: run.serviceWorkers === 'allow' ? 'allow' : 'block' })
     }
   }
   return journeys
@@ -194,8 +194,8 @@ async function main() {
   let failed = 0
   const flaky = []
   /** One try of a journey in a fresh context; on failure, what it saw (error, page errors and warnings, a screenshot). */
-  async function attempt(title, run) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+  async function attempt(title, run, serviceWorkers) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN', serviceWorkers })
     const page = await context.newPage()
     const errors = []
     const warnings = []
@@ -223,10 +223,10 @@ async function main() {
       await context.close()
     }
   }
-  for (const { file, title, run } of journeys) {
-    const first = await attempt(title, run)
+  for (const { file, title, run, serviceWorkers } of journeys) {
+    const first = await attempt(title, run, serviceWorkers)
     // A journey that fails once is tried once more; passing then, it is reported as flaky with its first failure.
-    const second = first === undefined ? undefined : await attempt(title, run)
+    const second = first === undefined ? undefined : await attempt(title, run, serviceWorkers)
     if (second === undefined) {
       passed++
       console.log(`✓ ${title}${first === undefined ? '' : '  (flaky: passed on the second try)'}`)

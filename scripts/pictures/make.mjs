@@ -160,16 +160,23 @@ function codeSquare(size, seed) {
   return out
 }
 
+/** The house and wrench of the logo, without its tile. */
+function logoMark() {
+  return (
+    path('M18 50 L50 22 L82 50', 'none', `stroke="${C.white}" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"`) +
+    path('M28 48 L50 29 L72 48 V80 H28 Z', C.white) +
+    rect(43, 60, 14, 20, 3, C.blue) +
+    wrench(68, 66, 36, C.orange, -45, false)
+  )
+}
+
 function logoArt() {
   const clip = uid('logo')
   return (
     `<clipPath id="${clip}"><rect width="100" height="100" rx="22"/></clipPath>` +
     rect(0, 0, 100, 100, 22, C.blue) +
     circle(86, 12, 30, C.sky, `opacity="0.45" clip-path="url(#${clip})"`) +
-    path('M18 50 L50 22 L82 50', 'none', `stroke="${C.white}" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"`) +
-    path('M28 48 L50 29 L72 48 V80 H28 Z', C.white) +
-    rect(43, 60, 14, 20, 3, C.blue) +
-    wrench(68, 66, 36, C.orange, -45, false)
+    logoMark()
   )
 }
 
@@ -384,6 +391,12 @@ addIcon(
 )
 addIcon(join(STATIC, 'logo.png'), 240, logoArt())
 addIcon(join(ROOT, 'public/favicon.png'), 64, logoArt())
+// Home-screen icons of the installed app: "any" keeps the rounded tile, "maskable" fills the square and keeps
+// the mark inside the middle 80 % that every launcher mask leaves visible.
+for (const size of [192, 512]) {
+  addIcon(join(ROOT, `public/icons/icon-${size}.png`), size, logoArt())
+  addIcon(join(ROOT, `public/icons/maskable-${size}.png`), size, rect(0, 0, 100, 100, 0, C.blue) + place(15, 15, 70, logoMark()), false)
+}
 add(
   join(STATIC, 'placeholder.png'),
   200,

@@ -30,6 +30,12 @@ export interface ServerConfig {
   assetsDir: string
   /** Where start.ts leaves the operator token for `npm run ops` (mode 0600). */
   opsTokenFile: string
+  /** The app's build speaks https/wss to both servers (VITE_SECURE=1). */
+  secure: boolean
+  /** Tile address of the merchant map (VITE_MAP_TILE_URL); empty when the map has no tiles. */
+  mapTileUrl: string
+  /** The outside picture of the cleaning price notes (VITE_CLEAN_PRICE_IMAGE_URL). */
+  cleanPriceImageUrl: string
   /** Limits against automated guessing (LHJJ_LIMIT_* settings). */
   limits: RateLimits
 }
@@ -113,6 +119,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, envFile = join(
     assetsDir: join(SERVER_DIR, 'assets'),
     // Beside the database, so servers on different databases (and the CLI with the same LHJJ_DB) keep apart.
     opsTokenFile: join(db === ':memory:' ? DATA_DIR : dirname(db), 'ops-token'),
+    secure: merged.VITE_SECURE === '1',
+    mapTileUrl: merged.VITE_MAP_TILE_URL ?? '',
+    cleanPriceImageUrl: merged.VITE_CLEAN_PRICE_IMAGE_URL ?? '',
     limits: limitsOf(merged),
   }
 }

@@ -23,32 +23,35 @@ export function openDb(file: string): Db {
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   migrate(db)
-  reuseStatements(db)
+  reusePreparedStatements(db)
   return db
 }
 
-/** Upper bound of kept statements; SQL built with a varying number of placeholders stays within it. */
+/** Compiled statements kept per database; the SQL of the repositories is a bounded set of texts. */
 const MAX_STATEMENTS = 1000
 
 /**
- * Compiles each SQL text once: under load, compiling took more time than running most of the
- * queries. A kept statement is handed out with the default row shape again (`pluck` off), so a
- * caller that asked for plucked values once does not change what the next one gets.
+ * better-sqlite3 compiles the SQL again on every `prepare()`, which costs more than running the small queries of a
+ * call. Each SQL text is compiled once and its statement handed out again, reset to plain rows (a caller may have
+ * switched it to plucked, raw or expanded rows).
  */
-function reuseStatements(db: Db): void {
+function reusePreparedStatements(db: Db): void {
   const compile = db.prepare.bind(db)
-  const kept = new Map<string, Database.Statement>()
-  db.prepare = ((sql: string) => {
-    let statement = kept.get(sql)
-    if (statement) {
-      if (statement.reader) statement.pluck(false)
-      return statement
+  const statements = new Map<string, Database.Statement>()
+  const prepare = (sql: string): Database.Statement => {
+    let statement = statements.get(sql)
+    if (!statement) {
+      statement = compile(sql)
+      if (statements.size >= MAX_STATEMENTS) statements.delete(statements.keys().next().value as string)
+      statements.set(sql, statement)
+    } else if (statement.reader) {
+      statement.raw(false)
+      statement.pluck(false)
+      statement.expand(false)
     }
-    if (kept.size >= MAX_STATEMENTS) kept.clear()
-    statement = compile(sql)
-    kept.set(sql, statement)
     return statement
-  }) as Db['prepare']
+  }
+  db.prepare = prepare as Db['prepare']
 }
 
 export function migrate(db: Db): void {

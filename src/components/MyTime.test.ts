@@ -62,6 +62,15 @@ describe('MyTime on opening', () => {
     expect(wrapper.findAll('.my-time__day--active')).toHaveLength(0)
   })
 
+  it('marks each wheel list as layout, so its entries read as the buttons they are, also after a day is tapped', async () => {
+    const wrapper = await pickerAt(new Date(2026, 4, 1, 9, 0))
+    const roles = (): (string | undefined)[] => wrapper.findAll('.van-picker-column > ul').map((list) => list.attributes('role'))
+    expect(roles()).toEqual(['none', 'none'])
+    await tapDay(wrapper, 2)
+    await nextTick()
+    expect(roles()).toEqual(['none', 'none'])
+  })
+
   it('lists seven days with weekday names, today first', async () => {
     const wrapper = await pickerAt(new Date(2026, 4, 1, 9, 0))
     const chips = wrapper.findAll('.my-time__day').map((chip) => chip.text())

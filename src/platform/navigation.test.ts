@@ -8,6 +8,7 @@ import Navigator from './shell/Navigator.vue'
 import {
   buildUrl,
   currentPages,
+  launchFromAddress,
   navigateBack,
   navigateTo,
   parseUrl,
@@ -331,6 +332,30 @@ describe('a typed address', () => {
     await settle()
     window.history.pushState(null, '', '#/' + typed)
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await settle()
+    expect(routes()).toEqual(expected)
+    expect(window.location.hash).toBe('#/' + expected[expected.length - 1])
+  })
+})
+
+describe('the address the app was opened with', () => {
+  const type = (): void => {
+    window.history.pushState(null, '', '#/' + USER)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+  }
+  it.each([
+    ['opens over the tab the launch opened', 'never', [HOME, REGISTER]],
+    ['gives way to an address typed before the launch opened its tab', 'before', [HOME, USER]],
+    ['gives way to an address typed once the tab was open', 'after', [HOME, USER]],
+  ])('%s', async (_case, typing, expected) => {
+    setUp({ [REGISTER]: 'B', [USER]: 'C', [HOME]: 'H' })
+    window.history.replaceState(null, '', '#/' + REGISTER)
+    await launchFromAddress(() => {
+      if (typing === 'before') type()
+      void switchTab('/' + HOME).then(() => {
+        if (typing === 'after') type()
+      })
+    })
     await settle()
     expect(routes()).toEqual(expected)
     expect(window.location.hash).toBe('#/' + expected[expected.length - 1])

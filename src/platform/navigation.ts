@@ -184,6 +184,8 @@ let listening = false
 
 // Captured at load, so a test's fake clock cannot stall a history rewind.
 const realSetTimeout = globalThis.setTimeout.bind(globalThis)
+/** Pages opened from an address typed while the app runs; a launch gives way to one typed meanwhile. */
+let typedAddresses = 0
 /** Resolves the rewind in progress when its popstate arrives. */
 let rewinding: (() => void) | undefined
 
@@ -251,6 +253,7 @@ function listen(): void {
       // page stays.
       const loggedIn = stack[0]?.config.tab === true
       if (loggedIn && route && findPage(route) && top.route !== route) {
+        typedAddresses++
         // The page of a typed address takes over the entry the browser added for it.
         const url = buildUrl(route, query)
         const open = findPage(route)?.tab ? switchTab(url) : push(url, 'replace')
@@ -443,9 +446,22 @@ export function isTabRoute(route: string): boolean {
  * link), provided the handler opened a tab page: without a login the login page stays.
  */
 export async function launchFromAddress(onLaunch: () => void): Promise<void> {
-  const hash = typeof window === 'undefined' ? '' : window.location.hash.replace(/^#/, '')
-  onLaunch()
-  await enqueue(async () => undefined)
+  const address = (): string => (typeof window === 'undefined' ? '' : window.location.hash.replace(/^#/, ''))
+  let hash = address()
+  // An address typed while the launch opens its tab is newer than the one the app was opened with: one typed before
+  // the navigator listens is taken here, one typed after it is opened by the navigator itself.
+  const typed = (event: PopStateEvent): void => {
+    if (!isMark(event.state)) hash = address()
+  }
+  const typedBefore = typedAddresses
+  if (typeof window !== 'undefined') window.addEventListener('popstate', typed)
+  try {
+    onLaunch()
+    await enqueue(async () => undefined)
+  } finally {
+    if (typeof window !== 'undefined') window.removeEventListener('popstate', typed)
+  }
+  if (typedAddresses !== typedBefore) return
   const { route, query } = parseUrl(hash)
   const config = route ? findPage(route) : undefined
   const top = topPage()

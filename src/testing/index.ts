@@ -13,6 +13,7 @@ import type { Platform } from '@/platform'
 import { buildUrl, reLaunch, switchTab, topPage, whenIdle } from '@/platform/navigation'
 import type { UrlParams } from '@/platform/navigation'
 import Navigator from '@/platform/shell/Navigator.vue'
+import { loadPullRefresh } from '@/platform/shell/pullRefresh'
 import { useGlobalStore } from '@/store'
 import type { GlobalState } from '@/store'
 import {
@@ -157,11 +158,13 @@ export interface MountedPage {
  */
 export async function mountPage(route: string, options: MountPageOptions = {}): Promise<MountedPage> {
   const platform = installFakePlatform(options)
+  const config = findPage(route)
+  // A page that refreshes on a pull is drawn inside a control loaded on demand: have it ready, as after a first load.
+  if (config?.pullDownRefresh) await loadPullRefresh()
   const pinia = getActivePinia() ?? createPinia()
   setActivePinia(pinia)
   if (options.store) useGlobalStore().$patch(options.store)
   const wrapper = mount(Navigator, { global: { plugins: [pinia] }, attachTo: document.body })
-  const config = findPage(route)
   const url = buildUrl(route, options.query)
   await (config?.tab ? switchTab(url) : reLaunch(url))
   await flush()

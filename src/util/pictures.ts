@@ -1,4 +1,5 @@
 // Every picture the app ships, by its path below src/ ("../static/images/tabBar/tabBar_index.png" -> built URL).
+// Addresses only: the build never inlines these files (vite.config.ts), so a page fetches just the pictures it shows.
 const shipped = import.meta.glob<string>('../static/**/*.{png,jpg,jpeg,gif,svg,webp}', {
   eager: true,
   query: '?url',

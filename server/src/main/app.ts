@@ -1,7 +1,5 @@
-import { existsSync } from 'node:fs'
 import fastifyCors from '@fastify/cors'
 import fastifyMultipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import type { Db } from '../db'
@@ -30,6 +28,7 @@ import orderRoutes from './routes/orders'
 import paymentRoutes from './routes/payments'
 import repairRoutes from './routes/repair'
 import selectedRoutes from './routes/selected'
+import { serveApp } from './routes/static'
 import workerRoutes from './routes/workers'
 import { DEFAULT_SOCKET_LIMITS, type SocketLimits } from './socketLimits'
 
@@ -69,6 +68,8 @@ export async function buildMainApp(opts: MainAppOptions): Promise<FastifyInstanc
   })
   const secret = opts.secret ?? databaseSecret(db)
   const hub = new ChatHub(db)
+  // Security headers on every answer, and the built app at "/".
+  await serveApp(app, { distDir: opts.distDir })
 
   await app.register(fastifyCors, {
     origin: (origin, cb) => cb(null, origin === undefined || APP_ORIGINS.includes(origin)),
@@ -133,10 +134,6 @@ export async function buildMainApp(opts: MainAppOptions): Promise<FastifyInstanc
   )
   await app.register(chatSocketRoutes, { db, hub, limits: socketLimits })
   await app.register(opsRoutes, { db, hub, opsToken: opts.opsToken })
-
-  if (opts.distDir && existsSync(opts.distDir)) {
-    await app.register(fastifyStatic, { root: opts.distDir, prefix: '/' })
-  }
 
   app.addHook('onClose', async () => hub.closeAll())
   return app

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import { fail, TOKEN_INVALID } from './envelope'
-import { userOfToken } from './repos/users'
+import { sessionOwner } from './repos/users'
 
 /** The caller behind a valid X-Access-Token. */
 export interface AuthUser {
@@ -33,7 +33,7 @@ function headerToken(request: FastifyRequest): string | undefined {
 
 export function authUserOf(db: Db, token: string | undefined): AuthUser | undefined {
   if (!token) return undefined
-  const row = userOfToken(db, token)
+  const row = sessionOwner(db, token)
   return row ? { id: row.id, userName: row.user_name, phone: row.phone } : undefined
 }
 

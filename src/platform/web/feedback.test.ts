@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { webFeedback } from './feedback'
 
 const ITEMS = ['查看头像', '从相册中选中头像']
 
+/** The sheet's code loads on first use: wait until its entries are drawn. */
 async function settle(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 20))
+  await vi.waitFor(() => expect(document.querySelector('.van-action-sheet__item')).not.toBeNull(), { timeout: 5000 })
 }
 
 function outcome(sheet: Promise<number>): Promise<number | string> {

@@ -1,10 +1,11 @@
-import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { createApp, defineAsyncComponent, h, ref } from 'vue'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-import 'vant/es/action-sheet/style/index'
 import type { Feedback, ModalOptions, ToastOptions } from '../types'
 import { announce } from './announce'
+
+// Dialogs and the action sheet load on first use; only the toast comes with the first screen.
+const ActionSheet = defineAsyncComponent(() => import('./sheets').then((parts) => parts.ActionSheet))
 
 const toastTypes = { none: 'text', success: 'success', fail: 'fail', loading: 'loading' } as const
 
@@ -79,6 +80,7 @@ export function webFeedback(): Feedback {
       closeToast()
     },
     async modal(options: ModalOptions): Promise<boolean> {
+      const { showConfirmDialog, showDialog } = await import('./sheets')
       const common = {
         title: options.title,
         message: options.content,

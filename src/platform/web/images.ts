@@ -1,47 +1,5 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style/index'
 import type { ChosenImage, Images, PlatformFailure } from '../types'
-import { compressBlob } from './compress'
-import type { CompressJob, CompressResult } from './compress'
 import type { FileRegistry } from './files'
-
-let worker: Worker | null | undefined
-let nextJob = 1
-const jobs = new Map<number, { resolve(blob: Blob): void; reject(error: Error): void }>()
-
-/** The compression worker, started on first use; null where workers or OffscreenCanvas are missing. */
-function compressionWorker(): Worker | null {
-  if (worker !== undefined) return worker
-  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') {
-    worker = null
-    return worker
-  }
-  try {
-    const started = new Worker(new URL('./compress.worker.ts', import.meta.url), { type: 'module' })
-    started.onmessage = (event: MessageEvent<CompressResult>) => {
-      const job = jobs.get(event.data.id)
-      if (!job) return
-      jobs.delete(event.data.id)
-      if ('blob' in event.data) job.resolve(event.data.blob)
-      else job.reject(new Error(event.data.error))
-    }
-    worker = started
-  } catch (error) {
-    console.warn('no compression worker; compressing on the page', error)
-    worker = null
-  }
-  return worker
-}
-
-function compressAside(blob: Blob, quality: number): Promise<Blob> {
-  const running = compressionWorker()
-  if (!running) return compressBlob(blob, quality)
-  return new Promise((resolve, reject) => {
-    const job: CompressJob = { id: nextJob++, blob, quality }
-    jobs.set(job.id, { resolve, reject })
-    running.postMessage(job)
-  })
-}
 
 function pick(count: number): Promise<File[]> {
   return new Promise((resolve, reject) => {
@@ -72,12 +30,16 @@ export function webImages(files: FileRegistry): Images {
       return files.register(file)
     },
     preview(options: { urls: string[]; current?: number }): void {
-      showImagePreview({ images: options.urls, startPosition: options.current ?? 0, closeable: true })
+      // The viewer loads on first use, not with the first screen.
+      import('./imagePreview')
+        .then(({ showImagePreview }) => showImagePreview({ images: options.urls, startPosition: options.current ?? 0, closeable: true }))
+        .catch((error: unknown) => console.warn('the image viewer did not load', error))
     },
     async compress(path: string, options: { quality: number }): Promise<void> {
       const source = files.get(path)
       if (!source) throw { errMsg: `compressImage:fail file not found: ${path}` } satisfies PlatformFailure
       try {
+        const { compressAside } = await import('./compressAside')
         files.replace(path, await compressAside(source, Math.min(1, Math.max(0, options.quality / 100))))
       } catch (error) {
         throw { errMsg: `compressImage:fail ${error instanceof Error ? error.message : String(error)}` } satisfies PlatformFailure

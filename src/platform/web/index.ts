@@ -1,4 +1,4 @@
-import type { Platform } from '../types'
+import type { OAuth, Payment, Platform } from '../types'
 import { webCredentials } from './credentials'
 import { webDevice } from './device'
 import { webFeedback } from './feedback'
@@ -6,9 +6,7 @@ import { fileRegistry } from './files'
 import { webHttp } from './http'
 import { webImages } from './images'
 import { webIds, webNetwork } from './network'
-import { webOAuth } from './oauth'
 import { labelOverlays } from './overlays'
-import { webPayment } from './payment'
 import { webApps, webClipboard, webLocation, webMaps, webPhone, webScanner } from './services'
 import { webSockets } from './sockets'
 import { webStorage } from './storage'
@@ -16,6 +14,31 @@ import { webStorage } from './storage'
 export interface WebPlatformOptions {
   /** The active login's token, for the sandbox payment's own calls to the main server. */
   paymentToken?: () => string
+}
+
+/** Loads an implementation the first time it is used, so that code no first page needs stays out of the first download. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined
+      throw error
+    })
+    return loading
+  }
+}
+
+function lazyPayment(token?: () => string): Payment {
+  const impl = onFirstUse(async () => (await import('./payment')).webPayment(token))
+  return { pay: async (provider, orderInfo) => (await impl()).pay(provider, orderInfo) }
+}
+
+function lazyOAuth(): OAuth {
+  const impl = onFirstUse(async () => (await import('./oauth')).webOAuth())
+  return {
+    login: async (provider) => (await impl()).login(provider),
+    getUserInfo: async (provider) => (await impl()).getUserInfo(provider),
+  }
 }
 
 /** Every platform concern implemented over the browser. */
@@ -32,8 +55,8 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
     clipboard: webClipboard(),
     phone: webPhone(),
     images: webImages(files),
-    oauth: webOAuth(),
-    payment: webPayment(options.paymentToken),
+    oauth: lazyOAuth(),
+    payment: lazyPayment(options.paymentToken),
     scanner: webScanner(),
     location: webLocation(),
     maps: webMaps(),

@@ -3,10 +3,14 @@ import { nextTick } from 'vue'
 import { SANDBOX_IDENTITIES, webOAuth } from './oauth'
 
 async function sheet(): Promise<HTMLElement> {
-  await nextTick()
-  const found = document.querySelector<HTMLElement>('.oauth-sandbox')
-  if (!found) throw new Error('the sandbox sheet is not shown')
-  return found
+  // The sheet's module loads on first use.
+  for (let tries = 0; tries < 100; tries++) {
+    await nextTick()
+    const found = document.querySelector<HTMLElement>('.oauth-sandbox')
+    if (found) return found
+    await new Promise((resolve) => setTimeout(resolve, 10))
+  }
+  throw new Error('the sandbox sheet is not shown')
 }
 
 function click(element: Element | null): void {

@@ -1,7 +1,6 @@
 import { createApp } from 'vue'
 import { imageUrls } from '@/config'
 import type { OAuth, OAuthProvider, OAuthUserInfo, PlatformFailure } from '@/platform/types'
-import OAuthSandbox from './OAuthSandbox.vue'
 
 /**
  * A browser has no WeChat or QQ sign-in. Instead of failing, the web platform offers a clearly marked sandbox sheet
@@ -26,7 +25,9 @@ function failure(errMsg: string): PlatformFailure {
 }
 
 /** Shows the sheet for one provider; resolves the picked identity, rejects when the tester cancels. */
-function openSandboxSheet(provider: OAuthProvider): Promise<OAuthUserInfo> {
+async function openSandboxSheet(provider: OAuthProvider): Promise<OAuthUserInfo> {
+  // The sheet and its controls load on first use, not with the first screen.
+  const { default: OAuthSandbox } = await import('./OAuthSandbox.vue')
   return new Promise((resolve, reject) => {
     const host = document.createElement('div')
     host.className = 'oauth-sandbox-host'

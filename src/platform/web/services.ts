@@ -1,5 +1,4 @@
 import type { Apps, Clipboard, Location, MapPoint, Maps, Phone, PlatformFailure, Scanner } from '../types'
-import { chooseSandboxLocation } from './locationSandbox'
 
 export function webClipboard(): Clipboard {
   return {
@@ -57,7 +56,8 @@ export function webScanner(): Scanner {
 }
 
 export function webLocation(): Location {
-  return { current: () => unavailable('location'), choose: chooseSandboxLocation }
+  // The sandbox chooser and its places load when a place is first chosen.
+  return { current: () => unavailable('location'), choose: async () => (await import('./locationSandbox')).chooseSandboxLocation() }
 }
 
 /**

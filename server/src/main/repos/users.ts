@@ -250,6 +250,20 @@ export function userOfToken(db: Db, token: string, now = Date.now()): UserRow | 
   return user
 }
 
+/**
+ * The owner of a live session, with only what the token check hands to the routes: it runs on every call, and
+ * reading the whole user row cost more than the lookup itself.
+ */
+export function sessionOwner(db: Db, token: string, now = Date.now()): Pick<UserRow, 'id' | 'user_name' | 'phone'> | undefined {
+  const row = db
+    .prepare('SELECT u.id, u.user_name, u.phone, u.frozen, s.created_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?')
+    .get(token) as { id: number; user_name: string; phone: string; frozen: number; created_at: string } | undefined
+  if (!row) return undefined
+  const created = Date.parse(row.created_at)
+  if (!Number.isFinite(created) || now - created > SESSION_TTL_MS || row.frozen) return undefined
+  return { id: row.id, user_name: row.user_name, phone: row.phone }
+}
+
 export function endSessionsOf(db: Db, userId: number): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
 }

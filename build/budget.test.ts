@@ -1,0 +1,106 @@
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { build } from 'vite'
+import { breaches, closure, describeBreach, FIRST_VISIT_ROUTES, HOME_ROUTES, pageChunks, readManifest, visit } from './budget'
+import type { Manifest } from './budget'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const dirs: string[] = []
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'lhjj-budget-'))
+  dirs.push(dir)
+  return dir
+}
+afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })))
+
+/** Incompressible bytes, so a file's gzipped size is about its length. */
+function noise(bytes: number): Buffer {
+  return randomBytes(bytes)
+}
+
+/** A small built app: entry, the login and consent pages, a heavy page, a library only that page imports. */
+function fixture(sizes: Record<string, number>, manifest: Manifest): string {
+  const dist = tempDir()
+  mkdirSync(join(dist, '.vite'), { recursive: true })
+  mkdirSync(join(dist, 'assets'), { recursive: true })
+  for (const [file, bytes] of Object.entries(sizes)) writeFileSync(join(dist, file), noise(bytes))
+  writeFileSync(join(dist, '.vite', 'manifest.json'), JSON.stringify(manifest))
+  return dist
+}
+
+const MANIFEST: Manifest = {
+  'index.html': { file: 'assets/index.js', isEntry: true, css: ['assets/index.css'], dynamicImports: ['src/pages/login/login.vue', 'src/pages/map/map.vue'] },
+  _shared: { file: 'assets/shared.js', imports: ['index.html'] },
+  _lib: { file: 'assets/lib.js' },
+  'src/pages/login/login.vue': { file: 'assets/login.js', isDynamicEntry: true, imports: ['index.html', '_shared'], css: ['assets/login.css'] },
+  'src/pages/consent/consent.vue': { file: 'assets/consent.js', isDynamicEntry: true, imports: ['index.html', '_shared'] },
+  'src/pages/_placeholder.vue': { file: 'assets/placeholder.js', isDynamicEntry: true, imports: ['index.html'] },
+  'src/pages/map/map.vue': { file: 'assets/map.js', isDynamicEntry: true, imports: ['index.html', '_lib'], dynamicImports: ['_huge'] },
+  _huge: { file: 'assets/huge.js', isDynamicEntry: true },
+}
+
+describe('download budget of a build', () => {
+  it('follows static imports only: a library loaded on demand costs nothing up front', () => {
+    expect(closure(MANIFEST, ['index.html', 'src/pages/map/map.vue'])).toEqual({ js: ['assets/index.js', 'assets/map.js', 'assets/lib.js'], css: ['assets/index.css'] })
+  })
+
+  it('counts a first visit once per file and takes the placeholder for a route not built yet', () => {
+    const dist = fixture(
+      { 'assets/index.js': 50_000, 'assets/shared.js': 3000, 'assets/login.js': 2000, 'assets/consent.js': 1000, 'assets/placeholder.js': 200, 'assets/index.css': 9000, 'assets/login.css': 500, 'assets/map.js': 1, 'assets/lib.js': 1, 'assets/huge.js': 1 },
+      MANIFEST,
+    )
+    const first = visit(dist, MANIFEST, 'first visit', FIRST_VISIT_ROUTES)
+    expect(first.js.map((f) => f.file)).toEqual(['assets/index.js', 'assets/login.js', 'assets/shared.js', 'assets/consent.js'])
+    expect(first.css.map((f) => f.file)).toEqual(['assets/index.css', 'assets/login.css'])
+    expect(visit(dist, MANIFEST, 'home tab', HOME_ROUTES).js.map((f) => f.file)).toEqual(['assets/index.js', 'assets/placeholder.js'])
+    expect(breaches([first], pageChunks(dist, MANIFEST))).toEqual([])
+  })
+
+  it('names the file that breaks each budget', () => {
+    const dist = fixture(
+      { 'assets/index.js': 70_000, 'assets/shared.js': 9000, 'assets/login.js': 2000, 'assets/consent.js': 1000, 'assets/placeholder.js': 200, 'assets/index.css': 36_000, 'assets/login.css': 3000, 'assets/map.js': 6000, 'assets/lib.js': 10_000, 'assets/huge.js': 400_000 },
+      MANIFEST,
+    )
+    const found = breaches([visit(dist, MANIFEST, 'first visit', FIRST_VISIT_ROUTES)], pageChunks(dist, MANIFEST))
+    expect(found.map((b) => [b.what, b.file])).toEqual([
+      ['first visit JS', 'assets/index.js'],
+      ['first visit CSS', 'assets/index.css'],
+      // The page's own chunk plus the library that only it imports; the part it loads on demand is not counted.
+      ['page chunk', 'assets/map.js'],
+    ])
+    expect(describeBreach(found[2])).toMatch(/^page chunk is 1[67]\.\d kB gzipped, over its 15\.0 kB: assets\/map\.js$/)
+  })
+})
+
+describe('download budget of the app', () => {
+  let dist: string
+  beforeAll(async () => {
+    dist = tempDir()
+    // Vitest runs with NODE_ENV=test, which would build Vue's development runtime.
+    const mode = process.env.NODE_ENV
+    process.env.NODE_ENV = 'production'
+    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'silent', build: { outDir: dist, emptyOutDir: true } }).finally(() => {
+      process.env.NODE_ENV = mode
+    })
+  }, 120_000)
+
+  it('keeps the first visit, the home tab and every page within budget', () => {
+    const manifest = readManifest(dist)
+    const visits = [visit(dist, manifest, 'first visit', FIRST_VISIT_ROUTES), visit(dist, manifest, 'home tab', HOME_ROUTES)]
+    const pages = pageChunks(dist, manifest)
+    expect(pages.length).toBeGreaterThan(0)
+    expect(breaches(visits, pages).map(describeBreach)).toEqual([])
+  })
+
+  it('keeps pictures and the icon font out of code and styles: they are files fetched when shown', () => {
+    const files = readdirSync(join(dist, 'assets')).filter((name) => /\.(js|css)$/.test(name))
+    // A library's one-pixel placeholder written into its code (a few dozen characters) is no picture.
+    const inlined = files.filter((name) => /data:(image\/(png|jpe?g|gif|webp)|font\/)[^,]*;base64,[A-Za-z0-9+/=]{200,}/.test(readFileSync(join(dist, 'assets', name), 'utf8')))
+    expect(inlined).toEqual([])
+    expect(readdirSync(join(dist, 'assets')).some((name) => /^vant-icon-.*\.woff2$/.test(name))).toBe(true)
+  })
+})

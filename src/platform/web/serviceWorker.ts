@@ -1,0 +1,36 @@
+const RELOAD_MARK = 'lhjj:stale-chunk-reload'
+
+/**
+ * Starts the service worker that keeps the shell for offline starts, once the first page is up. When a new build's
+ * worker takes over, the page reloads once, so the shell and the pages it loads come from the same build.
+ */
+export function registerServiceWorker(): void {
+  if (import.meta.env.DEV || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+  const start = (): void => {
+    import('workbox-window')
+      .then(({ Workbox }) => {
+        const worker = new Workbox('./sw.js', { scope: './' })
+        worker.addEventListener('controlling', (event) => {
+          if (event.isUpdate) window.location.reload()
+        })
+        return worker.register()
+      })
+      .catch((error: unknown) => console.warn('no service worker; the app needs the network to start', error))
+  }
+  if (document.readyState === 'complete') start()
+  else window.addEventListener('load', start, { once: true })
+}
+
+/**
+ * A page of an older build asks for a chunk that a new deployment has replaced: reload to get the new build,
+ * at most once a minute, so a server that really lacks the file does not make the page loop.
+ */
+export function reloadOnStaleChunk(): void {
+  window.addEventListener('vite:preloadError', (event) => {
+    const last = Number(sessionStorage.getItem(RELOAD_MARK) ?? 0)
+    if (!navigator.onLine || Date.now() - last < 60_000) return
+    event.preventDefault()
+    sessionStorage.setItem(RELOAD_MARK, String(Date.now()))
+    window.location.reload()
+  })
+}

@@ -1,0 +1,5 @@
+// Vant's dialogs and action sheet with their styles, in a chunk of their own that feedback.ts loads on first use.
+import 'vant/es/dialog/style/index'
+import 'vant/es/action-sheet/style/index'
+
+export { ActionSheet, showConfirmDialog, showDialog } from 'vant'
