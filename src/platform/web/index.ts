@@ -6,13 +6,15 @@ import { fileRegistry } from './files'
 import { webHttp } from './http'
 import { webImages } from './images'
 import { webOAuth } from './oauth'
-import { webApps, webClipboard, webLocation, webMaps, webPayment, webPhone, webScanner } from './services'
+import { webApps, webClipboard, webLocation, webMaps, webPayment, webPhone } from './services'
+import { webScanner } from './scanner'
 import { webSockets } from './sockets'
 import { webStorage } from './storage'
 
 /** Every platform concern implemented over the browser. */
 export function webPlatform(): Platform {
   const files = fileRegistry()
+  const images = webImages(files)
   return {
     storage: webStorage(),
     credentials: webCredentials(),
@@ -22,10 +24,10 @@ export function webPlatform(): Platform {
     device: webDevice(),
     clipboard: webClipboard(),
     phone: webPhone(),
-    images: webImages(files),
+    images,
     oauth: webOAuth(),
     payment: webPayment(),
-    scanner: webScanner(),
+    scanner: webScanner(images, files),
     location: webLocation(),
     maps: webMaps(),
     apps: webApps(),

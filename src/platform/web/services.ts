@@ -1,4 +1,4 @@
-import type { Apps, Clipboard, Location, Maps, Payment, Phone, PlatformFailure, Scanner } from '../types'
+import type { Apps, Clipboard, Location, Maps, Payment, Phone, PlatformFailure } from '../types'
 
 export function webClipboard(): Clipboard {
   return {
@@ -40,10 +40,6 @@ function unavailable(name: string): Promise<never> {
 
 export function webPayment(): Payment {
   return { pay: () => unavailable('payment') }
-}
-
-export function webScanner(): Scanner {
-  return { scan: () => unavailable('scanner') }
 }
 
 export function webLocation(): Location {
