@@ -13,6 +13,7 @@ const USAGE = `npm run ops -- <command>
                                         finish a paid order with photos and a report ("3" -> "4")
   order <orderId> cancel                cancel an order that is not paid ("0"/"1"/"2" -> "5")
   reports                               fault reports on the property partner service
+  revoke-partner <userId>               end a resident's partner sessions (the app then logs in again)
 
 The server must be running (npm run server). The operator token comes from LHJJ_OPS_TOKEN or the
 file ops-token beside the database (server/data/ops-token by default), which the server writes when
@@ -69,6 +70,8 @@ export function parseCommand(args: string[]): Call {
     }
     case 'reports':
       return { method: 'GET', path: 'reports' }
+    case 'revoke-partner':
+      return { method: 'POST', path: `partnerTokens/${positiveInt(rest[0], 'userId')}/revoke` }
     default:
       throw new UsageError(command ? `unknown command "${command}"` : 'no command given')
   }
