@@ -1,21 +1,21 @@
 /** Shared by the partner screens' page tests: a certified demo resident and the answers of both servers. */
 import { FakeServer, envelope, mountPage } from '@/testing'
-import type { FakeAnswer, FakeHandler, MountedPage, MountPageOptions } from '@/testing'
+import type { FakeAnswer, MountedPage, MountPageOptions } from '@/testing'
 import { loginRecord } from '@/pages/login/testKit'
 
 export const PHONE = '13800138000'
 export const RESIDENT = loginRecord(7, 'main-token', { phone: PHONE })
 export const WY_ID = 1
 
-export function company(checkStatus: number | string | null = 1): FakeHandler {
+export function company(checkStatus: number | string | null = 1): FakeAnswer {
   return envelope({ userCompany: { id: WY_ID, name: '岚禾花园', checkStatus } })
 }
 
-export function loginAnswer(token = 'qern-token', id: number | string = 70): FakeHandler {
+export function loginAnswer(token = 'qern-token', id: number | string = 70): FakeAnswer {
   return { data: { code: 1, msg: '登录成功', token, user: { id, name: '岚' } } }
 }
 
-export const TOKEN_INVALID: FakeHandler = { statusCode: 401, data: { code: 401, msg: 'token失效' } }
+export const TOKEN_INVALID: FakeAnswer = { statusCode: 401, data: { code: 401, msg: 'token失效' } }
 
 /** A server where the resident is certified and the partner login succeeds. */
 export function partnerServer(): FakeServer {
