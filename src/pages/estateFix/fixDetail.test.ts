@@ -29,11 +29,14 @@ function open(estateName: string, s = server()): Promise<MountedPage> {
 const shownName = (page: MountedPage) => page.top().find('.fix__name').text()
 const address = (page: MountedPage) => (page.top().find('.report__address input').element as HTMLInputElement).value
 
-async function pick(page: MountedPage, files: File[]): Promise<void> {
+/** Picks files in the uploader; `shown` of them are taken (a picture over the limit is not). */
+async function pick(page: MountedPage, files: File[], shown = files.length): Promise<void> {
   const input = page.top().find('.van-uploader input[type="file"]')
   Object.defineProperty(input.element, 'files', { value: files, configurable: true })
+  const before = page.top().findAll('.van-uploader__preview').length
   await input.trigger('change')
-  await new Promise((resolve) => setTimeout(resolve, 20))
+  // The uploader reads the files before it shows them.
+  await vi.waitFor(() => expect(page.top().findAll('.van-uploader__preview').length).toBe(before + shown))
   await page.flush()
 }
 
@@ -155,7 +158,7 @@ describe('sending a report', () => {
     const s = server().on('POST', '/user/uploadPic', held.handler)
     const page = await open('电梯报修', s)
     await pick(page, [picture('a'), picture('b'), picture('c')])
-    expect(held.waiting).toBe(3)
+    await vi.waitFor(() => expect(held.waiting).toBe(3))
     expect(s.last('/user/uploadPic').header['Auth-Token']).toBe('qern-token')
     held.release({ data: { code: 1, data: 'uploads/c.png' } }, 2)
     held.release({ data: { code: 1, data: 'uploads/a.png' } }, 0)
@@ -172,6 +175,7 @@ describe('sending a report', () => {
     const s = server().on('POST', '/user/uploadPic', held.handler)
     const page = await open('电梯报修', s)
     await pick(page, [picture('a'), picture('b')])
+    await vi.waitFor(() => expect(held.waiting).toBe(2))
     held.release({ data: { code: 1, data: 'uploads/b.png' } }, 1)
     await page.flush()
     await tap(page.wrapper, '立即报修', page.flush)
@@ -195,8 +199,8 @@ describe('sending a report', () => {
   it('shows 图片过大！ for a picture over 5 MiB and uploads nothing', async () => {
     const s = server()
     const page = await open('电梯报修', s)
-    await pick(page, [new File([new Uint8Array(5242881)], 'big.jpg', { type: 'image/jpeg' })])
-    expect(page.platform.feedback.toastTitles()).toContain('图片过大！')
+    await pick(page, [new File([new Uint8Array(5242881)], 'big.jpg', { type: 'image/jpeg' })], 0)
+    await vi.waitFor(() => expect(page.platform.feedback.toastTitles()).toContain('图片过大！'))
     expect(s.sent('/user/uploadPic')).toHaveLength(0)
   })
 })
