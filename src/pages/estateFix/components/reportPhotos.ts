@@ -1,9 +1,13 @@
 import { ref } from 'vue'
 import type { UploaderFileListItem } from 'vant'
-import { faultImgUrl } from '@/api/equipmentApi'
+import { addEstateFix, faultImgUrl } from '@/api/equipmentApi'
+import type { ReportRecord } from '@/api/types'
 import { platform } from '@/platform'
+import { switchTab } from '@/platform/navigation'
 import { AppHelpers } from '@/util/helpers'
 import { ImageSlots, uploadInto } from '@/util/compressImg'
+import { after } from '@/util/timers'
+import { failureText, partnerCall } from '@/pages/community/partner/session'
 
 export const MAX_PHOTOS = 3
 export const MAX_PHOTO_BYTES = 5242880
@@ -59,4 +63,36 @@ export function useReportPhotos(token: () => Promise<string>) {
   }
 
   return { slots, fileList, beforeUpload, dealRemoveImg, dealOverSize, whenIdle }
+}
+
+export type ReportPhotos = ReturnType<typeof useReportPhotos>
+
+/**
+ * Sends the report once every photo taken so far is uploaded, with their names in display order. True when the
+ * partner accepted it: "报修成功!" shows and the home tab opens a second later (`onStay` runs if it cannot open).
+ * Any other answer shows its message and the form stays as it is.
+ */
+export async function sendReport(form: ReportRecord, photos: ReportPhotos, onStay: () => void): Promise<boolean> {
+  await photos.whenIdle()
+  form.picUrls = photos.slots.partnerText()
+  let answer
+  try {
+    answer = await partnerCall((token) => addEstateFix({ ...form }, token))
+  } catch (error) {
+    console.warn('addEstateFix failed', error)
+    AppHelpers.msg(failureText(error), 1000)
+    return false
+  }
+  if (answer.msg !== '报修成功') {
+    AppHelpers.msg(failureText(answer), 1000)
+    return false
+  }
+  AppHelpers.msg('报修成功!', 1000)
+  after(1000, () => {
+    switchTab('/pages/index/index').catch((failure: unknown) => {
+      console.warn('opening the home tab failed', failure)
+      onStay()
+    })
+  })
+  return true
 }
