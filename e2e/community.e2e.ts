@@ -80,6 +80,16 @@ export const scanFromPicture = journey('a QR code picture chosen in the scanner 
   await open(page, baseURL, 'pages/estateFix/estateFix', { data: JSON.stringify({ estateName: '其它报修', estateImg: 'x.png' }) })
   const scanner = page.getByRole('dialog', { name: '扫码' })
 
+  // Closing the sheet is a cancel: nothing is shown.
+  await topFrame(page).getByRole('button', { name: '扫码报修' }).click()
+  await scanner.waitFor()
+  // Headless Chromium has no camera: the sheet says so and offers a picture instead.
+  await page.waitForFunction(() => /可从相册选择二维码图片$/.test(document.querySelector('.scanner__hint')?.textContent ?? ''))
+  await scanner.getByRole('button', { name: '取消' }).click()
+  await scanner.waitFor({ state: 'detached' })
+  await page.waitForTimeout(300)
+  if (await page.locator('.van-toast:visible').count()) throw new Error('a cancelled scan showed a message')
+
   // A picture without a code is a failed scan.
   await topFrame(page).getByRole('button', { name: '扫码报修' }).click()
   await scanner.waitFor()
