@@ -145,7 +145,7 @@ export const fourTabs = journey('the community board shows its four tabs, a form
   if (notices <= 10) throw new Error(`only ${notices} notices after scrolling`)
 
   await board.locator('.van-search input').fill('停水')
-  await board.locator('.van-search__action').click()
+  await board.getByRole('button', { name: '搜索', exact: true }).click()
   const water = board.locator('.notice', { hasText: '暂停供水' }).first()
   await water.waitFor()
   await water.getByRole('button').click()
@@ -160,7 +160,7 @@ export const fourTabs = journey('the community board shows its four tabs, a form
   await page.goBack()
   // The keyword stays for every tab until another search.
   await board.locator('.van-search input').fill('')
-  await board.locator('.van-search__action').click()
+  await board.getByRole('button', { name: '搜索', exact: true }).click()
   await board.locator('.van-tab', { hasText: '社区优惠' }).click()
   await board.locator('.sale button', { hasText: '查看详情' }).first().click()
   await expectText(topFrame(page).locator('.van-nav-bar__title'), '详情')
