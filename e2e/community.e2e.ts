@@ -198,6 +198,20 @@ export const hostileNotice = journey('a notice with hostile HTML renders its for
   if (JSON.stringify(seen.links) !== JSON.stringify([[null, null, null], ['https://example.test/', '_blank', 'noopener noreferrer']])) problems.push(`links ${JSON.stringify(seen.links)}`)
   if (JSON.stringify(seen.images) !== JSON.stringify(['http://127.0.0.1:7002/x.png', 'http://127.0.0.1:7002/notices/notice_1.png'])) problems.push(`images ${JSON.stringify(seen.images)}`)
   if (problems.length) throw new Error(`${problems.join('; ')}\n${seen.html}`)
+
+  // Behind the sanitizer, the page's policy refuses inline script even when markup reaches the page unsanitized.
+  const policyHeld = await page.evaluate(async () => {
+    const probe = document.createElement('div')
+    probe.innerHTML = '<img src="data:," onerror="window.__inline=1">'
+    const script = document.createElement('script')
+    script.textContent = 'window.__inline = 2'
+    document.body.append(probe, script)
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    probe.remove()
+    script.remove()
+    return (window as unknown as { __inline?: number }).__inline === undefined
+  })
+  if (!policyHeld) throw new Error('inline script ran: the page has no script policy')
 })
 
 export const postAndComment = journey('a post and a comment in the forum, with a partner session ended in between', async ({ page, context, baseURL }) => {
