@@ -53,7 +53,7 @@ async function logIn(page: Page, username: string, password: string): Promise<vo
   await expectHash(page, '#/pages/login/login')
   await fill(page, 'username', username)
   await fill(page, 'password', password)
-  await topFrame(page).getByRole('button', { name: '登录' }).click()
+  await topFrame(page).getByRole('button', { name: '登录', exact: true }).click()
 }
 
 async function expectToast(page: Page, text: string): Promise<void> {

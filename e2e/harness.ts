@@ -2,6 +2,10 @@
  * The journeys' own small harness: a journey is a named async function run in a fresh browser context, and these
  * helpers wait for what a user would see.
  */
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 
 export interface JourneyArgs {
@@ -61,4 +65,36 @@ export async function expectTexts(locator: Locator, texts: string[]): Promise<vo
 /** The frame of the page on top (the one drawn last among the shown ones). */
 export function topFrame(page: Page): Locator {
   return page.locator('.page-frame:visible').last()
+}
+
+/**
+ * The operator token of the running servers: the environment's, else the one the server wrote beside the database
+ * (the runner's fresh database lives in the newest temporary folder "lhjj-e2e-*").
+ */
+export function operatorToken(): string {
+  if (process.env.LHJJ_OPS_TOKEN) return process.env.LHJJ_OPS_TOKEN
+  const candidates = process.env.LHJJ_DB
+    ? [join(dirname(process.env.LHJJ_DB), 'ops-token')]
+    : readdirSync(tmpdir())
+        .filter((name) => name.startsWith('lhjj-e2e-'))
+        .map((name) => join(tmpdir(), name, 'ops-token'))
+        .filter((file) => existsSync(file))
+        .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs)
+  const file = candidates[0] ?? fileURLToPath(new URL('../server/data/ops-token', import.meta.url))
+  return readFileSync(file, 'utf8').trim()
+}
+
+/** One call of the operator surface (path below /ops/api), as the operator CLI makes it; answers the parsed body. */
+export async function operator(baseURL: string, method: 'GET' | 'POST', path: string, body?: object): Promise<{ code: number; message: string; result: unknown }> {
+  const response = await fetch(`${baseURL}/ops/api/${path}`, {
+    method,
+    headers: { 'X-Ops-Token': operatorToken(), ...(body ? { 'Content-Type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  return (await response.json()) as { code: number; message: string; result: unknown }
+}
+
+/** Waits until the app has started: its first pages opened and the start-up picture gone. */
+export async function appStarted(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.readyState === 'complete' && !document.getElementById('splash'), undefined, { timeout: WAIT })
 }

@@ -64,7 +64,11 @@ export const addressOpensItsPage = journey('an address naming a page opens it ov
 })
 
 export const everyRouteOpens = journey('every registered route opens with its bar', async ({ page, context, baseURL }) => {
-  const { pages } = await import('../src/config/pages')
+  const { pages, findPage } = await import('../src/config/pages')
+  // Pages that hand over at once to another for demo's data: the certification form to the certified state.
+  const forwards: Record<string, string> = {
+    'pages/mine/estateIdentity/estateIdentity': 'pages/mine/estateIdentity/identitySuccess?data=' + encodeURIComponent('岚禾花园物业服务中心'),
+  }
   await storeLogin(context, baseURL)
   await page.goto(baseURL + '/')
   await expectHash(page, '#/pages/index/index')
@@ -77,10 +81,17 @@ export const everyRouteOpens = journey('every registered route opens with its ba
       await expectHash(page, '#/pages/index/index')
       continue
     }
-    await expectHash(page, `#/${config.route}`)
-    const frame = page.locator(`.page-frame[data-route="${config.route}"]`).last()
+    const shown = forwards[config.route] ?? config.route
+    await expectHash(page, `#/${shown}`)
+    const shownConfig = findPage(shown.split('?')[0]) ?? config
+    const frame = page.locator(`.page-frame[data-route="${shownConfig.route}"]`).last()
     await frame.waitFor({ state: 'visible' })
-    if (!config.custom && config.title) await expectText(frame.locator('.van-nav-bar__title'), config.title)
+    if (!shownConfig.custom && shownConfig.title) await expectText(frame.locator('.van-nav-bar__title'), shownConfig.title)
+    if (shown !== config.route) {
+      // The page handed over to stays on top; typing its own route next would change nothing.
+      await page.goto(`${baseURL}/#/pages/index/index`)
+      await expectHash(page, '#/pages/index/index')
+    }
   }
   if (broken.length > 0) throw new Error(`pages threw while opening:\n${broken.join('\n')}`)
 })

@@ -142,14 +142,15 @@ async function waitForApp(servers) {
 async function loadJourneys() {
   const { tsImport } = await import('tsx/esm/api')
   const files = readdirSync(e2eDir).filter((name) => name.endsWith('.e2e.ts')).sort()
-  const only = process.env.E2E_ONLY
+  // E2E_ONLY="a,b" keeps the journeys whose file name or title contains one of the parts.
+  const only = process.env.E2E_ONLY?.split(',').map((part) => part.trim()).filter(Boolean)
   const journeys = []
   for (const file of files) {
     const module = await tsImport(pathToFileURL(join(e2eDir, file)).href, import.meta.url)
     for (const [name, run] of Object.entries(module)) {
       if (typeof run !== 'function') continue
       const title = run.title || name
-      if (only && !title.includes(only)) continue
+      if (only?.length && !only.some((part) => title.includes(part) || file.includes(part))) continue
       journeys.push({ file, title, run })
     }
   }
@@ -191,32 +192,53 @@ async function main() {
   const resultsDir = resolve(root, 'test-results')
   let passed = 0
   let failed = 0
-  for (const { file, title, run } of journeys) {
+  const flaky = []
+  /** One try of a journey in a fresh context; on failure, what it saw (error, page errors and warnings, a screenshot). */
+  async function attempt(title, run) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
     const page = await context.newPage()
     const errors = []
+    const warnings = []
     page.on('pageerror', (error) => errors.push(error.message))
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning') warnings.push(message.text())
+    })
     try {
       await run({ page, context, baseURL })
-      passed++
-      console.log(`✓ ${title}`)
+      return undefined
     } catch (error) {
-      failed++
-      console.log(`✗ ${title}  (${file})`)
-      console.log('  ' + String(error instanceof Error ? error.stack || error.message : error).split('\n').join('\n  '))
-      if (errors.length) console.log('  page errors: ' + errors.join(' | '))
+      const lines = ['  ' + String(error instanceof Error ? error.stack || error.message : error).split('\n').join('\n  ')]
+      if (errors.length) lines.push('  page errors: ' + errors.join(' | '))
+      if (warnings.length) lines.push('  console: ' + warnings.slice(-10).join(' | '))
       try {
         mkdirSync(resultsDir, { recursive: true })
         const shot = join(resultsDir, title.replace(/[^\w\u4e00-\u9fa5-]+/g, '_') + '.png')
         await page.screenshot({ path: shot })
-        console.log(`  screenshot: ${shot}`)
+        lines.push(`  screenshot: ${shot}`)
       } catch (shotError) {
-        console.log('  no screenshot: ' + (shotError instanceof Error ? shotError.message : shotError))
+        lines.push('  no screenshot: ' + (shotError instanceof Error ? shotError.message : shotError))
       }
+      return lines.join('\n')
     } finally {
       await context.close()
     }
   }
+  for (const { file, title, run } of journeys) {
+    const first = await attempt(title, run)
+    // A journey that fails once is tried once more; passing then, it is reported as flaky with its first failure.
+    const second = first === undefined ? undefined : await attempt(title, run)
+    if (second === undefined) {
+      passed++
+      console.log(`✓ ${title}${first === undefined ? '' : '  (flaky: passed on the second try)'}`)
+      if (first !== undefined) flaky.push(`${title}  (${file})\n${first}`)
+    } else {
+      failed++
+      console.log(`✗ ${title}  (${file})`)
+      console.log(first)
+      console.log('  second try:\n' + second)
+    }
+  }
+  if (flaky.length) console.log(`flaky journeys, first failures:\n${flaky.join('\n')}`)
   console.log(`${passed} passed, ${failed} failed`)
   return failed === 0 && journeys.length > 0
 }

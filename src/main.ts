@@ -6,9 +6,10 @@ import { launchFromAddress, whenIdle } from '@/platform/navigation'
 import { webPlatform } from '@/platform/web'
 import { hideSplash } from '@/platform/web/splash'
 import { onLaunch } from '@/store/launch'
+import { useGlobalStore } from '@/store'
 
 async function start(): Promise<void> {
-  setPlatform(webPlatform())
+  setPlatform(webPlatform({ paymentToken: () => useGlobalStore().token }))
   await platform().credentials.ready()
   const app = createApp(App)
   app.use(createPinia())

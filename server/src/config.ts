@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_LIMITS, type RateLimits } from './limits'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -29,6 +30,8 @@ export interface ServerConfig {
   assetsDir: string
   /** Where start.ts leaves the operator token for `npm run ops` (mode 0600). */
   opsTokenFile: string
+  /** Limits against automated guessing (LHJJ_LIMIT_* settings). */
+  limits: RateLimits
 }
 
 /** Parses simple KEY=VALUE lines; blank lines and lines starting with # are skipped. */
@@ -65,6 +68,24 @@ function port(value: string | undefined, fallback: number, name: string): number
   return n
 }
 
+function positive(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number, got "${value}"`)
+  return n
+}
+
+function limitsOf(env: Record<string, string | undefined>): RateLimits {
+  const d = DEFAULT_LIMITS
+  return {
+    windowMs: positive(env.LHJJ_LIMIT_WINDOW_MINUTES, d.windowMs / 60000, 'LHJJ_LIMIT_WINDOW_MINUTES') * 60000,
+    accountFailures: positive(env.LHJJ_LIMIT_ACCOUNT_FAILURES, d.accountFailures, 'LHJJ_LIMIT_ACCOUNT_FAILURES'),
+    addressFailures: positive(env.LHJJ_LIMIT_ADDRESS_FAILURES, d.addressFailures, 'LHJJ_LIMIT_ADDRESS_FAILURES'),
+    lookupsPerMinute: positive(env.LHJJ_LIMIT_LOOKUPS_PER_MINUTE, d.lookupsPerMinute, 'LHJJ_LIMIT_LOOKUPS_PER_MINUTE'),
+    codesPerPhone: positive(env.LHJJ_LIMIT_CODES_PER_PHONE, d.codesPerPhone, 'LHJJ_LIMIT_CODES_PER_PHONE'),
+  }
+}
+
 function dbFile(value: string | undefined): string {
   if (!value) return join(DATA_DIR, 'app.db')
   return value === ':memory:' ? value : resolve(value)
@@ -92,5 +113,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, envFile = join(
     assetsDir: join(SERVER_DIR, 'assets'),
     // Beside the database, so servers on different databases (and the CLI with the same LHJJ_DB) keep apart.
     opsTokenFile: join(db === ':memory:' ? DATA_DIR : dirname(db), 'ops-token'),
+    limits: limitsOf(merged),
   }
 }

@@ -18,9 +18,37 @@ export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
+  // Every commit reaches the disk before the call that made it answers: an acknowledged write
+  // survives the process being killed and the machine losing power.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   migrate(db)
+  reuseStatements(db)
   return db
+}
+
+/** Upper bound of kept statements; SQL built with a varying number of placeholders stays within it. */
+const MAX_STATEMENTS = 1000
+
+/**
+ * Compiles each SQL text once: under load, compiling took more time than running most of the
+ * queries. A kept statement is handed out with the default row shape again (`pluck` off), so a
+ * caller that asked for plucked values once does not change what the next one gets.
+ */
+function reuseStatements(db: Db): void {
+  const compile = db.prepare.bind(db)
+  const kept = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let statement = kept.get(sql)
+    if (statement) {
+      if (statement.reader) statement.pluck(false)
+      return statement
+    }
+    if (kept.size >= MAX_STATEMENTS) kept.clear()
+    statement = compile(sql)
+    kept.set(sql, statement)
+    return statement
+  }) as Db['prepare']
 }
 
 export function migrate(db: Db): void {

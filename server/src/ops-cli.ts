@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { pathToFileURL } from 'node:url'
+import { backupDatabase } from './backup'
 import { loadConfig } from './config'
 
 const USAGE = `npm run ops -- <command>
@@ -14,8 +15,12 @@ const USAGE = `npm run ops -- <command>
   order <orderId> cancel                cancel an order that is not paid ("0"/"1"/"2" -> "5")
   reports                               fault reports on the property partner service
   revoke-partner <userId>               end a resident's partner sessions (the app then logs in again)
+  backup <file>                         a consistent copy of the database into a new file, while
+                                        the servers run (see the README for restoring it)
+  aftersales                            after-sale requests with the contact to call back
+  invoices                              invoice requests with their amount and where to send them
 
-The server must be running (npm run server). The operator token comes from LHJJ_OPS_TOKEN or the
+Except for backup, the server must be running (npm run server). The operator token comes from LHJJ_OPS_TOKEN or the
 file ops-token beside the database (server/data/ops-token by default), which the server writes when
 it starts; LHJJ_DB and LHJJ_MAIN_PORT must match the server's.`
 
@@ -72,6 +77,10 @@ export function parseCommand(args: string[]): Call {
       return { method: 'GET', path: 'reports' }
     case 'revoke-partner':
       return { method: 'POST', path: `partnerTokens/${positiveInt(rest[0], 'userId')}/revoke` }
+    case 'aftersales':
+      return { method: 'GET', path: 'aftersales' }
+    case 'invoices':
+      return { method: 'GET', path: 'invoices' }
     default:
       throw new UsageError(command ? `unknown command "${command}"` : 'no command given')
   }
@@ -92,6 +101,17 @@ function opsToken(file: string): string {
 async function run(args: string[]): Promise<number> {
   if (args.length === 0 || args[0] === 'help' || args[0] === '--help') {
     console.log(USAGE)
+    return 0
+  }
+  if (args[0] === 'backup') {
+    if (!args[1] || args.length > 2) {
+      console.error(`backup needs one file name\n\n${USAGE}`)
+      return 2
+    }
+    const { dbFile } = loadConfig()
+    if (dbFile === ':memory:') throw new Error('LHJJ_DB names an in-memory database; there is nothing to back up')
+    const done = await backupDatabase(dbFile, args[1])
+    console.log(`backed up ${dbFile} to ${done.file} (${done.bytes} bytes)`)
     return 0
   }
   let call: Call

@@ -1,13 +1,22 @@
 import { randomBytes } from 'node:crypto'
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
 import { dirname } from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import { loadConfig } from './config'
 import { openDb } from './db'
+import { loggerOptions } from './logging'
 import { buildMainApp } from './main/app'
 import { seedDatabase } from './main/seed/index'
 import { buildPartnerApp } from './partner/app'
 
 const HOST = '127.0.0.1'
+/** A stop that has not finished by then exits anyway, so that a stop never takes more than 5 s. */
+const STOP_DEADLINE_MS = 4500
+
+function portOf(app: FastifyInstance): number {
+  return (app.server.address() as AddressInfo).port
+}
 
 async function main(): Promise<void> {
   const config = loadConfig()
@@ -19,7 +28,7 @@ async function main(): Promise<void> {
   writeFileSync(config.opsTokenFile, opsToken + '\n', { mode: 0o600 })
   chmodSync(config.opsTokenFile, 0o600)
 
-  const logger = { level: process.env.LOG_LEVEL ?? 'warn' }
+  const logger = loggerOptions(process.env.LOG_LEVEL || 'info')
   const mainApp = await buildMainApp({
     db,
     opsToken,
@@ -28,32 +37,58 @@ async function main(): Promise<void> {
     assetsDir: config.assetsDir,
     secret: config.secret,
     logger,
+    limits: config.limits,
   })
-  const partnerApp = await buildPartnerApp({ db, password: config.qernPassword, uploadDir: config.uploadDir, assetsDir: config.assetsDir })
+  const partnerApp = await buildPartnerApp({
+    db,
+    password: config.qernPassword,
+    uploadDir: config.uploadDir,
+    assetsDir: config.assetsDir,
+    logger,
+    limits: config.limits,
+  })
 
-  let closing = false
-  const shutdown = async (signal: string): Promise<void> => {
-    if (closing) return
-    closing = true
+  // The first signal stops taking calls, lets the running ones finish, closes the chat sockets
+  // (1001) and the database; a second one, or the deadline, exits at once.
+  let stopping = false
+  const stop = (signal: NodeJS.Signals): void => {
+    if (stopping) {
+      console.error(`${signal} again: exiting now`)
+      process.exit(signal === 'SIGINT' ? 130 : 143)
+    }
+    stopping = true
     console.log(`\n${signal}: closing the servers`)
-    await Promise.allSettled([mainApp.close(), partnerApp.close()])
-    db.close()
-    process.exit(0)
+    const deadline = setTimeout(() => {
+      console.error(`calls still running after ${STOP_DEADLINE_MS} ms: exiting without them`)
+      db.close()
+      process.exit(1)
+    }, STOP_DEADLINE_MS)
+    deadline.unref()
+    // A kept-alive connection is closed as soon as its last answer has left.
+    const sweep = setInterval(() => {
+      for (const app of [mainApp, partnerApp]) app.server.closeIdleConnections()
+    }, 50)
+    sweep.unref()
+    void Promise.allSettled([mainApp.close(), partnerApp.close()]).then((results) => {
+      for (const r of results) if (r.status === 'rejected') console.error('closing a server failed:', r.reason)
+      db.close()
+      process.exit(0)
+    })
   }
-  process.on('SIGINT', () => void shutdown('SIGINT'))
-  process.on('SIGTERM', () => void shutdown('SIGTERM'))
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
 
   await mainApp.listen({ host: HOST, port: config.mainPort })
   await partnerApp.listen({ host: HOST, port: config.partnerPort })
 
-  const base = `http://${HOST}:${config.mainPort}`
+  const base = `http://${HOST}:${portOf(mainApp)}`
   console.log(
     [
       '',
       '岚禾匠家 local servers are running',
       `  app:            ${base}/`,
       `  main API:       ${base}/lhjj/wxyy`,
-      `  partner:        http://${HOST}:${config.partnerPort}/`,
+      `  partner:        http://${HOST}:${portOf(partnerApp)}/`,
       `  database:       ${config.dbFile}${seeded ? ' (seeded with the demo data)' : ''}`,
       '  demo accounts:  demo / demo1234    newbie / newbie123',
       `  operator page:  ${base}/ops`,

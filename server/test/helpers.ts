@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { loadConfig } from '../src/config'
 import { openDb, type Db } from '../src/db'
-import { buildMainApp } from '../src/main/app'
+import { buildMainApp, type MainAppOptions } from '../src/main/app'
 import { seedDatabase } from '../src/main/seed/index'
 import { buildPartnerApp } from '../src/partner/app'
 
@@ -34,13 +34,13 @@ export interface TestServers {
 }
 
 /** Both servers on a fresh in-memory database with the demo seed; nothing listens on a port. */
-export async function build(): Promise<TestServers> {
+export async function build(options: Pick<MainAppOptions, 'limits' | 'socketLimits' | 'logger'> = {}): Promise<TestServers> {
   const config = loadConfig()
   const db = openDb(':memory:')
   seedDatabase(db)
   const uploadDir = mkdtempSync(join(tmpdir(), 'lhjj-test-'))
-  const main = await buildMainApp({ db, opsToken: OPS_TOKEN, uploadDir, assetsDir: config.assetsDir, secret: TEST_SECRET })
-  const partner = await buildPartnerApp({ db, password: config.qernPassword, uploadDir, assetsDir: config.assetsDir })
+  const main = await buildMainApp({ db, opsToken: OPS_TOKEN, uploadDir, assetsDir: config.assetsDir, secret: TEST_SECRET, ...options })
+  const partner = await buildPartnerApp({ db, password: config.qernPassword, uploadDir, assetsDir: config.assetsDir, logger: options.logger })
   await Promise.all([main.ready(), partner.ready()])
   const headers = (token?: string): Record<string, string> => (token ? { 'x-access-token': token } : {})
   return {

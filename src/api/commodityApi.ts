@@ -2,7 +2,7 @@
 import { http } from '@/util/request'
 import type { Envelope } from '@/util/request'
 import { tokenHeader } from './transport'
-import type { CommodityPageResult, ExchangeOrderPageResult, ExchangeRecord, Id } from './types'
+import type { CommodityPageResult, ExchangeOrderPageResult, ExchangeRecord, ExchangeResult, Id } from './types'
 
 /** Every shop item in one page. */
 export function getScoreShopData(token: string): Promise<Envelope<CommodityPageResult>> {
@@ -14,9 +14,9 @@ export function getScoreShopData(token: string): Promise<Envelope<CommodityPageR
   })
 }
 
-/** The exchange counts as done only when the answer's `code` is 200. */
-export function exchangeGoods(record: ExchangeRecord, token: string): Promise<Envelope<unknown>> {
-  return http.request<unknown>({
+/** The exchange counts as done only when the answer's `code` is 200; its result carries the balance after it. */
+export function exchangeGoods(record: ExchangeRecord, token: string): Promise<Envelope<ExchangeResult>> {
+  return http.request<ExchangeResult>({
     url: '/commodity/Exchange/addCommodityExchangeInformation',
     method: 'POST',
     data: { ...record },

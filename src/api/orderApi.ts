@@ -4,11 +4,13 @@ import type { Envelope } from '@/util/request'
 import { tokenHeader } from './transport'
 import type {
   AfterServiceForm,
+  CancelOrderResult,
   CommentForm,
   CompletedOrdersResult,
   Id,
   InvoiceForm,
   OrderForm,
+  OrderAgainResult,
   OrderInfoResult,
   OrderPageResult,
   PayWay,
@@ -39,9 +41,9 @@ export function getOrderByUserId(
   })
 }
 
-/** The outcome is the envelope's `message`, for the user. */
-export function cancelUserOrder(orderId: string, token: string): Promise<Envelope<unknown>> {
-  return http.request<unknown>({
+/** The outcome is the envelope's `message`, for the user; `result.cancelled` tells whether it was cancelled. */
+export function cancelUserOrder(orderId: string, token: string): Promise<Envelope<CancelOrderResult>> {
+  return http.request<CancelOrderResult>({
     url: '/order/user/cancelUserOrder',
     method: 'GET',
     data: { orderId },
@@ -49,9 +51,9 @@ export function cancelUserOrder(orderId: string, token: string): Promise<Envelop
   })
 }
 
-/** The outcome is the envelope's `message`, for the user. */
-export function orderAgain(orderId: string, token: string): Promise<Envelope<unknown>> {
-  return http.request<unknown>({
+/** The outcome is the envelope's `message`, for the user; `result.placed` tells whether it was booked again. */
+export function orderAgain(orderId: string, token: string): Promise<Envelope<OrderAgainResult>> {
+  return http.request<OrderAgainResult>({
     url: '/order/user/orderAgain',
     method: 'GET',
     data: { orderId },

@@ -54,6 +54,12 @@ export type UserInfoForm = {
   updateBy: string
 }
 
+/** What a profile save answers: the nickname and avatar the account now has (an empty field sent keeps the old one). */
+export type UserInfoResult = { nickName: string; avatar: string | null }
+
+/** What the identity's points answer: the balance after the server booked them. */
+export type ScoreTaskResult = { score: number | string }
+
 export type PhoneForm = {
   phone: string
   userId: Id
@@ -69,6 +75,13 @@ export type ScoreTaskRecord = {
   userId: Id
   userScoreId: number
   operator: string
+}
+
+/** What a sign-in answers: the balance and run the server booked. */
+export type ScoreSignResult = {
+  score: number | string
+  continueDay: number | string
+  signStatus: number | string
 }
 
 export type ScoreSignRecord = {
@@ -150,6 +163,8 @@ export type MerchantFavouriteForm = {
 
 /** One chat message: the same on the socket, in the history and on screen. */
 export type ChatMessage = {
+  /** The server's id: later messages have larger ids. Absent on a message the server has not confirmed yet. */
+  id?: number
   sendUserId: Id
   /** "1" is the customer-service account. */
   receiveUserId: string
@@ -160,9 +175,18 @@ export type ChatMessage = {
   msgStatus: string
   sendTime: string
   showTime: boolean
+  /** The app's own id of a message the user wrote; the server keeps it and repeats it in history. */
+  clientId?: string
 }
 
 export type ChatHistoryResult = { msgs: ChatMessage[] }
+
+/**
+ * Control frames of the chat socket (they carry `cmd`): `ack` once the server stored the user's message with that
+ * `clientId`, `nack` when it refused it.
+ */
+export type ChatAck = { cmd: 'ack'; clientId: string; id: number; sendTime: string; showTime: boolean }
+export type ChatNack = { cmd: 'nack'; clientId: string | null; message: string }
 
 export type NoticeSignForm = {
   realName: string
@@ -302,6 +326,9 @@ export type IdentityForm = {
 export type CommodityPageResult = { commodityInformationPage: Commodity[] }
 export type ExchangeOrderPageResult = { commodityInformationPage: ExchangeOrder[]; totalOrder: number }
 
+/** What an accepted exchange answers: the exchange order's id and the balance after it. */
+export type ExchangeResult = { id: Id; score: number | string }
+
 export type ExchangeRecord = {
   addressId: Id
   commodityId: Id
@@ -344,6 +371,8 @@ export type Order = {
   orderFixType: { id?: Id; lifeTypeName: string }
   /** `id` is 0 while no technician has accepted. */
   orderWorker: { id: Id; workerName?: string | null; phone?: string | null }
+  /** The technician the user asked for when booking, 0 for none (the local server's answers carry it). */
+  wantedWorkerId?: Id
   reservationTime: string
   serviceWay: string
   faultDesc: string
@@ -377,7 +406,19 @@ export type AfterServiceForm = {
   orderId: string
   createTime: string
   createBy: string
+  /** The contact the user checked on the form. */
+  orderUserName: string
+  orderUserPhone: string
 }
+
+/**
+ * What `cancelUserOrder` answers beside its `message`: refusals come in a success envelope too, so only `cancelled`
+ * (or `orderStatus` "5") tells that the order is now cancelled.
+ */
+export type CancelOrderResult = { cancelled?: boolean; orderStatus?: string | null } | null
+
+/** What `orderAgain` answers beside its `message`; `placed` false when the server refused. */
+export type OrderAgainResult = { placed?: boolean; orderStatus?: string | null } | null
 
 /** The completed order with the user's comment set. */
 export type CommentForm = Order & {

@@ -18,9 +18,12 @@ import type {
   NoticeSignForm,
   PhoneForm,
   ScoreSignRecord,
+  ScoreSignResult,
   ScoreTaskRecord,
+  ScoreTaskResult,
   TotalResult,
   UserInfoForm,
+  UserInfoResult,
   UserResult,
   WorkerFavouriteForm,
 } from './types'
@@ -45,8 +48,12 @@ export function getUserInfoById(userId: Id, token: string): Promise<Envelope<Use
   })
 }
 
-export function updateUserInfo(form: UserInfoForm, token: string): Promise<Envelope<unknown>> {
-  return http.request<unknown>({ url: '/user/updateUserInfo', method: 'POST', data: { ...form }, header: tokenHeader(token) })
+/**
+ * `result` holds the `nickName` and `avatar` the account has after the save: a field sent empty keeps the old value,
+ * so a screen stores these rather than what it sent.
+ */
+export function updateUserInfo(form: UserInfoForm, token: string): Promise<Envelope<UserInfoResult>> {
+  return http.request<UserInfoResult>({ url: '/user/updateUserInfo', method: 'POST', data: { ...form }, header: tokenHeader(token) })
 }
 
 /** The form carries the verification code sent to the new phone as `phoneCode`. */
@@ -63,8 +70,9 @@ export function userIdentity(idCard: string, realName: string, userId: Id, token
   })
 }
 
-export function updateUserScoreByTask(record: ScoreTaskRecord, token: string): Promise<Envelope<unknown>> {
-  return http.request<unknown>({
+/** The server books the identity's points once, whatever `score` says; `result.score` is the balance after it. */
+export function updateUserScoreByTask(record: ScoreTaskRecord, token: string): Promise<Envelope<ScoreTaskResult>> {
+  return http.request<ScoreTaskResult>({
     url: '/financial/center/addUserScoreInfo',
     method: 'GET',
     data: { ...record },
@@ -72,8 +80,9 @@ export function updateUserScoreByTask(record: ScoreTaskRecord, token: string): P
   })
 }
 
-export function updateUserScoreBySign(record: ScoreSignRecord, token: string): Promise<Envelope<unknown>> {
-  return http.request<unknown>({
+/** The sums sent are the app's guess; the answer carries the balance and run the server booked. */
+export function updateUserScoreBySign(record: ScoreSignRecord, token: string): Promise<Envelope<ScoreSignResult>> {
+  return http.request<ScoreSignResult>({
     url: '/user/updateUserScoreBySign',
     method: 'POST',
     data: { ...record },
@@ -157,14 +166,21 @@ export function getCollectionMerchantByUserId(userId: Id, token: string): Promis
   })
 }
 
-/** One page of the conversation with customer service, newest first; an empty page past the oldest message. */
-export function getMessageByUserId(cur: number, size: number, userId: Id, token: string): Promise<Envelope<ChatHistoryResult>> {
-  return http.request<ChatHistoryResult>({
-    url: '/chat/getChatMsg',
-    method: 'POST',
-    data: { cur, size, sendUserId: userId, receiveUserId: SERVICE_ACCOUNT, status: 0 },
-    header: tokenHeader(token),
-  })
+/**
+ * One page of the conversation with customer service, newest first; an empty page past the oldest message. With
+ * `afterId` (a message `id`) the page holds the oldest `size` messages after that one instead, newest first, so the
+ * app catches up from the newest message it has by asking again with the page's newest id until a page is short.
+ */
+export function getMessageByUserId(
+  cur: number,
+  size: number,
+  userId: Id,
+  token: string,
+  afterId?: number,
+): Promise<Envelope<ChatHistoryResult>> {
+  const data: Record<string, unknown> = { cur, size, sendUserId: userId, receiveUserId: SERVICE_ACCOUNT, status: 0 }
+  if (afterId !== undefined) data.afterId = afterId
+  return http.request<ChatHistoryResult>({ url: '/chat/getChatMsg', method: 'POST', data, header: tokenHeader(token) })
 }
 
 /** `message` "已经报名" when the user has already signed up for the notice. */

@@ -23,7 +23,7 @@ describe('endpoints from the local settings', () => {
 
 describe('settings', () => {
   it('reads the deployment values of the build', () => {
-    expect(settings).toMatchObject({ qernPassword: '260417', serviceHotline: '4000000000', mapTileUrl: '' })
+    expect(settings).toMatchObject({ qernPassword: '260417', serviceHotline: '400-0000-000', mapTileUrl: '' })
     expect(settings.cleanPriceImageUrl).toBe('http://127.0.0.1:7001/lhjj/wxyy/img?imgUrl=appNoticeImg/clean_price.png')
   })
 })

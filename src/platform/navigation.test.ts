@@ -20,7 +20,7 @@ import {
 } from './navigation'
 import { onHide, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload } from './lifecycle'
 import { pages } from '@/config'
-import { fakePlatform, flush } from '@/testing'
+import { fakePlatform, flush, setAppHidden } from '@/testing'
 
 const LOGIN = 'pages/login/login'
 const REGISTER = 'pages/register/register'
@@ -208,6 +208,30 @@ describe('tab pages', () => {
   })
 })
 
+describe('the document title', () => {
+  it('follows the page on top: its bar title, or the app name for a page with its own bar', async () => {
+    setUp({ [HOME]: 'H', [HELP]: 'P', [REGISTER]: 'B', [USER]: 'C' })
+    await switchTab('/' + HOME)
+    await settle()
+    expect(document.title).toBe('岚禾匠家')
+    await navigateTo('/' + REGISTER)
+    await settle()
+    expect(document.title).toBe('注册页')
+    await navigateTo('/' + USER)
+    await settle()
+    expect(document.title).toBe('用户协议')
+    setNavigationBarTitle('新的标题')
+    await settle()
+    expect(document.title).toBe('新的标题')
+    await navigateBack()
+    await settle()
+    expect(document.title).toBe('注册页')
+    await switchTab('/' + HELP)
+    await settle()
+    expect(document.title).toBe('联系客服')
+  })
+})
+
 describe('refused navigation', () => {
   it.each([
     ['navigateTo an unknown route', () => navigateTo('/pages/nowhere/nowhere'), 'navigateTo:fail page "pages/nowhere/nowhere" is not found'],
@@ -274,6 +298,43 @@ describe('the browser around the stack', () => {
     expect(routes()).toEqual([LOGIN, REGISTER])
     expect(log).toEqual(['C:unload', 'B:show'])
   })
+
+  it('reports a hidden document as hide of the top page and its return as show of that page only', async () => {
+    const { log } = setUp({ [HOME]: 'H', [REGISTER]: 'B' })
+    await switchTab('/' + HOME)
+    await navigateTo('/' + REGISTER)
+    await settle()
+    log.length = 0
+    await setAppHidden(true)
+    await setAppHidden(true)
+    expect(log).toEqual(['B:hide'])
+    await setAppHidden(false)
+    await setAppHidden(false)
+    expect(log).toEqual(['B:hide', 'B:show'])
+    // Closed while in the background: coming back shows nothing of it twice.
+    await setAppHidden(true)
+    await navigateBack()
+    await settle()
+    await setAppHidden(false)
+    expect(log).toEqual(['B:hide', 'B:show', 'B:hide', 'B:unload', 'H:show'])
+  })
+})
+
+describe('a typed address', () => {
+  it.each([
+    ['over a tab page opens its page', HOME, REGISTER, [HOME, REGISTER]],
+    ['over the login page (logged out) keeps the login page', LOGIN, HOME, [LOGIN]],
+    ['over the login page does not open a pushed page either', LOGIN, REGISTER, [LOGIN]],
+  ])('%s', async (_case, first, typed, expected) => {
+    setUp({ [LOGIN]: 'A', [REGISTER]: 'B', [HOME]: 'H' })
+    await (first === HOME ? switchTab('/' + first) : reLaunch('/' + first))
+    await settle()
+    window.history.pushState(null, '', '#/' + typed)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await settle()
+    expect(routes()).toEqual(expected)
+    expect(window.location.hash).toBe('#/' + expected[expected.length - 1])
+  })
 })
 
 describe('the frame of a page', () => {
@@ -304,11 +365,14 @@ describe('the frame of a page', () => {
     expect(wrapper.find('.van-nav-bar').exists()).toBe(false)
   })
 
-  it('shows the registered title and a line for a route whose page is not written yet', async () => {
+  // Meaningful only while some registered route has no page file yet.
+  const written = new Set(Object.keys(import.meta.glob('../pages/**/*.vue')))
+  const unwritten = pages.filter((page) => !page.tab && page.title && !written.has(`../${page.route}.vue`))
+  it.runIf(unwritten.length > 0)('shows the registered title and a line for a route whose page is not written yet', async () => {
     const wrapper = mount(Navigator, { attachTo: document.body })
-    await reLaunch('/pages/scoreShop/detail')
+    await reLaunch('/' + unwritten[0].route)
     await settle()
-    expect(wrapper.find('.van-nav-bar__title').text()).toBe('商品详情')
+    expect(wrapper.find('.van-nav-bar__title').text()).toBe(unwritten[0].title)
     expect(wrapper.find('.page-frame__body').text()).toBe('该页面正在建设中')
   })
 

@@ -247,7 +247,10 @@ function listen(): void {
     if (depth === undefined) {
       const { route, query } = parseUrl(window.location.hash.replace(/^#/, ''))
       const top = stack[stack.length - 1]
-      if (route && findPage(route) && (!top || top.route !== route)) {
+      // As at launch, a typed address opens only over a tab page, that is with a login: after a logout the login
+      // page stays.
+      const loggedIn = stack[0]?.config.tab === true
+      if (loggedIn && route && findPage(route) && top.route !== route) {
         // The page of a typed address takes over the entry the browser added for it.
         const url = buildUrl(route, query)
         const open = findPage(route)?.tab ? switchTab(url) : push(url, 'replace')
@@ -376,6 +379,15 @@ export function currentPages(): Array<{ route: string; query: PageQuery }> {
   return stack.map((page) => ({ route: page.route, query: { ...page.query } }))
 }
 
+/** The name of the app, the document's title for pages that draw their own bar. */
+export const APP_TITLE = '岚禾匠家'
+
+/** What the document is called while the page is on top: its bar's title, or the app's name. */
+export function documentTitle(page: PageInstance | undefined): string {
+  if (!page || (page.config.custom && !page.placeholder) || !page.title) return APP_TITLE
+  return page.title
+}
+
 /** Sets the title of the top page's navigation bar. */
 export function setNavigationBarTitle(title: string): void {
   const top = stack[stack.length - 1]
@@ -396,6 +408,24 @@ export function pageStack(): readonly PageInstance[] {
 
 export function topPage(): PageInstance | undefined {
   return stack[stack.length - 1]
+}
+
+/** The top page hidden by the app going to the background, shown again when it returns. */
+let backgrounded: PageInstance | undefined
+
+/** The app went to the background: its top page gets onHide, as when another page covers it. */
+export function enterBackground(): void {
+  const top = topPage()
+  if (!top || !top.visible) return
+  backgrounded = top
+  hide(top)
+}
+
+/** The app is in front again: the page it left on top gets onShow, if it is still there. */
+export function enterForeground(): void {
+  const page = backgrounded
+  backgrounded = undefined
+  if (page && page === topPage()) show(page)
 }
 
 /** Ends the pull-down refresh of the top page. */
@@ -435,6 +465,7 @@ export function usePageComponents(components: Record<string, Component>): void {
 
 /** Tests: forgets every page, as at a fresh start. */
 export function resetNavigation(): void {
+  backgrounded = undefined
   stack.splice(0)
   tabs.splice(0)
   overrides = new Map()

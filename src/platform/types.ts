@@ -251,12 +251,51 @@ export interface Maps {
   openLocation(point: MapPoint): Promise<void>
 }
 
-export interface Apps {
-  isInstalled(app: { packageName?: string; scheme?: string }): boolean
-  openScheme(url: string): Promise<void>
-  /** Android only: starts another app's main screen. */
-  launch(packageName: string): Promise<void>
+/** What starts another app's screen directly (Android intents). */
+export interface AppLaunch {
+  /** The app's package, e.g. "com.example.chat". */
+  packageName: string
+  /** The screen (activity class) to start. */
+  component: string
+  /** The intent action, e.g. "android.intent.action.VIEW". */
+  action: string
+  /** Starts the app in a task of its own. */
+  newTask: boolean
 }
+
+/** Other apps on the device. */
+export interface Apps {
+  /** Whether the app is installed, by its package name (Android) or scheme (iOS). */
+  isInstalled(app: { packageName?: string; scheme?: string }): boolean
+  /** Opens an app's scheme ("weixin://"); on Android `packageName` names the app that should open it. */
+  openScheme(url: string, options?: { packageName?: string }): Promise<void>
+  /** Android only: starts another app's screen. */
+  launch(target: AppLaunch): Promise<void>
+}
+
+// ---------------------------------------------------------------- network status
+
+/** Whether the device has a network connection, and when that changes (the browser's online and offline events). */
+export interface Network {
+  /** True unless the device reports no connection; a connection reported may still not reach the servers. */
+  online(): boolean
+  /** Calls `cb` with true when the connection comes back and false when it goes; the returned function stops that. */
+  onChange(cb: (online: boolean) => void): () => void
+}
+
+// ---------------------------------------------------------------- ids
+
+export interface Ids {
+  /** A fresh random id of at most 64 letters, digits and "-" (the client id of a chat message, for instance). */
+  clientId(): string
+}
+
+// ---------------------------------------------------------------- the app in the background
+//
+// The shell reports the app going to the background (the document hidden: another app in front, the phone locked)
+// as onHide of the top page, and its return as onShow of that same page, as a phone app's pages see it. A page that
+// holds a connection while shown therefore lets it go in the background too. Tests play both through
+// `setAppHidden()` of src/testing.
 
 export interface Platform {
   storage: KeyValueStorage
@@ -274,4 +313,6 @@ export interface Platform {
   location: Location
   maps: Maps
   apps: Apps
+  network: Network
+  ids: Ids
 }

@@ -160,6 +160,28 @@ export const useGlobalStore = defineStore('global', {
       info.realName = value.realName
     },
 
+    /**
+     * Changes fields of the active user wherever the device keeps them: the active record, "appUserInfo" and the
+     * account list's entries of that user. The entries are patched in place and keep their own token and re-login
+     * credential: after a restart the active record has no credential, so it must never replace an entry.
+     */
+    updateUserFields(fields: Partial<Omit<UserInfo, 'id' | 'password'>>): void {
+      const info = this.userInfo
+      if (!info) {
+        console.warn('updateUserFields: nobody is logged in')
+        return
+      }
+      const changes: Record<string, unknown> = plain(fields)
+      delete changes.id
+      delete changes.password
+      Object.assign(info, changes)
+      if (this.hasLogin) platform().storage.set('appUserInfo', withoutPassword(this.activeLogin as LoginRecord))
+      const id = String(info.id)
+      const listed = this.userList.filter((login) => idOf(login) === id)
+      for (const login of listed) Object.assign(login.userInfo, changes)
+      if (listed.length) platform().credentials.set('appUserList', plain(this.userList))
+    },
+
     /** The caller passes the score after the deduction. */
     reduceScore(score: number): void {
       const info = this.userInfo

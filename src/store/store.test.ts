@@ -201,6 +201,43 @@ describe('setByPath', () => {
   })
 })
 
+describe('updateUserFields', () => {
+  it('patches the active user, "appUserInfo" and the listed entries in place, keeping their token and credential', () => {
+    const { password: _dropped, ...restored } = account(2).userInfo
+    // After a restart: the active record came from "appUserInfo" and has no credential; the list entry has one.
+    const store = freshStore([account(1), { ...account('2', 'listed-token'), userInfo: { ...account(2).userInfo, id: '2' } }, account(3)], {
+      appUserInfo: { token: 'token-2', userInfo: restored },
+    })
+    onLaunch()
+    store.updateUserFields({ nickName: '新名字', phone: '15912345678', realName: '王新', idCard: '岚禾花园', score: 120 })
+
+    const patched = { nickName: '新名字', phone: '15912345678', realName: '王新', idCard: '岚禾花园', score: 120 }
+    expect(store.userInfo).toMatchObject(patched)
+    expect(stored('appUserInfo')).toEqual({ token: 'token-2', userInfo: { ...restored, ...patched } })
+    const list = fake.credentials.get<LoginRecord[]>('appUserList') ?? []
+    expect(list.map((l) => [l.userInfo.id, l.token, l.userInfo.password])).toEqual([
+      [1, 'token-1', 'secret-1'],
+      ['2', 'listed-token', 'secret-2'],
+      [3, 'token-3', 'secret-3'],
+    ])
+    expect(list[1].userInfo).toMatchObject(patched)
+    expect(list[0].userInfo.nickName).toBe('nick1')
+    expect(plainText()).not.toContain('secret-')
+  })
+
+  it('never changes the id or the credential, and does nothing without a login', () => {
+    const store = freshStore([account(1)])
+    store.updateUserFields({ nickName: 'x' })
+    expect(fake.storage.dump()).toEqual({})
+    expect(fake.credentials.get<LoginRecord[]>('appUserList')?.[0].userInfo.nickName).toBe('nick1')
+
+    store.login2(account(1))
+    store.updateUserFields({ nickName: 'y', id: 9, password: 'stolen' } as never)
+    expect(store.userInfo).toMatchObject({ id: 1, nickName: 'y', password: 'secret-1' })
+    expect(fake.credentials.get<LoginRecord[]>('appUserList')?.[0].userInfo).toMatchObject({ id: 1, nickName: 'y', password: 'secret-1' })
+  })
+})
+
 describe('other mutations', () => {
   it('record region, identity, score, company and reservation time in memory only', () => {
     const store = freshStore()

@@ -4,6 +4,7 @@
  * what the app asked of them so tests assert on it.
  */
 import type {
+  AppLaunch,
   Apps,
   ChosenImage,
   ChosenLocation,
@@ -17,10 +18,12 @@ import type {
   HttpRequest,
   HttpResponse,
   HttpUpload,
+  Ids,
   KeyValueStorage,
   Location,
   MapPoint,
   Maps,
+  Network,
   LocationInfo,
   ModalOptions,
   OAuth,
@@ -509,20 +512,66 @@ export class FakeApps implements Apps {
   /** Package names and schemes that count as installed. */
   readonly installed = new Set<string>()
   readonly openedSchemes: string[] = []
-  readonly launched: string[] = []
+  readonly schemeOpeners: (string | undefined)[] = []
+  readonly launched: AppLaunch[] = []
+  /** Set to make `openScheme` fail (Android then starts the app directly). */
+  schemeFailure: PlatformFailure | undefined
 
   isInstalled(app: { packageName?: string; scheme?: string }): boolean {
     return (!!app.packageName && this.installed.has(app.packageName)) || (!!app.scheme && this.installed.has(app.scheme))
   }
 
-  openScheme(url: string): Promise<void> {
+  openScheme(url: string, options?: { packageName?: string }): Promise<void> {
     this.openedSchemes.push(url)
-    return Promise.resolve()
+    this.schemeOpeners.push(options?.packageName)
+    return this.schemeFailure ? Promise.reject({ ...this.schemeFailure }) : Promise.resolve()
   }
 
-  launch(packageName: string): Promise<void> {
-    this.launched.push(packageName)
+  launch(target: AppLaunch): Promise<void> {
+    this.launched.push({ ...target })
     return Promise.resolve()
+  }
+}
+
+// ---------------------------------------------------------------- network status and ids
+
+/** The device's connection; the test plays it going and coming back with `goOffline` and `goOnline`. */
+export class FakeNetwork implements Network {
+  isOnline = true
+  private listeners = new Set<(online: boolean) => void>()
+
+  online(): boolean {
+    return this.isOnline
+  }
+
+  onChange(cb: (online: boolean) => void): () => void {
+    this.listeners.add(cb)
+    return () => this.listeners.delete(cb)
+  }
+
+  goOffline(): void {
+    this.isOnline = false
+    for (const cb of [...this.listeners]) cb(false)
+  }
+
+  goOnline(): void {
+    this.isOnline = true
+    for (const cb of [...this.listeners]) cb(true)
+  }
+
+  /** How many listeners are registered (a page that left must have stopped its own). */
+  get listening(): number {
+    return this.listeners.size
+  }
+}
+
+/** Ids "client-1", "client-2", … in order. */
+export class FakeIds implements Ids {
+  issued = 0
+
+  clientId(): string {
+    this.issued++
+    return `client-${this.issued}`
   }
 }
 

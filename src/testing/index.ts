@@ -22,9 +22,11 @@ import {
   FakeDevice,
   FakeFeedback,
   FakeHttp,
+  FakeIds,
   FakeImages,
   FakeLocation,
   FakeMaps,
+  FakeNetwork,
   FakeOAuth,
   FakePayment,
   FakePhone,
@@ -54,6 +56,8 @@ export interface FakePlatform extends Platform {
   location: FakeLocation
   maps: FakeMaps
   apps: FakeApps
+  network: FakeNetwork
+  ids: FakeIds
   server: FakeServer
 }
 
@@ -89,6 +93,8 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     location: new FakeLocation(),
     maps: new FakeMaps(),
     apps: new FakeApps(),
+    network: new FakeNetwork(),
+    ids: new FakeIds(),
     server,
   }
   setPlatform(fake)
@@ -112,6 +118,16 @@ export async function flush(): Promise<void> {
     await Promise.resolve()
     await nextTick()
   }
+}
+
+/**
+ * Plays the app going to the background (true) or coming back (false) as the browser reports it: the document's
+ * visibility changes and the shell hears it.
+ */
+export async function setAppHidden(hidden: boolean): Promise<void> {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') })
+  document.dispatchEvent(new Event('visibilitychange'))
+  await flush()
 }
 
 export interface MountPageOptions {

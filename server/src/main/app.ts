@@ -3,10 +3,13 @@ import fastifyCors from '@fastify/cors'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import type { Db } from '../db'
+import { DEFAULT_LIMITS, installGuards, TOO_FREQUENT, type RateLimits } from '../limits'
+import { installCallLog, oneLinePerCall } from '../logging'
 import { installAuth } from './auth'
 import { fail } from './envelope'
+import { mainGuardRules } from './limits'
 import { databaseSecret } from './repos/users'
 import accountRoutes from './routes/accounts'
 import addressRoutes from './routes/addresses'
@@ -28,6 +31,7 @@ import paymentRoutes from './routes/payments'
 import repairRoutes from './routes/repair'
 import selectedRoutes from './routes/selected'
 import workerRoutes from './routes/workers'
+import { DEFAULT_SOCKET_LIMITS, type SocketLimits } from './socketLimits'
 
 export const API_PREFIX = '/lhjj/wxyy'
 
@@ -43,15 +47,25 @@ export interface MainAppOptions {
   /** Secret of the re-login credentials; when absent, the database's own. */
   secret?: string
   logger?: FastifyServerOptions['logger']
+  /** Limits against automated guessing (default: DEFAULT_LIMITS). */
+  limits?: RateLimits
+  /** Limits of the chat socket (default: DEFAULT_SOCKET_LIMITS). */
+  socketLimits?: SocketLimits
 }
 
 export async function buildMainApp(opts: MainAppOptions): Promise<FastifyInstance> {
   const { db } = opts
   const app = Fastify({
     logger: opts.logger ?? false,
+    logController: oneLinePerCall(),
     bodyLimit: 1024 * 1024,
     // Fields the app sends as a number or a text are declared as both.
     ajv: { customOptions: { allowUnionTypes: true } },
+    // Calls the router or body parser refuses before any route (a name too long, a broken body) get the envelope too.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode ?? 400
+      void (reply as unknown as FastifyReply).code(status).send(fail('请求格式错误', status))
+    },
   })
   const secret = opts.secret ?? databaseSecret(db)
   const hub = new ChatHub(db)
@@ -61,7 +75,20 @@ export async function buildMainApp(opts: MainAppOptions): Promise<FastifyInstanc
     methods: ['GET', 'POST'],
   })
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, parts: 21 } })
-  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
+  const socketLimits = opts.socketLimits ?? DEFAULT_SOCKET_LIMITS
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: socketLimits.maxFrameBytes },
+    // On stop, chat sockets are told the server is going away (1001) rather than closed without a code.
+    preClose(done) {
+      hub.closeAll()
+      for (const client of this.websocketServer.clients) client.close(1001, 'server closing')
+      this.websocketServer.close(() => done())
+    },
+  })
+  installCallLog(app)
+  await installGuards(app, mainGuardRules(db, opts.limits ?? DEFAULT_LIMITS, API_PREFIX), (reply) =>
+    reply.code(429).send(fail(TOO_FREQUENT, 429)),
+  )
 
   // Every failure answers the envelope, so the app's request client can classify it.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -104,7 +131,7 @@ export async function buildMainApp(opts: MainAppOptions): Promise<FastifyInstanc
     },
     { prefix: API_PREFIX },
   )
-  await app.register(chatSocketRoutes, { db, hub })
+  await app.register(chatSocketRoutes, { db, hub, limits: socketLimits })
   await app.register(opsRoutes, { db, hub, opsToken: opts.opsToken })
 
   if (opts.distDir && existsSync(opts.distDir)) {

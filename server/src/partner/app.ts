@@ -1,9 +1,11 @@
 import { join } from 'node:path'
 import fastifyCors from '@fastify/cors'
 import fastifyMultipart from '@fastify/multipart'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import type { Db } from '../db'
-import { refuse } from './answers'
+import { DEFAULT_LIMITS, installGuards, TOO_FREQUENT, type RateLimits } from '../limits'
+import { installCallLog, oneLinePerCall } from '../logging'
+import { OK, refuse } from './answers'
 import { installPartnerAuth } from './auth'
 import boardRoutes from './routes/board'
 import equipmentRoutes from './routes/equipment'
@@ -23,6 +25,8 @@ export interface PartnerAppOptions {
   /** The shared assets folder; the partner serves its "partner" folder. */
   assetsDir: string
   logger?: FastifyServerOptions['logger']
+  /** Limits against automated guessing (default: DEFAULT_LIMITS). */
+  limits?: RateLimits
 }
 
 /** The property partner service. Its answers carry no envelope: each body is `{ code, msg, ... }`. */
@@ -30,9 +34,11 @@ export async function buildPartnerApp(opts: PartnerAppOptions): Promise<FastifyI
   const { db } = opts
   const app = Fastify({
     logger: opts.logger ?? false,
+    logController: oneLinePerCall(),
     bodyLimit: 256 * 1024,
     // Ids the app sends as a number or as text are declared as both.
     ajv: { customOptions: { allowUnionTypes: true } },
+    frameworkErrors: (error, _request, reply) => void refuse(reply as unknown as FastifyReply, error.statusCode ?? 400, '请求格式错误'),
   })
 
   await app.register(fastifyCors, {
@@ -51,6 +57,27 @@ export async function buildPartnerApp(opts: PartnerAppOptions): Promise<FastifyI
   })
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, '接口不存在'))
 
+  installCallLog(app)
+  const limits = opts.limits ?? DEFAULT_LIMITS
+  await installGuards(
+    app,
+    [
+      {
+        method: 'POST',
+        url: '/login',
+        address: { max: limits.addressFailures, windowMs: limits.windowMs },
+        account: {
+          budget: { max: limits.accountFailures, windowMs: limits.windowMs },
+          keys: (request) => {
+            const name = (request.body as { username?: unknown } | undefined)?.username
+            return typeof name === 'string' && name.trim() ? [`phone:${name.trim()}`] : []
+          },
+        },
+        succeeded: (payload) => (payload as { code?: unknown } | null)?.code === OK,
+      },
+    ],
+    (reply) => refuse(reply, 429, TOO_FREQUENT),
+  )
   installPartnerAuth(app, db)
   await app.register(loginRoutes, { db, password: opts.password })
   await app.register(boardRoutes, { db })

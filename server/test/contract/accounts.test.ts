@@ -416,6 +416,14 @@ describe('userApi against the main server', () => {
 
   it.each(cases)('$call', checkCase)
 
+  it('history after an id holds the oldest messages after it, newest first, each with its id', async () => {
+    const newest = await userApi.getMessageByUserId(0, 10, 1, demoToken)
+    const ids = newest.result.msgs.map((m) => m.id)
+    expect(ids.every((id) => typeof id === 'number')).toBe(true)
+    const after = await userApi.getMessageByUserId(0, 3, 1, demoToken, ids[5])
+    expect(after.result.msgs.map((m) => m.id)).toEqual(ids.slice(2, 5))
+  })
+
   it('both user messages ("0") and customer-service answers are in the history', async () => {
     const res = await userApi.getMessageByUserId(0, 30, 1, demoToken)
     const statuses = new Set(res.result.msgs.map((m) => m.msgStatus))

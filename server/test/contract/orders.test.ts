@@ -163,7 +163,7 @@ describe('orderApi against the main server', () => {
       run: () => {
         const recent = completed.find((o) => !!o.payTime && Date.now() - new Date(o.payTime.replace(' ', 'T')).getTime() < 10 * DAY_MS)
         return orderApi.addAfterServiceOrder(
-          { afterReason: '维修后第二天又开始漏水', orderId: recent?.orderId ?? '', createTime: nowText(), createBy: 'demo' },
+          { afterReason: '维修后第二天又开始漏水', orderId: recent?.orderId ?? '', createTime: nowText(), createBy: 'demo', orderUserName: '李岚', orderUserPhone: '13800138000' },
           token,
         )
       },

@@ -29,6 +29,7 @@ describe('chat history', () => {
     expect([...first, ...second, ...third].map((m: { sendText: string }) => m.sendText)).toEqual(all)
     expect(await history(1, demo, 3, 10)).toEqual([])
     expect(first[0]).toEqual({
+      id: expect.any(Number),
       sendUserId: '1',
       receiveUserId: '1',
       sendText: '不客气，物业会尽快处理，祝您生活愉快！',
@@ -42,6 +43,19 @@ describe('chat history', () => {
 
   it('answers an empty list for a user without messages', async () => {
     expect(await history(2, newbie)).toEqual([])
+  })
+
+  it('pages after an id: the oldest messages after it, newest first, until a short page', async () => {
+    const ids = s.db.prepare('SELECT id FROM chat_messages WHERE user_id = 1 ORDER BY id').pluck().all() as number[]
+    const after = async (afterId: number, size: number) =>
+      (await s.post('/chat/getChatMsg', { cur: 0, size, sendUserId: 1, receiveUserId: '1', status: 0, afterId }, demo)).result.msgs.map(
+        (m: { id: number }) => m.id,
+      )
+    expect(await after(ids[2], 4)).toEqual(ids.slice(3, 7).reverse())
+    expect(await after(ids[ids.length - 3], 10)).toEqual(ids.slice(-2).reverse())
+    expect(await after(ids[ids.length - 1], 10)).toEqual([])
+    // Another user's messages never show, whatever the id.
+    expect((await s.post('/chat/getChatMsg', { cur: 0, size: 10, sendUserId: 2, receiveUserId: '1', status: 0, afterId: 0 }, newbie)).result.msgs).toEqual([])
   })
 })
 
@@ -120,6 +134,53 @@ describe('chat socket', () => {
     for (const c of [phone, tablet]) expect(await c.next()).toMatchObject({ sendText: '师傅明天上午到', msgStatus: '1' })
     expect((await history(1, demo))[0].sendText).toBe('师傅明天上午到')
     expect(other.frames).toEqual([])
+  })
+
+  const written = (text: string, clientId: unknown) =>
+    JSON.stringify({ sendUserId: 2, receiveUserId: '1', sendText: text, msgType: '1', msgStatus: '0', showTime: true, sendTime: '2020-01-01 00:00:00', clientId })
+  const count = () => s.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE user_id = 2').pluck().get()
+
+  it('acknowledges a frame with its client id to the sender only, and stores and answers a repeat once', async () => {
+    const phone = await connect(`user2?token=${newbie}`)
+    const tablet = await connect(`user2?token=${await s.login('newbie', 'newbie123')}`)
+    phone.ws.send(written('水管漏水', 'c-1'))
+    const ack = (await phone.next()) as { id: number }
+    expect(ack).toEqual({ cmd: 'ack', clientId: 'c-1', id: expect.any(Number), sendTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /), showTime: true })
+    expect(await phone.next()).toMatchObject({ sendText: AUTO_ANSWER, id: ack.id + 1 })
+    expect(await tablet.next()).toMatchObject({ id: ack.id, clientId: 'c-1', sendText: '水管漏水', msgStatus: '0' })
+    expect(await tablet.next()).toMatchObject({ id: ack.id + 1, sendText: AUTO_ANSWER })
+
+    // The acknowledgement got lost: the app sends the same message again, on a new socket.
+    const again = await connect(`user2?token=${newbie}`)
+    again.ws.send(written('水管漏水', 'c-1'))
+    expect(await again.next()).toEqual(ack)
+    expect(count()).toBe(2)
+    const msgs = await history(2, newbie, 0, 10)
+    expect(msgs.map((m: { id: number; clientId?: string }) => [m.id, m.clientId])).toEqual([
+      [ack.id + 1, undefined],
+      [ack.id, 'c-1'],
+    ])
+    expect(phone.frames).toEqual([])
+    expect(tablet.frames).toEqual([])
+  })
+
+  it.each([
+    ['an empty text', written('   ', 'c-2'), { clientId: 'c-2', message: '消息内容为空' }],
+    ['a text over 1000 characters', written('字'.repeat(1001), 'c-3'), { clientId: 'c-3', message: '消息内容不能超过1000个字' }],
+    ['a client id over 64 characters', written('你好', 'x'.repeat(65)), { clientId: 'x'.repeat(64), message: '消息编号无效' }],
+    ['a client id that is no text', written('你好', 7), { clientId: null, message: '消息编号无效' }],
+  ])('refuses %s with a nack and stores nothing', async (_what, raw, nack) => {
+    const client = await connect(`user2?token=${newbie}`)
+    client.ws.send(raw)
+    expect(await client.next()).toEqual({ cmd: 'nack', ...nack })
+    expect(count()).toBe(0)
+  })
+
+  it('stores a text of exactly 1000 characters whole', async () => {
+    const client = await connect(`user2?token=${newbie}`)
+    client.ws.send(written('😀'.repeat(1000), 'c-4'))
+    expect(await client.next()).toMatchObject({ cmd: 'ack', clientId: 'c-4' })
+    expect((await history(2, newbie)).find((m: { clientId?: string }) => m.clientId === 'c-4').sendText).toBe('😀'.repeat(1000))
   })
 
   it('gives no automatic answer when customer service answered in the last 30 minutes', async () => {

@@ -108,6 +108,37 @@ describe('operator commands', () => {
     expect(order('20300101100000022')?.photos).toBe('done_3.png;done_4.png;')
   })
 
+  describe('points the points centre promises', () => {
+    const score = (): number => s.db.prepare('SELECT score FROM users WHERE id = 2').pluck().get() as number
+    const ledger = (kind: string): number => s.db.prepare('SELECT COUNT(*) FROM score_ledger WHERE user_id = 2 AND kind = ?').pluck().get(kind) as number
+
+    it('books 20 points for each completed order, and none for a refused move', async () => {
+      placeOrder('20300101100000031', '3')
+      placeOrder('20300101100000032', '3')
+      const before = score()
+      expect((await opsJson('POST', 'orders/20300101100000031', { action: 'complete' })).code).toBe(200)
+      expect((await opsJson('POST', 'orders/20300101100000031', { action: 'complete' })).code).toBe(409)
+      expect((await opsJson('POST', 'orders/20300101100000032', { action: 'complete' })).code).toBe(200)
+      expect(score()).toBe(before + 40)
+      expect(ledger('order')).toBe(2)
+    })
+
+    it('books 20 points once for an approved certification, however often it is decided', async () => {
+      const company = anyId('companies', "INSERT INTO companies (name) VALUES ('测试物业')")
+      s.db.prepare('DELETE FROM user_companies WHERE user_id = 2').run()
+      s.db.prepare("DELETE FROM score_ledger WHERE user_id = 2 AND kind = 'certify'").run()
+      s.db.prepare('INSERT INTO user_companies (user_id, company_id, check_status) VALUES (2, ?, 0)').run(company)
+      const before = score()
+      await opsJson('POST', 'certifications/2', { decision: 'refuse' })
+      expect(score()).toBe(before)
+      await opsJson('POST', 'certifications/2', { decision: 'approve' })
+      await opsJson('POST', 'certifications/2', { decision: 'refuse' })
+      await opsJson('POST', 'certifications/2', { decision: 'approve' })
+      expect(score()).toBe(before + 20)
+      expect(ledger('certify')).toBe(1)
+    })
+  })
+
   it.each(['0', '1', '2'])('cancels an unpaid order in state %s, and refuses unknown orders', async (status) => {
     placeOrder('20300101100000012', status)
     expect((await opsJson('POST', 'orders/20300101100000012', { action: 'cancel' })).code).toBe(200)
@@ -152,6 +183,33 @@ describe('revoking partner sessions', () => {
   })
 })
 
+describe('after-sale and invoice requests', () => {
+  it('lists what the user asked for through the app, newest first, with the contact and the paid amount', async () => {
+    const demo = await s.login('demo', 'demo1234')
+    const [recent] = (await s.get('/order/user/getCompletedOrder', { userId: 1 }, demo)).result.completedOrders
+    const afterSale = { afterReason: '又不制冷了', orderId: recent.orderId, createTime: '', createBy: 'demo', orderUserName: '王先生', orderUserPhone: '13900001111' }
+    expect((await s.post('/order/user/addAfterServiceOrder', afterSale, demo)).code).toBe(200)
+    const invoiceable = s.db
+      .prepare("SELECT order_id FROM orders WHERE user_id = 1 AND order_status = '4' AND invoice_status = 1 AND pay_amount_cents = 15000")
+      .pluck()
+      .get() as string
+    const invoice = {
+      orderId: invoiceable, invoiceMoney: '1', invoiceType: '增值税专用发票', headType: '企业', invoiceHead: '岚禾物业',
+      taxNumber: '91130100MA0000000X', invoiceContent: '维修费', ifDefaultHead: 0, receiveAddress: 'a@example.com',
+    }
+    expect((await s.post('/order/user/addInvoice', invoice, demo)).code).toBe(200)
+
+    const afterSales = (await opsJson('GET', 'aftersales')).result.afterSales
+    expect(afterSales[0]).toMatchObject({ orderId: recent.orderId, userName: 'demo', orderUserName: '王先生', orderUserPhone: '13900001111', afterReason: '又不制冷了', status: 0 })
+    const invoices = (await opsJson('GET', 'invoices')).result.invoices
+    expect(invoices[0]).toMatchObject({ orderId: invoiceable, invoiceMoney: '150.00', invoiceHead: '岚禾物业', receiveAddress: 'a@example.com' })
+  })
+
+  it.each(['aftersales', 'invoices'])('keeps the %s list behind the operator token', async (path) => {
+    expect((await ops('GET', `/ops/api/${path}`, undefined, {})).statusCode).toBe(401)
+  })
+})
+
 describe('npm run ops commands', () => {
   it.each([
     [['code', '13800138000'], { method: 'GET', path: 'codes/13800138000' }],
@@ -166,6 +224,8 @@ describe('npm run ops commands', () => {
     [['order', 'a/b', 'cancel'], { method: 'POST', path: 'orders/a%2Fb', body: { action: 'cancel' } }],
     [['reports'], { method: 'GET', path: 'reports' }],
     [['revoke-partner', '2'], { method: 'POST', path: 'partnerTokens/2/revoke' }],
+    [['aftersales'], { method: 'GET', path: 'aftersales' }],
+    [['invoices'], { method: 'GET', path: 'invoices' }],
   ])('%j becomes the API call %j', (args, call) => {
     expect(parseCommand(args)).toEqual(call)
   })

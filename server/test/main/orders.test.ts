@@ -34,7 +34,7 @@ function booking(over: Record<string, unknown> = {}): Record<string, unknown> {
     serviceWay: '上门服务',
     fixItemId: 1,
     fixTypeId: typeId,
-    faultImg: 'fault_1.png;fault_2.png;',
+    faultImg: 'default.png',
     faultDesc: '开机后不制冷',
     reservationTime: `${day(new Date(Date.now() + 3 * DAY_MS))} 15-17`,
     createTime: '2024-05-01 09:30:05',
@@ -43,6 +43,25 @@ function booking(over: Record<string, unknown> = {}): Record<string, unknown> {
     latitude: 38.04,
     ...over,
   }
+}
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 7)])
+
+/** Uploads a fault photo as that user and answers its stored name. */
+async function uploadPhoto(token: string): Promise<string> {
+  const boundary = '----lhjjorderphoto'
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
+    PNG,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const res = await s.main.inject({
+    method: 'POST',
+    url: '/lhjj/wxyy/order/user/uploadImg',
+    payload,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'x-access-token': token },
+  })
+  return (res.json() as { result: { fileName: string } }).result.fileName
 }
 
 function statusOf(id: string): string | undefined {
@@ -55,7 +74,8 @@ function seededOrder(status: string): string {
 
 describe('addUserOrder', () => {
   it('places the order as "0" and answers it in the records the order screens read', async () => {
-    const form = booking()
+    const [a, b] = [await uploadPhoto(demo), await uploadPhoto(demo)]
+    const form = booking({ faultImg: `${a};${b};`, workerId: 1 })
     expect(await s.post('/order/user/addUserOrder', form, demo)).toMatchObject({ code: 200 })
     const info = await s.get('/order/user/getOrderInfo', { orderId: form.orderId as string }, demo)
     expect(info.result.wxyyOrderEntity).toMatchObject({
@@ -64,8 +84,9 @@ describe('addUserOrder', () => {
       orderFixItem: { id: 1, lifeItemName: '空调' },
       orderFixType: { id: form.fixTypeId, lifeTypeName: '不制冷' },
       orderWorker: { id: 0 },
-      faultImg: 'fault_1.png;fault_2.png;',
-      faultImgList: 'fault_1.png;fault_2.png;',
+      wantedWorkerId: 1,
+      faultImg: `${a};${b};`,
+      faultImgList: `${a};${b};`,
       reservationTime: form.reservationTime,
       serviceWay: '上门服务',
       orderUserName: '李小岚',
@@ -94,10 +115,34 @@ describe('addUserOrder', () => {
     ['a reservation that has begun', { reservationTime: `${day(new Date(Date.now() - DAY_MS))} 15-16` }, '预约时间已过，请重新选择维修时间！'],
     ['four photos', { faultImg: 'a.png;b.png;c.png;d.png;' }, '故障图片无效'],
     ['a photo name with a folder', { faultImg: '../users/a.png;' }, '故障图片无效'],
+    ['a photo nobody uploaded, even one the server ships', { faultImg: 'fault_1.png;' }, '故障图片无效'],
+    ['a technician who does not serve the item', { workerId: 2 }, '该技师不提供此项服务'],
   ])('refuses %s', async (_case, over, message) => {
     const form = booking(over)
     expect(await s.post('/order/user/addUserOrder', form, demo)).toMatchObject({ code: 400, message })
     expect(statusOf(form.orderId as string)).toBeUndefined()
+  })
+})
+
+describe('addUserOrder with photos and technicians', () => {
+  it("refuses another user's photo, and a technician who takes no bookings", async () => {
+    const newbie = await s.login('newbie', 'newbie123')
+    const theirs = await uploadPhoto(newbie)
+    const mine = await uploadPhoto(demo)
+    const withTheirs = booking({ faultImg: `${mine};${theirs};` })
+    expect(await s.post('/order/user/addUserOrder', withTheirs, demo)).toMatchObject({ code: 400, message: '故障图片无效' })
+
+    s.db.prepare('UPDATE workers SET available = 0 WHERE id = 1').run()
+    const resting = booking({ workerId: 1, orderId: orderId(1, 1) })
+    expect(await s.post('/order/user/addUserOrder', resting, demo)).toMatchObject({ code: 400, message: '该技师不提供此项服务' })
+    expect([statusOf(withTheirs.orderId as string), statusOf(resting.orderId as string)]).toEqual([undefined, undefined])
+  })
+
+  it('answers wantedWorkerId 0 for a booking without a technician', async () => {
+    const form = booking()
+    await s.post('/order/user/addUserOrder', form, demo)
+    const order = (await s.get('/order/user/getOrderInfo', { orderId: form.orderId as string }, demo)).result.wxyyOrderEntity
+    expect(order).toMatchObject({ wantedWorkerId: 0, workerId: 0 })
   })
 })
 
@@ -145,6 +190,19 @@ describe('cancelUserOrder and orderAgain', () => {
     const id = seededOrder(status)
     expect(await s.get('/order/user/cancelUserOrder', { orderId: id }, demo)).toMatchObject({ code: 200, message, result: { cancelled: false } })
     expect(statusOf(id)).toBe(status)
+  })
+
+  it('refuses to book again a cancelled order whose reservation has started, and leaves it cancelled', async () => {
+    const past = s.db
+      .prepare("SELECT order_id FROM orders WHERE user_id = 1 AND order_status = '5' AND reservation_time < ? ORDER BY order_id LIMIT 1")
+      .pluck()
+      .get(day(new Date())) as string
+    expect(await s.get('/order/user/orderAgain', { orderId: past }, demo)).toMatchObject({
+      code: 200,
+      message: '预约时间已过，请重新选择维修时间！',
+      result: { placed: false, orderStatus: '5' },
+    })
+    expect(statusOf(past)).toBe('5')
   })
 
   it.each(['0', '1', '4'])('refuses to book a "%s" order again', async (status) => {
@@ -214,6 +272,17 @@ describe('completed orders and after-sale requests', () => {
     expect(await s.post('/order/user/addAfterServiceOrder', form, demo)).toMatchObject({ code: 200, message: '提交成功,等待审核' })
     expect(await s.post('/order/user/addAfterServiceOrder', form, demo)).toMatchObject({ code: 409 })
     expect(s.db.prepare('SELECT COUNT(*) FROM after_sales WHERE order_id = ?').pluck().get(recent.orderId)).toBe(1)
+  })
+
+  it('keeps the contact the user checked on the form, and refuses one that is too long', async () => {
+    const [recent] = (await s.get('/order/user/getCompletedOrder', { userId: 1 }, demo)).result.completedOrders
+    const form = { afterReason: '又漏水', orderId: recent.orderId, createTime: '', createBy: 'demo', orderUserName: '王先生', orderUserPhone: '13900001111' }
+    expect((await s.post('/order/user/addAfterServiceOrder', { ...form, orderUserPhone: '1'.repeat(33) }, demo)).code).toBe(400)
+    expect((await s.post('/order/user/addAfterServiceOrder', form, demo)).code).toBe(200)
+    expect(s.db.prepare('SELECT order_user_name AS n, order_user_phone AS p FROM after_sales WHERE order_id = ?').get(recent.orderId)).toEqual({
+      n: '王先生',
+      p: '13900001111',
+    })
   })
 
   it.each([

@@ -59,14 +59,20 @@ describe('daily sign-in', () => {
 })
 
 describe('points for the real-name identity', () => {
-  const task = (score: number) =>
-    s.get('/financial/center/addUserScoreInfo', { score, remarks: '用户完成实名认证，积分增加 20', userId: 1, userScoreId: 7, operator: '本人' }, demo)
+  const task = (userId: number, token: string, score: number) =>
+    s.get('/financial/center/addUserScoreInfo', { score, remarks: '用户完成实名认证，积分增加 20', userId, userScoreId: 7, operator: '本人' }, token)
 
   it('are refused before the identity and given once after it, whatever score the app sends', async () => {
-    expect((await task(120)).code).toBe(400)
-    await s.get('/user/updateUserRealInfo', { userId: 1, idCard: '岚禾花园', realName: '李小岚' }, demo)
-    expect(await task(100000)).toMatchObject({ code: 200, result: { score: 120 } })
-    expect((await task(140)).code).toBe(400)
-    expect((await user(1, demo)).score).toBe(120)
+    expect((await task(2, newbie, 20)).code).toBe(400)
+    await s.get('/user/updateUserRealInfo', { userId: 2, idCard: '岚禾花园', realName: '王新' }, newbie)
+    expect(await task(2, newbie, 100000)).toMatchObject({ code: 200, result: { score: 20 } })
+    expect((await task(2, newbie, 40)).code).toBe(400)
+    expect((await user(2, newbie)).score).toBe(20)
+  })
+
+  it('cannot be claimed again by the demo resident, whose identity is seeded with its points', async () => {
+    expect(await user(1, demo)).toMatchObject({ realName: '李小岚', idCard: '岚禾花园', score: 100 })
+    expect(await task(1, demo, 120)).toMatchObject({ code: 400, message: '实名认证积分已领取' })
+    expect((await user(1, demo)).score).toBe(100)
   })
 })

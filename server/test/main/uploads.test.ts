@@ -50,6 +50,7 @@ describe('picture uploads', () => {
     const body = await upload(path, PNG, { fileName: '../../evil.png' })
     expect(body).toMatchObject({ code: 200, result: { fileName: expect.stringMatching(/^[0-9a-f]{32}\.png$/) } })
     expect(stored(folder)).toEqual([body.result.fileName])
+    expect(s.db.prepare('SELECT user_id, folder FROM uploads WHERE file_name = ?').get(body.result.fileName)).toEqual({ user_id: 1, folder })
     expect(readFileSync(join(s.uploadDir, folder, body.result.fileName)).equals(PNG)).toBe(true)
     const img = await s.main.inject({ method: 'GET', url: `/lhjj/wxyy/img?imgUrl=${folder}/${body.result.fileName}` })
     expect(img.statusCode).toBe(200)

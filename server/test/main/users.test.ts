@@ -29,9 +29,12 @@ describe('updateUserInfo', () => {
   it('sets nickname and an uploaded avatar by its stored name; empty fields keep what the account had', async () => {
     mkdirSync(join(s.uploadDir, 'userAvatarImg'), { recursive: true })
     writeFileSync(join(s.uploadDir, 'userAvatarImg', 'abc123.png'), 'x')
-    expect((await s.post('/user/updateUserInfo', { userId: 1, nickName: '岚岚', avatar: 'abc123.png' }, demo)).code).toBe(200)
+    const set = await s.post('/user/updateUserInfo', { userId: 1, nickName: '岚岚', avatar: 'abc123.png' }, demo)
+    expect(set).toMatchObject({ code: 200, result: { nickName: '岚岚', avatar: 'abc123.png' } })
     expect(await profile()).toMatchObject({ nickName: '岚岚', avatar: 'abc123.png' })
-    expect((await s.post('/user/updateUserInfo', { userId: 1, nickName: '', avatar: '' }, demo)).code).toBe(200)
+    // The answer names what was kept, so that the app does not store the empty fields it sent.
+    const kept = await s.post('/user/updateUserInfo', { userId: 1, nickName: ' ', avatar: '' }, demo)
+    expect(kept).toMatchObject({ code: 200, result: { nickName: '岚岚', avatar: 'abc123.png' } })
     expect(await profile()).toMatchObject({ nickName: '岚岚', avatar: 'abc123.png' })
   })
 
@@ -50,16 +53,23 @@ describe('updateUserInfo', () => {
 
 describe('userIdentity', () => {
   it('records the identity once', async () => {
-    const q = { userId: 1, idCard: '岚禾花园', realName: '李小岚' }
-    expect((await s.get('/user/updateUserRealInfo', q, demo)).code).toBe(200)
-    expect(await profile()).toMatchObject({ idCard: '岚禾花园', realName: '李小岚' })
-    const again = await s.get('/user/updateUserRealInfo', { ...q, realName: '别人' }, demo)
+    const newbie = await s.login('newbie', 'newbie123')
+    const newbieProfile = async () => (await s.get('/user/getUserById', { userId: 2 }, newbie)).result.user
+    const q = { userId: 2, idCard: '岚禾花园', realName: '王新' }
+    expect((await s.get('/user/updateUserRealInfo', q, newbie)).code).toBe(200)
+    expect(await newbieProfile()).toMatchObject({ idCard: '岚禾花园', realName: '王新' })
+    const again = await s.get('/user/updateUserRealInfo', { ...q, realName: '别人' }, newbie)
     expect(again.code).toBe(400)
-    expect((await profile()).realName).toBe('李小岚')
+    expect((await newbieProfile()).realName).toBe('王新')
   })
 
   it('refuses empty fields', async () => {
     expect((await s.get('/user/updateUserRealInfo', { userId: 1, idCard: ' ', realName: '李小岚' }, demo)).message).toBe('信息有误!')
+  })
+
+  it('refuses the demo resident, whose identity is seeded', async () => {
+    expect(await profile()).toMatchObject({ idCard: '岚禾花园', realName: '李小岚' })
+    expect((await s.get('/user/updateUserRealInfo', { userId: 1, idCard: '别处', realName: '别人' }, demo)).code).toBe(400)
   })
 })
 

@@ -4,6 +4,7 @@ import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
 import type { Feedback, ModalOptions, ToastOptions } from '../types'
+import { announce } from './announce'
 
 const toastTypes = { none: 'text', success: 'success', fail: 'fail', loading: 'loading' } as const
 
@@ -33,8 +34,12 @@ function openActionSheet(items: string[]): Promise<number> {
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
           closeOnClickAction: true,
+          // A tapped action closes the sheet first and reports `select` on the next tick; the close waits a task
+          // so that the choice settles the sheet. A tap outside or the back key only closes it: a cancel.
           'onUpdate:show': (value: boolean) => {
-            if (!value) finish(null)
+            if (value) return
+            show.value = false
+            setTimeout(() => finish(null), 0)
           },
           onSelect: (_action: unknown, index: number) => finish(index),
           onCancel: () => finish(null),
@@ -53,6 +58,7 @@ export function webFeedback(): Feedback {
   return {
     toast(options: ToastOptions): void {
       loading = false
+      announce(options.title)
       showToast({
         message: options.title,
         type: toastTypes[options.icon ?? 'none'],
@@ -62,6 +68,7 @@ export function webFeedback(): Feedback {
     },
     showLoading(title: string): void {
       loading = true
+      announce(title)
       // Taps go through: the tap that leaves a field (and starts its check) must still reach its button;
       // controls that send guard themselves against a second tap.
       showLoadingToast({ message: title, forbidClick: false, duration: 0 })

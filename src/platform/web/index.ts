@@ -5,16 +5,25 @@ import { webFeedback } from './feedback'
 import { fileRegistry } from './files'
 import { webHttp } from './http'
 import { webImages } from './images'
+import { webIds, webNetwork } from './network'
 import { webOAuth } from './oauth'
-import { webApps, webClipboard, webLocation, webMaps, webPayment, webPhone } from './services'
+import { labelOverlays } from './overlays'
+import { webPayment } from './payment'
+import { webApps, webClipboard, webLocation, webMaps, webPhone } from './services'
 import { webScanner } from './scanner'
 import { webSockets } from './sockets'
 import { webStorage } from './storage'
 
+export interface WebPlatformOptions {
+  /** The active login's token, for the sandbox payment's own calls to the main server. */
+  paymentToken?: () => string
+}
+
 /** Every platform concern implemented over the browser. */
-export function webPlatform(): Platform {
+export function webPlatform(options: WebPlatformOptions = {}): Platform {
   const files = fileRegistry()
   const images = webImages(files)
+  labelOverlays()
   return {
     storage: webStorage(),
     credentials: webCredentials(),
@@ -26,10 +35,12 @@ export function webPlatform(): Platform {
     phone: webPhone(),
     images,
     oauth: webOAuth(),
-    payment: webPayment(),
+    payment: webPayment(options.paymentToken),
     scanner: webScanner(images, files),
     location: webLocation(),
     maps: webMaps(),
     apps: webApps(),
+    network: webNetwork(),
+    ids: webIds(),
   }
 }

@@ -1,4 +1,5 @@
-import type { Apps, Clipboard, Location, Maps, Payment, Phone, PlatformFailure } from '../types'
+import type { Apps, Clipboard, Location, Maps, Phone, PlatformFailure } from '../types'
+import { chooseSandboxLocation } from './locationSandbox'
 
 export function webClipboard(): Clipboard {
   return {
@@ -38,18 +39,15 @@ function unavailable(name: string): Promise<never> {
   return Promise.reject({ errMsg: `${name}:fail 此功能在浏览器中暂不可用` } satisfies PlatformFailure)
 }
 
-export function webPayment(): Payment {
-  return { pay: () => unavailable('payment') }
-}
-
 export function webLocation(): Location {
-  return { current: () => unavailable('location'), choose: () => unavailable('location') }
+  return { current: () => unavailable('location'), choose: chooseSandboxLocation }
 }
 
 export function webMaps(): Maps {
   return { openLocation: () => unavailable('map') }
 }
 
+/** A browser can neither see nor start other apps: every app counts as not installed. */
 export function webApps(): Apps {
   return {
     isInstalled: () => false,

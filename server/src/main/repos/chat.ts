@@ -16,6 +16,8 @@ const TIME_LINE_GAP_MS = 3 * 60 * 1000
 export const FIRST_PAGE_SIZE = 5
 
 export interface ChatMessage {
+  /** The message's place in the conversation: later messages have larger ids. */
+  id: number
   sendUserId: number | string
   receiveUserId: string
   sendText: string
@@ -23,6 +25,8 @@ export interface ChatMessage {
   msgStatus: string
   sendTime: string
   showTime: boolean
+  /** The app's own id of a message the user wrote, when it sent one. */
+  clientId?: string
 }
 
 interface ChatRow {
@@ -34,11 +38,13 @@ interface ChatRow {
   send_time: string
   show_time: number
   created_at: number
+  client_id: string | null
 }
 
 function toMessage(row: ChatRow): ChatMessage {
   const fromUser = row.msg_status === FROM_USER
-  return {
+  const message: ChatMessage = {
+    id: row.id,
     sendUserId: fromUser ? row.user_id : SERVICE_ID,
     receiveUserId: fromUser ? SERVICE_ID : String(row.user_id),
     sendText: row.send_text,
@@ -47,9 +53,19 @@ function toMessage(row: ChatRow): ChatMessage {
     sendTime: row.send_time,
     showTime: row.show_time === 1,
   }
+  if (fromUser && row.client_id !== null) message.clientId = row.client_id
+  return message
 }
 
-export function addMessage(db: Db, userId: number, msgStatus: string, text: string, at = new Date(), msgType = '1'): ChatMessage {
+export function addMessage(
+  db: Db,
+  userId: number,
+  msgStatus: string,
+  text: string,
+  at = new Date(),
+  msgType = '1',
+  clientId: string | null = null,
+): ChatMessage {
   return db.transaction((): ChatMessage => {
     const last = db.prepare('SELECT created_at FROM chat_messages WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as
       | { created_at: number }
@@ -57,15 +73,30 @@ export function addMessage(db: Db, userId: number, msgStatus: string, text: stri
     const showTime = !last || Math.abs(at.getTime() - last.created_at) >= TIME_LINE_GAP_MS
     const info = db
       .prepare(
-        'INSERT INTO chat_messages (user_id, msg_status, msg_type, send_text, send_time, show_time, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO chat_messages (user_id, msg_status, msg_type, send_text, send_time, show_time, created_at, client_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(userId, msgStatus, msgType, text, dateTimeText(at), showTime ? 1 : 0, at.getTime())
+      .run(userId, msgStatus, msgType, text, dateTimeText(at), showTime ? 1 : 0, at.getTime(), clientId)
     return toMessage(db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(info.lastInsertRowid) as ChatRow)
   })()
 }
 
-/** One page of a user's conversation, newest first. */
-export function messagePage(db: Db, userId: number, cur: number, size: number): ChatMessage[] {
+/** The user's message that the app sent under this client id, if it was stored. */
+export function messageByClientId(db: Db, userId: number, clientId: string): ChatMessage | undefined {
+  const row = db.prepare('SELECT * FROM chat_messages WHERE user_id = ? AND client_id = ?').get(userId, clientId) as ChatRow | undefined
+  return row && toMessage(row)
+}
+
+/**
+ * One page of a user's conversation, newest first. With `afterId` the page is the oldest `size` messages after that
+ * id instead (still newest first, `cur` not used), so an app that was away catches up from the last one it has.
+ */
+export function messagePage(db: Db, userId: number, cur: number, size: number, afterId?: number): ChatMessage[] {
+  if (afterId !== undefined) {
+    const newer = db
+      .prepare('SELECT * FROM chat_messages WHERE user_id = ? AND id > ? ORDER BY id ASC LIMIT ?')
+      .all(userId, afterId, size) as ChatRow[]
+    return newer.reverse().map(toMessage)
+  }
   const offset = cur <= 0 ? 0 : FIRST_PAGE_SIZE + (cur - 1) * size
   const rows = db
     .prepare('SELECT * FROM chat_messages WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')

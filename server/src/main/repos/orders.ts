@@ -39,6 +39,8 @@ export interface OrderRecord {
   orderStatus: string
   /** The technician who accepted the order, 0 while none. */
   workerId: number
+  /** The technician the user asked for when booking, 0 for none. */
+  wantedWorkerId: number
   orderUserName: string
   orderUserPhone: string
   orderAddress: string
@@ -74,6 +76,7 @@ interface OrderRow {
   user_id: number
   order_status: string
   worker_id: number | null
+  wanted_worker_id: number
   order_user_name: string
   order_user_phone: string
   order_address: string
@@ -122,6 +125,7 @@ function toRecord(row: OrderRow): OrderRecord {
     userId: row.user_id,
     orderStatus: row.order_status,
     workerId: row.worker_id ?? 0,
+    wantedWorkerId: row.wanted_worker_id,
     orderUserName: row.order_user_name,
     orderUserPhone: row.order_user_phone,
     orderAddress: row.order_address,
@@ -267,17 +271,27 @@ export function cancelOrder(db: Db, userId: number, orderId: string, now = new D
 export const AGAIN_TEXT = {
   done: '再次预约成功!',
   notCancelled: '只有已取消的订单可以再次预约!',
+  timePassed: '预约时间已过，请重新选择维修时间！',
 } as const
 
 export type AgainOutcome = 'missing' | keyof typeof AGAIN_TEXT
 
-/** Puts a cancelled order of the user back to "placed", waiting for a technician again. */
+/**
+ * Puts a cancelled order of the user back to "placed", waiting for a technician again. Not once its reservation has
+ * started: the order would wait for a time that is gone, and the two-hour rule would never let the user cancel it.
+ */
 export function orderAgain(db: Db, userId: number, orderId: string, now = new Date()): AgainOutcome {
-  const info = db
-    .prepare("UPDATE orders SET order_status = '0', worker_id = NULL, update_time = ? WHERE order_id = ? AND user_id = ? AND order_status = '5'")
-    .run(dateTimeText(now), orderId, userId)
-  if (info.changes > 0) return 'done'
-  return db.prepare('SELECT 1 FROM orders WHERE order_id = ? AND user_id = ?').get(orderId, userId) ? 'notCancelled' : 'missing'
+  return db.transaction((): AgainOutcome => {
+    const row = db
+      .prepare('SELECT order_status, reservation_time FROM orders WHERE order_id = ? AND user_id = ?')
+      .get(orderId, userId) as { order_status: string; reservation_time: string } | undefined
+    if (!row) return 'missing'
+    if (row.order_status !== STATUS.cancelled) return 'notCancelled'
+    const start = reservationStart(row.reservation_time)
+    if (!start || start.getTime() <= now.getTime()) return 'timePassed'
+    db.prepare("UPDATE orders SET order_status = '0', worker_id = NULL, update_time = ? WHERE order_id = ?").run(dateTimeText(now), orderId)
+    return 'done'
+  })()
 }
 
 export type CommentOutcome = 'done' | 'missing' | 'notCompleted' | 'commented'
@@ -311,8 +325,22 @@ export function paidRecently(payTime: string | null, now = new Date()): boolean 
 
 export type AfterSaleOutcome = 'done' | 'missing' | 'notEligible' | 'pending'
 
+/** Who the after-sale follow-up calls, as the user checked it on the form. */
+export interface AfterSaleContact {
+  orderUserName: string
+  orderUserPhone: string
+}
+
 /** Files an after-sale request for a completed order paid within the last ten days; one waiting request per order. */
-export function addAfterSale(db: Db, userId: number, orderId: string, reason: string, createBy: string, now = new Date()): AfterSaleOutcome {
+export function addAfterSale(
+  db: Db,
+  userId: number,
+  orderId: string,
+  reason: string,
+  createBy: string,
+  contact: AfterSaleContact = { orderUserName: '', orderUserPhone: '' },
+  now = new Date(),
+): AfterSaleOutcome {
   return db.transaction((): AfterSaleOutcome => {
     const row = db
       .prepare('SELECT order_status, pay_time FROM orders WHERE order_id = ? AND user_id = ?')
@@ -320,13 +348,10 @@ export function addAfterSale(db: Db, userId: number, orderId: string, reason: st
     if (!row) return 'missing'
     if (row.order_status !== STATUS.completed || !paidRecently(row.pay_time, now)) return 'notEligible'
     if (db.prepare('SELECT 1 FROM after_sales WHERE order_id = ? AND status = 0').get(orderId)) return 'pending'
-    db.prepare('INSERT INTO after_sales (order_id, user_id, after_reason, status, create_time, create_by) VALUES (?, ?, ?, 0, ?, ?)').run(
-      orderId,
-      userId,
-      reason,
-      dateTimeText(now),
-      createBy,
-    )
+    db.prepare(
+      `INSERT INTO after_sales (order_id, user_id, after_reason, status, create_time, create_by, order_user_name, order_user_phone)
+       VALUES (?, ?, ?, 0, ?, ?, ?, ?)`,
+    ).run(orderId, userId, reason, dateTimeText(now), createBy, contact.orderUserName, contact.orderUserPhone)
     return 'done'
   })()
 }

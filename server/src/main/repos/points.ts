@@ -5,8 +5,11 @@ export const SIGN_POINTS = 20
 export const IDENTITY_POINTS = 20
 /** Points the owner of an invitation code gets when someone registers with it. */
 export const INVITE_POINTS = 20
+/** Points for each completed order and, once, for an approved property certification. */
+export const ORDER_POINTS = 20
+export const CERTIFY_POINTS = 20
 
-export type LedgerKind = 'sign' | 'identity' | 'invite' | 'exchange' | 'seed'
+export type LedgerKind = 'sign' | 'identity' | 'invite' | 'exchange' | 'seed' | 'order' | 'certify'
 
 /**
  * Changes a user's balance by `change` and books it. Answers the new balance, or undefined (and

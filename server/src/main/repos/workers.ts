@@ -71,6 +71,15 @@ export function workerExists(db: Db, id: number): boolean {
   return db.prepare('SELECT 1 FROM workers WHERE id = ?').get(id) !== undefined
 }
 
+/** Whether the technician takes bookings and serves that item. */
+export function workerTakesItem(db: Db, workerId: number, itemId: number): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM workers w JOIN worker_items wi ON wi.worker_id = w.id WHERE w.id = ? AND wi.item_id = ? AND w.available = 1')
+      .get(workerId, itemId) !== undefined
+  )
+}
+
 export function workersById(db: Db, ids: number[]): WorkerRecord[] {
   if (ids.length === 0) return []
   const rows = db.prepare(`${SELECT} WHERE w.id IN (${ids.map(() => '?').join(',')})`).all(...ids) as WorkerRow[]

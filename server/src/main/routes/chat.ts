@@ -3,14 +3,17 @@ import type { WebSocket } from 'ws'
 import type { Db } from '../../db'
 import { authUserOf, FORBIDDEN, sameUser } from '../auth'
 import { fail, ok } from '../envelope'
-import { addMessage, FROM_SERVICE, FROM_USER, messagePage, serviceAnsweredSince, type ChatMessage } from '../repos/chat'
+import { guardSocket, type SocketLimits } from '../socketLimits'
+import { addMessage, FROM_SERVICE, FROM_USER, messageByClientId, messagePage, serviceAnsweredSince, type ChatMessage } from '../repos/chat'
 
 /** Close code for a socket whose token does not belong to the user of its address. */
 export const CLOSE_UNAUTHORISED = 4401
 export const AUTO_ANSWER = '您好，欢迎咨询岚禾匠家客服！您的消息我们已经收到，客服人员会尽快为您解答，请稍候。'
 /** A user who wrote after this long without an answer from customer service gets the automatic one. */
 export const AUTO_ANSWER_AFTER_MS = 30 * 60 * 1000
-const MAX_TEXT = 1000
+/** Longest message text, in characters; a longer one is refused, not cut. */
+export const MAX_TEXT = 1000
+const MAX_CLIENT_ID = 64
 
 /** The open chat sockets of each user, and what happens to frames and answers. */
 export class ChatHub {
@@ -27,7 +30,8 @@ export class ChatHub {
       if (set.size === 0 && this.sockets.get(userId) === set) this.sockets.delete(userId)
     })
     socket.on('message', (data, isBinary) => {
-      if (!isBinary) this.receive(userId, data.toString(), socket)
+      // A socket being closed (over its frame rate, or the server stopping) takes no more frames.
+      if (!isBinary && socket.readyState === socket.OPEN) this.receive(userId, data.toString(), socket)
     })
   }
 
@@ -35,23 +39,53 @@ export class ChatHub {
     return this.sockets.get(userId)?.size ?? 0
   }
 
-  /** A frame from the user: stored under the socket's user whatever its sendUserId says. */
+  /**
+   * A frame from the user: stored under the socket's user whatever its sendUserId says. A frame with a `clientId`
+   * is acknowledged to the sending socket once stored, and a repeat of that id (the app sends again when it did not
+   * see the acknowledgement) is only acknowledged again. A refused frame gets a nack; control frames of both kinds
+   * carry `cmd`, which chat clients ignore.
+   */
   receive(userId: number, raw: string, from?: WebSocket): ChatMessage | undefined {
     const frame = parseObject(raw)
     if (!frame || 'cmd' in frame) return undefined
-    const text = frame.sendText
-    if (typeof text !== 'string' || !text.trim()) return undefined
+    const clientId = frame.clientId
+    if (clientId !== undefined && (typeof clientId !== 'string' || clientId === '' || clientId.length > MAX_CLIENT_ID)) {
+      this.control(from, { cmd: 'nack', clientId: typeof clientId === 'string' ? clientId.slice(0, MAX_CLIENT_ID) : null, message: '消息编号无效' })
+      return undefined
+    }
+    const refusal = refusalOf(frame.sendText)
+    if (refusal) {
+      if (clientId !== undefined) this.control(from, { cmd: 'nack', clientId, message: refusal })
+      return undefined
+    }
+    const text = frame.sendText as string
+    if (clientId !== undefined) {
+      const stored = messageByClientId(this.db, userId, clientId)
+      if (stored) {
+        this.acknowledge(from, stored)
+        return stored
+      }
+    }
     const now = new Date()
     const answeredLately = serviceAnsweredSince(this.db, userId, now.getTime() - AUTO_ANSWER_AFTER_MS)
-    const message = addMessage(this.db, userId, FROM_USER, text.slice(0, MAX_TEXT), now)
+    const message = addMessage(this.db, userId, FROM_USER, text, now, '1', clientId ?? null)
+    if (clientId !== undefined) this.acknowledge(from, message)
     this.push(userId, message, from)
     if (!answeredLately) this.answer(userId, AUTO_ANSWER)
     return message
   }
 
+  private acknowledge(socket: WebSocket | undefined, message: ChatMessage): void {
+    this.control(socket, { cmd: 'ack', clientId: message.clientId, id: message.id, sendTime: message.sendTime, showTime: message.showTime })
+  }
+
+  private control(socket: WebSocket | undefined, frame: Record<string, unknown>): void {
+    if (socket && socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
+  }
+
   /** An answer of customer service: stored and pushed to every open socket of the user. */
   answer(userId: number, text: string): ChatMessage {
-    const message = addMessage(this.db, userId, FROM_SERVICE, text.slice(0, MAX_TEXT))
+    const message = addMessage(this.db, userId, FROM_SERVICE, [...text].slice(0, MAX_TEXT).join(''))
     this.push(userId, message)
     return message
   }
@@ -67,6 +101,13 @@ export class ChatHub {
     for (const set of this.sockets.values()) for (const socket of set) socket.close(1001, 'server closing')
     this.sockets.clear()
   }
+}
+
+/** Why a frame's text cannot be stored, or undefined when it can. */
+function refusalOf(text: unknown): string | undefined {
+  if (typeof text !== 'string' || !text.trim()) return '消息内容为空'
+  if ([...text].length > MAX_TEXT) return `消息内容不能超过${MAX_TEXT}个字`
+  return undefined
 }
 
 function parseObject(raw: string): Record<string, unknown> | undefined {
@@ -89,7 +130,7 @@ const id = { type: ['integer', 'string'], maxLength: 20 } as const
 /** Chat history, under the API prefix. */
 export default async function chatRoutes(app: FastifyInstance, opts: ChatRouteOptions): Promise<void> {
   const { db } = opts
-  app.post<{ Body: { cur: number; size: number; sendUserId: number | string } }>(
+  app.post<{ Body: { cur: number; size: number; sendUserId: number | string; afterId?: number } }>(
     '/chat/getChatMsg',
     {
       schema: {
@@ -102,14 +143,15 @@ export default async function chatRoutes(app: FastifyInstance, opts: ChatRouteOp
             sendUserId: id,
             receiveUserId: id,
             status: { type: ['integer', 'string'], maxLength: 4 },
+            afterId: { type: 'integer', minimum: 0 },
           },
         },
       },
     },
     async (request) => {
-      const { cur, size, sendUserId } = request.body
+      const { cur, size, sendUserId, afterId } = request.body
       if (!sameUser(request, sendUserId)) return fail(FORBIDDEN, 403)
-      return ok({ msgs: messagePage(db, request.user.id, cur, size) })
+      return ok({ msgs: messagePage(db, request.user.id, cur, size, afterId) })
     },
   )
 }
@@ -117,13 +159,21 @@ export default async function chatRoutes(app: FastifyInstance, opts: ChatRouteOp
 export interface ChatSocketOptions {
   db: Db
   hub: ChatHub
+  limits?: SocketLimits
 }
 
 /** The socket `/lhjj/websocket/user{id}?token=...`, registered at the root. */
 export async function chatSocketRoutes(app: FastifyInstance, opts: ChatSocketOptions): Promise<void> {
   app.get<{ Params: { slot: string }; Querystring: { token?: string } }>(
     '/lhjj/websocket/:slot',
-    { websocket: true },
+    {
+      websocket: true,
+      schema: { params: { type: 'object', properties: { slot: { type: 'string', maxLength: 32 } } } },
+      // A plain HTTP call here gets an envelope rather than the socket plugin's empty 404.
+      onRequest: async (request, reply) => {
+        if (request.headers.upgrade?.toLowerCase() !== 'websocket') return reply.code(400).send(fail('请使用WebSocket连接', 400))
+      },
+    },
     (socket, request) => {
       const match = /^user(\d+)$/.exec(request.params.slot)
       const user = authUserOf(opts.db, typeof request.query.token === 'string' ? request.query.token : undefined)
@@ -131,6 +181,7 @@ export async function chatSocketRoutes(app: FastifyInstance, opts: ChatSocketOpt
         socket.close(CLOSE_UNAUTHORISED, 'unauthorised')
         return
       }
+      guardSocket(socket, opts.limits)
       opts.hub.attach(user.id, socket)
     },
   )

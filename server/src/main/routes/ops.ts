@@ -4,7 +4,9 @@ import type { Db } from '../../db'
 import { fail, ok } from '../envelope'
 import { conversations, messagePage } from '../repos/chat'
 import { lastCode } from '../repos/codes'
+import { addPoints, CERTIFY_POINTS, hasLedgerEntry, ORDER_POINTS } from '../repos/points'
 import { dateTimeText, findUserById } from '../repos/users'
+import { centsToYuan } from '../repos/values'
 import type { ChatHub } from './chat'
 
 export interface OpsRouteOptions {
@@ -109,6 +111,9 @@ export function moveOrder(db: Db, orderId: string, body: OrderBody): OrderMoveRe
         body.repairSituation || DEFAULT_REPAIR_REPORT,
         orderId,
       )
+      // The points the points centre promises for a completed order.
+      const owner = db.prepare('SELECT user_id FROM orders WHERE order_id = ?').pluck().get(orderId) as number
+      addPoints(db, owner, ORDER_POINTS, 'order', `完成订单 ${orderId}，积分增加 ${ORDER_POINTS}`)
     }
     db.prepare('UPDATE orders SET update_time = ? WHERE order_id = ?').run(dateTimeText(), orderId)
     return { ok: true, order: db.prepare('SELECT * FROM orders WHERE order_id = ?').get(orderId) as Record<string, unknown> }
@@ -135,10 +140,14 @@ export default async function opsRoutes(app: FastifyInstance, opts: OpsRouteOpti
       .send(OPS_PAGE),
   )
 
-  app.get<{ Params: { phone: string } }>('/ops/api/codes/:phone', async (request) => {
-    const code = lastCode(db, request.params.phone)
-    return code ? ok(code) : fail('这个手机号没有收到过验证码', 404)
-  })
+  app.get<{ Params: { phone: string } }>(
+    '/ops/api/codes/:phone',
+    { schema: { params: { type: 'object', properties: { phone: { type: 'string', maxLength: 32 } } } } },
+    async (request) => {
+      const code = lastCode(db, request.params.phone)
+      return code ? ok(code) : fail('这个手机号没有收到过验证码', 404)
+    },
+  )
 
   app.get('/ops/api/chats', async () => ok({ conversations: conversations(db) }))
 
@@ -185,11 +194,19 @@ export default async function opsRoutes(app: FastifyInstance, opts: OpsRouteOpti
       },
     },
     async (request) => {
-        const status = request.body.decision === 'approve' ? 1 : -1
-      const changed = db
-        .prepare('UPDATE user_companies SET check_status = ?, check_time = ? WHERE user_id = ?')
-        .run(status, dateTimeText(), request.params.userId).changes
-      return changed ? ok({ userId: request.params.userId, checkStatus: status }) : fail('该用户没有提交物业认证', 404)
+      const { userId } = request.params
+      const status = request.body.decision === 'approve' ? 1 : -1
+      const changed = db.transaction((): number => {
+        const count = db
+          .prepare('UPDATE user_companies SET check_status = ?, check_time = ? WHERE user_id = ?')
+          .run(status, dateTimeText(), userId).changes
+        // An approved certification earns its points once, however often it is decided again.
+        if (count && status === 1 && !hasLedgerEntry(db, userId, 'certify')) {
+          addPoints(db, userId, CERTIFY_POINTS, 'certify', `物业认证通过，积分增加 ${CERTIFY_POINTS}`)
+        }
+        return count
+      })()
+      return changed ? ok({ userId, checkStatus: status }) : fail('该用户没有提交物业认证', 404)
     },
   )
 
@@ -240,6 +257,66 @@ export default async function opsRoutes(app: FastifyInstance, opts: OpsRouteOpti
       return ok({ userId, revoked: revokePartnerTokens(db, userId) })
     },
   )
+  app.get('/ops/api/aftersales', async () => ok({ afterSales: afterSaleRequests(db) }))
+
+  app.get('/ops/api/invoices', async () => ok({ invoices: invoiceRequests(db) }))
+}
+
+export interface AfterSaleRequest {
+  id: number
+  orderId: string
+  userId: number
+  userName: string | null
+  orderUserName: string
+  orderUserPhone: string
+  afterReason: string
+  status: number
+  createTime: string
+  lifeItemName: string | null
+}
+
+/** After-sale requests, newest first, with the contact to call back and the repaired item. */
+export function afterSaleRequests(db: Db): AfterSaleRequest[] {
+  return db
+    .prepare(
+      `SELECT a.id, a.order_id AS orderId, a.user_id AS userId, u.user_name AS userName, a.order_user_name AS orderUserName,
+         a.order_user_phone AS orderUserPhone, a.after_reason AS afterReason, a.status, a.create_time AS createTime,
+         i.life_item_name AS lifeItemName
+       FROM after_sales a LEFT JOIN users u ON u.id = a.user_id LEFT JOIN orders o ON o.order_id = a.order_id
+         LEFT JOIN life_items i ON i.id = o.fix_item_id
+       ORDER BY a.id DESC LIMIT 200`,
+    )
+    .all() as AfterSaleRequest[]
+}
+
+export interface InvoiceRequestRow {
+  id: number
+  orderId: string
+  userId: number
+  userName: string | null
+  invoiceMoney: string
+  invoiceType: string
+  headType: string
+  invoiceHead: string
+  taxNumber: string
+  invoiceContent: string
+  ifDefaultHead: number
+  receiveAddress: string
+  createTime: string
+}
+
+/** Invoice requests, newest first; the amount in yuan as the payment left it. */
+export function invoiceRequests(db: Db): InvoiceRequestRow[] {
+  const rows = db
+    .prepare(
+      `SELECT v.id, v.order_id AS orderId, v.user_id AS userId, u.user_name AS userName, v.invoice_money_cents AS cents,
+         v.invoice_type AS invoiceType, v.head_type AS headType, v.invoice_head AS invoiceHead, v.tax_number AS taxNumber,
+         v.invoice_content AS invoiceContent, v.if_default_head AS ifDefaultHead, v.receive_address AS receiveAddress,
+         v.create_time AS createTime
+       FROM invoices v LEFT JOIN users u ON u.id = v.user_id ORDER BY v.id DESC LIMIT 200`,
+    )
+    .all() as Array<Omit<InvoiceRequestRow, 'invoiceMoney'> & { cents: number }>
+  return rows.map(({ cents, ...row }) => ({ ...row, invoiceMoney: centsToYuan(cents) }))
 }
 
 /** The operator page: plain DOM calls, every server text set through textContent. */
@@ -263,6 +340,8 @@ pre{white-space:pre-wrap;word-break:break-all;background:#f0f0f0;padding:8px;bor
 <input id="orderId" placeholder="订单号" size="22"><select id="orderAction"><option value="accept">接单 (accept)</option><option value="confirm">确认维修 (confirm)</option><option value="complete">完成 (complete)</option><option value="cancel">取消 (cancel)</option></select>
 <input id="workerId" placeholder="技师 id (接单)" size="10"><input id="report" placeholder="维修报告 (完成)" size="30"><input id="photos" placeholder="现场图片 done_1.png;done_3.png (完成)" size="30"><button data-act="order">执行</button></section>
 <section><h2>小区报修</h2><button data-act="reports">列表</button></section>
+<section><h2>售后申请</h2><button data-act="aftersales">列表</button></section>
+<section><h2>发票申请</h2><button data-act="invoices">列表</button></section>
 <pre id="out"></pre>
 <script>
 const $ = (id) => document.getElementById(id)
@@ -291,6 +370,8 @@ const acts = {
     return call('POST', 'orders/' + enc($('orderId').value), body)
   },
   reports: () => call('GET', 'reports'),
+  aftersales: () => call('GET', 'aftersales'),
+  invoices: () => call('GET', 'invoices'),
 }
 document.querySelectorAll('[data-act]').forEach((b) => { b.onclick = () => acts[b.dataset.act]().catch((e) => { $('out').textContent = String(e) }) })
 </script></body></html>`

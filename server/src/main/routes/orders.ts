@@ -17,7 +17,8 @@ import {
   placeOrder,
   statusesOfTab,
 } from '../repos/orders'
-import { workerExists } from '../repos/workers'
+import { FAULT_FOLDER, ownsUploads } from '../repos/uploads'
+import { workerExists, workerTakesItem } from '../repos/workers'
 import { decimal, idField, numberField, pageFields, pageOf, PICTURE_NAME, pictureNames, reservationStart, textField, wholeNumber, type Loose } from '../repos/values'
 
 export const ORDER_MISSING = '订单不存在'
@@ -27,6 +28,7 @@ export const NO_ADDRESS = '请选择维修地址!'
 export const NO_ITEM = '请选择维修物品!'
 export const NO_TIME = '请选择维修时间！'
 export const TIME_PASSED = '预约时间已过，请重新选择维修时间！'
+export const WORKER_NOT_SERVING = '该技师不提供此项服务'
 
 /** Photos a booking may carry. */
 export const MAX_FAULT_PHOTOS = 3
@@ -100,6 +102,7 @@ export default async function orderRoutes(app: FastifyInstance, opts: { db: Db }
     if (fixTypeId === undefined || !typeBelongsToItem(db, fixItemId, fixTypeId)) return fail('维修类型不存在', 400)
     const wantedWorkerId = wholeNumber(b.workerId ?? 0)
     if (wantedWorkerId === undefined || (wantedWorkerId !== 0 && !workerExists(db, wantedWorkerId))) return fail('技师不存在', 400)
+    if (wantedWorkerId !== 0 && !workerTakesItem(db, wantedWorkerId, fixItemId)) return fail(WORKER_NOT_SERVING, 400)
     const reservationTime = b.reservationTime.trim()
     const start = reservationStart(reservationTime)
     if (!start) return fail(NO_TIME, 400)
@@ -108,6 +111,8 @@ export default async function orderRoutes(app: FastifyInstance, opts: { db: Db }
       .map((name) => name.trim())
       .filter((name) => name !== DEFAULT_FAULT_IMG)
     if (photos.length > MAX_FAULT_PHOTOS || photos.some((name) => !PICTURE_NAME.test(name))) return fail('故障图片无效', 400)
+    // Only the caller's own uploads: another user's photo, or a name nobody uploaded, would show in the order.
+    if (!ownsUploads(db, userId, FAULT_FOLDER, photos)) return fail('故障图片无效', 400)
 
     const placed = placeOrder(db, userId, {
       orderId,
@@ -172,21 +177,31 @@ export default async function orderRoutes(app: FastifyInstance, opts: { db: Db }
     },
   )
 
-  app.post<{ Body: { afterReason: string; orderId: Loose; createTime?: string; createBy?: string } }>(
+  app.post<{
+    Body: { afterReason: string; orderId: Loose; createTime?: string; createBy?: string; orderUserName?: string; orderUserPhone?: string }
+  }>(
     '/order/user/addAfterServiceOrder',
     {
       schema: {
         body: {
           type: 'object',
           required: ['afterReason', 'orderId'],
-          properties: { afterReason: textField(500), orderId: idField, createTime: textField(32), createBy: textField(64) },
+          properties: {
+            afterReason: textField(500),
+            orderId: idField,
+            createTime: textField(32),
+            createBy: textField(64),
+            orderUserName: textField(40),
+            orderUserPhone: textField(32),
+          },
         },
       },
     },
     async (request) => {
       const reason = request.body.afterReason.trim()
       if (!reason) return fail('信息没有填写完整!', 400)
-      const outcome = addAfterSale(db, request.user.id, String(request.body.orderId).trim(), reason, request.user.userName)
+      const contact = { orderUserName: (request.body.orderUserName ?? '').trim(), orderUserPhone: (request.body.orderUserPhone ?? '').trim() }
+      const outcome = addAfterSale(db, request.user.id, String(request.body.orderId).trim(), reason, request.user.userName, contact)
       if (outcome === 'missing') return fail(ORDER_MISSING, 404)
       if (outcome === 'notEligible') return fail('该订单不在售后有效期内', 400)
       if (outcome === 'pending') return fail('该订单的售后申请正在审核中', 409)

@@ -2,13 +2,16 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Db } from '../../db'
 import { fail, ok } from '../envelope'
+import { FAULT_FOLDER, recordUpload } from '../repos/uploads'
 
 export const MAX_UPLOAD_BYTES = 5242880
 export const TOO_LARGE = '图片大小不能超过5MB'
 export const NOT_AN_IMAGE = '只能上传JPG、PNG、GIF或WebP图片'
 
 export interface UploadRouteOptions {
+  db: Db
   uploadDir: string
 }
 
@@ -26,7 +29,7 @@ function isTooLarge(err: unknown): boolean {
   return (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'
 }
 
-async function receivePicture(request: FastifyRequest, folderDir: string) {
+async function receivePicture(request: FastifyRequest, db: Db, uploadDir: string, folder: string) {
   if (!request.isMultipart()) return fail('请选择图片', 400)
   let data: Buffer
   try {
@@ -41,12 +44,14 @@ async function receivePicture(request: FastifyRequest, folderDir: string) {
   const ext = imageExtension(data)
   if (!ext) return fail(NOT_AN_IMAGE, 415)
   const fileName = randomBytes(16).toString('hex') + ext
+  const folderDir = join(uploadDir, folder)
   await mkdir(folderDir, { recursive: true })
   await writeFile(join(folderDir, fileName), data, { flag: 'wx' })
+  recordUpload(db, request.user.id, folder, fileName)
   return ok({ fileName }, '上传成功')
 }
 
 export default async function uploadRoutes(app: FastifyInstance, opts: UploadRouteOptions): Promise<void> {
-  app.post('/user/uploadImg', async (request) => receivePicture(request, join(opts.uploadDir, 'userAvatarImg')))
-  app.post('/order/user/uploadImg', async (request) => receivePicture(request, join(opts.uploadDir, 'lifeFaultImg')))
+  app.post('/user/uploadImg', async (request) => receivePicture(request, opts.db, opts.uploadDir, 'userAvatarImg'))
+  app.post('/order/user/uploadImg', async (request) => receivePicture(request, opts.db, opts.uploadDir, FAULT_FOLDER))
 }

@@ -83,7 +83,9 @@ export default async function userRoutes(app: FastifyInstance, opts: UserRouteOp
         `UPDATE users SET nick_name = COALESCE(NULLIF(?, ''), nick_name), avatar = COALESCE(NULLIF(?, ''), avatar),
            update_time = ?, update_by = ? WHERE id = ?`,
       ).run(nickName, avatar, dateTimeText(), request.user.userName, request.user.id)
-      return ok(null, '修改成功')
+      // What the account now has, so that the app stores that rather than an empty field it sent.
+      const saved = toUserRecord(findUserById(db, request.user.id) as UserRow, secret)
+      return ok({ nickName: saved.nickName, avatar: saved.avatar }, '修改成功')
     },
   )
 

@@ -97,7 +97,10 @@ export function seedAccounts(db: Db): void {
 
   for (const a of DEMO_ADDRESSES) insertAddress(db, DEMO.id, a, DEMO.userName, created)
 
-  // 100 points: four sign-ins ending yesterday (so today's sign-in is open) and one invitation.
+  // The demo resident has done the real-name identity (the certification needs it); its points are booked below.
+  db.prepare("UPDATE users SET real_name = '李小岚', id_card = '岚禾花园' WHERE id = ?").run(DEMO.id)
+
+  // 100 points: the identity and four sign-ins ending yesterday (so today's sign-in is open).
   const ledger = db.prepare(
     'INSERT INTO score_ledger (user_id, kind, change, balance, remarks, operator, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
@@ -106,7 +109,7 @@ export function seedAccounts(db: Db): void {
     balance += change
     ledger.run(DEMO.id, kind, change, balance, remarks, operator, dateTimeText(at))
   }
-  book('invite', 20, '邀请好友注册，积分增加 20', '系统', daysAgo(30))
+  book('identity', 20, '用户完成实名认证，积分增加 20', '本人', daysAgo(91))
   for (const d of [4, 3, 2, 1]) book('sign', 20, '用户签到，积分增加 20', '本人', daysAgo(d, 8, 30))
   db.prepare("UPDATE users SET score = ?, continue_day = 4, last_sign_date = ?, sign_status = '0' WHERE id = ?").run(
     balance,

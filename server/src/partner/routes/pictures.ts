@@ -99,11 +99,12 @@ export default async function pictureRoutes(app: FastifyInstance, opts: PictureR
   }
 
   // Pictures are shown by <img>, which sends no Auth-Token; uploaded names are random and unguessable.
-  app.get<{ Params: { name: string } }>(`/${UPLOAD_FOLDER}/:name`, { config: { public: true } }, async (request, reply) =>
+  const picture = { config: { public: true }, schema: { params: { type: 'object', properties: { name: { type: 'string', maxLength: 128 } } } } }
+  app.get<{ Params: { name: string } }>(`/${UPLOAD_FOLDER}/:name`, picture, async (request, reply) =>
     sendPicture(reply, opts.uploadDir, request.params.name),
   )
   for (const folder of ASSET_FOLDERS) {
-    app.get<{ Params: { name: string } }>(`/${folder}/:name`, { config: { public: true } }, async (request, reply) =>
+    app.get<{ Params: { name: string } }>(`/${folder}/:name`, picture, async (request, reply) =>
       sendPicture(reply, join(opts.assetsDir, folder), request.params.name),
     )
   }

@@ -1,0 +1,77 @@
+import type { BrowserContext, Page } from 'playwright-core'
+import { audit } from './axe'
+import type { Finding } from './axe'
+import { expectHash, journey, topFrame } from './harness'
+
+async function demoLogin(baseURL: string): Promise<unknown> {
+  const response = await fetch(baseURL + '/lhjj/wxyy/login/common', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: 'demo', password: 'demo1234', phone: 'demo' }),
+  })
+  const body = (await response.json()) as { result?: { token?: string }; message?: string }
+  if (!body.result?.token) throw new Error(`demo could not log in: ${body.message}`)
+  return body.result
+}
+
+async function storeLogin(context: BrowserContext, baseURL: string): Promise<void> {
+  const record = await demoLogin(baseURL)
+  await context.addInitScript((stored) => {
+    window.localStorage.setItem('appUserInfo', stored)
+    window.localStorage.setItem('isAgree', 'true')
+  }, JSON.stringify(record))
+}
+
+/** Lets the page's first calls answer and its loading indicator go. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForTimeout(400)
+  await page.waitForFunction(() => !document.querySelector('.van-toast--loading:not([style*="display: none"])'), undefined, { timeout: 10000 })
+}
+
+function report(findings: Array<Finding & { where: string }>): void {
+  if (findings.length === 0) return
+  const lines = findings.map((f) => `  ${f.where}: ${f.rule} (${f.impact}) at ${f.target}: ${f.summary}`)
+  throw new Error(`${findings.length} accessibility findings:\n${lines.join('\n')}`)
+}
+
+export const everyRouteAccessible = journey('every registered route passes the accessibility audit', async ({ page, context, baseURL }) => {
+  const { pages } = await import('../src/config/pages')
+  await storeLogin(context, baseURL)
+  await page.goto(baseURL + '/')
+  await expectHash(page, '#/pages/index/index')
+  const findings: Array<Finding & { where: string }> = []
+  for (const config of pages) {
+    // With a stored login the login page hands over to the home tab; it is audited without one below.
+    if (config.route === 'pages/login/login') continue
+    await page.goto(`${baseURL}/#/${config.route}`)
+    // A page may hand over at once to another (a certified resident's certification shows its result): then that one is audited.
+    await page.waitForFunction(
+      (route) => location.hash.split('?')[0] !== `#/${route}` || [...document.querySelectorAll(`.page-frame[data-route="${route}"]`)].some((frame) => (frame as HTMLElement).checkVisibility()),
+      config.route,
+      { timeout: 30000 },
+    )
+    await settled(page)
+    for (const finding of await audit(page)) findings.push({ ...finding, where: config.route })
+  }
+  report(findings)
+})
+
+export const accountScreensAccessible = journey('the consent, login and registration screens pass the audit in their states', async ({ page, baseURL }) => {
+  const findings: Array<Finding & { where: string }> = []
+  const check = async (where: string) => {
+    await settled(page)
+    for (const finding of await audit(page)) findings.push({ ...finding, where })
+  }
+  await page.goto(baseURL + '/')
+  await expectHash(page, '#/pages/consent/consent')
+  await check('the consent over the login page')
+  await page.getByRole('button', { name: '同意', exact: true }).click()
+  await expectHash(page, '#/pages/login/login')
+  await check('pages/login/login')
+  await page.getByText('注册账号', { exact: true }).click()
+  await expectHash(page, '#/pages/register/register')
+  await topFrame(page).getByRole('button', { name: '提交' }).click()
+  await page.locator('.van-field__error-message').first().waitFor()
+  await check('pages/register/register with its error messages')
+  report(findings)
+})

@@ -1,0 +1,162 @@
+import type { BrowserContext, Page } from 'playwright-core'
+import jsQR from 'jsqr'
+import { PNG } from 'pngjs'
+import { expectAccessible } from './axe'
+import { expectText, journey, topFrame } from './harness'
+
+const API = '/lhjj/wxyy'
+
+interface Login {
+  token: string
+  userInfo: { id: number; score: number | string; invitationCode?: string | null } & Record<string, unknown>
+}
+
+async function call<T>(baseURL: string, path: string, init: { method?: string; body?: unknown; token?: string; query?: Record<string, string> } = {}): Promise<T> {
+  const url = new URL(baseURL + API + path)
+  for (const [key, value] of Object.entries(init.query ?? {})) url.searchParams.set(key, value)
+  const response = await fetch(url, {
+    method: init.method ?? 'GET',
+    headers: { 'Content-Type': 'application/json', ...(init.token ? { 'X-Access-Token': init.token } : {}) },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  })
+  return (await response.json()) as T
+}
+
+async function logIn(baseURL: string, username: string, password: string): Promise<Login> {
+  const answer = await call<{ result?: Login; message: string }>(baseURL, '/login/common', { method: 'POST', body: { username, password, phone: username } })
+  if (!answer.result?.token) throw new Error(`login of ${username} refused: ${answer.message}`)
+  return answer.result
+}
+
+/** A new account nobody else's journey touches, registered with the code the server sends. */
+async function freshAccount(baseURL: string): Promise<Login> {
+  const phone = `139${String(Date.now()).slice(-8)}`
+  const sent = await call<{ result: { phoneCode: number | string } }>(baseURL, '/user/getPhoneCode', { query: { phone, flag: '0' } })
+  const userName = `p${phone.slice(-6)}`
+  const form = { userName, nickName: userName, agreement: true, phone, password: 'pts123', rePassword: 'pts123', inviteCode: '', phoneCode: String(sent.result.phoneCode) }
+  const registered = await call<{ code: number; message: string }>(baseURL, '/user/register', { method: 'POST', body: form })
+  if (registered.code !== 200) throw new Error(`registration refused: ${registered.message}`)
+  return logIn(baseURL, userName, 'pts123')
+}
+
+async function storeLogin(context: BrowserContext, login: Login): Promise<void> {
+  await context.addInitScript((stored) => {
+    if (!window.sessionStorage.getItem('e2e-seeded')) {
+      window.localStorage.setItem('appUserInfo', stored)
+      window.localStorage.setItem('isAgree', 'true')
+      window.sessionStorage.setItem('e2e-seeded', '1')
+    }
+  }, JSON.stringify(login))
+}
+
+async function serverScore(baseURL: string, login: Login): Promise<number> {
+  const answer = await call<{ result: { user: { score: number | string } } }>(baseURL, '/user/getUserById', { token: login.token, query: { userId: String(login.userInfo.id) } })
+  return Number(answer.result.user.score)
+}
+
+async function storedScore(page: Page): Promise<number> {
+  return page.evaluate(() => Number(JSON.parse(window.localStorage.getItem('appUserInfo') || '{}').userInfo?.score))
+}
+
+export const singleSignIn = journey('a new user signs in once for 20 points, through a reload', async ({ page, context, baseURL }) => {
+  const login = await freshAccount(baseURL)
+  await storeLogin(context, login)
+  await page.goto(baseURL + '/#/pages/sign/sign')
+  await expectText(topFrame(page).locator('.sign__score'), '20')
+  await expectText(topFrame(page).locator('.sign__run-days'), '1')
+  await page.reload()
+  await expectText(topFrame(page).locator('.sign__score'), '20')
+  await expectText(topFrame(page).locator('.sign__run-days'), '1')
+  if ((await serverScore(baseURL, login)) !== 20) throw new Error('the server booked the sign-in more than once')
+  if ((await storedScore(page)) !== 20) throw new Error('the stored login does not hold the server\'s balance')
+})
+
+export const exchangeAndDelete = journey('demo exchanges goods for points at an address chosen in the list, sees the order, and deletes it', async ({ page, context, baseURL }) => {
+  const login = await logIn(baseURL, 'demo', 'demo1234')
+  await storeLogin(context, login)
+  const before = await serverScore(baseURL, login)
+  await page.goto(baseURL + '/#/pages/scoreShop/index')
+  const first = topFrame(page).locator('.goods').first()
+  const name = (await first.locator('.goods__name').innerText()).trim()
+  const price = Number((await first.locator('.goods__score').innerText()).replace(/\D/g, ''))
+  await first.getByRole('button', { name: '兑换' }).click()
+  await page.waitForFunction(() => location.hash.startsWith('#/pages/scoreShop/exchange?data='))
+  const shownFirst = (await topFrame(page).locator('.exchange__detail').innerText()).trim()
+  // Another address, chosen in the address list the block opens, is the one shown and sent.
+  await topFrame(page).locator('.exchange__address').click()
+  await page.waitForFunction(() => location.hash.startsWith('#/pages/address/address?flag=1'))
+  const other = topFrame(page).locator('.addresses__body').filter({ hasNotText: shownFirst }).first()
+  const chosen = (await other.locator('.addresses__place span').last().innerText()).trim()
+  await other.click()
+  await page.waitForFunction(() => location.hash.startsWith('#/pages/scoreShop/exchange?data='))
+  const chosenDetail = (await topFrame(page).locator('.exchange__detail').innerText()).trim()
+  if (chosenDetail === shownFirst || !chosen.endsWith(chosenDetail)) throw new Error(`the exchange shows "${chosenDetail}" after "${chosen}" was chosen`)
+  await topFrame(page).getByRole('button', { name: '立即兑换' }).click()
+  await page.waitForFunction(() => location.hash.startsWith('#/pages/shopOrder/detail'), undefined, { timeout: 10000 })
+  await expectText(topFrame(page).locator('.order__name'), name)
+  await expectText(topFrame(page).locator('.order__address'), chosenDetail)
+  const after = await serverScore(baseURL, login)
+  if (after !== before - price) throw new Error(`balance ${before} - ${price} should be ${before - price}, the server has ${after}`)
+  if ((await storedScore(page)) !== after) throw new Error('the stored login does not hold the server\'s balance')
+
+  await page.goto(baseURL + '/#/pages/shopOrder/index')
+  const cards = topFrame(page).locator('.card')
+  await cards.first().waitFor()
+  await expectText(cards.first().locator('.card__name'), name)
+  const total = async () => (await call<{ result: { totalOrder: number } }>(baseURL, '/commodity/Exchange/getCommodityExchangeInformationByUserIdPage', {
+    method: 'POST',
+    token: login.token,
+    body: { cur: 1, size: 5, userId: login.userInfo.id },
+  })).result.totalOrder
+  const count = await total()
+  const madeAt = (await cards.first().locator('.card__time').innerText()).trim()
+  await cards.first().getByRole('button', { name: '删除订单' }).click()
+  await page.locator('.van-dialog__confirm').waitFor()
+  await expectAccessible(page, 'the exchange order delete dialog')
+  await page.locator('.van-dialog__confirm').click()
+  await expectText(page.locator('.van-toast__text'), '删除成功!')
+  // The list is loaded again from its first page, without the deleted order.
+  await page.waitForFunction(
+    (time) => {
+      const first = document.querySelector('.page-frame[data-route="pages/shopOrder/index"] .card__time')
+      return first !== null && first.textContent?.trim() !== time
+    },
+    madeAt,
+    { timeout: 10000 },
+  )
+  if ((await total()) !== count - 1) throw new Error('the server still holds the deleted exchange order')
+})
+
+export const posterCopies = journey('the invitation poster copies the invitation text to the clipboard', async ({ page, context, baseURL }) => {
+  const login = await logIn(baseURL, 'demo', 'demo1234')
+  await storeLogin(context, login)
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL })
+  await page.goto(baseURL + '/#/pages/share/share')
+  await topFrame(page).getByRole('button', { name: '复制' }).click()
+  const expected = `岚禾匠家app邀请码${login.userInfo.invitationCode || '00000000'}`
+  await page.waitForFunction(async (text) => (await navigator.clipboard.readText()) === text, expected, { timeout: 10000 })
+
+  await topFrame(page).getByRole('button', { name: '立即邀请' }).click()
+  await page.getByRole('button', { name: '面对面邀请' }).waitFor()
+  await page.waitForTimeout(400)
+  await expectAccessible(page, 'the sheet of ways to invite')
+  await page.getByRole('button', { name: '微信', exact: true }).click()
+  await expectText(page.locator('.taken__line:visible'), '邀请口令复制成功')
+  await page.waitForTimeout(400)
+  await expectAccessible(page, 'the WeChat invitation dialog')
+})
+
+export const faceCodeReads = journey('the face-to-face card shows a QR code of the invitation text', async ({ page, context, baseURL }) => {
+  const login = await logIn(baseURL, 'demo', 'demo1234')
+  await storeLogin(context, login)
+  await page.goto(baseURL + '/#/pages/share/faceShare')
+  const qr = topFrame(page).locator('img.face__qr')
+  await qr.waitFor()
+  const box = await qr.boundingBox()
+  if (!box || box.width < 160) throw new Error(`the code is ${box?.width} px wide, less than 160`)
+  const dataUrl = await qr.getAttribute('src')
+  const png = PNG.sync.read(Buffer.from(String(dataUrl).split(',')[1], 'base64'))
+  const decoded = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)
+  const expected = `岚禾匠家app邀请码${login.userInfo.invitationCode || '00000000'}`
+  if (decoded?.data !== expected) throw new Error(`the code reads ${JSON.stringify(decoded?.data)}, expected ${expected}`)
+})

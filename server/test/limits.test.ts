@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { loadConfig } from '../src/config'
+import { openDb } from '../src/db'
+import { TOO_FREQUENT } from '../src/limits'
+import { buildMainApp } from '../src/main/app'
+import { seedDatabase } from '../src/main/seed/index'
+import { API, build, type TestServers } from './helpers'
+import { PASSWORD, PHONE, partnerFixture, type PartnerFixture } from './partner/fixture'
+
+const WRONG = '用户名密码错误或手机号不存在'
+const WINDOW_MS = 15 * 60 * 1000
+
+/** Fakes only the clock the limits read, so the window can pass without waiting. */
+function clock() {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  return { pass: (ms: number) => vi.setSystemTime(Date.now() + ms) }
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('main server', () => {
+  let s: TestServers
+  beforeEach(async () => {
+    s = await build()
+  })
+  afterEach(async () => {
+    await s.close()
+  })
+
+  async function login(account: string, password: string) {
+    const res = await s.main.inject({ method: 'POST', url: `${API}/login/common`, payload: { username: account, password, phone: account } })
+    return { status: res.statusCode, body: res.json() as { code: number; message: string; result: { token?: string } | null } }
+  }
+
+  async function fail(account: string, times: number) {
+    for (let i = 0; i < times; i++) expect((await login(account, `wrong${i}`)).body.message).toBe(WRONG)
+  }
+
+  it('refuses the 11th failed login of an account, even with the right password, until the window passes', async () => {
+    const time = clock()
+    await fail('demo', 10)
+    for (const password of ['wrong', 'demo1234']) {
+      const refused = await login('demo', password)
+      expect(refused.status).toBe(429)
+      expect(refused.body).toMatchObject({ code: 429, message: TOO_FREQUENT, result: null })
+    }
+    // The phone names the same account.
+    expect((await login(PHONE.demo, 'demo1234')).body.message).toBe(TOO_FREQUENT)
+    // Another account is not held back by demo's failures.
+    expect((await login('newbie', 'newbie123')).body.message).toBe('登录成功')
+
+    time.pass(WINDOW_MS + 1000)
+    const after = await login('demo', 'demo1234')
+    expect(after.body.message).toBe('登录成功')
+    expect(after.body.result?.token).toBeTruthy()
+  })
+
+  it('starts an account afresh after a successful login', async () => {
+    await fail('demo', 9)
+    expect((await login('demo', 'demo1234')).body.message).toBe('登录成功')
+    await fail('demo', 10)
+    expect((await login('demo', 'wrong')).body.message).toBe(TOO_FREQUENT)
+  })
+
+  it('counts the failures of one address across accounts, and a success does not clear them', async () => {
+    const addressFailures = 50
+    for (let i = 0; i < addressFailures; i++) {
+      expect((await login(`nobody${i}`, 'x')).body.message).toBe(WRONG)
+      if (i === 25) expect((await login('newbie', 'newbie123')).body.message).toBe('登录成功')
+    }
+    expect((await login('someone', 'x')).body.message).toBe(TOO_FREQUENT)
+  })
+
+  it('refuses one address looking up accounts past 30 a minute, name checks and phone checks together', async () => {
+    const time = clock()
+    for (let i = 0; i < 20; i++) expect((await s.get('/user/getUserByPhone', { phone: `1380000${String(i).padStart(4, '0')}` })).code).toBe(200)
+    for (let i = 0; i < 10; i++) expect((await s.get('/user/checkUsername', { username: `name${i}` })).code).toBe(200)
+    const refused = await s.main.inject({ method: 'GET', url: `${API}/user/getUserByPhone?phone=${PHONE.demo}` })
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toMatchObject({ code: 429, message: TOO_FREQUENT })
+    expect(refused.body).not.toContain('13800138000')
+    // HEAD answers the same question through its length, so it counts too.
+    expect((await s.main.inject({ method: 'HEAD', url: `${API}/user/checkUsername?username=demo` })).statusCode).toBe(429)
+    expect((await s.get('/user/checkUsername', { username: 'demo' })).message).toBe(TOO_FREQUENT)
+
+    time.pass(60 * 1000)
+    expect((await s.get('/user/checkUsername', { username: 'demo' })).message).toBe('账号重复')
+  })
+
+  it('holds wrong verification codes of a password recovery to the account budget', async () => {
+    for (let i = 0; i < 10; i++) {
+      const res = await s.post('/user/updateUserPassword', { username: 'demo', newPassword: 'abc12345', phoneCode: String(100000 + i) })
+      expect(res.message).toBe('验证码错误或已过期')
+    }
+    expect((await s.post('/user/updateUserPassword', { username: 'demo', newPassword: 'abc12345', phoneCode: '1' })).message).toBe(TOO_FREQUENT)
+  })
+
+  it('sends at most five codes to a phone in the window', async () => {
+    const time = clock()
+    for (let i = 0; i < 5; i++) {
+      expect((await s.get('/user/getPhoneCode', { phone: '13911112222', flag: 0 })).code).toBe(200)
+      time.pass(61 * 1000)
+    }
+    expect((await s.get('/user/getPhoneCode', { phone: '13911112222', flag: 0 })).message).toBe(TOO_FREQUENT)
+    expect((await s.get('/user/getPhoneCode', { phone: '13911113333', flag: 0 })).code).toBe(200)
+  })
+})
+
+describe('settings', () => {
+  it('raises the account budget through LHJJ_LIMIT_ACCOUNT_FAILURES', async () => {
+    const config = loadConfig({ VITE_QERN_PASSWORD: PASSWORD, LHJJ_LIMIT_ACCOUNT_FAILURES: '12' }, '/nonexistent/.env')
+    const db = openDb(':memory:')
+    seedDatabase(db)
+    const app = await buildMainApp({ db, opsToken: 'ops', uploadDir: config.uploadDir, assetsDir: config.assetsDir, limits: config.limits })
+    const messages: string[] = []
+    for (let i = 0; i < 13; i++) {
+      const res = await app.inject({ method: 'POST', url: `${API}/login/common`, payload: { username: 'demo', password: 'x', phone: 'demo' } })
+      messages.push((res.json() as { message: string }).message)
+    }
+    expect(messages).toEqual([...Array<string>(12).fill(WRONG), TOO_FREQUENT])
+    await app.close()
+    db.close()
+  })
+
+  it.each(['0', '-3', '1.5', 'ten'])('refuses LHJJ_LIMIT_ACCOUNT_FAILURES=%s', (value) => {
+    expect(() => loadConfig({ VITE_QERN_PASSWORD: PASSWORD, LHJJ_LIMIT_ACCOUNT_FAILURES: value }, '/nonexistent/.env')).toThrow(
+      /LHJJ_LIMIT_ACCOUNT_FAILURES/,
+    )
+  })
+})
+
+describe('partner service', () => {
+  let p: PartnerFixture
+  beforeEach(async () => {
+    p = await partnerFixture()
+  })
+  afterEach(async () => {
+    await p.close()
+  })
+
+  const login = async (phone: string, password: string) => {
+    const res = await p.app.inject({ method: 'POST', url: '/login', payload: { username: phone, password } })
+    return { status: res.statusCode, body: res.json() as { code: number; msg: string; token?: string } }
+  }
+
+  it('refuses the 11th failed login of a phone and leaves other phones alone', async () => {
+    const time = clock()
+    for (let i = 0; i < 10; i++) expect((await login(PHONE.demo, '000000')).body.code).not.toBe(1)
+    const refused = await login(PHONE.demo, PASSWORD)
+    expect(refused).toEqual({ status: 429, body: { code: 429, msg: TOO_FREQUENT } })
+    expect((await login(PHONE.other, PASSWORD)).body.code).toBe(1)
+    time.pass(WINDOW_MS + 1000)
+    expect((await login(PHONE.demo, PASSWORD)).body.token).toBeTruthy()
+  })
+})

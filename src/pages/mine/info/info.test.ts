@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest'
+import { mountPage } from '@/testing'
+import type { MountedPage } from '@/testing'
+import { currentPages } from '@/platform/navigation'
+import { useGlobalStore } from '@/store'
+import type { UserInfo } from '@/types/records'
+import { loginRecord, tap } from '@/pages/login/testKit'
+
+async function openInfo(extra: Partial<UserInfo> | ((info: UserInfo) => void) = {}): Promise<MountedPage> {
+  const active = loginRecord(1, 'token-1', typeof extra === 'function' ? {} : extra)
+  if (typeof extra === 'function') extra(active.userInfo)
+  return mountPage('pages/mine/info/info', {
+    storage: { isAgree: true, appUserInfo: active, otherToken: 'partner', qernId: 31 },
+    credentials: { appUserList: [active] },
+    store: { hasLogin: true, activeLogin: active, otherToken: 'partner', otherQernId: 31 },
+  })
+}
+
+function row(page: MountedPage, title: string) {
+  const found = page.wrapper.findAll('.list-cell').find((cell) => cell.find('.list-cell__title').text() === title)
+  if (!found) throw new Error(`no row ${title}`)
+  return found
+}
+
+function tips(page: MountedPage, title: string): string {
+  const shown = row(page, title).find('.list-cell__tips')
+  return shown.exists() ? shown.text() : ''
+}
+
+describe('the personal information menu', () => {
+  it.each([
+    ['an 11-digit number', { phone: '13812345678' }, '138******78', 'pages/mine/info/phone'],
+    ['no number (null)', { phone: null as unknown as string }, '', 'pages/mine/info/editPhone'],
+    ['an empty number, as after a WeChat sign-in', { phone: '' }, '', 'pages/mine/info/editPhone'],
+    ['a missing number', (info: UserInfo) => delete (info as Partial<UserInfo>).phone, '', 'pages/mine/info/editPhone'],
+  ])('with %s shows its mask and opens its phone page', async (_case, extra, shown, opened) => {
+    const page = await openInfo(extra)
+    expect(tips(page, '我的手机号')).toBe(shown)
+    await row(page, '我的手机号').trigger('click')
+    await page.flush()
+    expect(currentPages().map((p) => p.route)).toEqual(['pages/mine/info/info', opened])
+  })
+
+  it.each([
+    ['no identity', { realName: null, idCard: null }, '待认证'],
+    ['a blank legal name', { realName: '  ', idCard: '岚禾花园' }, '待认证'],
+    ['a legal name and a compound', { realName: '李小岚', idCard: '岚禾花园' }, '已认证'],
+    ['a legal name with an empty compound', { realName: '李小岚', idCard: '' }, '已认证'],
+  ])('with %s the identity row says so, and follows the store', async (_case, extra, expected) => {
+    const page = await openInfo(extra)
+    expect(tips(page, '实名认证')).toBe(expected)
+    useGlobalStore().updateUserFields({ realName: expected === '已认证' ? '' : '王新' })
+    await page.flush()
+    expect(tips(page, '实名认证')).toBe(expected === '已认证' ? '待认证' : '已认证')
+  })
+
+  it('shows the avatar, or the default face when the user has none', async () => {
+    const withAvatar = await openInfo({ avatar: 'avatar_3.png' })
+    expect(row(withAvatar, '我的资料').find('img').attributes('src')).toMatch(/userAvatarImg\/avatar_3\.png$/)
+    withAvatar.wrapper.unmount()
+    const without = await openInfo({ avatar: null })
+    expect(row(without, '我的资料').find('img').attributes('src')).toMatch(/userAvatarImg\/normal_face\.png$/)
+  })
+
+  it.each([
+    ['我的资料', 'pages/mine/info/editData'],
+    ['实名认证', 'pages/mine/info/identity'],
+    ['我的常用地址', 'pages/address/address'],
+  ])('%s opens %s', async (title, route) => {
+    const page = await openInfo()
+    await row(page, title).trigger('click')
+    await page.flush()
+    expect(currentPages().at(-1)?.route).toBe(route)
+  })
+
+  it('切换账户 opens the account switcher', async () => {
+    const page = await openInfo()
+    await tap(page.wrapper, '切换账户', page.flush)
+    expect(currentPages().at(-1)?.route).toBe('pages/changeAccount/changeAccount')
+  })
+})
+
+describe('logging out', () => {
+  async function askToLogOut(): Promise<MountedPage> {
+    const page = await openInfo()
+    await tap(page.wrapper, '退出登录', page.flush)
+    expect(page.wrapper.find('.van-dialog__message').text()).toBe('确定退出登录吗?')
+    return page
+  }
+
+  it('cancelling leaves the user logged in', async () => {
+    const page = await askToLogOut()
+    await page.wrapper.find('.van-dialog__cancel').trigger('click')
+    await page.flush()
+    expect(useGlobalStore().hasLogin).toBe(true)
+    expect(page.platform.storage.get('appUserInfo')).toBeDefined()
+    expect(currentPages().map((p) => p.route)).toEqual(['pages/mine/info/info'])
+  })
+
+  it('confirming ends the login, forgets the partner identity, keeps the account list and restarts at the login page', async () => {
+    const page = await askToLogOut()
+    await page.wrapper.find('.van-dialog__confirm').trigger('click')
+    await page.flush()
+    const store = useGlobalStore()
+    expect([store.hasLogin, store.activeLogin, store.otherToken]).toEqual([false, {}, ''])
+    expect(page.platform.storage.dump()).toEqual({ isAgree: true })
+    expect(page.platform.credentials.get<unknown[]>('appUserList')).toHaveLength(1)
+    expect(currentPages().map((p) => p.route)).toEqual(['pages/login/login'])
+  })
+})

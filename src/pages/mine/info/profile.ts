@@ -1,0 +1,48 @@
+/** What the personal pages decide about the user record, and the phone-change code held between two of them. */
+import type { UserInfo } from '@/types/records'
+import type { Rejection } from '@/util/request'
+import { AppHelpers } from '@/util/helpers'
+
+type MaybeUser = Partial<UserInfo> | undefined | null
+
+/** "13812345678" -> "138******78": the first three characters, six asterisks, the two from position 9 on. */
+export function maskPhone(phone: string): string {
+  return phone.slice(0, 3) + '******' + phone.slice(9, 11)
+}
+
+/** A phone number is there unless it is null, missing or "" (accounts of a WeChat or QQ sign-in have ""). */
+export function hasPhone(user: MaybeUser): boolean {
+  const phone = user?.phone
+  return typeof phone === 'string' ? phone !== '' : phone !== null && phone !== undefined
+}
+
+/** Identified once the real-name identity gave a legal name; the server takes the identity only once. */
+export function isIdentified(user: MaybeUser): boolean {
+  const name = user?.realName
+  return typeof name === 'string' && name.trim() !== ''
+}
+
+/** Shows why a call was refused: the server's own message, else the request client's text. */
+export function showRejection(rejection: unknown): void {
+  const own = typeof rejection === 'object' && rejection !== null ? (rejection as Rejection).msg : undefined
+  AppHelpers.refusal(rejection, own || undefined)
+}
+
+/**
+ * The code sent to a new phone waits here for the code page: a code never travels in a route (the address bar and
+ * the history keep routes) nor in storage.
+ */
+let held: { phone: string; code: string | number } | undefined
+
+export function holdPhoneCode(phone: string, code: string | number): void {
+  held = { phone, code }
+}
+
+/** The code held for that phone; undefined when none is (after a reload the server then judges the typed code). */
+export function heldPhoneCode(phone: string): string | number | undefined {
+  return held && held.phone === phone ? held.code : undefined
+}
+
+export function dropPhoneCode(): void {
+  held = undefined
+}

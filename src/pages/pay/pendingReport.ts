@@ -1,0 +1,88 @@
+/**
+ * Payments that the platform completed but the main server has not yet heard of. A payment is kept here before its
+ * report is sent and cleared once the server has it, so a lost report is sent again instead of paying a second time.
+ */
+import { getCommentByOrderId, updateOrderStatusThree } from '@/api/orderApi'
+import type { Id, PayWay } from '@/api/types'
+import { platform } from '@/platform'
+import { AppHelpers, refusalOf } from '@/util/helpers'
+
+export const PENDING_REPORTS_KEY = 'pendingPayReports'
+
+export interface PendingReport {
+  userId: string
+  orderId: string
+  payWay: PayWay
+  /** The amount as the user typed it, as the report sends it. */
+  money: string
+}
+
+function isReport(value: unknown): value is PendingReport {
+  if (typeof value !== 'object' || value === null) return false
+  const r = value as Record<string, unknown>
+  return (
+    typeof r.userId === 'string' &&
+    typeof r.orderId === 'string' &&
+    (r.payWay === '微信' || r.payWay === '支付宝') &&
+    typeof r.money === 'string'
+  )
+}
+
+function readAll(): PendingReport[] {
+  const stored = platform().storage.get<unknown>(PENDING_REPORTS_KEY)
+  return Array.isArray(stored) ? stored.filter(isReport) : []
+}
+
+function writeAll(list: PendingReport[]): void {
+  if (list.length) platform().storage.set(PENDING_REPORTS_KEY, list)
+  else platform().storage.remove(PENDING_REPORTS_KEY)
+}
+
+const same = (r: PendingReport, userId: Id, orderId: string): boolean => r.userId === String(userId) && r.orderId === orderId
+
+/** Keeps the report of a completed payment until the server has it (one per order of a user). */
+export function keepPending(report: PendingReport): void {
+  writeAll([...readAll().filter((r) => !same(r, report.userId, report.orderId)), { ...report, userId: String(report.userId) }])
+}
+
+export function pendingFor(userId: Id, orderId: string): PendingReport | undefined {
+  return readAll().find((r) => same(r, userId, orderId))
+}
+
+export function pendingOf(userId: Id): PendingReport[] {
+  return readAll().filter((r) => r.userId === String(userId))
+}
+
+export function clearPending(userId: Id, orderId: string): void {
+  writeAll(readAll().filter((r) => !same(r, userId, orderId)))
+}
+
+/** Order codes of an order that has been paid (paid, completed) or can no longer take the payment (cancelled). */
+const SETTLED = new Set(['3', '4', '5'])
+
+/**
+ * Sends a kept report again. 'paid' when the server took it now or, after a refusal, the order shows that an earlier
+ * report did land; the report is then cleared. 'kept' otherwise, after showing why.
+ */
+export async function resendPending(report: PendingReport, token: string): Promise<'paid' | 'kept'> {
+  try {
+    await updateOrderStatusThree(report.orderId, report.payWay, report.money, token)
+    clearPending(report.userId, report.orderId)
+    return 'paid'
+  } catch (rejection) {
+    const refused = typeof rejection === 'object' && rejection !== null && 'res' in rejection
+    if (refused) {
+      try {
+        const order = (await getCommentByOrderId(report.orderId, token)).result?.wxyyOrderEntity
+        if (order && SETTLED.has(String(order.orderStatus))) {
+          clearPending(report.userId, report.orderId)
+          return 'paid'
+        }
+      } catch (lookup) {
+        console.warn('the order of a kept payment report could not be read', lookup)
+      }
+    }
+    AppHelpers.msg(refusalOf(rejection), 2000)
+    return 'kept'
+  }
+}
