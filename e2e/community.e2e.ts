@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import QRCode from 'qrcode'
 import type { BrowserContext, Page } from 'playwright-core'
+import { expectAccessible } from './axe'
 import { expectHash, expectText, journey, topFrame } from './harness'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -56,12 +57,15 @@ export const manualReport = journey('a manual lift report with a photo reaches t
   const form = topFrame(page)
   await expectText(form.locator('.fix__name'), '1号楼1单元电梯')
   await form.getByRole('button', { name: '选择设备' }).click()
+  await page.locator('.van-picker').waitFor()
+  await expectAccessible(page, 'the manual form with its equipment picker')
   await page.locator('.van-picker-column__item', { hasText: '3号楼1单元电梯' }).click()
   await page.locator('.van-picker__confirm').click()
   await expectText(form.locator('.fix__name'), '3号楼1单元电梯')
   await form.locator('textarea').fill('电梯运行时有异响')
   await form.locator('.van-uploader input[type="file"]').setInputFiles({ name: 'lift.png', mimeType: 'image/png', buffer: await photo() })
   await form.locator('.van-uploader__preview').first().waitFor()
+  await expectAccessible(page, 'the manual form with a description and a photo')
   await form.getByRole('button', { name: '立即报修' }).click()
   await expectToast(page, '报修成功!')
   await expectHash(page, '#/pages/index/index')
@@ -85,6 +89,7 @@ export const scanFromPicture = journey('a QR code picture chosen in the scanner 
   await scanner.waitFor()
   // Headless Chromium has no camera: the sheet says so and offers a picture instead.
   await page.waitForFunction(() => /可从相册选择二维码图片$/.test(document.querySelector('.scanner__hint')?.textContent ?? ''))
+  await expectAccessible(page, 'the scanner sheet without a camera')
   await scanner.getByRole('button', { name: '取消' }).click()
   await scanner.waitFor({ state: 'detached' })
   await page.waitForTimeout(300)
@@ -133,6 +138,7 @@ export const fourTabs = journey('the community board shows its four tabs, a form
   for (const [tab, selector] of [['通讯录', '.contact'], ['社区优惠', '.sale'], ['邻里帮', '.post'], ['物业公告', '.notice']] as const) {
     await board.locator('.van-tab', { hasText: tab }).click()
     await board.locator(selector).first().waitFor()
+    await expectAccessible(page, `the community tab ${tab}`)
   }
   // Paging: the notice feed holds more than one page, loaded as the list is scrolled to its end.
   const end = board.locator('.van-list__finished-text', { hasText: '已经到底了' })
@@ -153,6 +159,7 @@ export const fourTabs = journey('the community board shows its four tabs, a form
   const text = topFrame(page).locator('.rich-text')
   await text.locator('strong', { hasText: '本周六8:00至14:00' }).waitFor()
   if ((await text.locator('li').count()) !== 3) throw new Error('the notice lost its list')
+  await expectAccessible(page, 'a formatted notice')
   await page.waitForFunction(() => {
     const img = document.querySelector<HTMLImageElement>('.page-frame:last-child .rich-text img')
     return !!img && img.complete && img.naturalWidth > 0
@@ -165,6 +172,7 @@ export const fourTabs = journey('the community board shows its four tabs, a form
   await board.locator('.sale button', { hasText: '查看详情' }).first().click()
   await expectText(topFrame(page).locator('.van-nav-bar__title'), '详情')
   await topFrame(page).locator('.rich-text p').first().waitFor()
+  await expectAccessible(page, 'a discount')
 })
 
 export const hostileNotice = journey('a notice with hostile HTML renders its formatting and runs nothing', async ({ page, context, baseURL }) => {
@@ -176,7 +184,7 @@ export const hostileNotice = journey('a notice with hostile HTML renders its for
     '<svg onload="window.__ran=4"></svg><iframe src="javascript:parent.__ran=5"></iframe>' +
     '<p style="position:fixed;inset:0">盖住</p><style>body{display:none}</style><form action="https://example.test/"><input name="p"></form>' +
     '<div onclick="window.__ran=6">点我</div>'
-  await open(page, baseURL, 'pages/community/notice/noticeDetail', { data: JSON.stringify({ id: 1, text: html, ifSign: false }) })
+  await open(page, baseURL, 'pages/community/notice/noticeDetail', { data: JSON.stringify({ id: 424242, text: html, ifSign: false }) })
   const text = topFrame(page).locator('.rich-text')
   await text.locator('h3', { hasText: '标题' }).waitFor()
   await text.locator('div', { hasText: '点我' }).click()
@@ -212,6 +220,13 @@ export const hostileNotice = journey('a notice with hostile HTML renders its for
     return (window as unknown as { __inline?: number }).__inline === undefined
   })
   if (!policyHeld) throw new Error('inline script ran: the page has no script policy')
+
+  await topFrame(page).getByRole('button', { name: '我要报名' }).click()
+  const dialog = page.locator('.van-dialog:visible')
+  await expectText(dialog.locator('.van-dialog__header'), '我要报名')
+  await expectAccessible(page, 'the sign-up dialog')
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await dialog.waitFor({ state: 'hidden' })
 })
 
 export const postAndComment = journey('a post and a comment in the forum, with a partner session ended in between', async ({ page, context, baseURL }) => {
@@ -222,6 +237,7 @@ export const postAndComment = journey('a post and a comment in the forum, with a
   await expectHash(page, '#/pages/community/forum/release')
   const text = `周末一起打羽毛球 ${Date.now() % 100000}`
   await topFrame(page).locator('textarea').fill(text)
+  await expectAccessible(page, 'the posting page with a text')
   await topFrame(page).getByRole('button', { name: '发送' }).click()
   await expectToast(page, '发帖成功！！')
   await expectHash(page, '#/pages/community/community?index=3')
@@ -239,6 +255,7 @@ export const postAndComment = journey('a post and a comment in the forum, with a
   await topFrame(page).getByRole('button', { name: '评论', exact: true }).click()
   const sheet = page.locator('.sheet')
   await sheet.locator('textarea').fill('算我一个！')
+  await expectAccessible(page, 'the thread with its comment sheet')
   await sheet.getByRole('button', { name: '发送' }).click()
   await expectToast(page, '评论成功')
   await expectHash(page, '#/pages/community/community?index=3')

@@ -44,6 +44,8 @@ function purifier(): Promise<DOMPurify> {
         else {
           node.setAttribute('src', src)
           node.setAttribute('loading', 'lazy')
+          // A picture the partner gave no text is shown as decoration, not read out as its address.
+          if (!node.hasAttribute('alt')) node.setAttribute('alt', '')
         }
       }
     })
