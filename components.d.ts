@@ -16,6 +16,7 @@ declare module 'vue' {
     LoadMoreLine: typeof import('./src/components/LoadMoreLine.vue')['default']
     MyTime: typeof import('./src/components/MyTime.vue')['default']
     RegionPopup: typeof import('./src/components/RegionPopup.vue')['default']
+    RichText: typeof import('./src/components/RichText.vue')['default']
     TimeChose: typeof import('./src/components/TimeChose.vue')['default']
     UsefulWorker: typeof import('./src/components/UsefulWorker.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']

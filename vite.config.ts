@@ -70,7 +70,7 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173 },
   build: {
     outDir: 'dist',
-    target: 'es2020',
+    target: 'es2022',
     // The page graph that the download budget check reads.
     manifest: true,
     // A page's styles load with it (or it would draw unstyled); its shared code it imports itself. Naming every

@@ -606,6 +606,11 @@ const DISCOUNTS = [
   { bg: C.teal, title: '家政服务 首单九折', sub: '日常保洁 · 开荒保洁', glyph: ITEMS[7].draw() },
 ]
 DISCOUNTS.forEach((d, i) => add(join(ASSETS, `partner/discounts/discount_${i + 1}.png`), 690, 300, banner(690, 300, { titleSize: 48, ...d, seed: 70 + i })))
+const PARTNER_NOTICES = [
+  { bg: C.blue, title: '停水通知', sub: '本周六 8:00—14:00 · 北区1至3号楼', glyph: drop(50, 54, 30) },
+  { bg: C.red, title: '消防演练报名', sub: '本月20日 15:00 · 中心花园', glyph: toolbox() },
+]
+PARTNER_NOTICES.forEach((n, i) => add(join(ASSETS, `partner/notices/notice_${i + 1}.png`), 690, 300, banner(690, 300, { titleSize: 50, ...n, seed: 90 + i })))
 
 // ---------- render ----------
 

@@ -14,6 +14,7 @@ const USAGE = `npm run ops -- <command>
                                         finish a paid order with photos and a report ("3" -> "4")
   order <orderId> cancel                cancel an order that is not paid ("0"/"1"/"2" -> "5")
   reports                               fault reports on the property partner service
+  revoke-partner <userId>               end a resident's partner sessions (the app then logs in again)
   backup <file>                         a consistent copy of the database into a new file, while
                                         the servers run (see the README for restoring it)
   aftersales                            after-sale requests with the contact to call back
@@ -74,6 +75,8 @@ export function parseCommand(args: string[]): Call {
     }
     case 'reports':
       return { method: 'GET', path: 'reports' }
+    case 'revoke-partner':
+      return { method: 'POST', path: `partnerTokens/${positiveInt(rest[0], 'userId')}/revoke` }
     case 'aftersales':
       return { method: 'GET', path: 'aftersales' }
     case 'invoices':

@@ -153,11 +153,16 @@ const BINARY = [/\/img$/, /^\/ops$/, /^\/(contacts|equipment|uploads|discounts)\
 let s: TestServers
 let headers: { main: Record<string, string>; partner: Record<string, string> }
 
+/** A fresh partner session of demo: the operator route that ends them is among the main server's fuzzed routes. */
+async function partnerToken(): Promise<string> {
+  const partner = await s.partner.inject({ method: 'POST', url: '/login', payload: { username: PHONE.demo, password: loadConfig().qernPassword } })
+  return (partner.json() as { token: string }).token
+}
+
 beforeAll(async () => {
   s = await build()
   const demo = await s.login('demo', 'demo1234')
-  const partner = await s.partner.inject({ method: 'POST', url: '/login', payload: { username: PHONE.demo, password: loadConfig().qernPassword } })
-  headers = { main: { 'x-access-token': demo, 'x-ops-token': OPS_TOKEN }, partner: { 'auth-token': (partner.json() as { token: string }).token } }
+  headers = { main: { 'x-access-token': demo, 'x-ops-token': OPS_TOKEN }, partner: { 'auth-token': await partnerToken() } }
 })
 afterAll(async () => {
   await s.close()
@@ -171,7 +176,7 @@ function routes(server: 'main' | 'partner'): Route[] {
 async function stillAnswers(): Promise<void> {
   const main = await s.get('/user/getUserAddress', { userId: 1 }, headers.main['x-access-token'])
   expect(main.code).toBe(200)
-  const partner = await s.partner.inject({ method: 'GET', url: '/notice/getAllNoticeByLimit?cur=0&size=5', headers: headers.partner })
+  const partner = await s.partner.inject({ method: 'GET', url: '/notice/getAllNoticeByLimit?cur=0&size=5', headers: { 'auth-token': await partnerToken() } })
   expect((partner.json() as { code: number }).code).toBe(1)
 }
 
@@ -187,6 +192,7 @@ describe.each(['main', 'partner'] as const)('every route of the %s server under 
 
   it('answers every generated call with a readable refusal or a success, never a crash', async () => {
     const app = server === 'main' ? s.main : s.partner
+    if (server === 'partner') headers.partner = { 'auth-token': await partnerToken() }
     for (const route of routes(server)) {
       const schema = route.schema as { body?: ObjectSchema; querystring?: ObjectSchema } | undefined
       const call = fc.record({

@@ -1,6 +1,7 @@
 /**
  * The partner service's login and community board. Answers come without envelope, as the partner sends them
- * (see `partnerRequest`); every call but the login carries the partner token as "Auth-Token".
+ * (see `partnerRequest`); every call but the login carries the partner token as "Auth-Token". A token the partner
+ * no longer accepts is answered with `code` 401 and `msg` "token失效" (HTTP 401), whatever the call.
  */
 import { settings } from '@/config'
 import { partnerRequest } from './transport'
@@ -12,7 +13,9 @@ import type {
   ForumComment,
   ForumPost,
   Id,
+  LikeResult,
   PartnerAnswer,
+  PartnerData,
   PartnerList,
   PartnerLoginAnswer,
   PostRecord,
@@ -59,8 +62,11 @@ export function getCommunityData(
   return partnerRequest('GET', '/forum/getAllForumByLimit', { size, cur, content, wyId }, token)
 }
 
-/** `likeCount` is the post's new total, not an increment. */
-export function putNice(id: Id, likeCount: number, token: string): Promise<PartnerAnswer> {
+/**
+ * `likeCount` is the post's new total, not an increment. The answer's `data.likeCount` is the count the partner
+ * stored (it may differ from the total sent: it never goes down, nor up by more than it allows in one call).
+ */
+export function putNice(id: Id, likeCount: number, token: string): Promise<PartnerData<LikeResult>> {
   return partnerRequest('GET', '/forum/addLikeCount', { id, likeCount }, token)
 }
 
@@ -68,11 +74,12 @@ export function getCommentList(id: Id, token: string): Promise<PartnerList<Forum
   return partnerRequest('GET', '/comment/getCommentsByForumId', { id }, token)
 }
 
+/** `code` 1 when the comment was stored; any other answer is a refusal whose `msg` is for the user. */
 export function userComment(record: CommentRecord, token: string): Promise<PartnerAnswer> {
   return partnerRequest('POST', '/comment/addComment', { ...record }, token)
 }
 
-/** `code` 0 when the partner refused the text for forbidden content. */
+/** `code` 1 when the post was stored, 0 when the partner refused the text for forbidden content; others carry a `msg`. */
 export function putComment(record: PostRecord, token: string): Promise<PartnerAnswer> {
   return partnerRequest('POST', '/forum/addForum', { ...record }, token)
 }

@@ -477,7 +477,10 @@ export type WxPayParams = {
 
 // ---------------------------------------------------------------- partner service (answers without envelope)
 
-/** Every partner answer may carry these; the rest depends on the call and on whether the partner accepted it. */
+/**
+ * Every partner answer may carry these; the rest depends on the call and on whether the partner accepted it. `code` 1
+ * is the partner's success; `code` 401 with `msg` "token失效" says the partner token is no longer valid.
+ */
 export type PartnerAnswer = { code?: number | string; msg?: string }
 
 /** `token` and `user` are absent when the partner refused the login. */
@@ -549,3 +552,6 @@ export type Equipment = {
 }
 
 export type ReportRecord = { equipmentId: Id; miaoshu: string; picUrls: string }
+
+/** What `putNice` answers under `data`: the post's like count as the partner stored it. */
+export type LikeResult = { id: Id; likeCount: number }

@@ -78,6 +78,27 @@ const NOTICES: [string, string][] = [
   ['冬季防滑提示', '雨雪天气路面湿滑，物业将及时清扫积雪并在主要通道铺设防滑垫，请业主出行注意防滑，老人和儿童尽量减少外出。'],
 ]
 
+/**
+ * Notices that the property wrote with formatting (HTML, as the partner's editor stores it), given the company's
+ * name; pictures are the partner's own, relative to its address.
+ */
+const FORMATTED_NOTICES: Record<string, (wyName: string) => string> = {
+  停水通知: (wyName) =>
+    '<p><img src="/notices/notice_1.png" alt="停水通知"></p>' +
+    '<p>因市政供水管网维修，<strong>本周六8:00至14:00</strong>北区1号楼至3号楼将暂停供水。</p>' +
+    '<p>请各位业主：</p><ul><li>提前做好储水准备；</li><li>停水期间关闭家中水龙头；</li><li>恢复供水后先放水片刻再饮用。</li></ul>' +
+    `<p>给您带来的不便，敬请谅解。<br>${wyName}</p>`,
+  电梯年度检验: (wyName) =>
+    '<h3>电梯年度检验安排</h3>' +
+    '<p>下周二至周四，特种设备检验机构将对小区<em>全部电梯</em>进行年度检验。</p>' +
+    '<ol><li>周二：北区1号楼、2号楼</li><li>周三：北区3号楼</li><li>周四：南区5号楼、6号楼</li></ol>' +
+    `<p>检验期间各单元电梯将轮流停运约<strong>2小时</strong>，请合理安排出行。<br>${wyName}</p>`,
+  消防演练报名: (wyName) =>
+    '<p><img src="/notices/notice_2.png" alt="消防演练报名"></p>' +
+    '<p>本月20日下午3点将在<strong>中心花园</strong>举行消防疏散演练及灭火器使用培训，欢迎业主报名参加。</p>' +
+    `<p>现场发放消防安全手册，名额有限，请尽早报名。<br>${wyName}</p>`,
+}
+
 const NOTICES_2: [string, string][] = [
   ['停车位租赁通知', '地下车库新增20个租赁车位，有需要的业主请到物业服务中心登记，按登记先后顺序分配。'],
   ['电梯维保公告', '1号楼、2号楼电梯将于本周三上午进行例行维护保养，每部电梯停运约1小时。'],
@@ -250,7 +271,9 @@ export function seedPartner(db: Db, now: Date = new Date()): void {
 
     const notice = db.prepare('INSERT INTO qern_notices (wy_id, title, text, add_date) VALUES (?, ?, ?, ?)')
     const noticeText = (wyId: number, title: string, body: string): string => `【${title}】${body} ${wyNameOf(db, wyId)}`
-    NOTICES.forEach(([title, body], i) => notice.run(1, title, noticeText(1, title, body), localDate(at(i * 3 * DAY))))
+    NOTICES.forEach(([title, body], i) =>
+      notice.run(1, title, FORMATTED_NOTICES[title]?.(wyNameOf(db, 1)) ?? noticeText(1, title, body), localDate(at(i * 3 * DAY))),
+    )
     NOTICES_2.forEach(([title, body], i) => notice.run(2, title, noticeText(2, title, body), localDate(at(i * 5 * DAY))))
 
     const contact = db.prepare('INSERT INTO qern_contacts (wy_id, name, phone, pic, sort) VALUES (?, ?, ?, ?, ?)')

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { parseCommand, UsageError } from '../../src/ops-cli'
+import { loadConfig } from '../../src/config'
 import { build, OPS_TOKEN, type TestServers } from '../helpers'
+
+const config = loadConfig()
 
 let s: TestServers
 beforeEach(async () => {
@@ -154,6 +157,32 @@ describe('operator commands', () => {
   })
 })
 
+describe('revoking partner sessions', () => {
+  async function partnerLogin(): Promise<string> {
+    const res = await s.partner.inject({ method: 'POST', url: '/login', payload: { username: '13800138000', password: config.qernPassword } })
+    return res.json().token as string
+  }
+  const feed = (token: string) =>
+    s.partner.inject({ method: 'GET', url: '/forum/getAllForumByLimit?cur=0&size=1', headers: { 'auth-token': token } })
+
+  it("ends every partner token of the resident and no one else's", async () => {
+    const demo = s.db.prepare("SELECT id FROM users WHERE user_name = 'demo'").pluck().get() as number
+    const [first, second] = [await partnerLogin(), await partnerLogin()]
+    s.db.prepare("INSERT INTO qern_tokens (token, user_id, created_at) VALUES ('neighbour-token', 900001, '2024-01-01')").run()
+    expect((await feed(first)).statusCode).toBe(200)
+
+    const body = await opsJson('POST', `partnerTokens/${demo}/revoke`)
+    expect(body.result).toEqual({ userId: demo, revoked: 2 })
+    for (const token of [first, second]) expect((await feed(token)).json()).toMatchObject({ code: 401, msg: 'token失效' })
+    expect(s.db.prepare("SELECT COUNT(*) FROM qern_tokens WHERE token = 'neighbour-token'").pluck().get()).toBe(1)
+    expect((await feed(await partnerLogin())).statusCode).toBe(200)
+  })
+
+  it('refuses an unknown user', async () => {
+    expect((await opsJson('POST', 'partnerTokens/999999/revoke')).code).toBe(404)
+  })
+})
+
 describe('after-sale and invoice requests', () => {
   it('lists what the user asked for through the app, newest first, with the contact and the paid amount', async () => {
     const demo = await s.login('demo', 'demo1234')
@@ -194,13 +223,14 @@ describe('npm run ops commands', () => {
     ],
     [['order', 'a/b', 'cancel'], { method: 'POST', path: 'orders/a%2Fb', body: { action: 'cancel' } }],
     [['reports'], { method: 'GET', path: 'reports' }],
+    [['revoke-partner', '2'], { method: 'POST', path: 'partnerTokens/2/revoke' }],
     [['aftersales'], { method: 'GET', path: 'aftersales' }],
     [['invoices'], { method: 'GET', path: 'invoices' }],
   ])('%j becomes the API call %j', (args, call) => {
     expect(parseCommand(args)).toEqual(call)
   })
 
-  it.each([[['code']], [['reply', 'x', 'hi']], [['reply', '1']], [['certify', '1', 'maybe']], [['order', '1', 'accept']], [['order', '1', 'pay']], [['order', '1', 'complete', '--photos']], [['nope']]])(
+  it.each([[['code']], [['reply', 'x', 'hi']], [['reply', '1']], [['certify', '1', 'maybe']], [['order', '1', 'accept']], [['order', '1', 'pay']], [['order', '1', 'complete', '--photos']], [['revoke-partner']], [['revoke-partner', 'x']], [['nope']]])(
     'refuses %j with a usage error',
     (args) => {
       expect(() => parseCommand(args)).toThrow(UsageError)

@@ -1,4 +1,4 @@
-import type { OAuth, Payment, Platform } from '../types'
+import type { Images, OAuth, Payment, Platform, Scanner } from '../types'
 import { webCredentials } from './credentials'
 import { webDevice } from './device'
 import { webFeedback } from './feedback'
@@ -7,7 +7,7 @@ import { webHttp } from './http'
 import { webImages } from './images'
 import { webIds, webNetwork } from './network'
 import { labelOverlays } from './overlays'
-import { webApps, webClipboard, webLocation, webMaps, webPhone, webScanner } from './services'
+import { webApps, webClipboard, webLocation, webMaps, webPhone } from './services'
 import { webSockets } from './sockets'
 import { webStorage } from './storage'
 
@@ -41,9 +41,15 @@ function lazyOAuth(): OAuth {
   }
 }
 
+function lazyScanner(images: Images, files: ReturnType<typeof fileRegistry>): Scanner {
+  const impl = onFirstUse(async () => (await import('./scanner')).webScanner(images, files))
+  return { scan: async () => (await impl()).scan() }
+}
+
 /** Every platform concern implemented over the browser. */
 export function webPlatform(options: WebPlatformOptions = {}): Platform {
   const files = fileRegistry()
+  const images = webImages(files)
   labelOverlays()
   return {
     storage: webStorage(),
@@ -54,10 +60,10 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
     device: webDevice(),
     clipboard: webClipboard(),
     phone: webPhone(),
-    images: webImages(files),
+    images,
     oauth: lazyOAuth(),
     payment: lazyPayment(options.paymentToken),
-    scanner: webScanner(),
+    scanner: lazyScanner(images, files),
     location: webLocation(),
     maps: webMaps(),
     apps: webApps(),

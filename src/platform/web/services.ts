@@ -1,4 +1,4 @@
-import type { Apps, Clipboard, Location, MapPoint, Maps, Phone, PlatformFailure, Scanner } from '../types'
+import type { Apps, Clipboard, Location, MapPoint, Maps, Phone, PlatformFailure } from '../types'
 
 export function webClipboard(): Clipboard {
   return {
@@ -49,10 +49,6 @@ export function webPhone(): Phone {
 
 function unavailable(name: string): Promise<never> {
   return Promise.reject({ errMsg: `${name}:fail 此功能在浏览器中暂不可用` } satisfies PlatformFailure)
-}
-
-export function webScanner(): Scanner {
-  return { scan: () => unavailable('scanner') }
 }
 
 export function webLocation(): Location {

@@ -72,6 +72,11 @@ export function faultReports(db: Db): FaultReport[] {
     .all() as FaultReport[]
 }
 
+/** Removes every partner token of the main server's user; yields how many there were. */
+export function revokePartnerTokens(db: Db, userId: number): number {
+  return db.prepare('DELETE FROM qern_tokens WHERE user_id IN (SELECT id FROM qern_users WHERE main_user_id = ?)').run(userId).changes
+}
+
 interface OrderBody {
   action: OrderAction
   workerId?: number
@@ -242,6 +247,16 @@ export default async function opsRoutes(app: FastifyInstance, opts: OpsRouteOpti
 
   app.get('/ops/api/reports', async () => ok({ reports: faultReports(db) }))
 
+  // Ends a resident's partner sessions, so that the app's renewal of a partner token can be tried.
+  app.post<{ Params: { userId: number } }>(
+    '/ops/api/partnerTokens/:userId/revoke',
+    { schema: { params: { type: 'object', properties: { userId: { type: 'integer', minimum: 1 } } } } },
+    async (request) => {
+      const { userId } = request.params
+      if (!findUserById(db, userId)) return fail('用户不存在', 404)
+      return ok({ userId, revoked: revokePartnerTokens(db, userId) })
+    },
+  )
   app.get('/ops/api/aftersales', async () => ok({ afterSales: afterSaleRequests(db) }))
 
   app.get('/ops/api/invoices', async () => ok({ invoices: invoiceRequests(db) }))

@@ -10,7 +10,7 @@ export interface NoticeRecord {
   id: number
   wyId: number
   title: string
-  /** The notice body; plain text, which is also valid HTML for the detail screen. */
+  /** The notice body, HTML (some demo notices are formatted; the others are plain text, which is HTML too). */
   text: string
   addDate: string
   ifSign: boolean

@@ -14,7 +14,7 @@ export const NO_FILE = '请选择图片'
 /** Path prefix (and record prefix) of uploaded pictures. */
 export const UPLOAD_FOLDER = 'uploads'
 /** Folders of shipped pictures below the partner's assets folder. */
-export const ASSET_FOLDERS = ['contacts', 'discounts', 'equipment'] as const
+export const ASSET_FOLDERS = ['contacts', 'discounts', 'equipment', 'notices'] as const
 
 const CONTENT_TYPES: Record<string, string> = {
   '.png': 'image/png',

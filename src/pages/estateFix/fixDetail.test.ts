@@ -1,0 +1,206 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { transportFailure } from '@/testing'
+import type { FakeServer, MountedPage } from '@/testing'
+import { currentPages } from '@/platform/navigation'
+import { tap } from '@/pages/login/testKit'
+import { Held, openAs, partnerServer } from '@/pages/community/partner/testKit'
+
+const EQUIPMENT = [
+  { id: 1, name: '1号地下车库', address: '北区1号楼地下一层', isTeZhongSheBei: '1' },
+  { id: 5, name: '1号楼1单元电梯', address: '北区1号楼1单元', isTeZhongSheBei: 1 },
+  { id: 6, name: '2号楼电梯', address: '北区2号楼', isTeZhongSheBei: '1' },
+  { id: 11, name: '北区生活水泵', address: '北区泵房', isTeZhongSheBei: '0' },
+  { id: 17, name: '电动车充电桩', address: '北区自行车棚', isTeZhongSheBei: '0' },
+  { id: 18, name: '电动车充电桩', address: '南区自行车棚', isTeZhongSheBei: 0 },
+  { id: 20, name: '电梯机房门禁', address: '3号楼顶', isTeZhongSheBei: '0' },
+]
+
+function server(equipment: unknown[] = EQUIPMENT): FakeServer {
+  return partnerServer()
+    .on('POST', '/equipment/findByWyUsername', { data: { code: 1, msg: '查询成功', data: equipment } })
+    .on('POST', '/actionLog/repairs', { data: { code: 1, msg: '报修成功' } })
+    .on('POST', '/user/uploadPic', (req) => ({ data: { code: 1, data: `uploads/${req.filePath?.split('-').pop()}.png` } }))
+}
+
+function open(estateName: string, s = server()): Promise<MountedPage> {
+  return openAs('pages/estateFix/fixDetail', s, { query: { data: JSON.stringify({ estateName, estateImg: 'x.png' }) }, storedToken: 'qern-token', store: { wyId: 1 } })
+}
+
+const shownName = (page: MountedPage) => page.top().find('.fix__name').text()
+const address = (page: MountedPage) => (page.top().find('.report__address input').element as HTMLInputElement).value
+
+/** Picks files in the uploader; `shown` of them are taken (a picture over the limit is not). */
+async function pick(page: MountedPage, files: File[], shown = files.length): Promise<void> {
+  const input = page.top().find('.van-uploader input[type="file"]')
+  Object.defineProperty(input.element, 'files', { value: files, configurable: true })
+  const before = page.top().findAll('.van-uploader__preview').length
+  await input.trigger('change')
+  // The uploader reads the files before it shows them.
+  await vi.waitFor(() => expect(page.top().findAll('.van-uploader__preview').length).toBe(before + shown))
+  await page.flush()
+}
+
+const picture = (name: string) => new File([new Uint8Array([0xff, 0xd8, 0xff, 1])], `${name}.jpg`, { type: 'image/jpeg' })
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('the equipment list', () => {
+  it.each([
+    ['车库报修', '1号地下车库', '北区1号楼地下一层', ['1号地下车库']],
+    ['电梯报修', '1号楼1单元电梯', '北区1号楼1单元', ['1号楼1单元电梯', '2号楼电梯']],
+    ['其它报修', '北区生活水泵', '北区泵房', ['北区生活水泵', '电动车充电桩', '电动车充电桩', '电梯机房门禁']],
+  ])('%s lists its kind and preselects the first', async (estateName, name, where, options) => {
+    const s = server()
+    const page = await open(estateName, s)
+    expect(s.last('/equipment/findByWyUsername').body).toEqual({ wyid: 1, token: 'qern-token' })
+    expect(shownName(page)).toBe(name)
+    expect(address(page)).toBe(where)
+    await page.top().find('button[aria-label="选择设备"]').trigger('click')
+    await page.flush()
+    expect(page.wrapper.findAll('.van-picker-column__item').map((item) => item.text())).toEqual(options)
+  })
+
+  it.each([
+    ['电梯报修', '暂无'],
+    ['车库报修', '暂无'],
+    ['其它报修', '请选择'],
+  ])('%s without equipment of its kind shows %s, no picker, and refuses to send', async (estateName, name) => {
+    const s = server(EQUIPMENT.filter((e) => e.id === 11 && estateName !== '其它报修'))
+    const page = await open(estateName, s)
+    expect(shownName(page)).toBe(name)
+    expect(page.top().find('button[aria-label="选择设备"]').exists()).toBe(false)
+    await tap(page.wrapper, '立即报修', page.flush)
+    expect(page.platform.feedback.lastToast()?.title).toBe('没有可以报修的设备！')
+    expect(s.sent('/actionLog/repairs')).toHaveLength(0)
+  })
+
+  it('takes the picked one of two same-named pieces by its id', async () => {
+    const s = server()
+    const page = await open('其它报修', s)
+    await page.top().find('button[aria-label="选择设备"]').trigger('click')
+    await page.flush()
+    const picker = page.wrapper.findComponent({ name: 'van-picker' })
+    picker.vm.$emit('confirm', { selectedOptions: [{ label: '电动车充电桩', value: 18 }], selectedValues: [18], selectedIndexes: [2] })
+    await page.flush()
+    expect(shownName(page)).toBe('电动车充电桩')
+    expect(address(page)).toBe('南区自行车棚')
+    await tap(page.wrapper, '立即报修', page.flush)
+    expect(s.last('/actionLog/repairs').body).toEqual({ equipmentId: 18, miaoshu: '', picUrls: '' })
+  })
+
+  it('builds the list once: showing the form again keeps the pick', async () => {
+    const s = server()
+    const page = await open('其它报修', s)
+    const picker = () => page.wrapper.findComponent({ name: 'van-picker' })
+    await page.top().find('button[aria-label="选择设备"]').trigger('click')
+    await page.flush()
+    picker().vm.$emit('confirm', { selectedOptions: [{ label: '电梯机房门禁', value: 20 }], selectedValues: [20], selectedIndexes: [3] })
+    await page.flush()
+    const { emitPageEvent, topPage } = await import('@/platform/navigation')
+    emitPageEvent(topPage()!, 'show')
+    await page.flush()
+    expect(s.sent('/equipment/findByWyUsername')).toHaveLength(1)
+    expect(shownName(page)).toBe('电梯机房门禁')
+    expect(page.wrapper.findAll('.van-picker-column__item')).toHaveLength(4)
+  })
+
+  it('shows 网络异常 when the list call is rejected', async () => {
+    const page = await open('电梯报修', server().on('POST', '/equipment/findByWyUsername', transportFailure()))
+    expect(page.platform.feedback.toastTitles()).toContain('网络异常')
+  })
+})
+
+describe('sending a report', () => {
+  it('sends the description and photos, then opens the home tab a second later, the button disabled throughout', async () => {
+    vi.useFakeTimers()
+    const s = server()
+    const page = await open('电梯报修', s)
+    await page.top().find('textarea').setValue('电梯门关不上')
+    await tap(page.wrapper, '立即报修', page.flush)
+    expect(s.last('/actionLog/repairs').body).toEqual({ equipmentId: 5, miaoshu: '电梯门关不上', picUrls: '' })
+    expect(s.last('/actionLog/repairs').header['Auth-Token']).toBe('qern-token')
+    expect(page.platform.feedback.lastToast()).toMatchObject({ title: '报修成功!', duration: 1000 })
+    const button = page.top().find('.report__send button')
+    expect(button.attributes('disabled')).toBeDefined()
+    await button.trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    await page.flush()
+    expect(s.sent('/actionLog/repairs')).toHaveLength(1)
+    expect(currentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+  })
+
+  it.each([
+    ['another msg', { data: { code: 0, msg: '报修描述不能超过200个字' } }, '报修描述不能超过200个字'],
+    ['no answer', transportFailure(), '网络异常'],
+  ])('shows %s and keeps the form, ready to send again', async (_case, answer, message) => {
+    const s = server().once('POST', '/actionLog/repairs', answer)
+    const page = await open('电梯报修', s)
+    await page.top().find('textarea').setValue('门关不上')
+    await tap(page.wrapper, '立即报修', page.flush)
+    expect(page.platform.feedback.lastToast()).toMatchObject({ title: message, duration: 1000 })
+    expect((page.top().find('textarea').element as HTMLTextAreaElement).value).toBe('门关不上')
+    expect(currentPages()).toHaveLength(1)
+    await tap(page.wrapper, '立即报修', page.flush)
+    expect(s.sent('/actionLog/repairs')).toHaveLength(2)
+  })
+
+  it('stops the description at 200 characters', async () => {
+    const page = await open('电梯报修')
+    await page.top().find('textarea').setValue('修'.repeat(201))
+    await tap(page.wrapper, '立即报修', page.flush)
+    expect(page.server.last('/actionLog/repairs').body).toMatchObject({ miaoshu: '修'.repeat(200) })
+  })
+
+  it('keeps the first and third photo names when the second of three is removed, whatever order the uploads ended in', async () => {
+    const held = new Held()
+    const s = server().on('POST', '/user/uploadPic', held.handler)
+    const page = await open('电梯报修', s)
+    await pick(page, [picture('a'), picture('b'), picture('c')])
+    await vi.waitFor(() => expect(held.waiting).toBe(3))
+    expect(s.last('/user/uploadPic').header['Auth-Token']).toBe('qern-token')
+    held.release({ data: { code: 1, data: 'uploads/c.png' } }, 2)
+    held.release({ data: { code: 1, data: 'uploads/a.png' } }, 0)
+    held.release({ data: { code: 1, data: 'uploads/b.png' } }, 0)
+    await page.flush()
+    await page.top().findAll('.van-uploader__preview-delete')[1].trigger('click')
+    await page.flush()
+    await tap(page.wrapper, '立即报修', page.flush)
+    expect(s.last('/actionLog/repairs').body).toMatchObject({ picUrls: 'uploads/a.png$uploads/c.png' })
+  })
+
+  it('waits for running uploads before it sends', async () => {
+    const held = new Held()
+    const s = server().on('POST', '/user/uploadPic', held.handler)
+    const page = await open('电梯报修', s)
+    await pick(page, [picture('a'), picture('b')])
+    await vi.waitFor(() => expect(held.waiting).toBe(2))
+    held.release({ data: { code: 1, data: 'uploads/b.png' } }, 1)
+    await page.flush()
+    await tap(page.wrapper, '立即报修', page.flush)
+    expect(s.sent('/actionLog/repairs')).toHaveLength(0)
+    held.release({ data: { code: 1, data: 'uploads/a.png' } })
+    await page.flush()
+    expect(s.last('/actionLog/repairs').body).toMatchObject({ picUrls: 'uploads/a.png$uploads/b.png' })
+  })
+
+  it('shows 上传失败 for a refused upload and sends without it', async () => {
+    const s = server().once('POST', '/user/uploadPic', { statusCode: 413, data: { code: 0, msg: '图片不能超过5MB' } })
+    const page = await open('电梯报修', s)
+    await pick(page, [picture('a')])
+    await pick(page, [picture('b')])
+    expect(page.platform.feedback.toastTitles()).toContain('上传失败')
+    expect(page.top().find('.van-uploader__mask-message').text()).toBe('上传失败')
+    await tap(page.wrapper, '立即报修', page.flush)
+    expect(s.last('/actionLog/repairs').body).toMatchObject({ picUrls: `uploads/${s.sent('/user/uploadPic')[1].filePath?.split('-').pop()}.png` })
+  })
+
+  it('shows 图片过大！ for a picture over 5 MiB and uploads nothing', async () => {
+    const s = server()
+    const page = await open('电梯报修', s)
+    await pick(page, [new File([new Uint8Array(5242881)], 'big.jpg', { type: 'image/jpeg' })], 0)
+    await vi.waitFor(() => expect(page.platform.feedback.toastTitles()).toContain('图片过大！'))
+    expect(s.sent('/user/uploadPic')).toHaveLength(0)
+  })
+})
