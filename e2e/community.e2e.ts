@@ -161,7 +161,7 @@ export const fourTabs = journey('the community board shows its four tabs, a form
   if ((await text.locator('li').count()) !== 3) throw new Error('the notice lost its list')
   await expectAccessible(page, 'a formatted notice')
   await page.waitForFunction(() => {
-    const img = document.querySelector<HTMLImageElement>('.page-frame:last-child .rich-text img')
+    const img = document.querySelector<HTMLImageElement>('.page-frame[data-route="pages/community/notice/noticeDetail"] .rich-text img')
     return !!img && img.complete && img.naturalWidth > 0
   })
   await page.goBack()
