@@ -134,8 +134,10 @@ describe('addUserOrder with an order id already used', () => {
 })
 
 describe('the two-hour cancel rule', () => {
-  const place = async (reservationTime: string, secondsAgo: number): Promise<string> => {
-    const form = booking(1, { reservationTime, orderId: orderId(1, secondsAgo) })
+  // Ids of a made-up day, one per slot: ids of the current second could meet another test's order placed a second
+  // earlier or later.
+  const place = async (reservationTime: string, slot: number): Promise<string> => {
+    const form = booking(1, { reservationTime, orderId: `2000010100${two(slot)}00${1}` })
     expect((await s.post('/order/user/addUserOrder', form, demo)).code).toBe(200)
     return form.orderId as string
   }
