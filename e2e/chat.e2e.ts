@@ -94,6 +94,9 @@ export const messageSurvivesCut = journey('a chat message typed while the socket
   })
   await openChat(page, baseURL)
   await waitFor('a connection', async () => live.length > 0)
+  // Routed, the page's socket opens a moment after the route connects it to the server. Cut before that, it is a
+  // first attempt that failed, which shows no "lost" line (nothing was ever connected).
+  await page.waitForTimeout(1000)
   const text = `断网时写的 ${Date.now()}`
 
   cut = true

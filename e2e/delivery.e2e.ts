@@ -87,7 +87,8 @@ export const installableOffline = journey(
     // Offline, a reload opens the shell and its page and says that the network is missing; no browser error page.
     await page.reload()
     await expectText(page.locator('.page-frame[data-route="pages/login/login"] .van-nav-bar__title'), '登录')
-    await expectText(page.getByRole('status'), '网络不可用')
+    // The notice is one of the page's polite live regions (toasts have another).
+    await expectText(page.locator('.offline-notice[role="status"]'), '网络不可用')
 
     // With the network back, the notice goes and calls work again.
     await context.setOffline(false)
