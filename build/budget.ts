@@ -129,11 +129,16 @@ export function pageChunks(distDir: string, manifest: Manifest): FileSize[] {
 const total = (files: FileSize[]): number => files.reduce((sum, file) => sum + file.bytes, 0)
 const largest = (files: FileSize[]): string => [...files].sort((a, b) => b.bytes - a.bytes)[0]?.file ?? '(none)'
 
+/** The JS budget of a visit: the home tab has its own guard, every other visit the first visit's. */
+function jsBudgetOf(name: string, budget: typeof BUDGET): number {
+  return name === 'home tab' ? budget.homeJs : budget.js
+}
+
 /** What breaks the budget; empty when it holds. */
 export function breaches(visits: Visit[], pages: FileSize[], budget = BUDGET): Breach[] {
   const found: Breach[] = []
   for (const { name, js, css } of visits) {
-    const jsLimit = name === 'home tab' ? budget.homeJs : budget.js
+    const jsLimit = jsBudgetOf(name, budget)
     if (total(js) > jsLimit) found.push({ what: `${name} JS`, bytes: total(js), limit: jsLimit, file: largest(js) })
     if (total(css) > budget.css) found.push({ what: `${name} CSS`, bytes: total(css), limit: budget.css, file: largest(css) })
   }
@@ -155,7 +160,7 @@ export function report(distDir: string): { visits: Visit[]; pages: FileSize[]; l
   const visits = [visit(distDir, manifest, 'first visit', FIRST_VISIT_ROUTES), visit(distDir, manifest, 'home tab', HOME_ROUTES)]
   const pages = pageChunks(distDir, manifest).sort((a, b) => b.bytes - a.bytes)
   const lines = [
-    ...visits.map((v) => `${v.name.padEnd(12)} JS ${kB(total(v.js)).padStart(8)} of ${kB(v.name === 'home tab' ? BUDGET.homeJs : BUDGET.js)}   CSS ${kB(total(v.css)).padStart(8)} of ${kB(BUDGET.css)}   (${v.js.length} JS, ${v.css.length} CSS files)`),
+    ...visits.map((v) => `${v.name.padEnd(12)} JS ${kB(total(v.js)).padStart(8)} of ${kB(jsBudgetOf(v.name, BUDGET))}   CSS ${kB(total(v.css)).padStart(8)} of ${kB(BUDGET.css)}   (${v.js.length} JS, ${v.css.length} CSS files)`),
     `heaviest page chunks (each within ${kB(BUDGET.page)}): ${pages.slice(0, 3).map((p) => `${p.file} ${kB(p.bytes)}`).join(', ')}`,
   ]
   return { visits, pages, lines }

@@ -1,14 +1,8 @@
 import type { Component } from 'vue'
-
-let loading: Promise<Component> | undefined
+import { onFirstUse } from '../firstUse'
 
 /** Vant's pull-to-refresh control, loaded once, with the first page that refreshes on a pull. */
-export function loadPullRefresh(): Promise<Component> {
-  loading ??= Promise.all([import('vant/es/pull-refresh'), import('vant/es/pull-refresh/style/index')])
-    .then(([{ PullRefresh }]) => PullRefresh as Component)
-    .catch((error: unknown) => {
-      loading = undefined
-      throw error
-    })
-  return loading
-}
+export const loadPullRefresh = onFirstUse(async (): Promise<Component> => {
+  const [{ PullRefresh }] = await Promise.all([import('vant/es/pull-refresh'), import('vant/es/pull-refresh/style/index')])
+  return PullRefresh as Component
+})

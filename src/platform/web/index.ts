@@ -1,3 +1,4 @@
+import { onFirstUse } from '../firstUse'
 import type { Images, OAuth, Payment, Platform, Scanner } from '../types'
 import { webCredentials } from './credentials'
 import { webDevice } from './device'
@@ -14,18 +15,6 @@ import { webStorage } from './storage'
 export interface WebPlatformOptions {
   /** The active login's token, for the sandbox payment's own calls to the main server. */
   paymentToken?: () => string
-}
-
-/** Loads an implementation the first time it is used, so that code no first page needs stays out of the first download. */
-function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined
-      throw error
-    })
-    return loading
-  }
 }
 
 function lazyPayment(token?: () => string): Payment {

@@ -50,8 +50,15 @@ export function labelOverlays(): void {
   watching = true
   repair(document)
   followLayers()
-  new MutationObserver(() => {
-    repair(document)
-    followLayers()
+  // Style changes come in streams (a carousel or a swipe sets one per frame); only a sheet's own counts here.
+  new MutationObserver((mutations) => {
+    let added = false
+    let layers = false
+    for (const mutation of mutations) {
+      if (mutation.type === 'childList') added = layers = true
+      else if ((mutation.target as Element).classList.contains('van-popup')) layers = true
+    }
+    if (added) repair(document)
+    if (layers) followLayers()
   }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
 }
