@@ -23,8 +23,8 @@ export const BUDGET = {
   js: 78_000,
   /**
    * JS transferred for the home tab. Its goal is the first visit's 78 kB; the real home tab (six sections over the
-   * shell) measures about 78.5 kB after everything no first page needs was moved out of the entry, so this guard holds it
-   * at 80 kB until the shell itself gets lighter.
+   * shell) measures about 78.5 kB after everything no first page needs was moved out of the entry, so this guard
+   * holds it at 80 kB until the shell itself gets lighter.
    */
   homeJs: 80_000,
   css: 37_000,
