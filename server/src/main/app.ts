@@ -3,6 +3,7 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyWebsocket from '@fastify/websocket'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import type { Db } from '../db'
+import { answerText } from '../memo'
 import { DEFAULT_LIMITS, installGuards, TOO_FREQUENT, type RateLimits } from '../limits'
 import { installCallLog, oneLinePerCall } from '../logging'
 import { installAuth } from './auth'
@@ -66,6 +67,8 @@ export async function buildMainApp(opts: MainAppOptions): Promise<FastifyInstanc
       void (reply as unknown as FastifyReply).code(status).send(fail('请求格式错误', status))
     },
   })
+  // Answers kept until the database changes are sent as the text serialised the first time.
+  app.setReplySerializer(answerText)
   const secret = opts.secret ?? databaseSecret(db)
   const hub = new ChatHub(db)
   // Security headers on every answer, and the built app at "/".

@@ -3,6 +3,7 @@ import fastifyCors from '@fastify/cors'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import type { Db } from '../db'
+import { answerText } from '../memo'
 import { DEFAULT_LIMITS, installGuards, TOO_FREQUENT, type RateLimits } from '../limits'
 import { installCallLog, oneLinePerCall } from '../logging'
 import { OK, refuse } from './answers'
@@ -41,6 +42,7 @@ export async function buildPartnerApp(opts: PartnerAppOptions): Promise<FastifyI
     frameworkErrors: (error, _request, reply) => void refuse(reply as unknown as FastifyReply, error.statusCode ?? 400, '请求格式错误'),
   })
 
+  app.setReplySerializer(answerText)
   await app.register(fastifyCors, {
     origin: (origin, cb) => cb(null, origin === undefined || PARTNER_ORIGINS.includes(origin)),
     methods: ['GET', 'POST'],

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
+import { untilChanged } from '../memo'
 import { refuse, TOKEN_EXPIRED } from './answers'
 
 /** The resident behind a valid Auth-Token. */
@@ -31,8 +32,10 @@ export const TOKEN_HEADER = 'auth-token'
  */
 export function callerOfToken(db: Db, token: string | undefined): QernCaller | undefined {
   if (!token) return undefined
-  const row = db
-    .prepare(
+  // Asked on every call; kept until the database changes, so a withdrawn certification still ends it at once.
+  return untilChanged(db, `qernCaller:${token}`, () =>
+    db
+      .prepare(
       `SELECT u.id AS id, u.main_user_id AS mainUserId, c.company_id AS wyId
          FROM qern_tokens t
          JOIN qern_users u ON u.id = t.user_id
@@ -40,8 +43,8 @@ export function callerOfToken(db: Db, token: string | undefined): QernCaller | u
          JOIN user_companies c ON c.user_id = m.id AND c.check_status = 1
         WHERE t.token = ?`,
     )
-    .get(token) as QernCaller | undefined
-  return row
+      .get(token) as QernCaller | undefined,
+  )
 }
 
 function headerToken(request: FastifyRequest): string | undefined {

@@ -1,5 +1,5 @@
 import type { Db } from '../../db'
-import { untilChanged } from './memo'
+import { untilChanged } from '../../memo'
 
 export interface CategoryRecord {
   id: number

@@ -1,5 +1,5 @@
 import type { Db } from '../../db'
-import { untilChanged } from './memo'
+import { untilChanged } from '../../memo'
 import { dateTimeText } from './users'
 import { NO_TYPE } from './life'
 import { centsToYuan, hoursUntil, pictureNames, reservationStart } from './values'

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../../db'
+import { untilChanged } from '../../memo'
 
 export interface UserRow {
   id: number
@@ -255,9 +256,15 @@ export function userOfToken(db: Db, token: string, now = Date.now()): UserRow | 
  * reading the whole user row cost more than the lookup itself.
  */
 export function sessionOwner(db: Db, token: string, now = Date.now()): Pick<UserRow, 'id' | 'user_name' | 'phone'> | undefined {
-  const row = db
-    .prepare('SELECT u.id, u.user_name, u.phone, u.frozen, s.created_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?')
-    .get(token) as { id: number; user_name: string; phone: string; frozen: number; created_at: string } | undefined
+  // Every call asks this; kept until the database changes (a logout, a new password or a freeze is a write).
+  const row = untilChanged(
+    db,
+    `session:${token}`,
+    () =>
+      db
+        .prepare('SELECT u.id, u.user_name, u.phone, u.frozen, s.created_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?')
+        .get(token) as { id: number; user_name: string; phone: string; frozen: number; created_at: string } | undefined,
+  )
   if (!row) return undefined
   const created = Date.parse(row.created_at)
   if (!Number.isFinite(created) || now - created > SESSION_TTL_MS || row.frozen) return undefined

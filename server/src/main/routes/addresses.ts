@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db'
+import { untilChanged } from '../../memo'
 import { FORBIDDEN, sameUser } from '../auth'
 import { fail, ok } from '../envelope'
 import { addressesOf, deleteAddress, insertAddress, updateAddress, type AddressInput } from '../repos/addresses'
@@ -76,7 +77,7 @@ export default async function addressRoutes(app: FastifyInstance, opts: AddressR
     { schema: { querystring: { type: 'object', required: ['userId'], properties: { userId: id } } } },
     async (request) => {
       if (!sameUser(request, request.query.userId)) return fail(FORBIDDEN, 403)
-      return ok({ addressList: addressesOf(db, request.user.id) })
+      return ok(untilChanged(db, `addresses:${request.user.id}`, () => ({ addressList: addressesOf(db, request.user.id) })))
     },
   )
 

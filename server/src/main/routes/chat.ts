@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { Db } from '../../db'
+import { untilChanged } from '../../memo'
 import { authUserOf, FORBIDDEN, sameUser } from '../auth'
 import { fail, ok } from '../envelope'
 import { guardSocket, type SocketLimits } from '../socketLimits'
@@ -151,7 +152,8 @@ export default async function chatRoutes(app: FastifyInstance, opts: ChatRouteOp
     async (request) => {
       const { cur, size, sendUserId, afterId } = request.body
       if (!sameUser(request, sendUserId)) return fail(FORBIDDEN, 403)
-      return ok({ msgs: messagePage(db, request.user.id, cur, size, afterId) })
+      // Read on every open of the chat and every reconnect: kept until the database changes.
+      return ok(untilChanged(db, `chat:${request.user.id}:${cur}:${size}:${afterId ?? ''}`, () => ({ msgs: messagePage(db, request.user.id, cur, size, afterId) })))
     },
   )
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db'
+import { untilChanged } from '../../memo'
 import { fail, ok } from '../envelope'
 import { categories, categoriesWithItems, categoryById, itemById, itemsOfCategory, typesOfItem } from '../repos/life'
 import { idField, wholeNumber, type Loose } from '../repos/values'
@@ -18,7 +19,7 @@ export default async function lifeRoutes(app: FastifyInstance, opts: { db: Db })
   })
 
   app.get('/life/getAllLifeFixAndItem', { schema: { querystring: { type: 'object' } } }, async () =>
-    ok({ allLifeAndItem: categoriesWithItems(db) }),
+    ok(untilChanged(db, 'allLifeAndItem', () => ({ allLifeAndItem: categoriesWithItems(db) }))),
   )
 
   app.get<{ Querystring: { id: Loose } }>('/life/getTypesByLifeItemId', { schema: byId }, async (request) => {

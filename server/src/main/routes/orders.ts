@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db'
+import { untilChanged } from '../../memo'
 import { FORBIDDEN, sameUser } from '../auth'
 import { fail, ok } from '../envelope'
 import { itemById, typeBelongsToItem } from '../repos/life'
@@ -148,8 +149,13 @@ export default async function orderRoutes(app: FastifyInstance, opts: { db: Db }
     async (request) => {
       if (!sameUser(request, request.query.userId)) return fail(FORBIDDEN, 403)
       const { limit, offset } = pageOf(request.query.cur, request.query.size, 0)
-      const { list, count } = ordersPage(db, request.user.id, statusesOfTab(String(request.query.orderStatus).trim()), limit, offset)
-      return ok({ orders: list, count })
+      const statuses = statusesOfTab(String(request.query.orderStatus).trim())
+      return ok(
+        untilChanged(db, `orderTab:${request.user.id}:${statuses.join(',')}:${limit}:${offset}`, () => {
+          const { list, count } = ordersPage(db, request.user.id, statuses, limit, offset)
+          return { orders: list, count }
+        }),
+      )
     },
   )
 

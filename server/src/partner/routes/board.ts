@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db'
+import { untilChanged } from '../../memo'
 import { answer, OTHER_COMPANY, refuse } from '../answers'
 import { isOwnCompany } from '../auth'
 import { feedQuerySchema, pageOf, type FeedQuery } from './paging'
@@ -51,24 +52,28 @@ export default async function boardRoutes(app: FastifyInstance, opts: { db: Db }
     // Sign-ups are asked for the partner user in the query; it may only be the caller (empty means the caller).
     const userId = q.userId?.trim() || String(caller.id)
     if (userId !== String(caller.id)) return refuse(reply, 403, OTHER_USER, EMPTY_PAGE)
-    const page = pageOf<Omit<NoticeRecord, 'ifSign'> & { ifSign: number }>(
-      db,
-      {
-        from: 'qern_notices n',
-        select: `n.id, n.wy_id AS wyId, n.title, n.text, n.add_date AS addDate,
-                 EXISTS (SELECT 1 FROM notice_signs s WHERE s.notice_id = n.id AND s.com_id = ?) AS ifSign`,
-        selectParams: [userId],
-        where: 'n.wy_id = ?',
-        params: [caller.wyId],
-        search: ['n.title', 'n.text'],
-        keyword: q.content,
-        order: 'n.add_date DESC, n.id DESC',
-      },
-      q.cur,
-      q.size,
-    )
-    const data: NoticeRecord[] = page.data.map((n) => ({ ...n, ifSign: n.ifSign === 1 }))
-    return answer('查询成功', { data, count: page.count })
+    const key = `notices:${caller.wyId}:${userId}:${q.cur}:${q.size}:${q.content}`
+    // The notice board is read on every show of the community tab: kept until the database changes.
+    return untilChanged(db, key, () => {
+      const page = pageOf<Omit<NoticeRecord, 'ifSign'> & { ifSign: number }>(
+        db,
+        {
+          from: 'qern_notices n',
+          select: `n.id, n.wy_id AS wyId, n.title, n.text, n.add_date AS addDate,
+                   EXISTS (SELECT 1 FROM notice_signs s WHERE s.notice_id = n.id AND s.com_id = ?) AS ifSign`,
+          selectParams: [userId],
+          where: 'n.wy_id = ?',
+          params: [caller.wyId],
+          search: ['n.title', 'n.text'],
+          keyword: q.content,
+          order: 'n.add_date DESC, n.id DESC',
+        },
+        q.cur,
+        q.size,
+      )
+      const data: NoticeRecord[] = page.data.map((n) => ({ ...n, ifSign: n.ifSign === 1 }))
+      return answer('查询成功', { data, count: page.count })
+    })
   })
 
   app.get<{ Querystring: FeedQuery }>('/mailList/getAllMailListByLimit', { schema: { querystring: feedQuerySchema } }, async (request, reply) => {
