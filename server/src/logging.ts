@@ -30,7 +30,7 @@ export function oneLinePerCall(): LogController {
  * time taken.
  */
 export function installCallLog(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const path = request.url.split('?')[0]
     request.log.info(
       {
@@ -45,5 +45,6 @@ export function installCallLog(app: FastifyInstance): void {
       },
       'call',
     )
+    done()
   })
 }

@@ -1,6 +1,4 @@
 import fastifyCors from '@fastify/cors'
-import fastifyMultipart from '@fastify/multipart'
-import fastifyWebsocket from '@fastify/websocket'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import type { Db } from '../db'
 import { answerText } from '../memo'
@@ -16,7 +14,7 @@ import chatRoutes, { ChatHub, chatSocketRoutes } from './routes/chat'
 import imageRoutes from './routes/images'
 import opsRoutes from './routes/ops'
 import pointRoutes from './routes/points'
-import uploadRoutes, { MAX_UPLOAD_BYTES } from './routes/uploads'
+import uploadRoutes from './routes/uploads'
 import userRoutes from './routes/users'
 import commodityRoutes from './routes/commodity'
 import companyRoutes from './routes/companies'
@@ -78,17 +76,7 @@ export async function buildMainApp(opts: MainAppOptions): Promise<FastifyInstanc
     origin: (origin, cb) => cb(null, origin === undefined || APP_ORIGINS.includes(origin)),
     methods: ['GET', 'POST'],
   })
-  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, parts: 21 } })
   const socketLimits = opts.socketLimits ?? DEFAULT_SOCKET_LIMITS
-  await app.register(fastifyWebsocket, {
-    options: { maxPayload: socketLimits.maxFrameBytes },
-    // On stop, chat sockets are told the server is going away (1001) rather than closed without a code.
-    preClose(done) {
-      hub.closeAll()
-      for (const client of this.websocketServer.clients) client.close(1001, 'server closing')
-      this.websocketServer.close(() => done())
-    },
-  })
   installCallLog(app)
   await installGuards(app, mainGuardRules(db, opts.limits ?? DEFAULT_LIMITS, API_PREFIX), (reply) =>
     reply.code(429).send(fail(TOO_FREQUENT, 429)),

@@ -44,14 +44,15 @@ export function authUserOf(db: Db, token: string | undefined): AuthUser | undefi
  */
 export function installAuth(scope: FastifyInstance, db: Db): void {
   if (!scope.hasRequestDecorator('user')) scope.decorateRequest('user', null as unknown as AuthUser)
-  scope.addHook('onRequest', async (request, reply) => {
+  // A plain callback rather than an async function: this runs on every call, and a promise per call costs.
+  scope.addHook('onRequest', (request, reply, done) => {
     const user = authUserOf(db, headerToken(request))
     if (user) {
       request.user = user
-      return
+      return done()
     }
-    if (request.routeOptions.config?.public) return
-    return reply.code(200).send(fail(TOKEN_INVALID, 401))
+    if (request.routeOptions.config?.public) return done()
+    void reply.code(200).send(fail(TOKEN_INVALID, 401))
   })
 }
 

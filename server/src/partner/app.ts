@@ -1,6 +1,5 @@
 import { join } from 'node:path'
 import fastifyCors from '@fastify/cors'
-import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import type { Db } from '../db'
 import { answerText } from '../memo'
@@ -12,7 +11,7 @@ import boardRoutes from './routes/board'
 import equipmentRoutes from './routes/equipment'
 import forumRoutes from './routes/forum'
 import loginRoutes from './routes/login'
-import pictureRoutes, { MAX_PICTURE_BYTES } from './routes/pictures'
+import pictureRoutes from './routes/pictures'
 
 /** The app's own origins: the built app on the main server and the vite dev server. */
 export const PARTNER_ORIGINS = ['http://127.0.0.1:7001', 'http://localhost:7001', 'http://127.0.0.1:5173', 'http://localhost:5173']
@@ -48,7 +47,6 @@ export async function buildPartnerApp(opts: PartnerAppOptions): Promise<FastifyI
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Auth-Token'],
   })
-  await app.register(fastifyMultipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 11 } })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return refuse(reply, 400, `参数错误: ${error.message}`)

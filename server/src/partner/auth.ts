@@ -56,11 +56,13 @@ function headerToken(request: FastifyRequest): string | undefined {
 /** Every route needs a valid Auth-Token unless its options say `config: { public: true }`. */
 export function installPartnerAuth(app: FastifyInstance, db: Db): void {
   app.decorateRequest('qernUser', null as unknown as QernCaller)
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method === 'OPTIONS' || request.routeOptions.config?.public) return
+  // A plain callback rather than an async function: this runs on every call, and a promise per call costs.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method === 'OPTIONS' || request.routeOptions.config?.public) return done()
     const caller = callerOfToken(db, headerToken(request))
-    if (!caller) return refuse(reply, 401, TOKEN_EXPIRED)
+    if (!caller) return void refuse(reply, 401, TOKEN_EXPIRED)
     request.qernUser = caller
+    done()
   })
 }
 

@@ -1,10 +1,11 @@
+import fastifyWebsocket from '@fastify/websocket'
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { Db } from '../../db'
 import { untilChanged } from '../../memo'
 import { authUserOf, FORBIDDEN, sameUser } from '../auth'
 import { fail, ok } from '../envelope'
-import { guardSocket, type SocketLimits } from '../socketLimits'
+import { DEFAULT_SOCKET_LIMITS, guardSocket, type SocketLimits } from '../socketLimits'
 import { addMessage, FROM_SERVICE, FROM_USER, messageByClientId, messagePage, serviceAnsweredSince, type ChatMessage } from '../repos/chat'
 
 /** Close code for a socket whose token does not belong to the user of its address. */
@@ -164,8 +165,21 @@ export interface ChatSocketOptions {
   limits?: SocketLimits
 }
 
-/** The socket `/lhjj/websocket/user{id}?token=...`, registered at the root. */
+/**
+ * The socket `/lhjj/websocket/user{id}?token=...`, registered at the root. The socket plugin lives in this scope only:
+ * it puts hooks and a wrapper on every route of its scope, which no other call needs.
+ */
 export async function chatSocketRoutes(app: FastifyInstance, opts: ChatSocketOptions): Promise<void> {
+  const limits = opts.limits ?? DEFAULT_SOCKET_LIMITS
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: limits.maxFrameBytes },
+    // On stop, chat sockets are told the server is going away (1001) rather than closed without a code.
+    preClose(done) {
+      opts.hub.closeAll()
+      for (const client of this.websocketServer.clients) client.close(1001, 'server closing')
+      this.websocketServer.close(() => done())
+    },
+  })
   app.get<{ Params: { slot: string }; Querystring: { token?: string } }>(
     '/lhjj/websocket/:slot',
     {
@@ -183,7 +197,7 @@ export async function chatSocketRoutes(app: FastifyInstance, opts: ChatSocketOpt
         socket.close(CLOSE_UNAUTHORISED, 'unauthorised')
         return
       }
-      guardSocket(socket, opts.limits)
+      guardSocket(socket, limits)
       opts.hub.attach(user.id, socket)
     },
   )

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../../db'
 import { fail, ok } from '../envelope'
@@ -52,6 +53,8 @@ async function receivePicture(request: FastifyRequest, db: Db, uploadDir: string
 }
 
 export default async function uploadRoutes(app: FastifyInstance, opts: UploadRouteOptions): Promise<void> {
+  // Multipart bodies are read here only: the plugin adds two hooks to every call of its scope.
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, parts: 21 } })
   app.post('/user/uploadImg', async (request) => receivePicture(request, opts.db, opts.uploadDir, 'userAvatarImg'))
   app.post('/order/user/uploadImg', async (request) => receivePicture(request, opts.db, opts.uploadDir, FAULT_FOLDER))
 }

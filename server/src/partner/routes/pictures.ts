@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { mkdir, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Db } from '../../db'
 import { answer, localDateTime, refuse, REFUSED } from '../answers'
@@ -51,6 +52,8 @@ export interface PictureRouteOptions {
 }
 
 export default async function pictureRoutes(app: FastifyInstance, opts: PictureRouteOptions): Promise<void> {
+  // Multipart bodies are read here only: the plugin adds two hooks to every call of its scope.
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 11 } })
   const { db } = opts
 
   app.post('/user/uploadPic', async (request, reply) => {
