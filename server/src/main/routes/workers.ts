@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db'
+import { untilChanged } from '../../memo'
 import { FORBIDDEN, sameUser } from '../auth'
 import { fail, ok } from '../envelope'
 import { allWorkers, commentsOfWorker, searchWorkers, usefulWorkers, workerById, workerExists } from '../repos/workers'
@@ -32,8 +33,13 @@ export default async function workerRoutes(app: FastifyInstance, opts: { db: Db 
       const itemId = wholeNumber(request.query.itemId ?? 0)
       if (itemId === undefined) return fail('维修物品不存在', 400)
       const { limit, offset } = pageOf(request.query.cur, request.query.size, 0)
-      const { list, total } = usefulWorkers(db, itemId, limit, offset)
-      return ok({ usefulWorkers: list, total })
+      // The technicians of an item are asked on every booking: kept until the database changes.
+      return ok(
+        untilChanged(db, `usefulWorkers:${itemId}:${limit}:${offset}`, () => {
+          const { list, total } = usefulWorkers(db, itemId, limit, offset)
+          return { usefulWorkers: list, total }
+        }),
+      )
     },
   )
 
