@@ -5,7 +5,7 @@ import { dirname } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { loadConfig } from './config'
 import { openDb } from './db'
-import { loggerOptions } from './logging'
+import { loggerOptions, threadCallLog } from './logging'
 import { buildMainApp } from './main/app'
 import { seedDatabase } from './main/seed/index'
 import { buildPartnerApp } from './partner/app'
@@ -28,7 +28,10 @@ async function main(): Promise<void> {
   writeFileSync(config.opsTokenFile, opsToken + '\n', { mode: 0o600 })
   chmodSync(config.opsTokenFile, 0o600)
 
-  const logger = loggerOptions(process.env.LOG_LEVEL || 'info')
+  const level = process.env.LOG_LEVEL || 'info'
+  const logger = loggerOptions(level)
+  // The line of every call is written by a log thread; above the info level there are none.
+  const callLog = ['trace', 'debug', 'info'].includes(level) ? threadCallLog(level) : undefined
   const mainApp = await buildMainApp({
     db,
     opsToken,
@@ -37,6 +40,7 @@ async function main(): Promise<void> {
     assetsDir: config.assetsDir,
     secret: config.secret,
     logger,
+    callLog,
     limits: config.limits,
   })
   const partnerApp = await buildPartnerApp({
@@ -45,6 +49,7 @@ async function main(): Promise<void> {
     uploadDir: config.uploadDir,
     assetsDir: config.assetsDir,
     logger,
+    callLog,
     limits: config.limits,
   })
 
@@ -69,8 +74,10 @@ async function main(): Promise<void> {
       for (const app of [mainApp, partnerApp]) app.server.closeIdleConnections()
     }, 50)
     sweep.unref()
-    void Promise.allSettled([mainApp.close(), partnerApp.close()]).then((results) => {
+    void Promise.allSettled([mainApp.close(), partnerApp.close()]).then(async (results) => {
       for (const r of results) if (r.status === 'rejected') console.error('closing a server failed:', r.reason)
+      // The lines of the last calls are written before the process ends.
+      await callLog?.close()
       db.close()
       process.exit(0)
     })

@@ -34,13 +34,13 @@ export interface TestServers {
 }
 
 /** Both servers on a fresh in-memory database with the demo seed; nothing listens on a port. */
-export async function build(options: Pick<MainAppOptions, 'limits' | 'socketLimits' | 'logger'> = {}): Promise<TestServers> {
+export async function build(options: Pick<MainAppOptions, 'limits' | 'socketLimits' | 'logger' | 'callLog'> = {}): Promise<TestServers> {
   const config = loadConfig()
   const db = openDb(':memory:')
   seedDatabase(db)
   const uploadDir = mkdtempSync(join(tmpdir(), 'lhjj-test-'))
   const main = await buildMainApp({ db, opsToken: OPS_TOKEN, uploadDir, assetsDir: config.assetsDir, secret: TEST_SECRET, ...options })
-  const partner = await buildPartnerApp({ db, password: config.qernPassword, uploadDir, assetsDir: config.assetsDir, logger: options.logger })
+  const partner = await buildPartnerApp({ db, password: config.qernPassword, uploadDir, assetsDir: config.assetsDir, logger: options.logger, callLog: options.callLog })
   await Promise.all([main.ready(), partner.ready()])
   const headers = (token?: string): Record<string, string> => (token ? { 'x-access-token': token } : {})
   return {

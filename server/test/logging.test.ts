@@ -1,33 +1,60 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { loadConfig } from '../src/config'
-import { loggerOptions } from '../src/logging'
+import { loggerOptions, threadCallLog, type CallLog } from '../src/logging'
 import { API, build, OPS_TOKEN, type TestServers } from './helpers'
 import { PHONE } from './partner/fixture'
 
 let s: TestServers
 let lines: Record<string, unknown>[]
+let dir: string
+let callLog: CallLog | undefined
 
-beforeEach(async () => {
+const parse = (text: string) => text.split('\n').filter((line) => line.trim()).map((line) => JSON.parse(line) as Record<string, unknown>)
+
+beforeEach(() => {
   lines = []
-  const sink = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      for (const line of chunk.toString().split('\n')) if (line.trim()) lines.push(JSON.parse(line) as Record<string, unknown>)
-      done()
-    },
-  })
-  s = await build({ logger: loggerOptions('info', sink) })
+  dir = mkdtempSync(join(tmpdir(), 'lhjj-log-'))
 })
 afterEach(async () => {
-  await s.close()
+  await s?.close()
+  s = undefined as unknown as TestServers
+  await callLog?.close()
+  callLog = undefined
+  rmSync(dir, { recursive: true, force: true })
 })
 
-const calls = () => lines.filter((l) => l.msg === 'call')
+/** The servers' log through a sink, and the call lines either through the request's logger or the log thread. */
+const ways = {
+  'through the request logger': async () => {
+    const sink = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(...parse(chunk.toString()))
+        done()
+      },
+    })
+    s = await build({ logger: loggerOptions('info', sink) })
+    return async () => lines.filter((l) => l.msg === 'call')
+  },
+  'through the log thread': async () => {
+    const file = join(dir, 'calls.log')
+    callLog = threadCallLog('info', file)
+    s = await build({ logger: loggerOptions('info', new Writable({ write: (_chunk, _encoding, done) => done() })), callLog })
+    return async () => {
+      await callLog!.flush()
+      return parse(readFileSync(file, 'utf8'))
+    }
+  },
+}
 
-describe('call log', () => {
+describe.each(Object.entries(ways))('call log %s', (_way, start) => {
   it('writes one line per call with tokens, passwords and codes censored', async () => {
+    const calls = await start()
     const { qernPassword } = loadConfig()
     const login = await s.main.inject({ method: 'POST', url: `${API}/login/common`, payload: { username: 'demo', password: 'demo1234', phone: 'demo' } })
     const token = (login.json() as { result: { token: string } }).result.token
@@ -47,10 +74,10 @@ describe('call log', () => {
     ws.close()
     await new Promise((resolve) => ws.once('close', resolve))
 
-    const text = lines.map((l) => JSON.stringify(l)).join('\n')
+    const logged = await calls()
+    const text = [...lines, ...logged].map((l) => JSON.stringify(l)).join('\n')
     for (const secret of [token, qernToken, OPS_TOKEN, 'demo1234', 'secret99', qernPassword, code]) expect(text).not.toContain(secret)
 
-    const logged = calls()
     expect(logged.map((l) => `${l.method} ${l.route}`)).toEqual([
       `POST ${API}/login/common`,
       `GET ${API}/user/getUserAddress`,
@@ -61,9 +88,54 @@ describe('call log', () => {
       'GET /notice/getAllNoticeByLimit',
       `GET ${API}/user/checkUsername`,
     ])
-    expect(logged[1]).toMatchObject({ statusCode: 200, headers: { 'x-access-token': '[redacted]' }, ms: expect.any(Number) })
+    expect(logged[1]).toMatchObject({ level: 30, reqId: expect.any(String), statusCode: 200, headers: { 'x-access-token': '[redacted]' }, ms: expect.any(Number) })
+    for (const line of logged) expect(Math.abs(Date.now() - (line.time as number))).toBeLessThan(60_000)
     expect(logged[3]).toMatchObject({ headers: { 'x-ops-token': '[redacted]' } })
     expect(logged[6]).toMatchObject({ headers: { 'auth-token': '[redacted]' } })
     expect(logged[7]).toMatchObject({ query: { username: 'demo', token: '[redacted]' } })
+  })
+})
+
+describe('the log thread', () => {
+  const record = (n: number) => ({
+    reqId: `req-${n}`,
+    time: 1_798_000_000_000 + n,
+    method: 'GET',
+    route: '/lhjj/wxyy/user/getUserAddress',
+    path: '/lhjj/wxyy/user/getUserAddress',
+    query: { userId: '1' },
+    headers: { 'x-access-token': `token-${n}` },
+    ip: '127.0.0.1',
+    statusCode: 200,
+    ms: 1,
+  })
+
+  it('has written every line, in order, with the time of its call, once it is closed', async () => {
+    const file = join(dir, 'calls.log')
+    const log = threadCallLog('info', file)
+    for (let n = 0; n < 2000; n++) log.write(record(n))
+    await log.close()
+    const written = parse(readFileSync(file, 'utf8'))
+    expect(written.map((l) => l.reqId)).toEqual(Array.from({ length: 2000 }, (_, n) => `req-${n}`))
+    expect(written[1999]).toMatchObject({ time: 1_798_000_001_999, msg: 'call', headers: { 'x-access-token': '[redacted]' } })
+  })
+})
+
+describe('the log thread failing', () => {
+  it('leaves the calls answered and reports it once, when its destination cannot be opened', async () => {
+    const errors: unknown[] = []
+    const original = console.error
+    console.error = (...args: unknown[]) => void errors.push(args[0])
+    try {
+      callLog = threadCallLog('info', join(dir, 'missing', 'calls.log'))
+      s = await build({ callLog })
+      await callLog.flush()
+      const token = await s.login('demo', 'demo1234')
+      expect((await s.get('/user/getUserAddress', { userId: 1 }, token)).code).toBe(200)
+      await callLog.flush()
+      expect(errors).toEqual([expect.stringContaining('the call log thread stopped'), expect.stringContaining('call lines cannot be written')])
+    } finally {
+      console.error = original
+    }
   })
 })

@@ -32,10 +32,10 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-function start(): Promise<Child> {
+function start(env: Record<string, string> = {}): Promise<Child> {
   const proc = spawn(process.execPath, ['--import', 'tsx', join(ROOT_DIR, 'server/src/start.ts')], {
     cwd: ROOT_DIR,
-    env: { ...process.env, LHJJ_DB: join(dir, 'app.db'), LHJJ_MAIN_PORT: '0', LHJJ_PARTNER_PORT: '0', LHJJ_OPS_TOKEN: 'ops', LOG_LEVEL: 'warn' },
+    env: { ...process.env, LHJJ_DB: join(dir, 'app.db'), LHJJ_MAIN_PORT: '0', LHJJ_PARTNER_PORT: '0', LHJJ_OPS_TOKEN: 'ops', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let out = ''
@@ -151,8 +151,8 @@ describe('the servers as a process', () => {
     }
   })
 
-  it('stops on SIGTERM: finishes the call in flight, closes chat sockets with 1001 and exits within 5 s', async () => {
-    const c = (child = await start())
+  it('stops on SIGTERM: finishes the call in flight, writes its log line, closes chat sockets with 1001 and exits within 5 s', async () => {
+    const c = (child = await start({ LOG_LEVEL: 'info' }))
     const token = await login(c)
     const ws = await openSocket(c, token)
     const closeCode = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)))
@@ -166,6 +166,11 @@ describe('the servers as a process', () => {
     expect((await c.exited).code).toBe(0)
     expect(Date.now() - signalled).toBeLessThan(5000)
     await expect(fetch(c.api + '/login/common', { method: 'POST' })).rejects.toThrow()
+    const logins = c
+      .output()
+      .split('\n')
+      .filter((line) => line.includes('"msg":"call"') && line.includes('"route":"/lhjj/wxyy/login/common"'))
+    expect(logins).toHaveLength(2)
   })
 
   /** A client that never finishes its request, which keeps a stop waiting. */

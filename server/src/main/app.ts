@@ -3,7 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import type { Db } from '../db'
 import { answerText } from '../memo'
 import { DEFAULT_LIMITS, installGuards, TOO_FREQUENT, type RateLimits } from '../limits'
-import { installCallLog, oneLinePerCall } from '../logging'
+import { installCallLog, oneLinePerCall, type CallLog } from '../logging'
 import { installAuth } from './auth'
 import { fail } from './envelope'
 import { mainGuardRules } from './limits'
@@ -45,6 +45,8 @@ export interface MainAppOptions {
   /** Secret of the re-login credentials; when absent, the database's own. */
   secret?: string
   logger?: FastifyServerOptions['logger']
+  /** Where the line of each call goes; without it, through the logger above. */
+  callLog?: CallLog
   /** Limits against automated guessing (default: DEFAULT_LIMITS). */
   limits?: RateLimits
   /** Limits of the chat socket (default: DEFAULT_SOCKET_LIMITS). */
@@ -77,7 +79,7 @@ export async function buildMainApp(opts: MainAppOptions): Promise<FastifyInstanc
     methods: ['GET', 'POST'],
   })
   const socketLimits = opts.socketLimits ?? DEFAULT_SOCKET_LIMITS
-  installCallLog(app)
+  installCallLog(app, opts.callLog)
   await installGuards(app, mainGuardRules(db, opts.limits ?? DEFAULT_LIMITS, API_PREFIX), (reply) =>
     reply.code(429).send(fail(TOO_FREQUENT, 429)),
   )

@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import type { Db } from '../db'
 import { answerText } from '../memo'
 import { DEFAULT_LIMITS, installGuards, TOO_FREQUENT, type RateLimits } from '../limits'
-import { installCallLog, oneLinePerCall } from '../logging'
+import { installCallLog, oneLinePerCall, type CallLog } from '../logging'
 import { OK, refuse } from './answers'
 import { installPartnerAuth } from './auth'
 import boardRoutes from './routes/board'
@@ -25,6 +25,8 @@ export interface PartnerAppOptions {
   /** The shared assets folder; the partner serves its "partner" folder. */
   assetsDir: string
   logger?: FastifyServerOptions['logger']
+  /** Where the line of each call goes; without it, through the logger above. */
+  callLog?: CallLog
   /** Limits against automated guessing (default: DEFAULT_LIMITS). */
   limits?: RateLimits
 }
@@ -57,7 +59,7 @@ export async function buildPartnerApp(opts: PartnerAppOptions): Promise<FastifyI
   })
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, '接口不存在'))
 
-  installCallLog(app)
+  installCallLog(app, opts.callLog)
   const limits = opts.limits ?? DEFAULT_LIMITS
   await installGuards(
     app,
