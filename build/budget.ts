@@ -90,10 +90,18 @@ export function closure(manifest: Manifest, keys: string[]): { js: string[]; css
   return { js, css: [...css] }
 }
 
-function entryKey(manifest: Manifest): string {
+/**
+ * The entry chunk: the one the manifest marks, or else the chunk that the built page loads as its script (the build
+ * names the entry's modules into a chunk of their own, which the manifest then lists without the mark).
+ */
+function entryKey(distDir: string, manifest: Manifest): string {
   const entry = Object.entries(manifest).find(([, chunk]) => chunk.isEntry)
-  if (!entry) throw new Error('the build manifest has no entry')
-  return entry[0]
+  if (entry) return entry[0]
+  const page = existsSync(join(distDir, 'index.html')) ? readFileSync(join(distDir, 'index.html'), 'utf8') : ''
+  const script = /<script type="module"[^>]*\ssrc="\.?\/?([^"]+)"/.exec(page)?.[1]
+  const loaded = script && Object.entries(manifest).find(([, chunk]) => chunk.file === script)
+  if (!loaded) throw new Error('the build manifest has no entry, and index.html loads none of its chunks')
+  return loaded[0]
 }
 
 /** Gzipped size of a built file (level 9, as the server's precompressed .gz files). */
@@ -102,7 +110,7 @@ export function gzippedSize(distDir: string, file: string): number {
 }
 
 export function visit(distDir: string, manifest: Manifest, name: string, routes: string[]): Visit {
-  const files = closure(manifest, [entryKey(manifest), ...routes.map((route) => pageKey(manifest, route))])
+  const files = closure(manifest, [entryKey(distDir, manifest), ...routes.map((route) => pageKey(manifest, route))])
   const sized = (list: string[]): FileSize[] => list.map((file) => ({ file, bytes: gzippedSize(distDir, file) }))
   return { name, js: sized(files.js), css: sized(files.css) }
 }
