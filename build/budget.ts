@@ -22,11 +22,10 @@ export const BUDGET = {
   /** JS transferred on the first visit, in bytes (1000 per kB, as the build prints them). */
   js: 78_000,
   /**
-   * JS transferred for the home tab. Its goal is the first visit's 78 kB; the real home tab (six sections over the
-   * shell) measures about 78.5 kB after everything no first page needs was moved out of the entry, so this guard
-   * holds it at 80 kB until the shell itself gets lighter.
+   * JS transferred for the home tab: the first visit's 78 kB too. The home tab (six sections over the shell) measures
+   * about 75.5 kB since its code comes in a few planned chunks instead of two dozen small ones.
    */
-  homeJs: 80_000,
+  homeJs: 78_000,
   css: 37_000,
   /** Each page's own chunk. */
   page: 15_000,

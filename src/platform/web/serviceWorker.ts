@@ -1,7 +1,7 @@
 const RELOAD_MARK = 'lhjj:stale-chunk-reload'
 
 /**
- * Starts the service worker that keeps the shell for offline starts, once the first page is up. When a new build's
+ * Starts the service worker that keeps the shell for offline starts, once the first page is up and painted. When a new build's
  * worker takes over, the page reloads once, so the shell and the pages it loads come from the same build.
  */
 export function registerServiceWorker(): void {
@@ -17,8 +17,14 @@ export function registerServiceWorker(): void {
       })
       .catch((error: unknown) => console.warn('no service worker; the app needs the network to start', error))
   }
-  if (document.readyState === 'complete') start()
-  else window.addEventListener('load', start, { once: true })
+  // Once the page has loaded and the browser is idle, that is after the first screen has painted: the worker's
+  // script and its precache then take nothing from the first screen's requests.
+  const whenIdle = (): void => {
+    if ('requestIdleCallback' in window) requestIdleCallback(start, { timeout: 2000 })
+    else setTimeout(start, 200)
+  }
+  if (document.readyState === 'complete') whenIdle()
+  else window.addEventListener('load', whenIdle, { once: true })
 }
 
 /**
