@@ -90,17 +90,19 @@ export function closure(manifest: Manifest, keys: string[]): { js: string[]; css
 }
 
 /**
- * The entry chunk: the one the manifest marks, or else the chunk that the built page loads as its script (the build
- * names the entry's modules into a chunk of their own, which the manifest then lists without the mark).
+ * What the page loads before any page of the app: the entry chunk the manifest marks, and every script the built
+ * page loads (the build plans the entry's modules into a chunk of their own, which the manifest then lists without
+ * the mark, and the page runs a small script of its own beside it).
  */
-function entryKey(distDir: string, manifest: Manifest): string {
-  const entry = Object.entries(manifest).find(([, chunk]) => chunk.isEntry)
-  if (entry) return entry[0]
+function entryKeys(distDir: string, manifest: Manifest): string[] {
+  const keys = new Set(Object.entries(manifest).filter(([, chunk]) => chunk.isEntry).map(([key]) => key))
   const page = existsSync(join(distDir, 'index.html')) ? readFileSync(join(distDir, 'index.html'), 'utf8') : ''
-  const script = /<script type="module"[^>]*\ssrc="\.?\/?([^"]+)"/.exec(page)?.[1]
-  const loaded = script && Object.entries(manifest).find(([, chunk]) => chunk.file === script)
-  if (!loaded) throw new Error('the build manifest has no entry, and index.html loads none of its chunks')
-  return loaded[0]
+  for (const [, script] of page.matchAll(/<script type="module"[^>]*\ssrc="\.?\/?([^"]+)"/g)) {
+    const loaded = Object.entries(manifest).find(([, chunk]) => chunk.file === script)
+    if (loaded) keys.add(loaded[0])
+  }
+  if (!keys.size) throw new Error('the build manifest has no entry, and index.html loads none of its chunks')
+  return [...keys]
 }
 
 /** Gzipped size of a built file (level 9, as the server's precompressed .gz files). */
@@ -109,7 +111,7 @@ export function gzippedSize(distDir: string, file: string): number {
 }
 
 export function visit(distDir: string, manifest: Manifest, name: string, routes: string[]): Visit {
-  const files = closure(manifest, [entryKey(distDir, manifest), ...routes.map((route) => pageKey(manifest, route))])
+  const files = closure(manifest, [...entryKeys(distDir, manifest), ...routes.map((route) => pageKey(manifest, route))])
   const sized = (list: string[]): FileSize[] => list.map((file) => ({ file, bytes: gzippedSize(distDir, file) }))
   return { name, js: sized(files.js), css: sized(files.css) }
 }

@@ -127,3 +127,86 @@ export function firstScreenChunks(screens: Record<string, string[]>): Plugin {
     },
   }
 }
+
+export interface FirstScreen {
+  /** The screen's page files, relative to the project. */
+  pages: string[]
+  /** Shipped pictures the screen shows at once, relative to the project. */
+  pictures?: string[]
+}
+
+/**
+ * A small script the page runs beside the entry: it asks for the code, styles and first pictures of the screen this
+ * start will open, so that they arrive with the entry rather than one round after it. `pick` is JavaScript that
+ * evaluates to the names of the screens to fetch; `stored(key)` reads a value as the app's storage does. The guess
+ * only warms the browser's cache: the app still decides what it opens, and a wrong guess costs a download.
+ */
+export function firstScreenHints(screens: Record<string, FirstScreen>, pick: string): Plugin {
+  let root = process.cwd()
+  const NAME = 'first-screens.js'
+  return {
+    name: 'lhjj:first-screen-hints',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+    },
+    generateBundle(_options, bundle) {
+      const outputs = Object.values(bundle)
+      const chunks = outputs.filter((output) => output.type === 'chunk')
+      // The entry is on its way already: the entry chunk, or the chunk the build planned the page's script into.
+      const started = new Set([...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry).flatMap((id) => [id, ...(this.getModuleInfo(id)?.importedIds ?? [])]))
+      const entries = new Set(chunks.filter((chunk) => chunk.isEntry || chunk.moduleIds.some((id) => started.has(id))).map((chunk) => chunk.fileName))
+      const files: Record<string, string[]> = {}
+      for (const [name, screen] of Object.entries(screens)) {
+        const list = new Set<string>()
+        for (const page of screen.pages) {
+          const id = resolve(root, page)
+          const chunk = chunks.find((candidate) => candidate.facadeModuleId === id)
+          if (!chunk) this.error(`no chunk for the first screen's page ${page}`)
+          const todo = [chunk.fileName]
+          while (todo.length) {
+            const file = todo.pop()!
+            if (entries.has(file) || list.has(file)) continue
+            list.add(file)
+            const imported = bundle[file]
+            if (imported?.type !== 'chunk') continue
+            for (const css of imported.viteMetadata?.importedCss ?? []) list.add(css)
+            todo.push(...imported.imports)
+          }
+        }
+        for (const picture of screen.pictures ?? []) {
+          const asset = outputs.find((output) => output.type === 'asset' && output.originalFileNames.includes(picture))
+          if (!asset) this.error(`no built file for the first screen's picture ${picture}`)
+          list.add(asset.fileName)
+        }
+        files[name] = [...list]
+      }
+      const source = [
+        '// Written by the build (first-screen hints): fetches the files of the screen this start opens, beside the entry.',
+        '{',
+        `const files = ${JSON.stringify(files)}`,
+        'const stored = (key) => { try { return JSON.parse(localStorage.getItem(key)) } catch { return null } }',
+        `for (const href of new Set((${pick}).flatMap((name) => files[name]))) {`,
+        "  const link = document.createElement('link')",
+        "  if (href.endsWith('.js')) link.rel = 'modulepreload'",
+        // Styles are asked for as the app's loader asks for them (CORS), or the browser would fetch them twice.
+        "  else if (href.endsWith('.css')) { link.rel = 'preload'; link.as = 'style'; link.crossOrigin = '' }",
+        "  else { link.rel = 'preload'; link.as = 'image' }",
+        "  link.href = './' + href",
+        '  document.head.append(link)',
+        '}',
+        '}',
+        '',
+      ].join('\n')
+      this.emitFile({ type: 'asset', name: NAME, source })
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const script = Object.values(ctx.bundle ?? {}).find((output) => output.type === 'asset' && output.names.includes(NAME))
+        if (!script) return html
+        return { html, tags: [{ tag: 'script', attrs: { type: 'module', async: true, src: `./${script.fileName}` }, injectTo: 'head-prepend' }] }
+      },
+    },
+  }
+}

@@ -17,14 +17,13 @@ export function registerServiceWorker(): void {
       })
       .catch((error: unknown) => console.warn('no service worker; the app needs the network to start', error))
   }
-  // Once the page has loaded and the browser is idle, that is after the first screen has painted: the worker's
-  // script and its precache then take nothing from the first screen's requests.
-  const whenIdle = (): void => {
-    if ('requestIdleCallback' in window) requestIdleCallback(start, { timeout: 2000 })
-    else setTimeout(start, 200)
+  // Once the page has loaded and the frame with the first screen has been painted (a task queued from the next
+  // animation frame runs after it): the worker's script and its precache take nothing from the first screen.
+  const afterPaint = (): void => {
+    requestAnimationFrame(() => setTimeout(start, 0))
   }
-  if (document.readyState === 'complete') whenIdle()
-  else window.addEventListener('load', whenIdle, { once: true })
+  if (document.readyState === 'complete') afterPaint()
+  else window.addEventListener('load', afterPaint, { once: true })
 }
 
 /**
