@@ -5,7 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import type { ComponentResolver } from 'unplugin-vue-components/types'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { firstScreenChunks, firstScreenHints, iconFontAsFile, precompress } from './build/plugins'
+import { firstScreenChunks, iconFontAsFile, precompress } from './build/plugins'
 import { FIRST_VISIT_ROUTES, HOME_ROUTES } from './build/budget'
 
 const THEME = '#007AFF'
@@ -38,16 +38,6 @@ export default defineConfig({
     Components({ resolvers: [vantComponents()], dts: 'components.d.ts' }),
     iconFontAsFile(),
     firstScreenChunks({ login: FIRST_VISIT_ROUTES.map((route) => `src/${route}.vue`), home: HOME_ROUTES.map((route) => `src/${route}.vue`) }),
-    // The launch's own choice (store/launch.ts): a stored login opens the home tab; else the login page, with the
-    // consent over it until the terms are accepted.
-    firstScreenHints(
-      {
-        home: { pages: HOME_ROUTES.map((route) => `src/${route}.vue`), pictures: ['src/static/swiper_1.png'] },
-        login: { pages: ['src/pages/login/login.vue'] },
-        consent: { pages: ['src/pages/consent/consent.vue'] },
-      },
-      `stored('appUserInfo') ? ['home'] : stored('isAgree') ? ['login'] : ['login', 'consent']`,
-    ),
     VitePWA({
       // main.ts registers the worker itself once the first page is up, so it never competes with the first visit.
       injectRegister: false,

@@ -108,20 +108,20 @@ describe('download budget of the app', () => {
     expect(breaches(visits, pages).map(describeBreach)).toEqual([])
   })
 
-  it('brings each first screen in a few files, asked for beside the entry', () => {
+  it('brings each first screen in a few files: the entry, its page files and two planned chunks', () => {
     const manifest = readManifest(dist)
-    const hints = readdirSync(join(dist, 'assets')).find((name) => /^first-screens-.*\.js$/.test(name))
-    expect(readFileSync(join(dist, 'index.html'), 'utf8')).toContain(`src="./assets/${hints}"`)
-    const listed = JSON.parse(/const files = (.*)/.exec(readFileSync(join(dist, 'assets', hints!), 'utf8'))![1]) as Record<string, string[]>
-    const hinted = (routes: readonly string[]): Set<string> => new Set(Object.values(listed).filter((files) => routes.some((route) => files.includes(manifest[`src/${route}.vue`].file))).flat())
     for (const [name, routes] of [['first visit', FIRST_VISIT_ROUTES], ['home tab', HOME_ROUTES]] as const) {
       const { js, css } = visit(dist, manifest, name, routes)
-      // The entry, the hints script, the page files and two planned chunks (the screen's and the shared one).
-      expect(js.length, name).toBeLessThanOrEqual(2 + routes.length + 2)
+      expect(js.length, name).toBeLessThanOrEqual(1 + routes.length + 2)
       expect(css.length, name).toBeLessThanOrEqual(3)
-      // Everything the screen loads beyond the entry and the hints is asked for by the hints script.
-      const own = [...js, ...css].map((file) => file.file).filter((file) => !/\/(app|first-screens)-/.test(file))
-      expect(own.filter((file) => !hinted(routes).has(file)), name).toEqual([])
+      // A first screen's page asks for its planned chunks beside itself (modulepreload), not after it has loaded.
+      const entry = readFileSync(join(dist, js[0].file), 'utf8')
+      for (const route of routes) {
+        const page = manifest[`src/${route}.vue`]
+        const deps = new RegExp(`import\\(\`\\./${page.file.replace('assets/', '').replace('.', '\\.')}\`\\),__vite__mapDeps\\(\\[([\\d,]+)\\]`).exec(entry)
+        const preloaded = deps?.[1].split(',').length ?? 0
+        expect(preloaded, route).toBeGreaterThanOrEqual((page.imports ?? []).filter((key) => !/app-/.test(manifest[key].file)).length)
+      }
     }
   })
 

@@ -92,7 +92,7 @@ export function closure(manifest: Manifest, keys: string[]): { js: string[]; css
 /**
  * What the page loads before any page of the app: the entry chunk the manifest marks, and every script the built
  * page loads (the build plans the entry's modules into a chunk of their own, which the manifest then lists without
- * the mark, and the page runs a small script of its own beside it).
+ * the mark).
  */
 function entryKeys(distDir: string, manifest: Manifest): string[] {
   const keys = new Set(Object.entries(manifest).filter(([, chunk]) => chunk.isEntry).map(([key]) => key))
