@@ -2,18 +2,42 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import type { ComponentResolver } from 'unplugin-vue-components/types'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { iconFontAsFile, precompress } from './build/plugins'
+import { firstScreenChunks, iconFontAsFile, precompress } from './build/plugins'
+import { FIRST_VISIT_ROUTES, HOME_ROUTES } from './build/budget'
 
 const THEME = '#007AFF'
+
+/**
+ * Vant's components as the resolver names them, each imported from its own module ("vant/es/button") rather than
+ * from Vant's index, which re-exports every component: the module graph then says which page uses what, and the
+ * first screens' chunks below are planned from it.
+ */
+function vantComponents(): ComponentResolver {
+  const vant = VantResolver()
+  return {
+    type: 'component',
+    resolve(name) {
+      const found = vant.resolve(name)
+      if (!found || typeof found !== 'object' || typeof found.sideEffects !== 'string') return found
+      return { ...found, from: found.sideEffects.replace(/\/style\/index$/, '') }
+    },
+  }
+}
+
+/** The page files of the screens the app opens on start, and the prefix their chunks' file names carry. */
+const FIRST_SCREENS = [...FIRST_VISIT_ROUTES, ...HOME_ROUTES].map((route) => `/src/${route}.vue`)
+const FIRST_SCREEN_PREFIX = 'first-'
 
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    Components({ resolvers: [vantComponents()], dts: 'components.d.ts' }),
     iconFontAsFile(),
+    firstScreenChunks({ login: FIRST_VISIT_ROUTES.map((route) => `src/${route}.vue`), home: HOME_ROUTES.map((route) => `src/${route}.vue`) }),
     VitePWA({
       // main.ts registers the worker itself once the first page is up, so it never competes with the first visit.
       injectRegister: false,
@@ -75,8 +99,20 @@ export default defineConfig({
     manifest: true,
     // A page's styles load with it (or it would draw unstyled); its shared code it imports itself. Naming every
     // page's code ahead would put a table of some hundred file names into the first download, for a head start that
-    // the service worker's cache makes moot after the first visit.
-    modulePreload: { polyfill: false, resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')) },
+    // the service worker's cache makes moot after the first visit. The screens the app opens on start are the
+    // exception: their shared code is fetched beside them, not one round of imports after the other.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (file, deps) => (file.includes(`/${FIRST_SCREEN_PREFIX}`) ? deps : deps.filter((dep) => dep.endsWith('.css'))),
+    },
+    rolldownOptions: {
+      output: {
+        chunkFileNames: (chunk) => {
+          const id = chunk.facadeModuleId?.replace(/\\/g, '/') ?? ''
+          return `assets/${FIRST_SCREENS.some((page) => id.endsWith(page)) ? FIRST_SCREEN_PREFIX : ''}[name]-[hash].js`
+        },
+      },
+    },
     // Pictures stay files (shipped ones and those of libraries' styles): the lookup of src/util/pictures.ts holds
     // their addresses, never their bytes.
     assetsInlineLimit: (file) => (/\.(png|jpe?g|gif|webp)$/.test(file) || file.replace(/\\/g, '/').includes('/src/static/') ? false : undefined),

@@ -5,10 +5,14 @@
  *   npm run bench:web [-- runs]        (inside a private network namespace: see bench/README.md)
  *
  * Prints the JS and CSS transferred for the first visit and the home tab with their ratios to the floor, then
- * Lighthouse mobile performance and LCP (median of `runs`, default 3) for both.
+ * Lighthouse mobile performance and LCP (median of `runs`, default 3) for both, with what each largest paint was and
+ * the chain of requests before it.
+ *
+ *   BENCH_WEB_ONLY=first|home   Lighthouse on the floor and only that visit (to compare one change quickly)
+ *   BENCH_WEB_SAVE=dir          keeps every Lighthouse report there as JSON
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Fastify from 'fastify'
@@ -23,6 +27,9 @@ const runs = Number(process.argv[2] ?? 3)
 const APP = 'http://127.0.0.1:7001/'
 const FLOOR_PORT = 7011
 const FLOOR = `http://127.0.0.1:${FLOOR_PORT}/`
+const ONLY = process.env.BENCH_WEB_ONLY
+const SAVE = process.env.BENCH_WEB_SAVE
+let saved = 0
 
 const cleanups: (() => Promise<void> | void)[] = []
 async function cleanUp(): Promise<void> {
@@ -140,6 +147,68 @@ interface Score {
   lcp: number
   fcp: number
   tbt: number
+  /** What the largest paint was, and how its time splits. */
+  lcpWhat: string
+  /** The longest chain of requests the page waited on, one file after the other, with the time each ended. */
+  chain: string
+}
+
+type Details = { items?: Record<string, unknown>[]; type?: string } & Record<string, unknown>
+
+/** The largest paint's element (a short selector and its text) and its phases, from the report. */
+function lcpSummary(lhr: { audits: Record<string, { details?: unknown }> }): string {
+  const element = lhr.audits['largest-contentful-paint-element']?.details as Details | undefined
+  const breakdown = lhr.audits['lcp-breakdown-insight']?.details as Details | undefined
+  const node = findNode(element ?? breakdown)
+  const what = node ? `${node.nodeLabel ?? ''} <${String(node.selector ?? '').split(' > ').slice(-2).join(' > ')}>` : '(no element)'
+  const phases: string[] = []
+  for (const item of findTable(breakdown)) {
+    if (typeof item.duration === 'number' && item.label) phases.push(`${String(item.label)} ${Math.round(item.duration)}`)
+  }
+  return `${what.replace(/\s+/g, ' ').slice(0, 90)}${phases.length ? `  [${phases.join(', ')} ms]` : ''}`
+}
+
+function findNode(details: unknown): Record<string, unknown> | undefined {
+  if (!details || typeof details !== 'object') return undefined
+  const value = details as Record<string, unknown>
+  if (value.type === 'node') return value
+  for (const child of Object.values(value)) {
+    const found = Array.isArray(child) ? child.map(findNode).find(Boolean) : findNode(child)
+    if (found) return found
+  }
+  return undefined
+}
+
+function findTable(details: unknown): Record<string, unknown>[] {
+  if (!details || typeof details !== 'object') return []
+  const value = details as Details
+  if (value.type === 'table' && Array.isArray(value.items) && value.items.some((item) => 'duration' in item)) return value.items
+  for (const child of Object.values(value)) {
+    const found = Array.isArray(child) ? child.flatMap(findTable) : findTable(child)
+    if (found.length) return found
+  }
+  return []
+}
+
+interface ChainNode {
+  request: { url: string; endTime: number; startTime: number }
+  children?: Record<string, ChainNode>
+}
+
+/** The longest (latest ending) chain of the critical request chains, as file names with the time each ended. */
+function chainSummary(lhr: { audits: Record<string, { details?: unknown }> }): string {
+  const details = lhr.audits['critical-request-chains']?.details as { chains?: Record<string, ChainNode> } | undefined
+  let best: ChainNode[] = []
+  const walk = (node: ChainNode, path: ChainNode[]): void => {
+    const here = [...path, node]
+    const children = Object.values(node.children ?? {})
+    if (!children.length && (!best.length || node.request.endTime > best[best.length - 1].request.endTime)) best = here
+    children.forEach((child) => walk(child, here))
+  }
+  Object.values(details?.chains ?? {}).forEach((node) => walk(node, []))
+  if (!best.length) return '(no chain)'
+  const start = best[0].request.startTime
+  return best.map((node) => `${new URL(node.request.url).pathname.split('/').pop() || '/'} ${Math.round((node.request.endTime - start) * 1000)}`).join(' → ') + ' ms'
 }
 
 async function lighthouseRun(url: string, storage?: Record<string, string>): Promise<Score> {
@@ -157,8 +226,19 @@ async function lighthouseRun(url: string, storage?: Record<string, string>): Pro
     if (!result) throw new Error('lighthouse gave no result')
     const { lhr } = result
     if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
+    if (SAVE) {
+      mkdirSync(SAVE, { recursive: true })
+      writeFileSync(join(SAVE, `${String(++saved).padStart(2, '0')}-${new URL(url).port}${storage ? '-home' : ''}.json`), JSON.stringify(lhr))
+    }
     const metric = (id: string): number => lhr.audits[id].numericValue ?? NaN
-    return { score: Math.round((lhr.categories.performance.score ?? 0) * 100), lcp: metric('largest-contentful-paint'), fcp: metric('first-contentful-paint'), tbt: metric('total-blocking-time') }
+    return {
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      lcp: metric('largest-contentful-paint'),
+      fcp: metric('first-contentful-paint'),
+      tbt: metric('total-blocking-time'),
+      lcpWhat: lcpSummary(lhr),
+      chain: chainSummary(lhr),
+    }
   } finally {
     await chrome.close()
   }
@@ -169,7 +249,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]
 }
 
-async function lighthouseMedian(url: string, storage?: Record<string, string>): Promise<{ scores: number[]; lcp: number; line: string }> {
+async function lighthouseMedian(url: string, storage?: Record<string, string>): Promise<{ scores: number[]; lcp: number; line: string; detail: string }> {
   const results: Score[] = []
   let failures = 0
   while (results.length < runs) {
@@ -186,7 +266,10 @@ async function lighthouseMedian(url: string, storage?: Record<string, string>): 
   const fcp = median(results.map((r) => r.fcp))
   const tbt = median(results.map((r) => r.tbt))
   const line = `${scores.join(' ').padEnd(12)} median ${median(scores)}  LCP ${(lcp / 1000).toFixed(2)} s  FCP ${(fcp / 1000).toFixed(2)} s  TBT ${tbt.toFixed(0)} ms`
-  return { scores, lcp, line }
+  // The run of the median LCP tells what the largest paint was and what it waited for.
+  const typical = results.find((r) => r.lcp === lcp)!
+  const detail = `      largest paint: ${typical.lcpWhat}\n      longest chain: ${typical.chain}`
+  return { scores, lcp, line, detail }
 }
 
 const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`
@@ -212,9 +295,12 @@ async function main(): Promise<void> {
   console.log(`\nLighthouse mobile, ${runs} runs each (scores; median LCP)`)
   const floorLh = await lighthouseMedian(FLOOR)
   console.log(`  framework floor                          ${floorLh.line}`)
+  console.log(floorLh.detail)
   for (const [name, storage] of [['first visit', undefined], ['home tab', home]] as const) {
+    if (ONLY && !name.startsWith(ONLY)) continue
     const lh = await lighthouseMedian(APP, storage)
     console.log(`  ${name.padEnd(40)} ${lh.line}  (LCP ${ratio(lh.lcp, floorLh.lcp)} the floor's)`)
+    console.log(lh.detail)
   }
 }
 

@@ -60,6 +60,18 @@ describe('download budget of a build', () => {
     expect(breaches([first], pageChunks(dist, MANIFEST))).toEqual([])
   })
 
+  it('finds the entry through the page when the manifest does not mark it', () => {
+    // The build plans the entry's modules into a named chunk; the manifest then lists it as any other chunk.
+    const { 'index.html': entry, ...rest } = structuredClone(MANIFEST)
+    const unmarked: Manifest = { ...rest, _app: { ...entry, isEntry: undefined } }
+    for (const chunk of Object.values(unmarked)) chunk.imports = chunk.imports?.map((key) => (key === 'index.html' ? '_app' : key))
+    const dist = fixture({ 'assets/index.js': 100, 'assets/shared.js': 100, 'assets/login.js': 100, 'assets/consent.js': 100, 'assets/index.css': 100, 'assets/login.css': 100 }, unmarked)
+    writeFileSync(join(dist, 'index.html'), '<script type="module" crossorigin src="./assets/index.js"></script>')
+    expect(visit(dist, unmarked, 'first visit', FIRST_VISIT_ROUTES).js.map((f) => f.file)).toEqual(['assets/index.js', 'assets/login.js', 'assets/shared.js', 'assets/consent.js'])
+    rmSync(join(dist, 'index.html'))
+    expect(() => visit(dist, unmarked, 'first visit', FIRST_VISIT_ROUTES)).toThrow(/no entry/)
+  })
+
   it('names the file that breaks each budget', () => {
     const dist = fixture(
       { 'assets/index.js': 70_000, 'assets/shared.js': 9000, 'assets/login.js': 2000, 'assets/consent.js': 1000, 'assets/placeholder.js': 200, 'assets/index.css': 36_000, 'assets/login.css': 3000, 'assets/map.js': 6000, 'assets/lib.js': 10_000, 'assets/huge.js': 400_000 },
@@ -94,6 +106,23 @@ describe('download budget of the app', () => {
     const pages = pageChunks(dist, manifest)
     expect(pages.length).toBeGreaterThan(0)
     expect(breaches(visits, pages).map(describeBreach)).toEqual([])
+  })
+
+  it('brings each first screen in a few files: the entry, its page files and two planned chunks', () => {
+    const manifest = readManifest(dist)
+    for (const [name, routes] of [['first visit', FIRST_VISIT_ROUTES], ['home tab', HOME_ROUTES]] as const) {
+      const { js, css } = visit(dist, manifest, name, routes)
+      expect(js.length, name).toBeLessThanOrEqual(1 + routes.length + 2)
+      expect(css.length, name).toBeLessThanOrEqual(3)
+      // A first screen's page asks for its planned chunks beside itself (modulepreload), not after it has loaded.
+      const entry = readFileSync(join(dist, js[0].file), 'utf8')
+      for (const route of routes) {
+        const page = manifest[`src/${route}.vue`]
+        const deps = new RegExp(`import\\(\`\\./${page.file.replace('assets/', '').replace('.', '\\.')}\`\\),__vite__mapDeps\\(\\[([\\d,]+)\\]`).exec(entry)
+        const preloaded = deps?.[1].split(',').length ?? 0
+        expect(preloaded, route).toBeGreaterThanOrEqual((page.imports ?? []).filter((key) => !/app-/.test(manifest[key].file)).length)
+      }
+    }
   })
 
   it('keeps pictures and the icon font out of code and styles: they are files fetched when shown', () => {

@@ -22,11 +22,10 @@ export const BUDGET = {
   /** JS transferred on the first visit, in bytes (1000 per kB, as the build prints them). */
   js: 78_000,
   /**
-   * JS transferred for the home tab. Its goal is the first visit's 78 kB; the real home tab (six sections over the
-   * shell) measures about 78.5 kB after everything no first page needs was moved out of the entry, so this guard
-   * holds it at 80 kB until the shell itself gets lighter.
+   * JS transferred for the home tab: the first visit's 78 kB too. The home tab (six sections over the shell) measures
+   * about 75.5 kB since its code comes in a few planned chunks instead of two dozen small ones.
    */
-  homeJs: 80_000,
+  homeJs: 78_000,
   css: 37_000,
   /** Each page's own chunk. */
   page: 15_000,
@@ -90,10 +89,20 @@ export function closure(manifest: Manifest, keys: string[]): { js: string[]; css
   return { js, css: [...css] }
 }
 
-function entryKey(manifest: Manifest): string {
-  const entry = Object.entries(manifest).find(([, chunk]) => chunk.isEntry)
-  if (!entry) throw new Error('the build manifest has no entry')
-  return entry[0]
+/**
+ * What the page loads before any page of the app: the entry chunk the manifest marks, and every script the built
+ * page loads (the build plans the entry's modules into a chunk of their own, which the manifest then lists without
+ * the mark).
+ */
+function entryKeys(distDir: string, manifest: Manifest): string[] {
+  const keys = new Set(Object.entries(manifest).filter(([, chunk]) => chunk.isEntry).map(([key]) => key))
+  const page = existsSync(join(distDir, 'index.html')) ? readFileSync(join(distDir, 'index.html'), 'utf8') : ''
+  for (const [, script] of page.matchAll(/<script type="module"[^>]*\ssrc="\.?\/?([^"]+)"/g)) {
+    const loaded = Object.entries(manifest).find(([, chunk]) => chunk.file === script)
+    if (loaded) keys.add(loaded[0])
+  }
+  if (!keys.size) throw new Error('the build manifest has no entry, and index.html loads none of its chunks')
+  return [...keys]
 }
 
 /** Gzipped size of a built file (level 9, as the server's precompressed .gz files). */
@@ -102,7 +111,7 @@ export function gzippedSize(distDir: string, file: string): number {
 }
 
 export function visit(distDir: string, manifest: Manifest, name: string, routes: string[]): Visit {
-  const files = closure(manifest, [entryKey(manifest), ...routes.map((route) => pageKey(manifest, route))])
+  const files = closure(manifest, [...entryKeys(distDir, manifest), ...routes.map((route) => pageKey(manifest, route))])
   const sized = (list: string[]): FileSize[] => list.map((file) => ({ file, bytes: gzippedSize(distDir, file) }))
   return { name, js: sized(files.js), css: sized(files.css) }
 }

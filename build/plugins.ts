@@ -56,3 +56,74 @@ export function precompress(): Plugin {
     },
   }
 }
+
+/** Every module these load before they run: themselves and what they import statically, transitively. */
+function staticClosure(roots: string[], imports: (id: string) => readonly string[]): Set<string> {
+  const seen = new Set<string>()
+  const todo = [...roots]
+  while (todo.length) {
+    const id = todo.pop()!
+    if (seen.has(id)) continue
+    seen.add(id)
+    todo.push(...imports(id))
+  }
+  return seen
+}
+
+/**
+ * The code of the screens the app opens on start, in a few files the browser asks for at once. Left to the bundler,
+ * a page's shared code is split along every set of pages that uses it: the login page came with two dozen small
+ * files, which a phone fetches a few at a time, round after round. Here what the first screens import beyond the
+ * entry goes into one chunk per screen, and what all of them import into one shared chunk. A page opened later that
+ * shares a part of these loads the whole chunk; by then the service worker has cached it.
+ *
+ * `screens` names, per screen, its page files relative to the project. The page files keep chunks of their own (the
+ * build manifest and the download budget name them).
+ */
+export function firstScreenChunks(screens: Record<string, string[]>): Plugin {
+  let root = process.cwd()
+  /** Module id -> the chunk it goes into. */
+  let placement = new Map<string, string>()
+  return {
+    name: 'lhjj:first-screen-chunks',
+    apply: 'build',
+    config() {
+      return {
+        build: {
+          rolldownOptions: {
+            output: {
+              codeSplitting: {
+                groups: [{ debugName: 'first screens', name: (id: string) => placement.get(id) ?? null, includeDependenciesRecursively: false }],
+              },
+            },
+          },
+        },
+      }
+    },
+    configResolved(config) {
+      root = config.root
+    },
+    buildStart() {
+      placement = new Map()
+    },
+    buildEnd(error) {
+      if (error) return
+      const ids = [...this.getModuleIds()]
+      const imports = (id: string): readonly string[] => this.getModuleInfo(id)?.importedIds ?? []
+      const entry = staticClosure(ids.filter((id) => this.getModuleInfo(id)?.isEntry), imports)
+      const reached = Object.entries(screens).map(([name, files]) => {
+        const pages = files.map((file) => resolve(root, file))
+        for (const page of pages) if (!this.getModuleInfo(page)) this.error(`no page ${page} in the build`)
+        return { name, modules: [...staticClosure(pages, imports)].filter((id) => !entry.has(id) && !pages.includes(id)) }
+      })
+      // The entry's own modules are named too: left to the bundler, the parts of them that the chunks below import
+      // (Vue among them) would move out of the entry into chunks of their own.
+      for (const id of entry) if (!this.getModuleInfo(id)?.isEntry) placement.set(id, 'app')
+      const count = new Map<string, number>()
+      for (const { modules } of reached) for (const id of modules) count.set(id, (count.get(id) ?? 0) + 1)
+      for (const { name, modules } of reached) {
+        for (const id of modules) placement.set(id, count.get(id) === 1 ? `first-${name}` : 'first-shared')
+      }
+    },
+  }
+}

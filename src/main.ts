@@ -2,21 +2,37 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { platform, setPlatform } from '@/platform'
-import { launchFromAddress, whenIdle } from '@/platform/navigation'
+import { endLaunch, launchFromAddress, whenIdle } from '@/platform/navigation'
 import { webPlatform } from '@/platform/web'
 import { registerServiceWorker, reloadOnStaleChunk } from '@/platform/web/serviceWorker'
 import { hideSplash } from '@/platform/web/splash'
 import { onLaunch } from '@/store/launch'
 import { useGlobalStore } from '@/store'
+import { homeBanners } from '@/pages/index/banners'
+
+/** Asks for a picture of the first screen now, ahead of the page that shows it. */
+function preloadPicture(href: string): void {
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = href
+  link.fetchPriority = 'high'
+  document.head.append(link)
+}
 
 /**
- * A new visitor sees the login page and, until the terms are accepted, the consent over it. Fetching both pages'
- * code now, beside the start-up work, spares the visitor two waits one after the other.
+ * A stored login opens the home tab; a new visitor sees the login page and, until the terms are accepted, the consent
+ * over it. Fetching the first screen's code (and the home tab's banner) now, beside the start-up work, spares the
+ * wait for each one after the other.
  */
 function warmFirstPages(): void {
   const storage = platform().storage
-  if (storage.get('appUserInfo')) return
   const warm = (loading: Promise<unknown>): void => void loading.catch((error: unknown) => console.warn('a first page did not load ahead', error))
+  if (storage.get('appUserInfo')) {
+    warm(import('@/pages/index/index.vue'))
+    preloadPicture(homeBanners[0])
+    return
+  }
   warm(import('@/pages/login/login.vue'))
   if (!storage.get('isAgree')) warm(import('@/pages/consent/consent.vue'))
 }
@@ -31,11 +47,13 @@ async function start(): Promise<void> {
   app.mount('#app')
   await launchFromAddress(onLaunch)
   await whenIdle()
+  endLaunch()
   hideSplash()
   registerServiceWorker()
 }
 
 start().catch((error: unknown) => {
   console.error('the app did not start', error)
+  endLaunch()
   hideSplash()
 })

@@ -8,6 +8,7 @@ import Navigator from './shell/Navigator.vue'
 import {
   buildUrl,
   currentPages,
+  endLaunch,
   launchFromAddress,
   navigateBack,
   navigateTo,
@@ -381,6 +382,26 @@ describe('the frame of a page', () => {
     await second.find('.van-nav-bar__left').trigger('click')
     await settle()
     expect(routes()).toEqual([LOGIN])
+  })
+
+  it('fades a fade-in page in when the user opens it, not when it opens with the app', async () => {
+    const CONSENT = 'pages/consent/consent'
+    const { wrapper } = setUp({ [LOGIN]: 'A', [CONSENT]: 'C', [USER]: 'U' })
+    const faded = (): boolean => wrapper.find(`.page-frame[data-route="${CONSENT}"]`).classes('page-frame--fade')
+    await reLaunch('/' + LOGIN)
+    await navigateTo('/' + CONSENT)
+    await settle()
+    expect(faded()).toBe(false)
+
+    endLaunch()
+    await navigateBack()
+    await navigateTo('/' + CONSENT)
+    await settle()
+    expect(faded()).toBe(true)
+    // Pages that open without the fade keep opening without it.
+    await navigateTo('/' + USER)
+    await settle()
+    expect(wrapper.find(`.page-frame[data-route="${USER}"]`).classes('page-frame--fade')).toBe(false)
   })
 
   it('draws no bar for a page with its own bar', async () => {

@@ -22,6 +22,8 @@ export interface PageInstance {
   readonly component: Component
   /** No page file exists for the route yet: the shell shows the placeholder. */
   readonly placeholder: boolean
+  /** Opened as part of the app's start: drawn at once, without its opening animation. */
+  readonly atLaunch: boolean
   title: string
   visible: boolean
   refreshing: boolean
@@ -42,6 +44,8 @@ const tabs = shallowReactive<PageInstance[]>([])
 const loaded = new Map<string, Component>()
 let overrides = new Map<string, Component>()
 let queue: Promise<unknown> = Promise.resolve()
+/** The app is still opening its first screen (see `endLaunch`). */
+let launching = true
 
 function failure(errMsg: string): PlatformFailure {
   return { errMsg }
@@ -127,6 +131,7 @@ async function createPage(route: string, query: PageQuery, config: PageConfig): 
     config,
     component,
     placeholder,
+    atLaunch: launching,
     title: config.title,
     visible: false,
     refreshing: false,
@@ -469,6 +474,19 @@ export async function launchFromAddress(onLaunch: () => void): Promise<void> {
   await (config.tab ? switchTab : navigateTo)(buildUrl(route, query))
 }
 
+/**
+ * The first screen is up: pages opened from now on are the user's doing and open with their animation. Until then a
+ * page (the consent over the login page) is part of what the app shows on start and draws at once.
+ */
+export function endLaunch(): void {
+  launching = false
+}
+
+/** Whether the app is still opening its first screen. */
+export function isLaunching(): boolean {
+  return launching
+}
+
 /** Settles once every navigation started so far has finished. */
 export function whenIdle(): Promise<void> {
   return queue.then(() => undefined)
@@ -482,6 +500,7 @@ export function usePageComponents(components: Record<string, Component>): void {
 /** Tests: forgets every page, as at a fresh start. */
 export function resetNavigation(): void {
   backgrounded = undefined
+  launching = true
   stack.splice(0)
   tabs.splice(0)
   overrides = new Map()

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/testing'
 import type { MountedPage } from '@/testing'
-import { currentPages, navigateBack } from '@/platform/navigation'
+import { currentPages, endLaunch, navigateBack } from '@/platform/navigation'
 import { tap } from '@/pages/login/testKit'
 
 /** As the app meets it: the login page opens the consent page on top of itself. */
@@ -28,6 +28,20 @@ describe('the privacy consent', () => {
     expect(text).toContain('点击同意即表示已阅读《岚禾匠家平台用户协议》和《隐私协议》')
     expect(dialog(page).find('.van-dialog__cancel').text()).toBe('不同意')
     expect(dialog(page).find('.van-dialog__confirm').text()).toBe('同意')
+  })
+
+  it('appears at once when it opens with the app, and with the dialog\'s own animation when opened later', async () => {
+    const page = await openFromLogin()
+    // The test renderer skips transitions: what the dialog is asked to animate with is its transition's name.
+    const bounces = (): boolean => page.wrapper.findAllComponents({ name: 'van-dialog' }).at(-1)?.props('transition') === 'van-dialog-bounce'
+    expect(bounces()).toBe(false)
+
+    // Back on the login page without having agreed, the login page opens the consent again: now the user's doing.
+    endLaunch()
+    await navigateBack()
+    await page.flush()
+    expect(currentPages().map((p) => p.route)).toEqual(['pages/login/login', 'pages/consent/consent'])
+    expect(bounces()).toBe(true)
   })
 
   it('remembers 同意 at once and restarts at the login page on the next turn', async () => {

@@ -1,5 +1,5 @@
 import { createApp, defineAsyncComponent, h, ref } from 'vue'
-import { closeToast, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style/index'
 import type { Feedback, ModalOptions, ToastOptions } from '../types'
 import { announce } from './announce'

@@ -1,8 +1,10 @@
 const RELOAD_MARK = 'lhjj:stale-chunk-reload'
+/** How long the worker waits after the first screen's frame. */
+const SETTLE_MS = 1000
 
 /**
- * Starts the service worker that keeps the shell for offline starts, once the first page is up. When a new build's
- * worker takes over, the page reloads once, so the shell and the pages it loads come from the same build.
+ * Starts the service worker that keeps the shell for offline starts, once the first page is up and painted. When a
+ * new build's worker takes over, the page reloads once, so the shell and the pages it loads come from the same build.
  */
 export function registerServiceWorker(): void {
   if (import.meta.env.DEV || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
@@ -17,8 +19,14 @@ export function registerServiceWorker(): void {
       })
       .catch((error: unknown) => console.warn('no service worker; the app needs the network to start', error))
   }
-  if (document.readyState === 'complete') start()
-  else window.addEventListener('load', start, { once: true })
+  // A while after the page has loaded and the next frame has been drawn: the first screen's dialog, pictures and
+  // icon font are still arriving right after that frame, and the worker's script and its precache (every built
+  // file) would take their share of a phone's bandwidth.
+  const afterPaint = (): void => {
+    requestAnimationFrame(() => setTimeout(start, SETTLE_MS))
+  }
+  if (document.readyState === 'complete') afterPaint()
+  else window.addEventListener('load', afterPaint, { once: true })
 }
 
 /**

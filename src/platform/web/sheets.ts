@@ -2,4 +2,5 @@
 import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
 
-export { ActionSheet, showConfirmDialog, showDialog } from 'vant'
+export { ActionSheet } from 'vant/es/action-sheet'
+export { showConfirmDialog, showDialog } from 'vant/es/dialog'
