@@ -1,5 +1,5 @@
 // The log thread of the call lines: receives the records of answered calls in batches, writes each as one pino line
-// with the servers' redaction, and confirms a flush once everything before it is written. Plain JavaScript, so that
+// with the servers' redaction, and answers each batch once it is written (with the flush it carried, if any). Plain JavaScript, so that
 // it starts the same under tsx, under the test runner and under node.
 import { parentPort, workerData } from 'node:worker_threads'
 import pino from 'pino'
@@ -14,8 +14,5 @@ parentPort.on('message', (message) => {
     answeredAt = time
     logger.info(fields, 'call')
   }
-  if (message.flush !== undefined) {
-    logger.flush()
-    parentPort.postMessage({ flushed: message.flush })
-  }
+  parentPort.postMessage({ written: message.records.length, flushed: message.flush })
 })

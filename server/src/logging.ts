@@ -51,22 +51,32 @@ export interface CallLog {
   close(): Promise<void>
 }
 
+/** Lines handed to the log thread and not written yet, past which the servers write lines themselves. */
+export const MAX_PENDING_LINES = 10_000
+
 /**
  * Call lines formatted, redacted and written by a log thread: pino's redaction of the query and headers costs more
  * than a quarter of a busy call, and none of it needs the thread that answers calls. The records of a turn of the event
- * loop go over in one message. `dest` is a file descriptor or a file path (default: standard output). Lines of calls
- * answered in the last moment before a hard kill can be lost; a stop flushes them.
+ * loop go over in one message. `dest` is a file descriptor or a file path (default: standard output).
+ *
+ * Should the thread fall behind (a destination that takes its lines slowly) by `maxPending` lines, or stop, the
+ * servers write the lines themselves, as they would without it: no line is dropped, and a slow destination slows the
+ * calls rather than filling the memory; lines written that way may come before older ones still in the thread. Lines
+ * of calls answered in the last moment before a hard kill can be lost; a stop flushes them.
  */
-export function threadCallLog(level: string, dest: number | string = 1): CallLog {
-  const worker = new Worker(new URL('./callLogWorker.mjs', import.meta.url), {
-    workerData: { level, redact: { paths: REDACTED, censor: '[redacted]' }, dest },
-  })
+export function threadCallLog(level: string, dest: number | string = 1, maxPending = MAX_PENDING_LINES): CallLog {
+  const redact = { paths: REDACTED, censor: '[redacted]' }
+  const worker = new Worker(new URL('./callLogWorker.mjs', import.meta.url), { workerData: { level, redact, dest } })
   worker.unref()
   let records: CallRecord[] = []
+  /** Records sent to the thread and not yet written by it. */
+  let pending = 0
   let flushes = 0
   const waiting = new Map<number, () => void>()
-  let failed: Error | undefined
-  worker.on('message', (message: { flushed: number }) => {
+  let stopped = false
+  worker.on('message', (message: { written: number; flushed?: number }) => {
+    pending -= message.written
+    if (message.flushed === undefined) return
     waiting.get(message.flushed)?.()
     waiting.delete(message.flushed)
   })
@@ -74,35 +84,49 @@ export function threadCallLog(level: string, dest: number | string = 1): CallLog
     for (const done of waiting.values()) done()
     waiting.clear()
   }
-  // Should the thread fail, the lines are written here, as they would be without it.
-  let fallback: pino.Logger | undefined
-  worker.on('error', (error) => {
-    failed = error
-    console.error('the call log thread stopped; call lines are written by the servers from now on:', error)
-    try {
-      fallback = pino({ level, redact: { paths: REDACTED, censor: '[redacted]' } }, pino.destination({ dest, sync: true }))
-    } catch (again) {
-      console.error('call lines cannot be written:', again)
+
+  // The servers' own writer, made when first needed.
+  let answeredAt = 0
+  let here: pino.Logger | undefined
+  let unwritable = false
+  const writeHere = ({ time, ...fields }: CallRecord): void => {
+    if (!here && !unwritable) {
+      try {
+        here = pino({ level, redact, timestamp: () => `,"time":${answeredAt}` }, pino.destination({ dest, sync: true }))
+      } catch (error) {
+        unwritable = true
+        console.error('call lines cannot be written:', error)
+      }
     }
+    answeredAt = time
+    here?.info(fields, 'call')
+  }
+  worker.on('error', (error) => {
+    stopped = true
+    console.error('the call log thread stopped; call lines are written by the servers from now on:', error)
     for (const record of records) writeHere(record)
     records = []
     settleAll()
   })
-  const writeHere = ({ time: _time, ...fields }: CallRecord) => fallback?.info(fields, 'call')
-  worker.on('exit', settleAll)
+  worker.on('exit', () => {
+    stopped = true
+    settleAll()
+  })
+
   const send = (flush?: number) => {
-    if (failed) return
+    if (stopped) return
+    pending += records.length
     worker.postMessage({ records, flush })
     records = []
   }
   return {
     write(record) {
-      if (failed) return writeHere(record)
+      if (stopped || pending + records.length >= maxPending) return writeHere(record)
       if (records.length === 0) setImmediate(() => records.length > 0 && send())
       records.push(record)
     },
     flush() {
-      if (failed) return Promise.resolve()
+      if (stopped) return Promise.resolve()
       const id = ++flushes
       return new Promise((resolve) => {
         waiting.set(id, resolve)

@@ -119,6 +119,17 @@ describe('the log thread', () => {
     expect(written.map((l) => l.reqId)).toEqual(Array.from({ length: 2000 }, (_, n) => `req-${n}`))
     expect(written[1999]).toMatchObject({ time: 1_798_000_001_999, msg: 'call', headers: { 'x-access-token': '[redacted]' } })
   })
+
+  it('writes the lines itself, none lost and none in the clear, while the thread is behind', async () => {
+    const file = join(dir, 'calls.log')
+    const log = threadCallLog('info', file, 50)
+    for (let n = 0; n < 300; n++) log.write(record(n))
+    await log.close()
+    const written = parse(readFileSync(file, 'utf8'))
+    expect(written.map((l) => l.reqId).sort()).toEqual(Array.from({ length: 300 }, (_, n) => `req-${n}`).sort())
+    expect(written.every((l) => (l.headers as Record<string, string>)['x-access-token'] === '[redacted]')).toBe(true)
+    expect(written.find((l) => l.reqId === 'req-299')).toMatchObject({ time: 1_798_000_000_299 })
+  })
 })
 
 describe('the log thread failing', () => {

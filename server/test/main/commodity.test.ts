@@ -50,10 +50,12 @@ describe('exchange orders', () => {
   })
 
   it('exchangeGoods answers code 200 with the new balance and the order heads the list', async () => {
-    const res = await s.post('/commodity/Exchange/addCommodityExchangeInformation', exchangeBody(), demo)
+    // One body: its order id carries the time it was made, and the second may have turned meanwhile.
+    const body = exchangeBody()
+    const res = await s.post('/commodity/Exchange/addCommodityExchangeInformation', body, demo)
     expect(res).toMatchObject({ code: 200, result: { score: 80 } })
     const [latest] = (await page(1)).result.commodityInformationPage
-    expect(latest).toMatchObject({ commodityOrderId: exchangeBody().commodityOrderId, remark: '放门口', exchangeInformation: { id: 9, commodityScore: 20 } })
+    expect(latest).toMatchObject({ commodityOrderId: body.commodityOrderId, remark: '放门口', exchangeInformation: { id: 9, commodityScore: 20 } })
     expect((await page(1)).result.totalOrder).toBe(8)
   })
 
