@@ -1,5 +1,4 @@
 import type { Db } from '../../db'
-import { untilChanged } from '../../memo'
 
 export interface CategoryRecord {
   id: number
@@ -80,12 +79,10 @@ export function itemById(db: Db, id: number): ItemRow | undefined {
   return db.prepare(`${ITEM_SELECT} WHERE id = ?`).get(id) as ItemRow | undefined
 }
 
-/** The whole catalogue, which every booking screen asks for; kept until the database changes. */
+/** The whole catalogue, which every booking screen asks for (its route keeps the answer until the database changes). */
 export function categoriesWithItems(db: Db): readonly CategoryWithItems[] {
-  return untilChanged(db, 'categoriesWithItems', () => {
-    const items = withTypes(db, db.prepare(`${ITEM_SELECT} ORDER BY sort, id`).all() as ItemRow[])
-    return categories(db).map((c) => ({ ...c, items: items.filter((i) => i.lifeId === c.id) }))
-  })
+  const items = withTypes(db, db.prepare(`${ITEM_SELECT} ORDER BY sort, id`).all() as ItemRow[])
+  return categories(db).map((c) => ({ ...c, items: items.filter((i) => i.lifeId === c.id) }))
 }
 
 /** Whether `typeId` is one of the repair types of the item (0, no type, always is). */

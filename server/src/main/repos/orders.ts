@@ -1,5 +1,4 @@
 import type { Db } from '../../db'
-import { untilChanged } from '../../memo'
 import { dateTimeText } from './users'
 import { NO_TYPE } from './life'
 import { centsToYuan, hoursUntil, pictureNames, reservationStart } from './values'
@@ -222,18 +221,15 @@ export function orderOf(db: Db, userId: number, orderId: string): OrderRecord | 
 /** One page of the user's orders in the given states, newest first, and how many there are. */
 export function ordersPage(db: Db, userId: number, statuses: readonly string[], limit: number, offset: number): { list: readonly OrderRecord[]; count: number } {
   if (statuses.length === 0) return { list: [], count: 0 }
-  // The order list is read again on every tab change and refresh: kept until the database changes.
-  return untilChanged(db, `ordersPage:${userId}:${statuses.join(',')}:${limit}:${offset}`, () => {
-    const marks = statuses.map(() => '?').join(',')
-    const rows = db
-      .prepare(`${SELECT} WHERE o.user_id = ? AND o.order_status IN (${marks}) ORDER BY o.create_time DESC, o.order_id DESC LIMIT ? OFFSET ?`)
-      .all(userId, ...statuses, limit, offset) as OrderRow[]
-    const count = db
-      .prepare(`SELECT COUNT(*) FROM orders WHERE user_id = ? AND order_status IN (${marks})`)
-      .pluck()
-      .get(userId, ...statuses) as number
-    return { list: rows.map(toRecord), count }
-  })
+  const marks = statuses.map(() => '?').join(',')
+  const rows = db
+    .prepare(`${SELECT} WHERE o.user_id = ? AND o.order_status IN (${marks}) ORDER BY o.create_time DESC, o.order_id DESC LIMIT ? OFFSET ?`)
+    .all(userId, ...statuses, limit, offset) as OrderRow[]
+  const count = db
+    .prepare(`SELECT COUNT(*) FROM orders WHERE user_id = ? AND order_status IN (${marks})`)
+    .pluck()
+    .get(userId, ...statuses) as number
+  return { list: rows.map(toRecord), count }
 }
 
 /** The user's completed orders, most recently paid first. */

@@ -150,6 +150,7 @@ export default async function orderRoutes(app: FastifyInstance, opts: { db: Db }
       if (!sameUser(request, request.query.userId)) return fail(FORBIDDEN, 403)
       const { limit, offset } = pageOf(request.query.cur, request.query.size, 0)
       const statuses = statusesOfTab(String(request.query.orderStatus).trim())
+      // Read again on every tab change and refresh: kept until the database changes.
       return ok(
         untilChanged(db, `orderTab:${request.user.id}:${statuses.join(',')}:${limit}:${offset}`, () => {
           const { list, count } = ordersPage(db, request.user.id, statuses, limit, offset)
