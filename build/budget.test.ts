@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from 'vite'
 import { breaches, closure, describeBreach, FIRST_VISIT_ROUTES, HOME_ROUTES, pageChunks, readManifest, visit } from './budget'
 import type { Manifest } from './budget'
+import { iconCodepoints } from './iconFont'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const dirs: string[] = []
@@ -131,5 +132,26 @@ describe('download budget of the app', () => {
     const inlined = files.filter((name) => /data:(image\/(png|jpe?g|gif|webp)|font\/)[^,]*;base64,[A-Za-z0-9+/=]{200,}/.test(readFileSync(join(dist, 'assets', name), 'utf8')))
     expect(inlined).toEqual([])
     expect(readdirSync(join(dist, 'assets')).some((name) => /^vant-icon-.*\.woff2$/.test(name))).toBe(true)
+  })
+
+  it('splits the icon font into the glyphs the app names and the rest, between them every icon once', () => {
+    const css = readdirSync(join(dist, 'assets'))
+      .filter((name) => name.endsWith('.css'))
+      .map((name) => readFileSync(join(dist, 'assets', name), 'utf8'))
+      .find((text) => text.includes('.van-icon-arrow:before'))!
+    const icons = iconCodepoints(css)
+    const faces = [...css.matchAll(/@font-face\{[^}]*src:url\(\.\/([^)]+)\)[^}]*unicode-range:([^;}]+)/g)].map(([, file, range]) => ({
+      file,
+      points: range.split(',').flatMap((part) => {
+        const [from, to = from] = part.replace('U+', '').split('-').map((hex) => parseInt(hex, 16))
+        return Array.from({ length: to - from + 1 }, (_, at) => from + at)
+      }),
+    }))
+    expect(faces.map((face) => face.file.replace(/-[\w-]{8}\.woff2$/, ''))).toEqual(['vant-icon', 'vant-icon-used'])
+    expect([...faces[0].points, ...faces[1].points].sort()).toEqual([...icons.values()].sort())
+    for (const name of ['arrow', 'arrow-left', 'success', 'search', 'star', 'wap-home-o', 'user-o']) {
+      expect(faces[1].points, name).toContain(icons.get(name))
+    }
+    expect(statSync(join(dist, 'assets', faces[1].file)).size).toBeLessThan(10_000)
   })
 })

@@ -3,25 +3,49 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
+import { iconCodepoints, iconNamesUsed, sourceFiles, splitFontFace, vantFoldersUsed } from './iconFont'
 
 /**
- * Vant ships its icon font as base64 inside the icon CSS (plus a fallback on a foreign host). Moved into a file of its
- * own, the first CSS stays small and the browser fetches the font only once an icon is drawn.
+ * Vant ships its icon font as base64 inside the icon CSS (plus a fallback on a foreign host). Moved into files of its
+ * own, the first CSS stays small and the browser fetches a font only once an icon is drawn. The font is split in two
+ * faces (build/iconFont.ts): the glyphs that the app's and Vant's code name, a few kB, and the whole font for any
+ * other code point, which a browser downloads only if such an icon is ever drawn.
  */
 export function iconFontAsFile(): Plugin {
   const inline = /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']?woff2["']?\)/
   const foreign = /,\s*url\(["']?\/\/[^)]*\)\s*format\(["']?(?:woff|truetype)["']?\)/g
+  let root = process.cwd()
   return {
     name: 'lhjj:icon-font-as-file',
     apply: 'build',
     enforce: 'pre',
-    transform(css, id) {
+    configResolved(config) {
+      root = config.root
+    },
+    async transform(css, id) {
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
       const found = inline.exec(css)
       if (!found) return null
-      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(found[1], 'base64') })
-      // Vite swaps the placeholder for the font's built address before it names the CSS file by its content.
-      return { code: css.replace(inline, `url(__VITE_ASSET__${ref}__) format("woff2")`).replace(foreign, ''), map: null }
+      const font = Buffer.from(found[1], 'base64')
+      const whole = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font })
+      // Vite swaps the placeholders for the fonts' built addresses before it names the CSS file by its content.
+      const single = css.replace(inline, `url(__VITE_ASSET__${whole}__) format("woff2")`).replace(foreign, '')
+      const codepoints = iconCodepoints(css)
+      const names = new Set(codepoints.keys())
+      // What can draw an icon: the app's code and the Vant components it uses.
+      const appFiles = sourceFiles([join(root, 'src')], /^(?!.*\.(?:test|d)\.ts$).*\.(?:vue|ts)$/)
+      const vant = join(root, 'node_modules/vant/es')
+      const vantFiles = sourceFiles([...vantFoldersUsed(appFiles, vant)].map((folder) => join(vant, folder)), /\.mjs$/)
+      const used = iconNamesUsed([...appFiles, ...vantFiles], names)
+      const usedPoints = [...used].map((name) => codepoints.get(name)!)
+      const restPoints = [...names].filter((name) => !used.has(name)).map((name) => codepoints.get(name)!)
+      if (!usedPoints.length) return { code: single, map: null }
+      const { default: subsetFont } = await import('subset-font')
+      const subset = await subsetFont(font, String.fromCodePoint(...usedPoints), { targetFormat: 'woff2' })
+      const part = this.emitFile({ type: 'asset', name: 'vant-icon-used.woff2', source: subset })
+      const split = splitFontFace(single, usedPoints, restPoints, `__VITE_ASSET__${part}__`, `__VITE_ASSET__${whole}__`)
+      if (!split) this.error('the icon CSS no longer has a single font face to split')
+      return { code: split, map: null }
     },
   }
 }
