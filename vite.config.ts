@@ -42,7 +42,6 @@ export default defineConfig({
       // main.ts registers the worker itself once the first page is up, so it never competes with the first visit.
       injectRegister: false,
       registerType: 'autoUpdate',
-      includeAssets: ['favicon.png'],
       manifest: {
         name: '岚禾匠家',
         short_name: '岚禾匠家',
@@ -62,8 +61,9 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The shell: code, styles, the page, the icon font and the home-screen icons. Pictures are cached when shown.
-        globPatterns: ['**/*.{js,css,html,woff2}', 'favicon.png', 'icons/*.png'],
+        // The shell: code, styles, the page, the icon font, the start-up picture and the home-screen icons. Other
+        // pictures are cached when shown.
+        globPatterns: ['**/*.{js,css,html,woff2}', 'assets/favicon-*.png', 'icons/*.png'],
         navigateFallback: 'index.html',
         // API calls, pictures of the servers, the chat socket and the operator page never come from the worker.
         navigateFallbackDenylist: [/^\/lhjj\//, /^\/ops/],

@@ -6,6 +6,7 @@ import { endLaunch, launchFromAddress, whenIdle } from '@/platform/navigation'
 import { webPlatform } from '@/platform/web'
 import { registerServiceWorker, reloadOnStaleChunk } from '@/platform/web/serviceWorker'
 import { hideSplash } from '@/platform/web/splash'
+import { holdFirstScreen, releaseFirstScreen } from '@/platform/shell/firstScreen'
 import { onLaunch } from '@/store/launch'
 import { useGlobalStore } from '@/store'
 import { homeBanners } from '@/pages/index/banners'
@@ -40,6 +41,7 @@ function warmFirstPages(): void {
 async function start(): Promise<void> {
   setPlatform(webPlatform({ paymentToken: () => useGlobalStore().token }))
   reloadOnStaleChunk()
+  holdFirstScreen()
   warmFirstPages()
   await platform().credentials.ready()
   const app = createApp(App)
@@ -49,6 +51,7 @@ async function start(): Promise<void> {
   await whenIdle()
   endLaunch()
   hideSplash()
+  releaseFirstScreen()
   registerServiceWorker()
 }
 
@@ -56,4 +59,5 @@ start().catch((error: unknown) => {
   console.error('the app did not start', error)
   endLaunch()
   hideSplash()
+  releaseFirstScreen()
 })

@@ -1,4 +1,4 @@
-// Remakes every picture the app ships (src/static, public/favicon.png) and the demo pictures of the
+// Remakes every picture the app ships (src/static) and the demo pictures of the
 // two local servers (server/assets). Run: node scripts/pictures/make.mjs [name-filter]
 // Needs Chromium at /usr/bin/chromium (or CHROMIUM_PATH) and the Noto CJK fonts.
 import { fileURLToPath } from 'node:url'
@@ -390,7 +390,7 @@ addIcon(
   ellipse(50, 92, 16, 4, C.ink, 'opacity="0.2"') + path('M50 92 Q18 58 18 38 A32 32 0 0 1 82 38 Q82 58 50 92Z', C.blue) + circle(50, 38, 13, C.white) + circle(50, 38, 6, C.orange),
 )
 addIcon(join(STATIC, 'logo.png'), 240, logoArt())
-addIcon(join(ROOT, 'public/favicon.png'), 64, logoArt())
+addIcon(join(ROOT, 'src/static/favicon.png'), 64, logoArt())
 // Home-screen icons of the installed app: "any" keeps the rounded tile, "maskable" fills the square and keeps
 // the mark inside the middle 80 % that every launcher mask leaves visible.
 for (const size of [192, 512]) {
