@@ -1,6 +1,6 @@
 // Plugins of the app's build that the framework floor of the benchmarks shares.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 import { iconCodepoints, iconNamesUsed, sourceFiles, splitFontFace, vantFoldersUsed } from './iconFont'
@@ -11,7 +11,9 @@ import { iconCodepoints, iconNamesUsed, sourceFiles, splitFontFace, vantFoldersU
  * faces (build/iconFont.ts): the glyphs that the app's and Vant's code name, a few kB, and the whole font for any
  * other code point, which a browser downloads only if such an icon is ever drawn.
  */
-export function iconFontAsFile(): Plugin {
+export function iconFontAsFile(options: { sources?: string[] } = {}): Plugin {
+  /** The folders of the code that draws icons, relative to the project. */
+  const sources = options.sources ?? ['src']
   const inline = /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']?woff2["']?\)/
   const foreign = /,\s*url\(["']?\/\/[^)]*\)\s*format\(["']?(?:woff|truetype)["']?\)/g
   let root = process.cwd()
@@ -33,8 +35,11 @@ export function iconFontAsFile(): Plugin {
       const codepoints = iconCodepoints(css)
       const names = new Set(codepoints.keys())
       // What can draw an icon: the app's code and the Vant components it uses.
-      const appFiles = sourceFiles([join(root, 'src')], /^(?!.*\.(?:test|d)\.ts$).*\.(?:vue|ts)$/)
-      const vant = join(root, 'node_modules/vant/es')
+      const appFiles = sourceFiles(
+        sources.map((folder) => join(root, folder)),
+        /^(?!.*\.(?:test|d)\.ts$).*\.(?:vue|ts)$/,
+      )
+      const vant = dirname(dirname(id.split('?')[0]))
       const vantFiles = sourceFiles([...vantFoldersUsed(appFiles, vant)].map((folder) => join(vant, folder)), /\.mjs$/)
       const used = iconNamesUsed([...appFiles, ...vantFiles], names)
       const usedPoints = [...used].map((name) => codepoints.get(name)!)
