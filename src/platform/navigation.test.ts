@@ -379,7 +379,10 @@ describe('the frame of a page', () => {
     setNavigationBarTitle('新标题')
     await settle()
     expect(second.find('.van-nav-bar__title').text()).toBe('新标题')
-    await second.find('.van-nav-bar__left').trigger('click')
+    // The back arrow is a button with a name, so a keyboard and a screen reader reach it.
+    const back = second.get('button.van-nav-bar__left')
+    expect(back.attributes('aria-label')).toBe('返回')
+    await back.trigger('click')
     await settle()
     expect(routes()).toEqual([LOGIN])
   })
