@@ -5,7 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import type { ComponentResolver } from 'unplugin-vue-components/types'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { firstScreenChunks, iconFontAsFile, precompress } from './build/plugins'
+import { firstScreenChunks, iconFontAsFile, manifestLinkAfterStart, precompress } from './build/plugins'
 import { FIRST_VISIT_ROUTES, HOME_ROUTES } from './build/budget'
 
 const THEME = '#007AFF'
@@ -79,6 +79,7 @@ export default defineConfig({
         ],
       },
     }),
+    manifestLinkAfterStart(),
     precompress(),
   ],
   define: {

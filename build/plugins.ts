@@ -55,6 +55,28 @@ export function iconFontAsFile(options: { sources?: string[] } = {}): Plugin {
   }
 }
 
+/**
+ * Takes the web app manifest's link out of the page: a browser fetches the manifest and an icon from it as the page
+ * loads, beside the first screen's own files. The app links it once it has started (src/platform/web/serviceWorker.ts),
+ * together with the service worker, which is when it becomes installable anyway.
+ */
+export function manifestLinkAfterStart(): Plugin {
+  return {
+    name: 'lhjj:manifest-link-after-start',
+    apply: 'build',
+    // After the service-worker plugin, which writes the link.
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const link = /<link rel="manifest" href="\.\/manifest\.webmanifest"[^>]*>/
+        if (!link.test(html)) throw new Error('the page has no manifest link where the app expects it (./manifest.webmanifest)')
+        return html.replace(link, '')
+      },
+    },
+  }
+}
+
 /** Writes a .br and a .gz beside every text file of the build, so the server sends them without compressing per request. */
 export function precompress(): Plugin {
   const compressible = /\.(?:js|mjs|css|html|json|webmanifest|svg|txt|map)$/

@@ -2,13 +2,24 @@ const RELOAD_MARK = 'lhjj:stale-chunk-reload'
 /** How long the worker waits after the first screen's frame. */
 const SETTLE_MS = 1000
 
+/** Links the web app manifest, which the build leaves out of the page so that it is not fetched during the start. */
+function linkManifest(): void {
+  if (document.querySelector('link[rel="manifest"]')) return
+  const link = document.createElement('link')
+  link.rel = 'manifest'
+  link.href = './manifest.webmanifest'
+  document.head.append(link)
+}
+
 /**
- * Starts the service worker that keeps the shell for offline starts, once the first page is up and painted. When a
- * new build's worker takes over, the page reloads once, so the shell and the pages it loads come from the same build.
+ * Starts the service worker that keeps the shell for offline starts, and links the manifest that makes the app
+ * installable, once the first page is up and painted. When a new build's worker takes over, the page reloads once, so
+ * the shell and the pages it loads come from the same build.
  */
 export function registerServiceWorker(): void {
   if (import.meta.env.DEV || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
   const start = (): void => {
+    linkManifest()
     import('workbox-window')
       .then(({ Workbox }) => {
         const worker = new Workbox('./sw.js', { scope: './' })
