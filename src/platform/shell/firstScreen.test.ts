@@ -27,13 +27,34 @@ describe('the first screen of a start', () => {
     releaseFirstScreen()
     await Promise.resolve()
     expect(called).toBe(false)
-    // One frame (16 ms) and the task after it: well before the second that a hidden tab is given.
-    await vi.advanceTimersByTimeAsync(20)
+    // Two frames (16 ms each) and the task after them: well before the second that a hidden tab is given.
+    await vi.advanceTimersByTimeAsync(40)
     expect(firstScreenDrawn.value).toBe(true)
     expect(called).toBe(true)
     await nextTick()
     expect(tile.get('img').attributes('src')).toBe('/tile.png')
     expect(tile.get('img').attributes('fetchpriority')).toBeUndefined()
+  })
+
+  it('waits for the leading picture to be ready to paint before the rest', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    let decoded!: () => void
+    const decode = vi.fn(() => new Promise<void>((resolve) => (decoded = resolve)))
+    const original = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'decode')
+    Object.defineProperty(HTMLImageElement.prototype, 'decode', { value: decode, configurable: true })
+    try {
+      holdFirstScreen()
+      mount(AppPicture, { props: { src: '/banner.png', priority: true } })
+      releaseFirstScreen()
+      await vi.advanceTimersByTimeAsync(100)
+      expect(decode).toHaveBeenCalledOnce()
+      expect(firstScreenDrawn.value).toBe(false)
+      decoded()
+      await vi.advanceTimersByTimeAsync(40)
+      expect(firstScreenDrawn.value).toBe(true)
+    } finally {
+      if (original) Object.defineProperty(HTMLImageElement.prototype, 'decode', original)
+    }
   })
 
   it('gives up waiting for a frame that does not come (a hidden tab)', async () => {
