@@ -132,6 +132,46 @@ describe('the category tiles', () => {
   })
 })
 
+describe('the banners', () => {
+  it('move on every four seconds while the tab shows, wrap around, and wait while a finger holds them', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      const page = await openHome()
+      const track = page.top().get('.fix-swiper__swipe')
+      const row = track.element as HTMLElement
+      const scrolls: number[] = []
+      Object.defineProperty(row, 'clientWidth', { value: 390, configurable: true })
+      row.scrollTo = ((options: ScrollToOptions) => scrolls.push(options.left ?? NaN)) as typeof row.scrollTo
+      const active = (): number => page.top().findAll('.fix-swiper__indicator').findIndex((dot) => dot.classes('fix-swiper__indicator--active'))
+      expect(page.top().findAll('.fix-swiper__item')).toHaveLength(2)
+      expect(active()).toBe(0)
+
+      vi.advanceTimersByTime(4000)
+      expect(scrolls).toEqual([390])
+      // The row reports where it came to rest; the indicator follows it.
+      Object.defineProperty(row, 'scrollLeft', { value: 390, configurable: true })
+      await track.trigger('scroll')
+      expect(active()).toBe(1)
+      vi.advanceTimersByTime(4000)
+      expect(scrolls).toEqual([390, 0])
+
+      await track.trigger('pointerdown')
+      vi.advanceTimersByTime(12_000)
+      expect(scrolls).toHaveLength(2)
+      await track.trigger('pointerup')
+      vi.advanceTimersByTime(4000)
+      expect(scrolls).toHaveLength(3)
+
+      await switchTab('/pages/mine/mine')
+      await page.flush()
+      vi.advanceTimersByTime(12_000)
+      expect(scrolls).toHaveLength(3)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
 describe('the notice row', () => {
   it('asks for the latest announcement on every show; the blocks load once', async () => {
     const page = await openHome()

@@ -19,18 +19,42 @@ export function holdFirstScreen(): void {
 /** A frame in a hidden tab may never come, nor a picture on a bad connection; by then the screen is given up waiting for. */
 const LONGEST_WAIT_MS = 1000
 
-/** The leading pictures of the first screen, until each is ready to be painted (or failed). */
-const leading: Promise<unknown>[] = []
+/** The leading pictures of the first screen, with when each is ready to be painted (or failed). */
+const leading: { picture: Element; ready: Promise<unknown> }[] = []
 
-/** A leading picture of the first screen: what waits for the screen waits until this is painted too. */
-export function leadWith(ready: Promise<unknown>): void {
-  if (!drawn.value) leading.push(ready)
+/** A leading picture of the first screen: what waits for the screen waits until this is on the display too. */
+export function leadWith(picture: Element, ready: Promise<unknown>): void {
+  if (!drawn.value) leading.push({ picture, ready })
+}
+
+/** Where the browser reports its largest paints, it tells when a leading picture has reached the display. */
+const REPORTS_PAINTS = typeof PerformanceObserver !== 'undefined' && (PerformanceObserver.supportedEntryTypes ?? []).includes('largest-contentful-paint')
+/** Without that report, or without one for these pictures (a larger paint came first): this long after two frames. */
+const AFTER_FRAMES_MS = 100
+
+/** Calls `then` once these pictures have been painted and presented, as far as the browser lets one know. */
+function whenPresented(pictures: Element[], then: () => void): void {
+  let called = false
+  let observer: PerformanceObserver | undefined
+  const go = (): void => {
+    if (called) return
+    called = true
+    observer?.disconnect()
+    then()
+  }
+  if (REPORTS_PAINTS && pictures.length) {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((entry) => pictures.includes((entry as PerformanceEntry & { element?: Element }).element as Element))) go()
+    })
+    observer.observe({ type: 'largest-contentful-paint', buffered: true })
+  }
+  // A task queued from a frame's callback runs after that frame's paint; the second frame's is after the screen's.
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(go, observer ? AFTER_FRAMES_MS : 0)))
 }
 
 /**
- * Called once the first page has rendered: the screen counts as drawn once its leading pictures are ready and the
- * next two frames have been painted (a task queued from a frame's callback runs after its paint), or after a second
- * at the latest.
+ * Called once the first page has rendered: the screen counts as drawn once its leading pictures are ready and on the
+ * display (or two frames later where that cannot be told), or after a second at the latest.
  */
 export function releaseFirstScreen(): void {
   if (drawn.value) return
@@ -38,8 +62,12 @@ export function releaseFirstScreen(): void {
     drawn.value = true
     leading.length = 0
   }
-  // The frame after the one that paints the screen: by then that one has reached the display.
-  void Promise.allSettled(leading).then(() => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))))
+  void Promise.allSettled(leading.map((entry) => entry.ready)).then(() =>
+    whenPresented(
+      leading.map((entry) => entry.picture),
+      done,
+    ),
+  )
   setTimeout(done, LONGEST_WAIT_MS)
 }
 

@@ -7,9 +7,13 @@ import { paymentReference, webPayment } from './payment'
 const WX = { appid: 'wx1', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'wx-ref-1', timestamp: '1', sign: 's' }
 const ALI = 'app_id=2088&out_trade_no=AP%2F77&total_amount=0.10&sign=x'
 
-/** Waits until the sheet shows (its code loads on the first payment). */
+/**
+ * Waits until the sheet shows (its code loads on the first payment, which on a busy machine takes a while: the
+ * wait is by the clock, within the test's own time).
+ */
 async function sheet(): Promise<HTMLElement> {
-  for (let i = 0; i < 100; i++) {
+  const deadline = Date.now() + 4000
+  while (Date.now() < deadline) {
     await nextTick()
     const found = document.querySelector<HTMLElement>('.pay-sandbox')
     if (found) return found
