@@ -215,8 +215,8 @@ describe('the recommended technicians', () => {
     const server = homeServer().on('GET', '/worker/getAllWorkers', envelope({ workers: [worker(1, grade)] }))
     const page = await openHome(server)
     const cell = page.top().find('.worker__cell')
-    expect(cell.findAll('.van-rate__item')).toHaveLength(hearts)
-    expect(cell.findAll('.van-rate__item .van-icon-like')).toHaveLength(hearts)
+    expect(cell.findAll('.worker__heart.van-icon-like')).toHaveLength(hearts)
+    expect(cell.find('.worker__hearts-count').text()).toBe(String(hearts))
   })
 
   it('keeps the first nine of twelve, in server order, with their skills', async () => {
