@@ -241,7 +241,8 @@ export const certificationApproved = journey('a property certification goes unde
   await page.goto(`${baseURL}/#/pages/mine/estateIdentity/estateIdentity`)
   await expectHash(page, '#/pages/mine/estateIdentity/identitySuccess?data=' + encodeURIComponent('岚禾花园物业服务中心'))
   await expectTexts(topFrame(page).locator('.status__line'), ['您已成功加入', '岚禾花园物业服务中心', '认证成功!'])
-  await topFrame(page).getByRole('button', { name: '返回' }).click()
+  // The page's own 返回 (the bar's back arrow has that name too).
+  await topFrame(page).locator('.page-frame__body').getByRole('button', { name: '返回' }).click()
   await expectHash(page, '#/pages/mine/mine')
 })
 
