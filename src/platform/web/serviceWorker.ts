@@ -1,5 +1,7 @@
+import { afterFirstScreen } from '../shell/firstScreen'
+
 const RELOAD_MARK = 'lhjj:stale-chunk-reload'
-/** How long the worker waits after the first screen's frame. */
+/** How long the worker waits after the first screen has been drawn. */
 const SETTLE_MS = 1000
 
 /** Links the web app manifest, which the build leaves out of the page so that it is not fetched during the start. */
@@ -13,13 +15,15 @@ function linkManifest(): void {
 
 /**
  * Starts the service worker that keeps the shell for offline starts, and links the manifest that makes the app
- * installable, once the first page is up and painted. When a new build's worker takes over, the page reloads once, so
- * the shell and the pages it loads come from the same build.
+ * installable, a while after the first screen has been drawn: its pictures and icon font are still arriving then,
+ * and the worker's script and its precache (every built file) would take their share of a phone's bandwidth. When a
+ * new build's worker takes over, the page reloads once, so the shell and the pages it loads come from the same build.
  */
 export function registerServiceWorker(): void {
-  if (import.meta.env.DEV || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+  if (import.meta.env.DEV || typeof navigator === 'undefined') return
   const start = (): void => {
     linkManifest()
+    if (!('serviceWorker' in navigator)) return
     import('workbox-window')
       .then(({ Workbox }) => {
         const worker = new Workbox('./sw.js', { scope: './' })
@@ -30,14 +34,11 @@ export function registerServiceWorker(): void {
       })
       .catch((error: unknown) => console.warn('no service worker; the app needs the network to start', error))
   }
-  // A while after the page has loaded and the next frame has been drawn: the first screen's dialog, pictures and
-  // icon font are still arriving right after that frame, and the worker's script and its precache (every built
-  // file) would take their share of a phone's bandwidth.
-  const afterPaint = (): void => {
-    requestAnimationFrame(() => setTimeout(start, SETTLE_MS))
+  const afterStart = (): void => {
+    void afterFirstScreen().then(() => setTimeout(start, SETTLE_MS))
   }
-  if (document.readyState === 'complete') afterPaint()
-  else window.addEventListener('load', afterPaint, { once: true })
+  if (document.readyState === 'complete') afterStart()
+  else window.addEventListener('load', afterStart, { once: true })
 }
 
 /**
