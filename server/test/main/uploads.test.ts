@@ -1,7 +1,9 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { Readable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { build, type TestServers } from '../helpers'
+import { multipart, PNG, uploadPicture } from './pictures'
 
 let s: TestServers
 let demo: string
@@ -13,31 +15,12 @@ afterEach(async () => {
   await s.close()
 })
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
 const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(64, 3)])
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x40, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(64, 4)])
 
-function multipart(content: Buffer, fileName = 'photo.png', field = 'file', type = 'image/png') {
-  const boundary = '----lhjjtestboundary'
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`),
-    content,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
-
 async function upload(path: string, content: Buffer, opts: { token?: string; fileName?: string; field?: string } = {}) {
-  const { payload, headers } = multipart(content, opts.fileName, opts.field)
-  const token = 'token' in opts ? opts.token : demo
-  const res = await s.main.inject({
-    method: 'POST',
-    url: `/lhjj/wxyy${path}`,
-    payload,
-    headers: { ...headers, ...(token ? { 'x-access-token': token } : {}) },
-  })
-  return res.json()
+  return (await uploadPicture(s, path, 'token' in opts ? opts.token : demo, content, opts)).body
 }
 
 const stored = (folder: string): string[] => (existsSync(join(s.uploadDir, folder)) ? readdirSync(join(s.uploadDir, folder)) : [])
@@ -76,16 +59,61 @@ describe('picture uploads', () => {
     expect(stored('userAvatarImg')).toEqual([])
   })
 
-  it('refuses a picture over 5242880 bytes and accepts one of exactly that size', async () => {
-    const big = Buffer.concat([PNG, Buffer.alloc(5242880 - PNG.length + 1)])
-    expect(await upload('/order/user/uploadImg', big)).toMatchObject({ code: 413, message: '图片大小不能超过5MB' })
-    expect(stored('lifeFaultImg')).toEqual([])
-    expect((await upload('/order/user/uploadImg', big.subarray(0, 5242880))).code).toBe(200)
-  })
 
   it('needs a token and the field "file"', async () => {
     expect(await upload('/user/uploadImg', PNG, { token: undefined })).toMatchObject({ code: 401, message: 'Token失效，请重新登录' })
     expect((await upload('/user/uploadImg', PNG, { field: 'picture' })).code).toBe(400)
     expect(stored('userAvatarImg')).toEqual([])
+  })
+})
+
+describe('the size limit', () => {
+  const LIMIT = 5242880
+  const picture = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length, 7)])
+  /** How the body reaches the server: a network hands it over in pieces of its own choosing. */
+  const ways: [string, (fileStart: number, length: number) => number[]][] = [
+    ['in one piece', () => []],
+    ['in pieces of 64 KiB', (_start, length) => Array.from({ length: Math.floor(length / 65536) }, (_, i) => (i + 1) * 65536)],
+    // The bytes past the limit arrive on their own: the plugin then hands over the first 5242880 as the whole file.
+    ['cut just after the limit', (start) => [start + LIMIT]],
+  ]
+
+  async function send(path: string, content: Buffer, way: (fileStart: number, length: number) => number[]) {
+    const { payload, headers } = multipart(content)
+    const fileStart = payload.indexOf('\r\n\r\n') + 4
+    const cuts = way(fileStart, payload.length).filter((cut) => cut > 0 && cut < payload.length)
+    const pieces = [0, ...cuts, payload.length].slice(1).map((end, i, ends) => payload.subarray(i === 0 ? 0 : ends[i - 1], end))
+    const res = await s.main.inject({
+      method: 'POST',
+      url: `/lhjj/wxyy${path}`,
+      payload: Readable.from(pieces),
+      headers: { ...headers, 'x-access-token': demo },
+    })
+    return res.json()
+  }
+
+  describe.each([
+    ['/user/uploadImg', 'userAvatarImg'],
+    ['/order/user/uploadImg', 'lifeFaultImg'],
+  ])('%s', (path, folder) => {
+    it.each([
+      ['just over the limit', LIMIT + 1],
+      ['well over the limit', 8 * 1024 * 1024],
+    ])('refuses a picture %s however it arrives, and keeps nothing of it', async (_what, size) => {
+      for (const [, way] of ways) {
+        expect(await send(path, picture(size), way)).toMatchObject({ code: 413, message: '图片大小不能超过5MB', result: null })
+      }
+      expect(stored(folder)).toEqual([])
+      expect(s.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
+    })
+
+    it('takes a picture of exactly the limit whole, however it arrives', async () => {
+      const content = picture(LIMIT)
+      for (const [, way] of ways) {
+        const body = await send(path, content, way)
+        expect(body.code).toBe(200)
+        expect(readFileSync(join(s.uploadDir, folder, body.result.fileName)).equals(content)).toBe(true)
+      }
+    })
   })
 })

@@ -3,6 +3,8 @@ import { dateTimeText } from './users'
 
 /** Folder of the booking forms' fault photos. */
 export const FAULT_FOLDER = 'lifeFaultImg'
+/** Folder of the avatars users upload. */
+export const AVATAR_FOLDER = 'userAvatarImg'
 
 /** Notes who stored a picture under which name. */
 export function recordUpload(db: Db, userId: number, folder: string, fileName: string, now = new Date()): void {

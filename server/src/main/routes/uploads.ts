@@ -5,7 +5,7 @@ import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../../db'
 import { fail, ok } from '../envelope'
-import { FAULT_FOLDER, recordUpload } from '../repos/uploads'
+import { AVATAR_FOLDER, FAULT_FOLDER, recordUpload } from '../repos/uploads'
 
 export const MAX_UPLOAD_BYTES = 5242880
 export const TOO_LARGE = '图片大小不能超过5MB'
@@ -37,6 +37,9 @@ async function receivePicture(request: FastifyRequest, db: Db, uploadDir: string
     const file = await request.file()
     if (!file || file.fieldname !== 'file') return fail('请选择图片', 400)
     data = await file.toBuffer()
+    // The plugin cuts the file at the limit but throws only when it reads a piece after the cut: when the bytes past
+    // the limit arrive as a piece of their own, it hands back the first 5242880 as if they were the whole file.
+    if (file.file.truncated) return fail(TOO_LARGE, 413)
   } catch (err) {
     if (isTooLarge(err)) return fail(TOO_LARGE, 413)
     throw err
@@ -55,6 +58,6 @@ async function receivePicture(request: FastifyRequest, db: Db, uploadDir: string
 export default async function uploadRoutes(app: FastifyInstance, opts: UploadRouteOptions): Promise<void> {
   // Multipart bodies are read here only: the plugin adds two hooks to every call of its scope.
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, parts: 21 } })
-  app.post('/user/uploadImg', async (request) => receivePicture(request, opts.db, opts.uploadDir, 'userAvatarImg'))
+  app.post('/user/uploadImg', async (request) => receivePicture(request, opts.db, opts.uploadDir, AVATAR_FOLDER))
   app.post('/order/user/uploadImg', async (request) => receivePicture(request, opts.db, opts.uploadDir, FAULT_FOLDER))
 }
