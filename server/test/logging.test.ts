@@ -59,8 +59,9 @@ describe.each(Object.entries(ways))('call log %s', (_way, start) => {
     const login = await s.main.inject({ method: 'POST', url: `${API}/login/common`, payload: { username: 'demo', password: 'demo1234', phone: 'demo' } })
     const token = (login.json() as { result: { token: string } }).result.token
     await s.get('/user/getUserAddress', { userId: 1 }, token)
-    const code = (await s.get('/user/getPhoneCode', { phone: '13922223333', flag: 0 })).result.phoneCode as string
-    await s.main.inject({ method: 'GET', url: `/ops/api/codes/13922223333`, headers: { 'x-ops-token': OPS_TOKEN } })
+    await s.get('/user/getPhoneCode', { phone: '13922223333', flag: 0 })
+    const shown = await s.main.inject({ method: 'GET', url: `/ops/api/codes/13922223333`, headers: { 'x-ops-token': OPS_TOKEN } })
+    const code = (shown.json() as { result: { code: string } }).result.code
     await s.post('/user/updateUserPassword', { username: 'demo', newPassword: 'secret99', phoneCode: code })
     const partnerLogin = await s.partner.inject({ method: 'POST', url: '/login', payload: { username: PHONE.demo, password: qernPassword } })
     const qernToken = (partnerLogin.json() as { token: string }).token

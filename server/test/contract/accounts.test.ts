@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import * as loginApi from '@/api/loginApi'
 import * as userApi from '@/api/userApi'
 import type { LoginRecord } from '@/api/types'
+import { operatorCode } from '../main/operator'
+import { uploadPicture } from '../main/pictures'
 import { aNumber, anId, aText, checkCase, nowText, startContract, type ContractCase, type ContractRun } from './contract'
 
 const LOGIN_OK = '登录成功'
@@ -14,7 +16,6 @@ const FROZEN_PHONE = '13700137000'
 const FRESH_PHONE = '13600136000'
 const NEW_NEWBIE_PHONE = '13500135000'
 
-const sixDigits = expect.toSatisfy((code: unknown) => /^\d{6}$/.test(String(code)))
 const isOne = expect.toSatisfy((v: unknown) => String(v) === '1')
 const dateTime = expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
 const notALogin = expect.toSatisfy((r: unknown) => r === null || r === undefined || !(typeof r === 'object' && 'token' in r))
@@ -46,8 +47,10 @@ beforeAll(async () => {
 
 afterAll(() => run.close())
 
+/** Asks for a code through the app's call; the code itself reaches only the phone, here the operator surface. */
 async function codeFor(phone: string, flag: 0 | 1 | 2): Promise<string> {
-  return String((await loginApi.getPhoneCode(phone, flag)).result.phoneCode)
+  await loginApi.getPhoneCode(phone, flag)
+  return operatorCode(run.servers, phone)
 }
 
 describe('loginApi against the main server', () => {
@@ -94,7 +97,7 @@ describe('loginApi against the main server', () => {
     {
       call: 'getPhoneCode(fresh phone, 0)',
       run: () => loginApi.getPhoneCode('13622223333', 0),
-      answer: { result: { phoneCode: sixDigits } },
+      answer: { message: '验证码已发送', result: null },
     },
     {
       call: 'userRegister(form with the code sent) then commonLogin of the new account',
@@ -117,7 +120,8 @@ describe('loginApi against the main server', () => {
     {
       call: 'getUserByPhone(registered phone)',
       run: () => loginApi.getUserByPhone(DEMO_PHONE),
-      answer: { message: '手机号已存在', result: { user: { id: 1, userName: 'demo', phone: DEMO_PHONE } } },
+      answer: { message: '手机号已存在', result: { user: { userName: 'demo' } } },
+      absent: ['result.user.id', 'result.user.phone', 'result.user.password'],
     },
     {
       call: 'getUserByPhone(unregistered phone)',
@@ -162,6 +166,7 @@ describe('userApi against the main server', () => {
   let favouriteWorkerId: number | string = 0
   let favouriteMerchantId: number | string = 0
   let favouriteCount = 0
+  let avatarName = ''
 
   const cases: ContractCase[] = [
     { call: 'checkUserNameExit(taken name)', run: () => userApi.checkUserNameExit('demo'), answer: { message: '账号重复' } },
@@ -173,7 +178,7 @@ describe('userApi against the main server', () => {
     {
       call: 'getUserByPhone(registered phone), the userApi copy',
       run: () => userApi.getUserByPhone(NEWBIE_PHONE),
-      answer: { message: '手机号已存在', result: { user: { id: 2, userName: 'newbie' } } },
+      answer: { message: '手机号已存在', result: { user: { userName: 'newbie' } } },
     },
     {
       call: 'getUserInfoById(demo)',
@@ -186,15 +191,14 @@ describe('userApi against the main server', () => {
       answer: { result: { user: { signStatus: expect.toSatisfy((v: unknown) => String(v) === '0') } } },
     },
     {
-      call: 'updateUserInfo(nick name and avatar) then getUserInfoById',
+      call: 'updateUserInfo(nick name and an uploaded avatar) then getUserInfoById',
       run: async () => {
-        await userApi.updateUserInfo(
-          { userId: 1, nickName: '岚岚', avatar: 'avatar_2.png', updateTime: nowText(), updateBy: '岚岚' },
-          demoToken,
-        )
+        // Uploads do not pass through the app's request client here; the file name is what the avatar upload answers.
+        avatarName = (await uploadPicture(run.servers, '/user/uploadImg', demoToken)).body.result.fileName
+        await userApi.updateUserInfo({ userId: 1, nickName: '岚岚', avatar: avatarName, updateTime: nowText(), updateBy: '岚岚' }, demoToken)
         return demoRead()
       },
-      answer: { result: { user: { nickName: '岚岚', avatar: 'avatar_2.png' } } },
+      answer: { result: { user: { nickName: '岚岚', avatar: expect.toSatisfy((a: unknown) => a === avatarName) } } },
     },
     {
       call: 'updateUserScoreBySign(demo) then getUserInfoById',
@@ -217,7 +221,7 @@ describe('userApi against the main server', () => {
         )
         return userApi.getUserByPhone(NEW_NEWBIE_PHONE)
       },
-      answer: { message: '手机号已存在', result: { user: { id: 2, userName: 'newbie', phone: NEW_NEWBIE_PHONE } } },
+      answer: { message: '手机号已存在', result: { user: { userName: 'newbie' } } },
     },
     {
       call: 'userIdentity(newbie) and updateUserScoreByTask then getUserInfoById',

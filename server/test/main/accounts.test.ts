@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { build, type TestServers } from '../helpers'
+import { sendCode } from './operator'
 
 let s: TestServers
 beforeEach(async () => {
@@ -12,11 +13,7 @@ afterEach(async () => {
 const post = (path: string, body: object, token?: string) => s.post(path, body, token)
 const get = (path: string, query: Record<string, string | number>, token?: string) => s.get(path, query, token)
 
-async function requestCode(phone: string, flag: number): Promise<string> {
-  const body = await get('/user/getPhoneCode', { phone, flag })
-  expect(body.code).toBe(200)
-  return body.result.phoneCode
-}
+const requestCode = (phone: string, flag: 0 | 1 | 2) => sendCode(s, phone, flag)
 
 const registration = (over: Record<string, unknown> = {}) => ({
   userName: 'xiaoming',
@@ -129,10 +126,22 @@ describe('speLogin', () => {
 })
 
 describe('name and phone checks', () => {
-  it('answers getUserByPhone with id, userName and phone only', async () => {
-    const found = await get('/user/getUserByPhone', { phone: '13800138000' })
-    expect(found.message).toBe('手机号已存在')
-    expect(found.result.user).toEqual({ id: 1, userName: 'demo', phone: '13800138000' })
+  it.each([
+    ['demo', '13800138000'],
+    ['newbie', '13900139000'],
+    ['frozen', '13700137000'],
+  ])('answers getUserByPhone with the account name %s and nothing else of the account', async (userName, phone) => {
+    // The whole answer: no id, phone, password hash, avatar or invitation code beside the name.
+    expect(await get('/user/getUserByPhone', { phone })).toEqual({
+      code: 200,
+      message: '手机号已存在',
+      result: { user: { userName } },
+      success: true,
+      timestamp: expect.any(Number),
+    })
+  })
+
+  it('answers getUserByPhone for a phone without account with 手机号不存在 and no user', async () => {
     const missing = await get('/user/getUserByPhone', { phone: '13611112222' })
     expect(missing).toMatchObject({ code: 200, message: '手机号不存在', result: { user: null } })
   })

@@ -62,8 +62,10 @@ describe('operator surface access', () => {
 })
 
 describe('operator commands', () => {
-  it('shows the last verification code sent to a phone', async () => {
-    const sent = (await s.get('/user/getPhoneCode', { phone: '13512345678', flag: 0 })).result.phoneCode
+  it('shows the last verification code sent to a phone, which the answer to the request does not', async () => {
+    const asked = await s.main.inject({ method: 'GET', url: '/lhjj/wxyy/user/getPhoneCode?phone=13512345678&flag=0' })
+    expect(asked.json()).toEqual({ code: 200, message: '验证码已发送', result: null, success: true, timestamp: expect.any(Number) })
+    const sent = s.db.prepare("SELECT code FROM verification_codes WHERE phone = '13512345678'").pluck().get() as string
     expect(await opsJson('GET', 'codes/13512345678')).toMatchObject({ code: 200, result: { code: sent, purpose: 0, expired: false } })
     expect((await opsJson('GET', 'codes/13511111111')).code).toBe(404)
   })

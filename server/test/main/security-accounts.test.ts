@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { build, type TestServers } from '../helpers'
+import { sendCode } from './operator'
 
 let s: TestServers
 let demo: string
@@ -73,7 +74,7 @@ describe("another user's ids", () => {
 
 describe('verification codes', () => {
   const PHONE = '13512345678'
-  const codeFor = async (phone: string, flag: number) => (await s.get('/user/getPhoneCode', { phone, flag })).result.phoneCode as string
+  const codeFor = (phone: string, flag: 0 | 1 | 2) => sendCode(s, phone, flag)
   const age = (ms: number) => s.db.prepare('UPDATE verification_codes SET created_at = created_at - ?').run(ms)
   const register = (phoneCode: string) =>
     s.post('/user/register', {
@@ -169,7 +170,7 @@ describe('the re-login credential', () => {
 
     const switcher = { username: 'newbie', password: credential, phone: '13900139000' }
     expect((await s.post('/login/common', switcher)).message).toBe('登录成功')
-    const phoneCode = (await s.get('/user/getPhoneCode', { phone: '13900139000', flag: 1 })).result.phoneCode
+    const phoneCode = await sendCode(s, '13900139000', 1)
     expect((await s.post('/user/updateUserPassword', { username: 'newbie', newPassword: 'fresh2024', phoneCode })).message).toBe(
       '修改密码成功!',
     )

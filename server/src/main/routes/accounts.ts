@@ -33,6 +33,7 @@ export const PHONE_MISSING = '手机号不存在'
 export const NAME_TAKEN = '账号重复'
 export const PASSWORD_CHANGED = '修改密码成功!'
 export const CODE_WRONG = '验证码错误或已过期'
+export const CODE_SENT = '验证码已发送'
 export const PHONE_INVALID = '请输入正确的手机号'
 export const PASSWORD_INVALID = '需同时含有字母和数字，长度在6-12之间'
 
@@ -162,7 +163,9 @@ export default async function accountRoutes(app: FastifyInstance, opts: AccountR
       if (flag !== CodePurpose.RecoverPassword && registered) return fail(PHONE_EXISTS, 400)
       const issued = issueCode(db, phone, flag)
       if (!issued.ok) return fail(`验证码发送过于频繁，请${Math.ceil(issued.retryInMs / 1000)}秒后再试`, 429)
-      return ok({ phoneCode: issued.code }, '验证码已发送')
+      // The code goes to the phone only (here: the operator surface). Whoever reads the answer may not own the phone,
+      // so the server, not the screen, judges the code the user types.
+      return ok(null, CODE_SENT)
     },
   )
 
@@ -176,7 +179,8 @@ export default async function accountRoutes(app: FastifyInstance, opts: AccountR
       const { phone } = request.query
       const user = phone && !isPlaceholderPhone(phone) ? findUserByPhone(db, phone) : undefined
       if (!user) return ok({ user: null }, PHONE_MISSING)
-      return ok({ user: { id: user.id, userName: user.user_name, phone: user.phone } }, PHONE_EXISTS)
+      // Anyone may ask: only the name the recovery screen sends back, nothing more of the account.
+      return ok({ user: { userName: user.user_name } }, PHONE_EXISTS)
     },
   )
 
