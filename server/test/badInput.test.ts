@@ -231,6 +231,8 @@ describe.each(['main', 'partner'] as const)('every route of the %s server under 
         }),
         { seed: SEED, numRuns: RUNS_PER_ROUTE },
       )
+      // The logout route ends the session it is called with; the routes after it still get a live one.
+      if (server === 'main') headers.main['x-access-token'] = await s.login('demo', 'demo1234')
     }
     await stillAnswers()
   })

@@ -25,7 +25,7 @@ export const FORBIDDEN = '无权访问他人数据'
 
 export const TOKEN_HEADER = 'x-access-token'
 
-function headerToken(request: FastifyRequest): string | undefined {
+export function headerToken(request: FastifyRequest): string | undefined {
   const value = request.headers[TOKEN_HEADER]
   const token = Array.isArray(value) ? value[0] : value
   return token ? token : undefined

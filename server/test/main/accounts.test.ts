@@ -219,3 +219,37 @@ describe('password recovery', () => {
     expect(body.message).toBe('需同时含有字母和数字，长度在6-12之间')
   })
 })
+
+describe('logout', () => {
+  const logout = (token?: string) => s.main.inject({ method: 'POST', url: '/lhjj/wxyy/login/logout', payload: {}, headers: token ? { 'x-access-token': token } : {} })
+  const sessionRows = (token: string) => s.db.prepare('SELECT COUNT(*) FROM sessions WHERE token = ?').pluck().get(token)
+
+  it('ends the token it is sent with, and no other session of the account or of anyone else', async () => {
+    const phone = await s.login('demo', 'demo1234')
+    const tablet = await s.login('demo', 'demo1234')
+    const newbie = await s.login('newbie', 'newbie123')
+    const res = await logout(phone)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 200, message: '退出成功', result: null })
+    // Deleted, not marked: whatever else trusts a main login reads the sessions table.
+    expect(sessionRows(phone)).toBe(0)
+    expect(await get('/user/getUserById', { userId: 1 }, phone)).toMatchObject({ code: 401, message: 'Token失效，请重新登录' })
+    expect((await get('/user/getUserById', { userId: 1 }, tablet)).code).toBe(200)
+    expect((await get('/user/getUserById', { userId: 2 }, newbie)).code).toBe(200)
+  })
+
+  it.each([
+    ['a token that has already logged out', async () => {
+      const token = await s.login('demo', 'demo1234')
+      await logout(token)
+      return token
+    }],
+    ['a token nobody was given', async () => 'f'.repeat(64)],
+    ['no token', async () => undefined],
+  ])('answers success to %s and ends nothing else', async (_what, tokenOf) => {
+    const other = await s.login('demo', 'demo1234')
+    const res = await logout(await tokenOf())
+    expect(res.json()).toMatchObject({ code: 200, message: '退出成功' })
+    expect((await get('/user/getUserById', { userId: 1 }, other)).code).toBe(200)
+  })
+})

@@ -271,6 +271,11 @@ export function sessionOwner(db: Db, token: string, now = Date.now()): Pick<User
   return { id: row.id, user_name: row.user_name, phone: row.phone }
 }
 
+/** Ends one login by deleting its row, as a new password deletes all of them: whatever trusts a main login reads this table. */
+export function endSession(db: Db, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token = ?').run(token)
+}
+
 export function endSessionsOf(db: Db, userId: number): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
 }

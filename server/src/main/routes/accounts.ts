@@ -1,12 +1,14 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db'
+import { headerToken } from '../auth'
 import { fail, ok } from '../envelope'
 import { CodePurpose, consumeCode, issueCode } from '../repos/codes'
 import { addPoints, INVITE_POINTS } from '../repos/points'
 import {
   createSession,
   credentialMatches,
+  endSession,
   endSessionsOf,
   findUserByInvitationCode,
   findUserByName,
@@ -34,6 +36,7 @@ export const NAME_TAKEN = '账号重复'
 export const PASSWORD_CHANGED = '修改密码成功!'
 export const CODE_WRONG = '验证码错误或已过期'
 export const CODE_SENT = '验证码已发送'
+export const LOGGED_OUT = '退出成功'
 export const PHONE_INVALID = '请输入正确的手机号'
 export const PASSWORD_INVALID = '需同时含有字母和数字，长度在6-12之间'
 
@@ -110,6 +113,18 @@ export default async function accountRoutes(app: FastifyInstance, opts: AccountR
       return ok(null, LOGIN_WRONG)
     },
   )
+
+  /**
+   * Ends the session of the X-Access-Token sent, and only that one: the account's other logins (another device, the
+   * account list of this one) and other accounts keep theirs. The app forgets its login whatever this answers, so a
+   * token that is already gone, or none at all, answers success too: the token-invalid envelope would make the
+   * request client restart at the login page a second time, and could drop a login made in the meantime.
+   */
+  app.post('/login/logout', { config: { public: true }, schema: { body: { type: 'object' } } }, async (request) => {
+    const token = headerToken(request)
+    if (request.user && token) endSession(db, token)
+    return ok(null, LOGGED_OUT)
+  })
 
   app.post<{ Body: OAuthBody }>(
     '/login/wxqqLogin',
