@@ -1,7 +1,6 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { build, type TestServers } from '../helpers'
+import { uploadPicture } from './pictures'
 
 let s: TestServers
 let demo: string
@@ -26,25 +25,44 @@ describe('getUserInfoById', () => {
 })
 
 describe('updateUserInfo', () => {
+  const uploadAvatar = async (token: string) => (await uploadPicture(s, '/user/uploadImg', token)).body.result.fileName as string
+
   it('sets nickname and an uploaded avatar by its stored name; empty fields keep what the account had', async () => {
-    mkdirSync(join(s.uploadDir, 'userAvatarImg'), { recursive: true })
-    writeFileSync(join(s.uploadDir, 'userAvatarImg', 'abc123.png'), 'x')
-    const set = await s.post('/user/updateUserInfo', { userId: 1, nickName: '岚岚', avatar: 'abc123.png' }, demo)
-    expect(set).toMatchObject({ code: 200, result: { nickName: '岚岚', avatar: 'abc123.png' } })
-    expect(await profile()).toMatchObject({ nickName: '岚岚', avatar: 'abc123.png' })
+    const fileName = await uploadAvatar(demo)
+    const set = await s.post('/user/updateUserInfo', { userId: 1, nickName: '岚岚', avatar: fileName }, demo)
+    expect(set).toMatchObject({ code: 200, result: { nickName: '岚岚', avatar: fileName } })
+    expect(await profile()).toMatchObject({ nickName: '岚岚', avatar: fileName })
     // The answer names what was kept, so that the app does not store the empty fields it sent.
     const kept = await s.post('/user/updateUserInfo', { userId: 1, nickName: ' ', avatar: '' }, demo)
-    expect(kept).toMatchObject({ code: 200, result: { nickName: '岚岚', avatar: 'abc123.png' } })
-    expect(await profile()).toMatchObject({ nickName: '岚岚', avatar: 'abc123.png' })
+    expect(kept).toMatchObject({ code: 200, result: { nickName: '岚岚', avatar: fileName } })
+    expect(await profile()).toMatchObject({ nickName: '岚岚', avatar: fileName })
   })
 
-  it.each(['../../etc/passwd', 'missing.png', 'userAvatarImg/avatar_1.png', 'https://example.invalid/a.png'])(
-    'refuses the avatar %s',
-    async (avatar) => {
-      expect((await s.post('/user/updateUserInfo', { userId: 1, nickName: '岚', avatar }, demo)).code).toBe(400)
-      expect((await profile()).avatar).toBe('avatar_1.png')
-    },
-  )
+  it.each([
+    ['the seeded avatar', 'demo', 'demo1234', 'avatar_1.png'],
+    ['the default avatar of an account that has none', 'newbie', 'newbie123', 'normal_face.png'],
+  ])('keeps accepting %s sent back unchanged, as the screen does when only the nickname changes', async (_what, name, password, avatar) => {
+    const token = await s.login(name, password)
+    const userId = name === 'demo' ? 1 : 2
+    expect(await s.post('/user/updateUserInfo', { userId, nickName: '新名字', avatar }, token)).toMatchObject({
+      code: 200,
+      result: { nickName: '新名字', avatar },
+    })
+  })
+
+  it.each([
+    ['a path out of the folder', () => '../../etc/passwd'],
+    ['a name nobody uploaded', () => 'missing.png'],
+    ['a name with a folder', () => 'userAvatarImg/avatar_1.png'],
+    ['an outside address', () => 'https://example.invalid/a.png'],
+    ['a shipped picture that is not the account\'s own', () => 'avatar_2.png'],
+    ["another user's upload", async () => uploadAvatar(await s.login('newbie', 'newbie123'))],
+    ["the user's own fault photo", async () => (await uploadPicture(s, '/order/user/uploadImg', demo)).body.result.fileName as string],
+  ])('refuses %s as the avatar', async (_what, avatar) => {
+    const body = await s.post('/user/updateUserInfo', { userId: 1, nickName: '岚', avatar: await avatar() }, demo)
+    expect(body).toMatchObject({ code: 400, message: '头像图片不存在' })
+    expect(await profile()).toMatchObject({ avatar: 'avatar_1.png', nickName: '小岚' })
+  })
 
   it('refuses a nickname longer than 20 characters', async () => {
     expect((await s.post('/user/updateUserInfo', { userId: 1, nickName: '岚'.repeat(21), avatar: '' }, demo)).code).toBe(400)

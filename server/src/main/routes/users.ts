@@ -5,14 +5,14 @@ import type { Db } from '../../db'
 import { FORBIDDEN, sameUser } from '../auth'
 import { fail, ok } from '../envelope'
 import { CodePurpose, consumeCode } from '../repos/codes'
-import { dateTimeText, findUserById, findUserByPhone, PHONE_PATTERN, toUserRecord, type UserRow } from '../repos/users'
+import { AVATAR_FOLDER, ownsUploads } from '../repos/uploads'
+import { dateTimeText, DEFAULT_AVATAR, findUserById, findUserByPhone, PHONE_PATTERN, toUserRecord, type UserRow } from '../repos/users'
 import { CODE_WRONG, PHONE_EXISTS, PHONE_INVALID } from './accounts'
 
 export interface UserRouteOptions {
   db: Db
   secret: string
   uploadDir: string
-  assetsDir: string
 }
 
 const id = { type: ['integer', 'string'], maxLength: 20 } as const
@@ -46,8 +46,13 @@ interface RealInfoQuery {
 export default async function userRoutes(app: FastifyInstance, opts: UserRouteOptions): Promise<void> {
   const { db, secret } = opts
 
-  function avatarExists(name: string): boolean {
-    return [opts.uploadDir, join(opts.assetsDir, 'img')].some((dir) => existsSync(join(dir, 'userAvatarImg', name)))
+  /**
+   * The account's own avatar as it stands (the screen sends it back when only the nickname changed), or a picture
+   * this user uploaded: any other name would show someone else's picture, or a shipped one, as this user's face.
+   */
+  function avatarAllowed(user: UserRow, name: string): boolean {
+    if (name === (user.avatar || DEFAULT_AVATAR)) return true
+    return ownsUploads(db, user.id, AVATAR_FOLDER, [name]) && existsSync(join(opts.uploadDir, AVATAR_FOLDER, name))
   }
 
   app.get<{ Querystring: { userId: number | string } }>(
@@ -77,7 +82,8 @@ export default async function userRoutes(app: FastifyInstance, opts: UserRouteOp
       const nickName = b.nickName?.trim() ?? ''
       if ([...nickName].length > 20) return fail('昵称不能超过20个字符', 400)
       const avatar = b.avatar?.trim() ?? ''
-      if (avatar && (!PICTURE_NAME.test(avatar) || !avatarExists(avatar))) return fail('头像图片不存在', 400)
+      const user = findUserById(db, request.user.id) as UserRow
+      if (avatar && (!PICTURE_NAME.test(avatar) || !avatarAllowed(user, avatar))) return fail('头像图片不存在', 400)
       // An empty field keeps what the account had: the app sends an untouched nickname or avatar as empty.
       db.prepare(
         `UPDATE users SET nick_name = COALESCE(NULLIF(?, ''), nick_name), avatar = COALESCE(NULLIF(?, ''), avatar),
