@@ -124,6 +124,37 @@ describe('addUserOrder', () => {
   })
 })
 
+describe('the booking window', () => {
+  /** The day `n` days from today by the calendar, as the time picker writes it. */
+  const dayAhead = (n: number): string => {
+    const now = new Date()
+    return day(new Date(now.getFullYear(), now.getMonth(), now.getDate() + n))
+  }
+  const TOO_FAR = '只能预约7天内的时间，请重新选择维修时间！'
+  const PASSED = '预约时间已过，请重新选择维修时间！'
+
+  it.each([
+    ['tomorrow morning', () => `${dayAhead(1)} 8-9`],
+    ['the last day the picker offers, first slot', () => `${dayAhead(6)} 8-10`],
+    ['the last day the picker offers, last slot', () => `${dayAhead(6)} 23-24`],
+  ])('takes a slot of %s', async (_when, slot) => {
+    expect(await s.post('/order/user/addUserOrder', booking({ reservationTime: slot() }), demo)).toMatchObject({ code: 200 })
+  })
+
+  it.each([
+    ['the day after the last one offered', () => `${dayAhead(7)} 8-9`, TOO_FAR],
+    ['midnight ending the last day offered', () => `${dayAhead(6)} 24-25`, TOO_FAR],
+    ['a month ahead', () => `${dayAhead(30)} 15-17`, TOO_FAR],
+    ['the last day of 9999', () => '9999-12-31 9-11', TOO_FAR],
+    ['yesterday', () => `${dayAhead(-1)} 15-16`, PASSED],
+    ["today's first hour", () => `${dayAhead(0)} 0-1`, PASSED],
+  ])('refuses a slot of %s and stores nothing', async (_when, slot, message) => {
+    const form = booking({ reservationTime: slot() })
+    expect(await s.post('/order/user/addUserOrder', form, demo)).toMatchObject({ code: 400, message, result: null })
+    expect(statusOf(form.orderId as string)).toBeUndefined()
+  })
+})
+
 describe('addUserOrder with photos and technicians', () => {
   it("refuses another user's photo, and a technician who takes no bookings", async () => {
     const newbie = await s.login('newbie', 'newbie123')

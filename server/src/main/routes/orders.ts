@@ -29,7 +29,11 @@ export const NO_ADDRESS = '请选择维修地址!'
 export const NO_ITEM = '请选择维修物品!'
 export const NO_TIME = '请选择维修时间！'
 export const TIME_PASSED = '预约时间已过，请重新选择维修时间！'
+export const TIME_TOO_FAR = '只能预约7天内的时间，请重新选择维修时间！'
 export const WORKER_NOT_SERVING = '该技师不提供此项服务'
+
+/** Days the app's time picker offers: today and the six after it. */
+export const BOOKABLE_DAYS = 7
 
 /** Photos a booking may carry. */
 export const MAX_FAULT_PHOTOS = 3
@@ -80,6 +84,11 @@ const orderBodySchema = {
 
 const orderIdQuery = { querystring: { type: 'object', required: ['orderId'], properties: { orderId: idField } } } as const
 
+/** Midnight after the last day the picker offers, by the calendar (a day is not always 24 hours). */
+function firstDayPastWindow(now = new Date()): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + BOOKABLE_DAYS)
+}
+
 /** An order id as the booking forms make it: the 14 digits of the local date-time, then the user's id. */
 function orderIdOfUser(value: Loose, userId: number): string | undefined {
   const text = String(value).trim()
@@ -108,6 +117,7 @@ export default async function orderRoutes(app: FastifyInstance, opts: { db: Db }
     const start = reservationStart(reservationTime)
     if (!start) return fail(NO_TIME, 400)
     if (start.getTime() <= Date.now()) return fail(TIME_PASSED, 400)
+    if (start.getTime() >= firstDayPastWindow().getTime()) return fail(TIME_TOO_FAR, 400)
     const photos = pictureNames(b.faultImg)
       .map((name) => name.trim())
       .filter((name) => name !== DEFAULT_FAULT_IMG)
