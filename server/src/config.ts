@@ -89,6 +89,8 @@ function limitsOf(env: Record<string, string | undefined>): RateLimits {
     addressFailures: positive(env.LHJJ_LIMIT_ADDRESS_FAILURES, d.addressFailures, 'LHJJ_LIMIT_ADDRESS_FAILURES'),
     lookupsPerMinute: positive(env.LHJJ_LIMIT_LOOKUPS_PER_MINUTE, d.lookupsPerMinute, 'LHJJ_LIMIT_LOOKUPS_PER_MINUTE'),
     codesPerPhone: positive(env.LHJJ_LIMIT_CODES_PER_PHONE, d.codesPerPhone, 'LHJJ_LIMIT_CODES_PER_PHONE'),
+    uploadsPerMinute: positive(env.LHJJ_LIMIT_UPLOADS_PER_MINUTE, d.uploadsPerMinute, 'LHJJ_LIMIT_UPLOADS_PER_MINUTE'),
+    postsPerMinute: positive(env.LHJJ_LIMIT_POSTS_PER_MINUTE, d.postsPerMinute, 'LHJJ_LIMIT_POSTS_PER_MINUTE'),
   }
 }
 

@@ -16,6 +16,10 @@ export interface RateLimits {
   lookupsPerMinute: number
   /** Verification codes per phone per window; one address may ask for four times as many. */
   codesPerPhone: number
+  /** Pictures one resident may upload to the main server per minute, both upload routes together. */
+  uploadsPerMinute: number
+  /** Forum posts and comments one resident may write per minute at the partner service. */
+  postsPerMinute: number
 }
 
 export const DEFAULT_LIMITS: RateLimits = {
@@ -24,6 +28,8 @@ export const DEFAULT_LIMITS: RateLimits = {
   addressFailures: 50,
   lookupsPerMinute: 30,
   codesPerPhone: 5,
+  uploadsPerMinute: 30,
+  postsPerMinute: 10,
 }
 
 /** A number of calls in a window; budgets with the same `name` share one count. */
@@ -34,14 +40,19 @@ export interface Budget {
 }
 
 /**
- * One guarded route. Every call counts against the caller's address and, when `accounts` names
- * any, against each of those accounts. With `succeeded`, only failures count: a call whose answer
- * passes it gives its address slot back and clears the account's count.
+ * One guarded route. Every call counts against the caller's address (when the rule has an
+ * `address` budget) and, when `account` names any keys, against each of those accounts. With
+ * `succeeded`, only failures count: a call whose answer passes it gives its address slot back and
+ * clears the account's count.
  */
 export interface GuardRule {
   method: 'GET' | 'POST'
   url: string
-  address: Budget
+  /**
+   * Absent where only the account counts: a bound on what a logged-in resident writes must not be
+   * shared by the neighbours behind the same address.
+   */
+  address?: Budget
   account?: { budget: Budget; keys: (request: FastifyRequest) => string[] }
   succeeded?: (payload: unknown) => boolean
 }
@@ -81,11 +92,11 @@ export async function installGuards(
   }
 
   const guards = rules.map((rule) => {
-    const address = limiterFor(rule.address)
+    const address = rule.address && limiterFor(rule.address)
     const account = rule.account && { limiter: limiterFor(rule.account.budget), keys: rule.account.keys }
 
     const preHandler = async (request: FastifyRequest, reply: FastifyReply) => {
-      const list: Counted[] = [{ limiter: address, key: `ip:${request.ip}`, account: false }]
+      const list: Counted[] = address ? [{ limiter: address, key: `ip:${request.ip}`, account: false }] : []
       for (const key of account?.keys(request) ?? []) list.push({ limiter: account!.limiter, key, account: true })
       counted.set(request, list)
       for (const c of list) {

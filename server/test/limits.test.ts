@@ -5,6 +5,7 @@ import { TOO_FREQUENT } from '../src/limits'
 import { buildMainApp } from '../src/main/app'
 import { seedDatabase } from '../src/main/seed/index'
 import { API, build, type TestServers } from './helpers'
+import { uploadPicture } from './main/pictures'
 import { PASSWORD, PHONE, partnerFixture, type PartnerFixture } from './partner/fixture'
 
 const WRONG = '用户名密码错误或手机号不存在'
@@ -108,6 +109,50 @@ describe('main server', () => {
   })
 })
 
+describe('main server uploads', () => {
+  let s: TestServers
+  beforeEach(async () => {
+    s = await build()
+  })
+  afterEach(async () => {
+    await s.close()
+  })
+
+  const files = (): number => s.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get() as number
+
+  it('refuses a resident the 31st picture in a minute over both routes, and no other resident', async () => {
+    const time = clock()
+    const demo = await s.login('demo', 'demo1234')
+    const newbie = await s.login('newbie', 'newbie123')
+    for (let i = 0; i < 30; i++) {
+      const path = i % 2 === 0 ? '/user/uploadImg' : '/order/user/uploadImg'
+      expect((await uploadPicture(s, path, demo)).body.code).toBe(200)
+    }
+    for (const path of ['/user/uploadImg', '/order/user/uploadImg']) {
+      expect(await uploadPicture(s, path, demo)).toMatchObject({ status: 429, body: { code: 429, message: TOO_FREQUENT, result: null } })
+    }
+    expect(files()).toBe(30)
+    // Counted by the resident, not the address: newbie calls from the same one.
+    expect((await uploadPicture(s, '/order/user/uploadImg', newbie)).body.code).toBe(200)
+
+    time.pass(60 * 1000)
+    expect((await uploadPicture(s, '/user/uploadImg', demo)).body.code).toBe(200)
+  })
+
+  it('takes the bound from LHJJ_LIMIT_UPLOADS_PER_MINUTE', async () => {
+    const { limits } = loadConfig({ VITE_QERN_PASSWORD: PASSWORD, LHJJ_LIMIT_UPLOADS_PER_MINUTE: '2' }, '/nonexistent/.env')
+    const small = await build({ limits })
+    try {
+      const demo = await small.login('demo', 'demo1234')
+      const codes = []
+      for (let i = 0; i < 3; i++) codes.push((await uploadPicture(small, '/user/uploadImg', demo)).body.code)
+      expect(codes).toEqual([200, 200, 429])
+    } finally {
+      await small.close()
+    }
+  })
+})
+
 describe('settings', () => {
   it('raises the account budget through LHJJ_LIMIT_ACCOUNT_FAILURES', async () => {
     const config = loadConfig({ VITE_QERN_PASSWORD: PASSWORD, LHJJ_LIMIT_ACCOUNT_FAILURES: '12' }, '/nonexistent/.env')
@@ -128,6 +173,16 @@ describe('settings', () => {
     expect(() => loadConfig({ VITE_QERN_PASSWORD: PASSWORD, LHJJ_LIMIT_ACCOUNT_FAILURES: value }, '/nonexistent/.env')).toThrow(
       /LHJJ_LIMIT_ACCOUNT_FAILURES/,
     )
+  })
+
+  it.each([
+    ['LHJJ_LIMIT_UPLOADS_PER_MINUTE', 'uploadsPerMinute', 30],
+    ['LHJJ_LIMIT_POSTS_PER_MINUTE', 'postsPerMinute', 10],
+  ] as const)('reads %s into limits.%s, %i by default, and refuses a value that is no positive whole number', (name, field, fallback) => {
+    const load = (value?: string) => loadConfig({ VITE_QERN_PASSWORD: PASSWORD, ...(value === undefined ? {} : { [name]: value }) }, '/nonexistent/.env')
+    expect(load().limits[field]).toBe(fallback)
+    expect(load('7').limits[field]).toBe(7)
+    for (const bad of ['0', '1.5', 'many']) expect(() => load(bad)).toThrow(new RegExp(name))
   })
 })
 

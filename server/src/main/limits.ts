@@ -17,6 +17,9 @@ const envelopeOk = (payload: unknown): boolean => {
   return typeof code === 'number' && (code === 0 || (code >= 200 && code < 300))
 }
 
+/** The logged-in caller (the token check has run by the time a guard does). */
+const resident = (request: FastifyRequest): string[] => (request.user ? [`user:${request.user.id}`] : [])
+
 const hasMessage = (message: string) => (payload: unknown) =>
   envelopeOk(payload) && (payload as { message?: unknown }).message === message
 
@@ -41,6 +44,8 @@ export function mainGuardRules(db: Db, limits: RateLimits, prefix: string): Guar
   const failures = (name?: string) => window(limits.addressFailures, name)
   const perAccount = window(limits.accountFailures)
   const lookups: Budget = { max: limits.lookupsPerMinute, windowMs: 60 * 1000, name: 'lookups' }
+  // An upload stays on disk whether or not anything ever names it; both upload routes draw on one count per resident.
+  const uploads = { budget: { max: limits.uploadsPerMinute, windowMs: 60 * 1000, name: 'uploads' }, keys: resident }
   return [
     {
       method: 'POST',
@@ -86,11 +91,13 @@ export function mainGuardRules(db: Db, limits: RateLimits, prefix: string): Guar
       method: 'POST',
       url: url('/user/updateUserPhone'),
       address: failures(),
-      account: { budget: perAccount, keys: (request) => (request.user ? [`user:${request.user.id}`] : []) },
+      account: { budget: perAccount, keys: resident },
       succeeded: envelopeOk,
     },
     // These two tell whether an account exists, so they share one budget per address.
     { method: 'GET', url: url('/user/checkUsername'), address: lookups },
     { method: 'GET', url: url('/user/getUserByPhone'), address: lookups },
+    { method: 'POST', url: url('/user/uploadImg'), account: uploads },
+    { method: 'POST', url: url('/order/user/uploadImg'), account: uploads },
   ]
 }
