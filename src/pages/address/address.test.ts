@@ -3,7 +3,7 @@ import { FakeServer, envelope, mountPage } from '@/testing'
 import type { MountedPage } from '@/testing'
 import { currentPages, navigateTo } from '@/platform/navigation'
 import type { Address } from '@/api/types'
-import { USER, address, settle } from '@/pages/homeFix/testKit'
+import { USER, address, settle } from '@/testing/booking'
 
 afterEach(() => {
   vi.useRealTimers()

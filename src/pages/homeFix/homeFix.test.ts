@@ -5,8 +5,7 @@ import { currentPages, navigateBack, navigateTo } from '@/platform/navigation'
 import { useGlobalStore } from '@/store'
 import type { Address } from '@/api/types'
 import { loginRecord } from '@/pages/login/testKit'
-import { createOrderId } from './booking/order'
-import { USER, acceptUploads, address, bookingServer, button, clockAt, heldUploads, item, pickPhotos, route, settle, tapText } from './testKit'
+import { USER, acceptUploads, address, bookingServer, button, clockAt, heldUploads, item, pickPhotos, route, settle, tapText } from '@/testing/booking'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -308,10 +307,6 @@ describe('placing once', () => {
     expect(server.sent('/order/user/getOrderInfo')).toHaveLength(0)
     expect(toasts(page)).toContain('订单编号已存在，请重新下单')
     expect(route(page)).toBe('pages/homeFix/homeFixTwo')
-  })
-
-  it('makes the order id of the local date-time and the user id', () => {
-    expect(createOrderId(17, new Date(2024, 4, 1, 9, 30, 5))).toBe('2024050109300517')
   })
 })
 

@@ -3,7 +3,7 @@ import { FakeServer, envelope, mountPage } from '@/testing'
 import type { FakeAnswer, MountedPage } from '@/testing'
 import { currentPages } from '@/platform/navigation'
 import type { FaultPrice } from '@/api/types'
-import { USER, settle } from '@/pages/homeFix/testKit'
+import { USER, settle } from '@/testing/booking'
 
 function fault(id: number, lifeName: string, describe = `故障${id}`, referencePrice = id * 10): FaultPrice {
   return { id, describe, referencePrice, life: { id: 0, lifeName, lifeImg: '' } }

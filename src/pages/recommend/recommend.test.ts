@@ -3,7 +3,7 @@ import { envelope, mountPage } from '@/testing'
 import type { FakeAnswer, FakeRequest, FakeServer, MountedPage } from '@/testing'
 import { currentPages, emitPageEvent, topPage } from '@/platform/navigation'
 import type { Worker } from '@/api/types'
-import { USER, address, bookingServer, clockAt, settle } from '@/pages/homeFix/testKit'
+import { USER, address, bookingServer, clockAt, settle } from '@/testing/booking'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -33,8 +33,8 @@ function technicianServer(worker: Worker | FakeAnswer = technician(), favourites
     .on('GET', '/user/getCollectionWorkerByUserId', envelope({ collectionWorkers: favourites }))
 }
 
-async function openTechnician(server: FakeServer): Promise<MountedPage> {
-  const page = await mountPage('pages/recommend/recommend', { server, query: { data: 5 }, store: { hasLogin: true, activeLogin: USER } })
+async function openTechnician(server: FakeServer, storage: Record<string, unknown> = {}): Promise<MountedPage> {
+  const page = await mountPage('pages/recommend/recommend', { server, storage, query: { data: 5 }, store: { hasLogin: true, activeLogin: USER } })
   await settle(page, 2)
   return page
 }
@@ -147,6 +147,25 @@ describe('the technician page', () => {
     expect((page.top().find('textarea').element as HTMLTextAreaElement).value).toBe('')
     const drafts = Object.entries(page.platform.storage.dump()).filter(([k]) => k.startsWith('bookingDraft'))
     expect(drafts.map(([, v]) => v)).toEqual([{ addressId: 1 }])
+  })
+
+  it('brings this technician\'s draft back after a restart, dropping an item the technician no longer serves', async () => {
+    const first = await openTechnician(technicianServer())
+    await first.top().findAll('.recommend__tag')[1].trigger('click')
+    await first.top().findAll('.my-time__day')[1].trigger('click')
+    await first.top().find('textarea').setValue('漏水')
+    const stored = first.platform.storage.dump()
+    first.wrapper.unmount()
+
+    const restored = await openTechnician(technicianServer(), stored)
+    expect(restored.top().find('.recommend__tag--active').text()).toBe('水管维修')
+    expect(restored.top().findAll('.my-time__day--active')).toHaveLength(1)
+    expect((restored.top().find('textarea').element as HTMLTextAreaElement).value).toBe('漏水')
+    restored.wrapper.unmount()
+
+    const moved = await openTechnician(technicianServer(technician({ fixItems: [{ id: 20, lifeItemName: '水龙头' }] })), stored)
+    expect(moved.top().findAll('.recommend__tag--active')).toHaveLength(0)
+    expect((moved.top().find('textarea').element as HTMLTextAreaElement).value).toBe('漏水')
   })
 
   it('takes the address handed back by the address list when shown again', async () => {

@@ -12,6 +12,8 @@ export const SERVICE_ACCOUNT = '1'
 const TIME_LINE_GAP_MS = 3 * 60 * 1000
 /** How long a written message may stay unconfirmed before it counts as failed: the socket time-out. */
 export const CONFIRM_WITHIN_MS = 60000
+/** The longest message the user can write; the input stops there and a longer text is cut. */
+export const MAX_MESSAGE_LENGTH = 1000
 const OUTBOX_KEY = 'chatOutbox'
 const FIRST_RETRY_MS = 1000
 const LONGEST_RETRY_MS = 30000
