@@ -27,21 +27,28 @@ export function speLogin(record: OAuthLoginForm): Promise<Envelope<LoginRecord |
   return http.request<LoginRecord | null>({ url: '/login/wxqqLogin', method: 'POST', data: { avatar, nickName, openId } })
 }
 
+/** `phoneCode` is the code the user typed; the server refuses a wrong or spent one ("验证码错误!" or its own `message`). */
 export function userRegister(form: RegisterForm): Promise<Envelope<unknown>> {
   return http.request<unknown>({ url: '/user/register', method: 'POST', data: { ...form } })
 }
 
-/** Sends a verification code to the phone; `result.phoneCode` is that code. */
+/**
+ * Sends a verification code to the phone, by text message; the answer says only that it was sent (`message`). The code
+ * is never in the answer: the user reads it on the phone, and the call that uses it carries what the user typed.
+ */
 export function getPhoneCode(phone: string, flag: PhoneCodeFlag): Promise<Envelope<PhoneCodeResult>> {
   return http.request<PhoneCodeResult>({ url: '/user/getPhoneCode', method: 'GET', data: { phone, flag } })
 }
 
-/** `message` "手机号已存在" (with `result.user`) or "手机号不存在". */
+/** `message` "手机号已存在" (with the account's `userName` in `result.user`) or "手机号不存在". */
 export function getUserByPhone(phone: string): Promise<Envelope<UserByPhoneResult | null>> {
   return http.request<UserByPhoneResult | null>({ url: '/user/getUserByPhone', method: 'GET', data: { phone } })
 }
 
-/** `message` "修改密码成功!" on success; any other `message` is for the user. */
+/**
+ * `message` "修改密码成功!" on success; any other `message` is for the user. `phoneCode` is the recovery code the
+ * user typed; the server refuses a wrong or spent one ("验证码错误!" or its own message).
+ */
 export function updateUserPassword(form: PasswordForm): Promise<Envelope<unknown>> {
   const { username, newPassword, phoneCode } = form
   return http.request<unknown>({

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import * as loginApi from '@/api/loginApi'
 import * as userApi from '@/api/userApi'
 import type { LoginRecord } from '@/api/types'
+import { OPS_TOKEN } from '../helpers'
 import { aNumber, anId, aText, checkCase, nowText, startContract, type ContractCase, type ContractRun } from './contract'
 
 const LOGIN_OK = '登录成功'
@@ -46,8 +47,16 @@ beforeAll(async () => {
 
 afterAll(() => run.close())
 
+/** The code texted to a phone, where only the operator sees it (there is no text-message gateway locally). */
+async function operatorCode(phone: string): Promise<unknown> {
+  const res = await run.servers.main.inject({ method: 'GET', url: `/ops/api/codes/${phone}`, headers: { 'x-ops-token': OPS_TOKEN } })
+  return (res.json() as { result?: { code?: unknown } }).result?.code
+}
+
+/** Asks for a code as the app does; the app never reads one from the answer. */
 async function codeFor(phone: string, flag: 0 | 1 | 2): Promise<string> {
-  return String((await loginApi.getPhoneCode(phone, flag)).result.phoneCode)
+  await loginApi.getPhoneCode(phone, flag)
+  return String(await operatorCode(phone))
 }
 
 describe('loginApi against the main server', () => {
@@ -92,9 +101,9 @@ describe('loginApi against the main server', () => {
       answer: { result: { token: aText, userInfo: { id: anId, userName: aText, nickName: aText } } },
     },
     {
-      call: 'getPhoneCode(fresh phone, 0)',
-      run: () => loginApi.getPhoneCode('13622223333', 0),
-      answer: { result: { phoneCode: sixDigits } },
+      call: 'getPhoneCode(fresh phone, 0) succeeds, and the code reaches the phone',
+      run: async () => ({ answer: await loginApi.getPhoneCode('13622223333', 0), texted: await operatorCode('13622223333') }),
+      answer: { answer: { message: aText }, texted: sixDigits },
     },
     {
       call: 'userRegister(form with the code sent) then commonLogin of the new account',
