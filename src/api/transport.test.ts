@@ -58,11 +58,12 @@ describe('partner calls', () => {
     await expect(getCommunityData(0, 10, '', 1, 'qt')).rejects.toEqual({ errMsg: 'request:fail timeout' })
   })
 
-  it('log in with the phone and the configured partner password, without a partner token', async () => {
+  it('log in with the phone and the configured partner password, vouched for by the main token, without a partner token', async () => {
     const server = fakePlatform().server.on('POST', '/login', { data: { code: 1, token: 'qt', user: { id: 7 } } })
-    await expect(otherLogin('13800138000')).resolves.toMatchObject({ token: 'qt', user: { id: 7 } })
+    await expect(otherLogin('13800138000', 'main-token')).resolves.toMatchObject({ token: 'qt', user: { id: 7 } })
     const sent = server.last('/login')
     expect(sent.body).toEqual({ username: '13800138000', password: settings.qernPassword })
+    expect(sent.header).toMatchObject({ 'X-Access-Token': 'main-token' })
     expect(sent.header).not.toHaveProperty('Auth-Token')
   })
 

@@ -59,15 +59,16 @@ export function isTokenInvalid(answer: unknown): boolean {
 let loginInFlight: Promise<string> | undefined
 
 /**
- * Logs into the partner service with the active user's phone. Only an answer with a token and a user id is kept;
- * any other answer fails with its `msg` and stores nothing, so the next visit logs in again. Concurrent callers
+ * Logs into the partner service with the active user's phone, vouched for by the user's own main-server token (the
+ * partner grants nothing on the phone and the shared password alone). Only an answer with a token and a user id is
+ * kept; any other answer fails with its `msg` and stores nothing, so the next visit logs in again. Concurrent callers
  * share one login.
  */
 function login(): Promise<string> {
   if (loginInFlight) return loginInFlight
   const store = useGlobalStore()
   const phone = store.userInfo?.phone ?? ''
-  loginInFlight = otherLogin(phone)
+  loginInFlight = otherLogin(phone, store.token)
     .then(
       (answer: PartnerLoginAnswer) => {
         const token = typeof answer.token === 'string' ? answer.token : ''
