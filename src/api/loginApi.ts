@@ -1,8 +1,12 @@
 /**
- * Calls made before a login exists. They give no header of their own (the request client then sends its default one).
+ * Calls made before a login exists. They give no header of their own (the request client then sends its default one),
+ * except `logout`, which ends the login it names.
  */
-import { http } from '@/util/request'
+import { SERVER_URL } from '@/config'
+import { platform } from '@/platform'
+import { http, isSuccessCode, RequestClient, requestInterceptor } from '@/util/request'
 import type { Envelope } from '@/util/request'
+import { tokenHeader } from './transport'
 import type {
   LoginRecord,
   OAuthLoginForm,
@@ -61,4 +65,35 @@ export function updateUserPassword(form: PasswordForm): Promise<Envelope<unknown
 /** `message` "账号重复" when the name is taken. */
 export function checkUserName(username: string): Promise<Envelope<unknown>> {
   return http.request<unknown>({ url: '/user/checkUsername', method: 'GET', data: { username } })
+}
+
+/**
+ * A logout shows the loading indicator while it waits, but its answer is nobody's business on screen: no message of
+ * the shared client, and a token the server has already forgotten does not start the restart at the login page (the
+ * app is going there anyway).
+ */
+const quiet = new RequestClient(
+  { baseUrl: SERVER_URL },
+  requestInterceptor,
+  (res) => {
+    platform().feedback.hideLoading()
+    const body = typeof res.data === 'object' && res.data !== null ? (res.data as Partial<Envelope>) : {}
+    if (isSuccessCode(body.code)) return { ok: true, envelope: res.data as Envelope }
+    return { ok: false, rejection: { msg: typeof body.message === 'string' ? body.message : '', res } }
+  },
+  (failure) => {
+    platform().feedback.hideLoading()
+    console.warn('logout got no answer', failure.errMsg)
+    return { msg: '网络异常' }
+  },
+)
+
+/**
+ * Ends the session of this token on the server (POST "/login/logout" with "X-Access-Token"), so that the token is
+ * refused from then on; the other logins of the account, such as those of the account switcher, stay. An addition
+ * of the local servers: a real server may ignore it or not know the path, and the caller forgets the login whatever
+ * the answer.
+ */
+export function logout(token: string): Promise<Envelope<unknown>> {
+  return quiet.request<unknown>({ url: '/login/logout', method: 'POST', data: {}, header: tokenHeader(token) })
 }

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { currentPages } from '@/platform/navigation'
 import { settings } from '@/config'
 import { fakePlatform, envelope, transportFailure } from '@/testing'
-import { checkUserName, commonLogin, getPhoneCode, getUserByPhone, updateUserPassword, userRegister } from './loginApi'
+import { checkUserName, commonLogin, getPhoneCode, getUserByPhone, logout, updateUserPassword, userRegister } from './loginApi'
 import { checkUserNameExit, getUserAddress } from './userApi'
 import { getCommunityData, getNoticeData, otherLogin, putComment } from './communityApi'
 import { addEstateFix, getFixListByWyId } from './equipmentApi'
@@ -29,6 +30,37 @@ describe('main-server calls made before a login', () => {
     const server = fakePlatform().server.on('POST', '/user/updateUserPassword', envelope(null, '修改密码成功!'))
     await updateUserPassword({ username: 'demo', newPassword: 'abc123', phoneCode: '482913' })
     expect(server.last('/user/updateUserPassword').body).toEqual({ username: 'demo', newPassword: 'abc123', phoneCode: '482913' })
+  })
+})
+
+describe('logout', () => {
+  it('names the session to end by its token, with the loading indicator while it waits', async () => {
+    const platform = fakePlatform()
+    platform.server.on('POST', '/login/logout', envelope(null, '已退出登录'))
+    await expect(logout('token-A')).resolves.toMatchObject({ code: 200 })
+    expect(platform.server.last('/login/logout').header).toMatchObject({ 'X-Access-Token': 'token-A' })
+    expect([platform.feedback.loadingTitles, platform.feedback.loading.visible]).toEqual([['正在加载...'], false])
+    expect(platform.feedback.toasts).toEqual([])
+  })
+
+  it.each([
+    ['a refusal', { data: { code: 500, message: '服务器错误', result: null } }],
+    ['a token the server no longer knows', { data: { code: 401, message: 'Token失效，请重新登录', result: null } }],
+    ['a server that does not know the call', { statusCode: 404, data: { message: 'Route POST:/lhjj/wxyy/login/logout not found', statusCode: 404 } }],
+    ['no answer', transportFailure('request:fail timeout')],
+  ])('fails quietly on %s: no message, and no restart at the login page', async (_case, answer) => {
+    vi.useFakeTimers()
+    try {
+      const platform = fakePlatform()
+      platform.server.on('POST', '/login/logout', answer)
+      await expect(logout('token-A')).rejects.toBeDefined()
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(platform.feedback.toasts).toEqual([])
+      expect(platform.feedback.loading.visible).toBe(false)
+      expect(currentPages()).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 
