@@ -68,6 +68,21 @@ describe('the certification check', () => {
     expect(again.platform.storage.get('otherToken')).toBe('qern-token')
   })
 
+  it('asks once more without the main token when the partner turns the header away before any answer', async () => {
+    const server = partnerServer().once('POST', '/login', transportFailure('request:fail Failed to fetch'))
+    const page = await open(server)
+    expect(server.sent('/login').map((r) => r.header['X-Access-Token'])).toEqual([RESIDENT.token, undefined])
+    expect(server.last('/login').body).toEqual({ username: PHONE, password: '260417' })
+    expect(page.platform.storage.get('otherToken')).toBe('qern-token')
+  })
+
+  it('does not ask again after a time-out', async () => {
+    const server = partnerServer().once('POST', '/login', transportFailure('request:fail timeout'))
+    const page = await open(server)
+    expect(server.sent('/login')).toHaveLength(1)
+    expect(toasts(page)).toContain('网络异常')
+  })
+
   it.each([
     ['a refusal with its msg', { statusCode: 403, data: { code: 403, msg: '请先完成物业认证' } }, '请先完成物业认证'],
     ['an answer without a token', { data: { code: 1, msg: '', user: { id: 70 } } }, '网络异常'],
