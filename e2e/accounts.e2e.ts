@@ -1,43 +1,8 @@
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Page } from 'playwright-core'
-import { expectHash, expectText, expectTexts, journey, topFrame } from './harness'
+import { codeSentTo, expectHash, expectText, expectTexts, journey, textedCode, topFrame } from './harness'
 
 const API = '/lhjj/wxyy'
 const NEWBIE_PHONE = '13900139000'
-
-/**
- * The operator token of the running servers: the environment's, else the one start.ts wrote beside the database: the
- * runner's fresh database lives in a new temporary folder "lhjj-e2e-*", the newest of which is this run's.
- */
-function opsToken(): string {
-  if (process.env.LHJJ_OPS_TOKEN) return process.env.LHJJ_OPS_TOKEN
-  const candidates = process.env.LHJJ_DB
-    ? [join(dirname(process.env.LHJJ_DB), 'ops-token')]
-    : readdirSync(tmpdir())
-        .filter((name) => name.startsWith('lhjj-e2e-'))
-        .map((name) => join(tmpdir(), name, 'ops-token'))
-        .filter((file) => existsSync(file))
-        .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs)
-  const file = candidates[0] ?? fileURLToPath(new URL('../server/data/ops-token', import.meta.url))
-  return readFileSync(file, 'utf8').trim()
-}
-
-/** The verification code last sent to a phone, as the operator surface shows it (there is no text-message gateway). */
-async function codeSentTo(baseURL: string, phone: string, after: number): Promise<string> {
-  const deadline = Date.now() + 10000
-  let seen: unknown
-  while (Date.now() < deadline) {
-    const response = await fetch(`${baseURL}/ops/api/codes/${encodeURIComponent(phone)}`, { headers: { 'X-Ops-Token': opsToken() } })
-    seen = await response.json()
-    const code = (seen as { result?: { code?: string; createTime?: string } }).result
-    if (code?.code && code.createTime && Date.parse(code.createTime) >= after - 1000) return code.code
-    await new Promise((resolve) => setTimeout(resolve, 200))
-  }
-  throw new Error(`no code was sent to ${phone}; the operator surface answered ${JSON.stringify(seen)}`)
-}
 
 async function agreedBefore(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => window.localStorage.setItem('isAgree', 'true'))
@@ -58,6 +23,16 @@ async function logIn(page: Page, username: string, password: string): Promise<vo
 
 async function expectToast(page: Page, text: string): Promise<void> {
   await expectText(page.locator('.van-toast__text', { hasText: text }), text)
+}
+
+/** The server's refusal of a wrong code, in whichever words it uses ("验证码错误!" or its own). */
+async function expectCodeRefused(page: Page): Promise<void> {
+  await page.locator('.van-toast__text', { hasText: '验证码错误' }).waitFor()
+}
+
+/** A code of six digits that is not the one sent. */
+function wrongCode(sent: string): string {
+  return sent === '000000' ? '111111' : '000000'
 }
 
 async function expectHomeTab(page: Page): Promise<void> {
@@ -103,8 +78,14 @@ export const registerThenLogIn = journey('a new account registers with the texte
   const asked = Date.now()
   await topFrame(page).getByRole('button', { name: '获取验证码' }).click()
   await topFrame(page).locator('.register__code', { hasText: '已发送(' }).waitFor()
-  await fill(page, 'phoneCode', await codeSentTo(baseURL, phone, asked))
+  const code = await codeSentTo(baseURL, phone, asked)
   await topFrame(page).locator('.van-checkbox').click()
+  // The server judges the code: a wrong one is refused with its reason, and the page stays.
+  await fill(page, 'phoneCode', wrongCode(code))
+  await topFrame(page).getByRole('button', { name: '提交' }).click()
+  await expectCodeRefused(page)
+  await expectHash(page, '#/pages/register/register')
+  await fill(page, 'phoneCode', code)
   await topFrame(page).getByRole('button', { name: '提交' }).click()
   await expectHash(page, '#/pages/register/registerSuccess')
   await topFrame(page).getByRole('button', { name: '去登陆' }).click()
@@ -116,12 +97,11 @@ export const registerThenLogIn = journey('a new account registers with the texte
 async function restoreNewbie(baseURL: string, lastCodeAt: number): Promise<void> {
   const wait = lastCodeAt + 61000 - Date.now()
   if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
-  const coded = await fetch(`${baseURL}${API}/user/getPhoneCode?phone=${NEWBIE_PHONE}&flag=1`)
-  const { result } = (await coded.json()) as { result?: { phoneCode?: string } }
+  const phoneCode = await textedCode(baseURL, NEWBIE_PHONE, 1)
   const changed = await fetch(`${baseURL}${API}/user/updateUserPassword`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'newbie', newPassword: 'newbie123', phoneCode: result?.phoneCode }),
+    body: JSON.stringify({ username: 'newbie', newPassword: 'newbie123', phoneCode }),
   })
   const { message } = (await changed.json()) as { message?: string }
   if (message !== '修改密码成功!') throw new Error(`newbie's password could not be set back: ${message}`)
@@ -139,12 +119,26 @@ export const recoverNewbiePassword = journey('newbie recovers the password and l
   const code = await codeSentTo(baseURL, NEWBIE_PHONE, asked)
   let changed = false
   try {
+    // A wrong code reaches the change page, whose call the server refuses; back on the recovery page the right one goes on.
+    await fill(page, 'code', wrongCode(code))
+    await topFrame(page).getByRole('button', { name: '验证登录' }).click()
+    await expectText(topFrame(page).locator('.van-nav-bar__title'), '修改密码')
+    await fill(page, 'password', 'newbie456')
+    await fill(page, 'rePassword', 'newbie456')
+    await topFrame(page).getByRole('button', { name: '完成' }).click()
+    await expectCodeRefused(page)
+    await page.goBack()
+    await expectHash(page, '#/pages/password/forgetPassword')
+
     await fill(page, 'code', code)
     await topFrame(page).getByRole('button', { name: '验证登录' }).click()
     await expectText(topFrame(page).locator('.van-nav-bar__title'), '修改密码')
     const handed = decodeURIComponent(await page.evaluate(() => window.location.hash))
     if (!handed.startsWith('#/pages/password/changePassword/changePassword?')) throw new Error(`unexpected address ${handed}`)
     if (handed.includes('"password"')) throw new Error(`the user record was handed with its password: ${handed}`)
+    const query = new URLSearchParams((await page.evaluate(() => window.location.hash)).split('?')[1])
+    const record = JSON.parse(query.get('data') ?? '{}') as Record<string, unknown>
+    if ([...query.keys()].join() !== 'data' || Object.values(record).includes(code)) throw new Error(`the code travelled in the address: ${handed}`)
     await fill(page, 'password', 'newbie456')
     await fill(page, 'rePassword', 'newbie456')
     await topFrame(page).getByRole('button', { name: '完成' }).click()

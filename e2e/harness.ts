@@ -97,6 +97,31 @@ export async function operator(baseURL: string, method: 'GET' | 'POST', path: st
   return (await response.json()) as { code: number; message: string; result: unknown }
 }
 
+/**
+ * The verification code last sent to a phone at `after` (a `Date.now()`) or later, as the operator surface shows it:
+ * there is no text-message gateway locally, and the servers' answers never carry a code.
+ */
+export async function codeSentTo(baseURL: string, phone: string, after: number): Promise<string> {
+  const deadline = Date.now() + WAIT
+  let seen: unknown
+  while (Date.now() < deadline) {
+    seen = await operator(baseURL, 'GET', `codes/${encodeURIComponent(phone)}`)
+    const code = (seen as { result?: { code?: string; createTime?: string } }).result
+    if (code?.code && code.createTime && Date.parse(code.createTime) >= after - 1000) return code.code
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+  throw new Error(`no code was sent to ${phone}; the operator surface answered ${JSON.stringify(seen)}`)
+}
+
+/** Asks the main server to text a code to the phone (flag 0 registration, 1 recovery, 2 phone change) and reads it. */
+export async function textedCode(baseURL: string, phone: string, flag: 0 | 1 | 2): Promise<string> {
+  const asked = Date.now()
+  const response = await fetch(`${baseURL}/lhjj/wxyy/user/getPhoneCode?phone=${encodeURIComponent(phone)}&flag=${flag}`)
+  const body = (await response.json()) as { code?: number; message?: string }
+  if (body.code !== 200) throw new Error(`no code was sent to ${phone}: ${body.message}`)
+  return codeSentTo(baseURL, phone, asked)
+}
+
 /** Waits until the app has started: its first pages opened and the start-up picture gone. */
 export async function appStarted(page: Page): Promise<void> {
   await page.waitForFunction(() => document.readyState === 'complete' && !document.getElementById('splash'), undefined, { timeout: WAIT })

@@ -1,5 +1,5 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { appStarted, expectHash, expectText, expectTexts, journey, operator, topFrame } from './harness'
+import { appStarted, codeSentTo, expectHash, expectText, expectTexts, journey, operator, textedCode, topFrame } from './harness'
 
 const API = '/lhjj/wxyy'
 const PASSWORD = 'person2024'
@@ -71,25 +71,12 @@ async function newAccount(baseURL: string): Promise<Account> {
   const suffix = unique()
   const phone = '15' + suffix
   const userName = 'ps' + suffix.slice(-6)
-  const coded = await api<{ phoneCode: string }>(baseURL, 'GET', '/user/getPhoneCode', { phone, flag: 0 })
-  const form = { userName, nickName: userName, agreement: true, phone, password: PASSWORD, rePassword: PASSWORD, inviteCode: '', phoneCode: coded.result.phoneCode }
+  const phoneCode = await textedCode(baseURL, phone, 0)
+  const form = { userName, nickName: userName, agreement: true, phone, password: PASSWORD, rePassword: PASSWORD, inviteCode: '', phoneCode }
   const registered = await api(baseURL, 'POST', '/user/register', form)
   if (registered.code !== 200) throw new Error(`registration refused: ${registered.message}`)
   const login = await serverLogin(baseURL, userName, PASSWORD)
   return { id: login.userInfo.id, userName, phone, token: login.token }
-}
-
-/** The verification code last sent to a phone, as the operator surface shows it. */
-async function codeSentTo(baseURL: string, phone: string, after: number): Promise<string> {
-  const deadline = Date.now() + 10000
-  let seen: unknown
-  while (Date.now() < deadline) {
-    seen = await operator(baseURL, 'GET', `codes/${encodeURIComponent(phone)}`)
-    const code = (seen as { result?: { code?: string; createTime?: string } }).result
-    if (code?.code && code.createTime && Date.parse(code.createTime) >= after - 1000) return code.code
-    await new Promise((resolve) => setTimeout(resolve, 200))
-  }
-  throw new Error(`no code was sent to ${phone}; the operator surface answered ${JSON.stringify(seen)}`)
 }
 
 /** The user record of the stored login, as the device keeps it. */
@@ -184,7 +171,13 @@ export const phoneChangeThenLogin = journey('a phone change with the texted code
   await fill(page, 'newPhone', newPhone)
   await topFrame(page).getByRole('button', { name: '下一步' }).click()
   await expectHash(page, '#/pages/mine/info/phoneCode?data=' + encodeURIComponent(JSON.stringify({ phone: newPhone })))
-  await fill(page, 'code', await codeSentTo(baseURL, newPhone, asked))
+  const code = await codeSentTo(baseURL, newPhone, asked)
+  // The server judges the code: a wrong one is refused with its reason, and the code page stays.
+  await fill(page, 'code', code === '000000' ? '111111' : '000000')
+  await topFrame(page).getByRole('button', { name: '提交' }).click()
+  await page.locator('.van-toast__text', { hasText: '验证码错误' }).waitFor()
+  await expectHash(page, '#/pages/mine/info/phoneCode?data=' + encodeURIComponent(JSON.stringify({ phone: newPhone })))
+  await fill(page, 'code', code)
   await topFrame(page).getByRole('button', { name: '提交' }).click()
   await expectToast(page, '绑定手机号码成功!')
   await expectHash(page, '#/pages/mine/info/info')
@@ -266,4 +259,26 @@ export const logoutNoWayBack = journey('after a logout neither a typed address n
   await expectHash(page, '#/pages/login/login')
   await expectText(topFrame(page).locator('.van-nav-bar__title'), '登录')
   if (await page.locator('.tab-bar:visible').count()) throw new Error('the tab bar shows without a login')
+})
+
+export const logoutEndsSession = journey('a logout in the app ends its session on the server, and only that one', async ({ page, context, baseURL }) => {
+  await agreedBefore(context)
+  await page.goto(baseURL + '/')
+  await logIn(page, 'demo', 'demo1234')
+  const token = await page.evaluate(() => (JSON.parse(window.localStorage.getItem('appUserInfo') ?? '{}') as { token?: string }).token)
+  if (!token) throw new Error('no token is stored after the login')
+  // Another session of the same account, as another device (or the account switcher's entry) holds one.
+  const other = await serverLogin(baseURL, 'demo', 'demo1234')
+  const before = await api(baseURL, 'GET', '/user/getUserById', { userId: 1 }, token)
+  if (before.code !== 200) throw new Error(`the app's token is refused before the logout: ${before.message}`)
+
+  await open(page, baseURL, 'pages/mine/info/info')
+  await topFrame(page).getByRole('button', { name: '退出登录' }).click()
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '确认' }).click()
+  await expectHash(page, '#/pages/login/login')
+
+  const after = await api(baseURL, 'GET', '/user/getUserById', { userId: 1 }, token)
+  if (after.code !== 401) throw new Error(`the old token still works after the logout: ${after.code} ${after.message}`)
+  const kept = await api(baseURL, 'GET', '/user/getUserById', { userId: 1 }, other.token)
+  if (kept.code !== 200) throw new Error(`the other session ended too: ${kept.message}`)
 })

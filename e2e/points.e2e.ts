@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { expectAccessible } from './axe'
-import { expectText, journey, topFrame } from './harness'
+import { expectText, journey, textedCode, topFrame } from './harness'
 
 const API = '/lhjj/wxyy'
 
@@ -31,9 +31,9 @@ async function logIn(baseURL: string, username: string, password: string): Promi
 /** A new account nobody else's journey touches, registered with the code the server sends. */
 async function freshAccount(baseURL: string): Promise<Login> {
   const phone = `139${String(Date.now()).slice(-8)}`
-  const sent = await call<{ result: { phoneCode: number | string } }>(baseURL, '/user/getPhoneCode', { query: { phone, flag: '0' } })
+  const phoneCode = await textedCode(baseURL, phone, 0)
   const userName = `p${phone.slice(-6)}`
-  const form = { userName, nickName: userName, agreement: true, phone, password: 'pts123', rePassword: 'pts123', inviteCode: '', phoneCode: String(sent.result.phoneCode) }
+  const form = { userName, nickName: userName, agreement: true, phone, password: 'pts123', rePassword: 'pts123', inviteCode: '', phoneCode }
   const registered = await call<{ code: number; message: string }>(baseURL, '/user/register', { method: 'POST', body: form })
   if (registered.code !== 200) throw new Error(`registration refused: ${registered.message}`)
   return logIn(baseURL, userName, 'pts123')

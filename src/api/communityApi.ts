@@ -4,7 +4,7 @@
  * no longer accepts is answered with `code` 401 and `msg` "token失效" (HTTP 401), whatever the call.
  */
 import { settings } from '@/config'
-import { partnerRequest } from './transport'
+import { partnerRequest, tokenHeader } from './transport'
 import type {
   CommentRecord,
   CommunityNotice,
@@ -21,9 +21,22 @@ import type {
   PostRecord,
 } from './types'
 
-/** Logs the user into the partner service by phone; a refused login answers without `token`. */
-export function otherLogin(phone: string): Promise<PartnerLoginAnswer> {
-  return partnerRequest<PartnerLoginAnswer>('POST', '/login', { username: phone, password: settings.qernPassword })
+/**
+ * Logs the resident into the partner service. What binds the partner session to the resident is `mainToken`, the
+ * token of the resident's live main-server login, sent as "X-Access-Token": the local partner service grants a
+ * session only to the resident whose phone is `username`, and ends it when that main session ends. The shared
+ * `password` stays in the body because the protocol has it; it decides nothing. Without `mainToken` the login goes
+ * out as the bare protocol has it, for a partner that does not take the header. A refused login answers without
+ * `token`.
+ */
+export function otherLogin(phone: string, mainToken?: string): Promise<PartnerLoginAnswer> {
+  return partnerRequest<PartnerLoginAnswer>(
+    'POST',
+    '/login',
+    { username: phone, password: settings.qernPassword },
+    undefined,
+    mainToken === undefined ? {} : tokenHeader(mainToken),
+  )
 }
 
 /** `userId` is the partner user id; each notice's `ifSign` is for that user. */

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { currentPages } from '@/platform/navigation'
 import { settings } from '@/config'
 import { fakePlatform, envelope, transportFailure } from '@/testing'
-import { checkUserName, commonLogin, getPhoneCode, getUserByPhone, updateUserPassword, userRegister } from './loginApi'
+import { checkUserName, commonLogin, getPhoneCode, getUserByPhone, logout, updateUserPassword, userRegister } from './loginApi'
 import { checkUserNameExit, getUserAddress } from './userApi'
 import { getCommunityData, getNoticeData, otherLogin, putComment } from './communityApi'
 import { addEstateFix, getFixListByWyId } from './equipmentApi'
@@ -32,6 +33,37 @@ describe('main-server calls made before a login', () => {
   })
 })
 
+describe('logout', () => {
+  it('names the session to end by its token, with the loading indicator while it waits', async () => {
+    const platform = fakePlatform()
+    platform.server.on('POST', '/login/logout', envelope(null, '已退出登录'))
+    await expect(logout('token-A')).resolves.toMatchObject({ code: 200 })
+    expect(platform.server.last('/login/logout').header).toMatchObject({ 'X-Access-Token': 'token-A' })
+    expect([platform.feedback.loadingTitles, platform.feedback.loading.visible]).toEqual([['正在加载...'], false])
+    expect(platform.feedback.toasts).toEqual([])
+  })
+
+  it.each([
+    ['a refusal', { data: { code: 500, message: '服务器错误', result: null } }],
+    ['a token the server no longer knows', { data: { code: 401, message: 'Token失效，请重新登录', result: null } }],
+    ['a server that does not know the call', { statusCode: 404, data: { message: 'Route POST:/lhjj/wxyy/login/logout not found', statusCode: 404 } }],
+    ['no answer', transportFailure('request:fail timeout')],
+  ])('fails quietly on %s: no message, and no restart at the login page', async (_case, answer) => {
+    vi.useFakeTimers()
+    try {
+      const platform = fakePlatform()
+      platform.server.on('POST', '/login/logout', answer)
+      await expect(logout('token-A')).rejects.toBeDefined()
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(platform.feedback.toasts).toEqual([])
+      expect(platform.feedback.loading.visible).toBe(false)
+      expect(currentPages()).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
 describe('partner calls', () => {
   const QUERY = '/notice/getAllNoticeByLimit'
 
@@ -58,12 +90,15 @@ describe('partner calls', () => {
     await expect(getCommunityData(0, 10, '', 1, 'qt')).rejects.toEqual({ errMsg: 'request:fail timeout' })
   })
 
-  it('log in with the phone and the configured partner password, without a partner token', async () => {
+  it('log in with the phone and the configured partner password, vouched for by the main token, without a partner token', async () => {
     const server = fakePlatform().server.on('POST', '/login', { data: { code: 1, token: 'qt', user: { id: 7 } } })
-    await expect(otherLogin('13800138000')).resolves.toMatchObject({ token: 'qt', user: { id: 7 } })
+    await expect(otherLogin('13800138000', 'main-token')).resolves.toMatchObject({ token: 'qt', user: { id: 7 } })
     const sent = server.last('/login')
     expect(sent.body).toEqual({ username: '13800138000', password: settings.qernPassword })
+    expect(sent.header).toMatchObject({ 'X-Access-Token': 'main-token' })
     expect(sent.header).not.toHaveProperty('Auth-Token')
+    await otherLogin('13800138000')
+    expect(server.last('/login').header).not.toHaveProperty('X-Access-Token')
   })
 
   it.each([

@@ -16,10 +16,15 @@ export type Id = number | string
 /** Purpose of a verification code: 0 registration, 1 password recovery, 2 phone change. */
 export type PhoneCodeFlag = 0 | 1 | 2
 
-export type PhoneCodeResult = { phoneCode: string | number }
+/**
+ * What a code request answers beyond its `message`: nothing the app reads. The code goes to the phone alone, and the
+ * call that uses it (`userRegister`, `updateUserPassword`, `updateUserPhone`) carries the typed code for the server
+ * to judge; a code an older server still puts here is never read.
+ */
+export type PhoneCodeResult = unknown
 
-/** What the phone lookup tells about an account; it never carries secrets. */
-export type PublicUser = Pick<UserInfo, 'id' | 'userName' | 'phone'>
+/** What the phone lookup tells about an account: its name, which the password recovery sends back, and no more. */
+export type PublicUser = Pick<UserInfo, 'userName'>
 
 /** `user` is null (or absent) when no account has the phone. */
 export type UserByPhoneResult = { user?: PublicUser | null }

@@ -56,7 +56,10 @@ export function updateUserInfo(form: UserInfoForm, token: string): Promise<Envel
   return http.request<UserInfoResult>({ url: '/user/updateUserInfo', method: 'POST', data: { ...form }, header: tokenHeader(token) })
 }
 
-/** The form carries the verification code sent to the new phone as `phoneCode`. */
+/**
+ * The form carries the verification code the user typed for the new phone as `phoneCode`; the server judges it and
+ * refuses a wrong or spent one ("验证码错误!" or its own `message`).
+ */
 export function updateUserPhone(form: PhoneForm, token: string): Promise<Envelope<unknown>> {
   return http.request<unknown>({ url: '/user/updateUserPhone', method: 'POST', data: { ...form }, header: tokenHeader(token) })
 }

@@ -448,6 +448,22 @@ describe('userApi against the main server', () => {
     }
   })
 
+  it('logout ends the session of its token only: that token is refused from then on, another login of the account stays', async () => {
+    const ending = await run.servers.login('demo', 'demo1234')
+    const staying = await run.servers.login('demo', 'demo1234')
+    // Resolving means a successful envelope: the client rejects any other answer.
+    await expect(loginApi.logout(ending)).resolves.toBeDefined()
+    // The client restarts at the login page 2000 ms after a refused token; that belongs to the app, not to this contract.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      await expect(userApi.getUserInfoById(1, ending)).rejects.toMatchObject({ msg: '请重新登录' })
+    } finally {
+      vi.clearAllTimers()
+      vi.useRealTimers()
+    }
+    await expect(userApi.getUserInfoById(1, staying)).resolves.toMatchObject({ result: { user: { id: 1 } } })
+  })
+
   it("another user's id is refused with a rejection, not answered", async () => {
     await expect(userApi.getUserAddress(1, newbieToken)).rejects.toMatchObject({ msg: expect.any(String) })
   })

@@ -17,11 +17,13 @@ let run: ContractRun
 let token = ''
 let qernId: Id = ''
 let mainToken = ''
+let newbieToken = ''
 
 beforeAll(async () => {
   run = await startContract()
   mainToken = await run.servers.login('demo', 'demo1234')
-  const login = await communityApi.otherLogin(DEMO_PHONE)
+  newbieToken = await run.servers.login('newbie', 'newbie123')
+  const login = await communityApi.otherLogin(DEMO_PHONE, mainToken)
   token = login.token ?? ''
   qernId = login.user?.id ?? ''
 })
@@ -38,13 +40,13 @@ describe('communityApi against the partner service', () => {
 
   const cases: ContractCase[] = [
     {
-      call: 'otherLogin(demo phone)',
-      run: () => communityApi.otherLogin(DEMO_PHONE),
+      call: 'otherLogin(demo phone, demo main token)',
+      run: () => communityApi.otherLogin(DEMO_PHONE, mainToken),
       answer: { token: aText, user: { id: anId } },
     },
     {
       call: 'otherLogin(phone of a resident without certification) answers without token',
-      run: () => communityApi.otherLogin('13900139000'),
+      run: () => communityApi.otherLogin('13900139000', newbieToken),
       answer: { msg: aText },
       absent: ['token', 'user'],
     },

@@ -70,10 +70,10 @@ describe('entering the board', () => {
     expect(page.top().find('.van-loading').exists()).toBe(false)
   })
 
-  it('on a first visit logs in and sends the new partner id with the notices', async () => {
+  it('on a first visit logs in with the resident\'s main token and sends the new partner id with the notices', async () => {
     const s = server()
     const page = await open(s, 0, false)
-    expect(s.sent('/login')).toHaveLength(1)
+    expect(s.sent('/login').map((r) => r.header['X-Access-Token'])).toEqual(['main-token'])
     expect(s.last(FEEDS.notice).query).toMatchObject({ cur: '0', size: '10', content: '', wyId: '1', userId: '70' })
     expect(s.last(FEEDS.notice).header['Auth-Token']).toBe('qern-token')
     expect(page.top().findAll('.notice')).toHaveLength(3)

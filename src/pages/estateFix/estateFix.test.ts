@@ -4,7 +4,7 @@ import type { MountedPage } from '@/testing'
 import { currentPages } from '@/platform/navigation'
 import { useGlobalStore } from '@/store'
 import { tap } from '@/pages/login/testKit'
-import { Held, PHONE, TOKEN_INVALID, company, loginAnswer, openAs, partnerServer } from '@/pages/community/partner/testKit'
+import { Held, PHONE, RESIDENT, TOKEN_INVALID, company, loginAnswer, openAs, partnerServer } from '@/pages/community/partner/testKit'
 
 const ENTRY = { estateName: '电梯报修', estateImg: 'estate_fix_2.png' }
 const ROUTE = 'pages/estateFix/estateFix'
@@ -51,11 +51,12 @@ describe('the certification check', () => {
     expect(server.sent('/login')).toHaveLength(0)
   })
 
-  it('logs into the partner once with the phone, and a later visit reuses the stored token', async () => {
+  it('logs into the partner once with the phone, vouched for by the resident\'s main token, and a later visit reuses the stored token', async () => {
     const server = partnerServer()
     const first = await open(server)
     expect(server.sent('/login')).toHaveLength(1)
     expect(server.last('/login').body).toEqual({ username: PHONE, password: '260417' })
+    expect(server.last('/login').header['X-Access-Token']).toBe(RESIDENT.token)
     expect(server.last('/login').header['Auth-Token']).toBeUndefined()
     expect(first.platform.storage.get('otherToken')).toBe('qern-token')
     expect(first.platform.storage.get('qernId')).toBe(70)
@@ -65,6 +66,21 @@ describe('the certification check', () => {
     const again = await openAs(ROUTE, server, { query: { data: JSON.stringify(ENTRY) }, storage })
     expect(server.sent('/login')).toHaveLength(1)
     expect(again.platform.storage.get('otherToken')).toBe('qern-token')
+  })
+
+  it('asks once more without the main token when the partner turns the header away before any answer', async () => {
+    const server = partnerServer().once('POST', '/login', transportFailure('request:fail Failed to fetch'))
+    const page = await open(server)
+    expect(server.sent('/login').map((r) => r.header['X-Access-Token'])).toEqual([RESIDENT.token, undefined])
+    expect(server.last('/login').body).toEqual({ username: PHONE, password: '260417' })
+    expect(page.platform.storage.get('otherToken')).toBe('qern-token')
+  })
+
+  it('does not ask again after a time-out', async () => {
+    const server = partnerServer().once('POST', '/login', transportFailure('request:fail timeout'))
+    const page = await open(server)
+    expect(server.sent('/login')).toHaveLength(1)
+    expect(toasts(page)).toContain('网络异常')
   })
 
   it.each([
@@ -152,7 +168,7 @@ describe('scanning', () => {
     page.platform.scanner.result = 'LHJJ-EQ-000005'
     await tap(page.wrapper, '扫码报修', page.flush)
     expect(server.sent('/actionLog/parseequimentid').map((r) => r.header['Auth-Token'])).toEqual(['stale-token', 'fresh-token'])
-    expect(server.sent('/login')).toHaveLength(1)
+    expect(server.sent('/login').map((r) => r.header['X-Access-Token'])).toEqual([RESIDENT.token])
     expect(page.platform.storage.get('otherToken')).toBe('fresh-token')
     expect(currentPages().at(-1)?.route).toBe('pages/estateFix/scanDetail')
   })

@@ -9,11 +9,13 @@ export const PASSWORD_MESSAGE = '需同时含有字母和数字，长度在6-12�
 /** 11 digits: "1", then 3, 4, 5, 7, 8 or 9, then nine digits. */
 export const MOBILE_PATTERN = /^1[345789]\d{9}$/
 
+/** The server's word for a verification code it turns down. */
+export const CODE_WRONG = '验证码错误!'
+
 /**
- * Whether the typed verification code is the one the server returned; a typed text equals a numeric code when it
- * reads as the same number.
+ * Whether an answer that came as a success still turns the typed code down: the server judges the code, and a refusal
+ * of a business kind may come inside a successful envelope.
  */
-export function sameCode(typed: string, real: string | number): boolean {
-  if (typeof real === 'number') return typed.trim() !== '' && Number(typed) === real
-  return typed === real
+export function codeRefused(answer: { message?: unknown }): boolean {
+  return answer.message === CODE_WRONG
 }

@@ -2,17 +2,23 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { takeRecoveryCode } from './recoveryCode'
 import { FakeServer, envelope, mountPage } from '@/testing'
 import type { MountedPage } from '@/testing'
-import { currentPages } from '@/platform/navigation'
+import { currentPages, navigateBack } from '@/platform/navigation'
 import { tap, typeInto } from '@/pages/login/testKit'
 
 const PHONE = '13900139000'
-const NEWBIE = { id: 2, userName: 'newbie', phone: PHONE }
+/** All the lookup tells about the account. */
+const NEWBIE = { userName: 'newbie' }
+/** The code the server texted to the phone; its answer never carries it. */
+const SENT = '020406'
 
+/** A recovery that only the texted code completes, as the server judges it. */
 function servers(): FakeServer {
   return new FakeServer()
     .on('GET', '/user/getUserByPhone', envelope({ user: NEWBIE }, '手机号已存在'))
-    .on('GET', '/user/getPhoneCode', envelope({ phoneCode: '020406' }, '发送成功'))
-    .on('POST', '/user/updateUserPassword', envelope(null, '修改密码成功!'))
+    .on('GET', '/user/getPhoneCode', envelope(null, '验证码已发送'))
+    .on('POST', '/user/updateUserPassword', (req) =>
+      req.body?.phoneCode === SENT ? envelope(null, '修改密码成功!') : { data: { code: 400, message: '验证码错误!', result: null } },
+    )
 }
 
 function toasts(page: MountedPage): string[] {
@@ -83,12 +89,13 @@ describe('password recovery', () => {
   it.each([
     ['no phone', '', '', false, '请输入手机号!'],
     ['no code', PHONE, '', true, '请输入验证码!'],
-    ['a code but none requested', PHONE, '020406', false, '验证码错误!'],
-    ['a wrong code', PHONE, '123456', true, '验证码错误!'],
+    ['blanks for a code', PHONE, '  ', true, '请输入验证码!'],
+    ['a code but none requested', PHONE, SENT, false, '验证码错误!'],
+    ['a code asked for another number', '13900139001', SENT, true, '验证码错误!'],
   ])('dealValidate with %s shows its message', async (_case, phone, code, request, message) => {
     const page = await mountPage('pages/password/forgetPassword', { server: servers() })
     if (request) await requestCode(page)
-    else if (phone) await typeInto(page.wrapper, 'phone', phone, page.flush)
+    if (phone) await typeInto(page.wrapper, 'phone', phone, page.flush)
     if (code) await typeInto(page.wrapper, 'code', code, page.flush)
     page.platform.feedback.toasts.splice(0)
     await tap(page.wrapper, '验证登录', page.flush)
@@ -100,21 +107,49 @@ describe('password recovery', () => {
     const server = servers().on('GET', '/user/getUserByPhone', envelope({ user: { ...NEWBIE, password: 'secret' } }, '手机号已存在'))
     const page = await mountPage('pages/password/forgetPassword', { server })
     await requestCode(page)
-    await typeInto(page.wrapper, 'code', '020406', page.flush)
+    await typeInto(page.wrapper, 'code', SENT, page.flush)
     await tap(page.wrapper, '验证登录', page.flush)
     const top = currentPages().at(-1)
     expect(top?.route).toBe('pages/password/changePassword/changePassword')
     expect(JSON.parse(top?.query.data ?? 'null')).toEqual(NEWBIE)
     expect(Object.keys(top?.query ?? {})).toEqual(['data'])
-    expect(takeRecoveryCode('newbie')).toBe('020406')
+    expect(takeRecoveryCode('newbie')).toBe(SENT)
+    expect(page.platform.storage.dump()).toEqual({})
   })
 
-  it('reads a numeric code as the same number', async () => {
-    const server = servers().on('GET', '/user/getPhoneCode', envelope({ phoneCode: 20406 }, '发送成功'))
-    const page = await mountPage('pages/password/forgetPassword', { server })
-    await requestCode(page)
-    await typeInto(page.wrapper, 'code', '20406', page.flush)
-    await tap(page.wrapper, '验证登录', page.flush)
-    expect(currentPages().at(-1)?.route).toBe('pages/password/changePassword/changePassword')
+  describe('with the server judging the code', () => {
+    async function recover(page: MountedPage, code: string): Promise<void> {
+      await typeInto(page.wrapper, 'code', code, page.flush)
+      await tap(page.wrapper, '验证登录', page.flush)
+      await typeInto(page.wrapper, 'password', 'newbie456', page.flush)
+      await typeInto(page.wrapper, 'rePassword', 'newbie456', page.flush)
+      await tap(page.wrapper, '完成', page.flush)
+    }
+
+    it('shows the server\'s refusal of a wrong code on the change page, and a corrected code then goes on', async () => {
+      const page = await mountPage('pages/password/forgetPassword', { server: servers() })
+      await requestCode(page)
+      await recover(page, '123456')
+      expect(page.server.last('/user/updateUserPassword').body).toEqual({ username: 'newbie', newPassword: 'newbie456', phoneCode: '123456' })
+      expect(toasts(page).at(-1)).toBe('验证码错误!')
+      expect(currentPages().map((p) => p.route)).toEqual(['pages/password/forgetPassword', 'pages/password/changePassword/changePassword'])
+
+      await navigateBack()
+      await page.flush()
+      await recover(page, SENT)
+      expect(page.server.last('/user/updateUserPassword').body).toMatchObject({ phoneCode: SENT })
+      expect(currentPages().map((p) => p.route)).toEqual(['pages/password/changePassword/changePasswordSuccess'])
+      expect(takeRecoveryCode('newbie')).toBe('')
+    })
+
+    it('never judges the code by an answer that still carries one', async () => {
+      const page = await mountPage('pages/password/forgetPassword', {
+        server: servers().on('GET', '/user/getPhoneCode', envelope({ phoneCode: '999999' }, '发送成功')),
+      })
+      await requestCode(page)
+      await recover(page, SENT)
+      expect(page.server.last('/user/updateUserPassword').body).toMatchObject({ phoneCode: SENT })
+      expect(currentPages().map((p) => p.route)).toEqual(['pages/password/changePassword/changePasswordSuccess'])
+    })
   })
 })

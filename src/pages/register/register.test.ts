@@ -15,7 +15,7 @@ function servers(): FakeServer {
   return new FakeServer()
     .on('GET', '/user/checkUsername', envelope(null, '用户名可用'))
     .on('GET', '/user/getUserByPhone', envelope({ user: null }, '手机号不存在'))
-    .on('GET', '/user/getPhoneCode', envelope({ phoneCode: 123456 }, '发送成功'))
+    .on('GET', '/user/getPhoneCode', envelope(null, '验证码已发送'))
     .on('POST', '/user/register', envelope(null, '注册成功'))
 }
 
@@ -161,9 +161,8 @@ describe('submit', () => {
   it.each([
     ['the agreement is not ticked', { agree: false }, '123456', '请勾选协议'],
     ['no code was requested or typed', { requestCode: false }, '', '请输入验证码!'],
-    ['a code was requested but none typed', {}, '', '验证码错误!'],
-    ['the typed code is wrong', {}, '654321', '验证码错误!'],
-    ['no code was requested but one is typed', { requestCode: false }, '123456', '验证码错误!'],
+    ['a code was requested but none typed', {}, '', '请输入验证码!'],
+    ['only blanks are typed', {}, '   ', '请输入验证码!'],
   ])('stops when %s', async (_case, options, typed, message) => {
     const page = await openRegister()
     await ready(page, options)
@@ -175,15 +174,28 @@ describe('submit', () => {
     expect(page.server.sent('/user/register')).toHaveLength(0)
   })
 
-  it('refuses a code that was sent to another number than the one submitted', async () => {
-    const page = await openRegister()
+  it.each([
+    ['a refusal', { data: { code: 400, message: '验证码错误!', result: null } }, '验证码错误!'],
+    ['a refusal in its own words', { data: { code: 400, message: '验证码错误或已过期', result: null } }, '验证码错误或已过期'],
+    ['a successful envelope that says so', envelope(null, '验证码错误!'), '验证码错误!'],
+  ])('sends the typed code for the server to judge, and shows %s of a wrong one', async (_case, answer, shown) => {
+    const page = await openRegister(servers().on('POST', '/user/register', answer))
     await ready(page)
-    await typeInto(page.wrapper, 'phoneCode', '123456', page.flush)
-    await typeInto(page.wrapper, 'phone', '13987654321', page.flush)
-    page.platform.feedback.toasts.splice(0)
+    await typeInto(page.wrapper, 'phoneCode', '654321', page.flush)
     await tap(page.wrapper, '提交', page.flush)
-    expect(toasts(page)).toEqual(['验证码错误!'])
-    expect(page.server.sent('/user/register')).toHaveLength(0)
+    expect(page.server.last('/user/register').body).toMatchObject({ phone: GOOD.phone, phoneCode: '654321' })
+    expect(toasts(page).at(-1)).toBe(shown)
+    expect(currentPages().map((p) => p.route)).toEqual(['pages/register/register'])
+    expect((page.wrapper.find('input[name="phoneCode"]').element as HTMLInputElement).value).toBe('654321')
+  })
+
+  it('never judges the code by an answer that still carries one', async () => {
+    const page = await openRegister(servers().on('GET', '/user/getPhoneCode', envelope({ phoneCode: 123456 }, '发送成功')))
+    await ready(page)
+    await typeInto(page.wrapper, 'phoneCode', '777777', page.flush)
+    await tap(page.wrapper, '提交', page.flush)
+    expect(page.server.last('/user/register').body).toMatchObject({ phoneCode: '777777' })
+    expect(currentPages().map((p) => p.route)).toEqual(['pages/register/registerSuccess'])
   })
 
   it('sends the whole form and restarts at the success page', async () => {
@@ -208,13 +220,13 @@ describe('submit', () => {
     expect(currentPages().map((p) => p.route)).toEqual(['pages/login/login'])
   })
 
-  it('keeps the form when the registration is rejected', async () => {
+  it('keeps the form and shows why when the registration is rejected', async () => {
     const server = servers().on('POST', '/user/register', { data: { code: 500, message: '注册失败', result: null } })
     const page = await openRegister(server)
     await ready(page)
     await typeInto(page.wrapper, 'phoneCode', '123456', page.flush)
     await tap(page.wrapper, '提交', page.flush)
-    expect(toasts(page).slice(-2)).toEqual(['服务器错误', '服务器错误'])
+    expect(toasts(page).slice(-2)).toEqual(['服务器错误', '注册失败'])
     expect(currentPages().map((p) => p.route)).toEqual(['pages/register/register'])
     expect((page.wrapper.find('input[name="userName"]').element as HTMLInputElement).value).toBe('xiaohe')
   })

@@ -5,6 +5,7 @@ import { RequestClient } from './request'
 export { RequestClient, DEFAULT_HEADER } from './request'
 export type { ClientConfig, PreparedCall, Classified, RequestInterceptor, ResponseInterceptor, FailureInterceptor } from './request'
 export { reqConfig } from './reqConfig'
+export { isSuccessCode, requestInterceptor } from './interceptors'
 export type { PlatformCall } from './reqConfig'
 export type { CallOptions, Envelope, Rejection } from './types'
 

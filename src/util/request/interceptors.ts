@@ -20,7 +20,8 @@ export function requestInterceptor(call: PreparedCall): PreparedCall {
   return prepared
 }
 
-function isSuccessCode(code: unknown): boolean {
+/** Success is `code` 0 or 200 to 299, as a number or its text. */
+export function isSuccessCode(code: unknown): boolean {
   if (typeof code === 'number') return code === 0 || (code >= 200 && code <= 299)
   if (typeof code === 'string') {
     const n = Number(code)

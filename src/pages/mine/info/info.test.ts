@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { mountPage } from '@/testing'
-import type { MountedPage } from '@/testing'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { envelope, mountPage, transportFailure } from '@/testing'
+import type { FakeAnswer, MountedPage } from '@/testing'
 import { currentPages } from '@/platform/navigation'
 import { useGlobalStore } from '@/store'
 import type { UserInfo } from '@/types/records'
@@ -81,6 +81,10 @@ describe('the personal information menu', () => {
 })
 
 describe('logging out', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
   async function askToLogOut(): Promise<MountedPage> {
     const page = await openInfo()
     await tap(page.wrapper, '退出登录', page.flush)
@@ -97,14 +101,48 @@ describe('logging out', () => {
     expect(currentPages().map((p) => p.route)).toEqual(['pages/mine/info/info'])
   })
 
-  it('confirming ends the login, forgets the partner identity, keeps the account list and restarts at the login page', async () => {
-    const page = await askToLogOut()
+  async function confirm(page: MountedPage): Promise<void> {
     await page.wrapper.find('.van-dialog__confirm').trigger('click')
     await page.flush()
+  }
+
+  function loggedOut(page: MountedPage): void {
     const store = useGlobalStore()
     expect([store.hasLogin, store.activeLogin, store.otherToken]).toEqual([false, {}, ''])
     expect(page.platform.storage.dump()).toEqual({ isAgree: true })
     expect(page.platform.credentials.get<unknown[]>('appUserList')).toHaveLength(1)
     expect(currentPages().map((p) => p.route)).toEqual(['pages/login/login'])
+  }
+
+  it('confirming tells the server first, then ends the login, forgets the partner identity, keeps the account list and restarts at the login page', async () => {
+    let answer: (value: FakeAnswer) => void = () => undefined
+    const page = await askToLogOut()
+    page.server.on('POST', '/login/logout', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)))
+    await confirm(page)
+    expect(page.server.last('/login/logout').header).toMatchObject({ 'X-Access-Token': 'token-1' })
+    // Until the server has answered, the login is still there.
+    expect(useGlobalStore().hasLogin).toBe(true)
+    expect(page.platform.storage.get('appUserInfo')).toBeDefined()
+
+    answer(envelope(null, '已退出登录'))
+    await page.flush()
+    loggedOut(page)
+    expect(page.server.sent('/login/logout')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a refusal', { data: { code: 500, message: '服务器错误', result: null } }],
+    ['a token the server has already forgotten', { data: { code: 401, message: 'Token失效，请重新登录', result: null } }],
+    ['a server that does not know the call', { statusCode: 404, data: { message: 'Route not found', statusCode: 404 } }],
+    ['no answer', transportFailure('request:fail timeout')],
+  ])('forgets the login all the same after %s, without a message', async (_case, failure) => {
+    vi.useFakeTimers()
+    const page = await askToLogOut()
+    page.server.on('POST', '/login/logout', failure)
+    await confirm(page)
+    await vi.advanceTimersByTimeAsync(3000)
+    await page.flush()
+    loggedOut(page)
+    expect(page.platform.feedback.toastTitles()).toEqual([])
   })
 })

@@ -5,16 +5,19 @@ import { buildUrl, currentPages, navigateTo } from '@/platform/navigation'
 import { useGlobalStore } from '@/store'
 import type { LoginRecord } from '@/types/records'
 import { loginRecord, tap } from '@/pages/login/testKit'
-import { dropPhoneCode, holdPhoneCode } from './profile'
 
 const NEW_PHONE = '19912345678'
 const ACTIVE = loginRecord(1, 'token-1', { userName: 'demo', phone: '13800138000' })
+/** The code the server texted to the new phone; its answer never carries it. */
+const SENT = '020406'
+const CODE_REFUSED: FakeAnswer = { data: { code: 400, message: '验证码错误!', result: null } }
 
+/** A phone change that only the texted code completes, as the server judges it. */
 function servers(): FakeServer {
   return new FakeServer()
     .on('GET', '/user/getUserByPhone', envelope(null, '手机号不存在'))
-    .on('GET', '/user/getPhoneCode', envelope({ phoneCode: '020406' }, '发送成功'))
-    .on('POST', '/user/updateUserPhone', envelope(null, '修改成功'))
+    .on('GET', '/user/getPhoneCode', envelope(null, '验证码已发送'))
+    .on('POST', '/user/updateUserPhone', (req) => (req.body?.phoneCode === SENT ? envelope(null, '修改成功') : CODE_REFUSED))
 }
 
 async function open(route: string, server = servers(), query?: Record<string, string>): Promise<MountedPage> {
@@ -38,7 +41,6 @@ async function askForCode(page: MountedPage, phone: string): Promise<void> {
 
 afterEach(() => {
   vi.useRealTimers()
-  dropPhoneCode()
 })
 
 describe('the phone screen', () => {
@@ -80,6 +82,13 @@ describe('asking for a code', () => {
     },
   )
 
+  it('hands on the number only when the answer still carries a code', async () => {
+    const page = await open('pages/mine/info/editPhone', servers().on('GET', '/user/getPhoneCode', envelope({ phoneCode: SENT }, '发送成功')))
+    await askForCode(page, NEW_PHONE)
+    expect(currentPages().at(-1)?.query).toEqual({ data: JSON.stringify({ phone: NEW_PHONE }) })
+    expect(JSON.stringify(page.platform.storage.dump())).not.toContain(SENT)
+  })
+
   it('stops at a number another account has: no code is asked for', async () => {
     const page = await open('pages/mine/info/editPhone', servers().on('GET', '/user/getUserByPhone', envelope({ user: { id: 2 } }, '手机号已存在')))
     await askForCode(page, NEW_PHONE)
@@ -103,8 +112,7 @@ describe('asking for a code', () => {
 })
 
 describe('binding the new number', () => {
-  async function openCode(code: string | number | undefined, server = servers()): Promise<MountedPage> {
-    if (code !== undefined) holdPhoneCode(NEW_PHONE, code)
+  async function openCode(server = servers()): Promise<MountedPage> {
     return open('pages/mine/info/phoneCode', server, { data: JSON.stringify({ phone: NEW_PHONE }) })
   }
 
@@ -113,31 +121,42 @@ describe('binding the new number', () => {
     await tap(page.wrapper, '提交', page.flush)
   }
 
-  it.each([
-    ['a different code', '020406', '123456'],
-    ['an empty code', '020406', ''],
-    ['nothing typed while no code is held', undefined, ''],
-  ])('%s gives "验证码错误!" and sends nothing', async (_case, held, typed) => {
-    const page = await openCode(held)
+  it.each([['nothing typed', ''], ['blanks', '   ']])('%s gives "验证码错误!" and sends nothing', async (_case, typed) => {
+    const page = await openCode()
     await typeAndSubmit(page, typed)
     expect(page.platform.feedback.toasts).toEqual([{ title: '验证码错误!', duration: 1000, icon: 'none' }])
     expect(page.server.sent('/user/updateUserPhone')).toHaveLength(0)
   })
 
   it.each([
-    ['the held code', '020406', '020406'],
-    ['a numeric code, typed as its number', 20406, '20406'],
-    ['a typed code while none is held, as after a reload: the server judges it', undefined, '555555'],
-  ])('binds with %s, sent as phoneCode, patches the stored records and opens a fresh information page', async (_case, held, typed) => {
+    ['a refusal', CODE_REFUSED, '验证码错误!'],
+    ['a refusal in its own words', { data: { code: 400, message: '验证码错误或已过期', result: null } }, '验证码错误或已过期'],
+    ['a successful envelope that says so', envelope(null, '验证码错误!'), '验证码错误!'],
+  ] as const)('sends a wrong code for the server to judge and shows %s; the right one then binds', async (_case, refusal, shown) => {
+    const server = servers().once('POST', '/user/updateUserPhone', refusal)
+    const page = await openCode(server)
+    await typeAndSubmit(page, '123456')
+    expect(page.server.last('/user/updateUserPhone').body).toMatchObject({ phone: NEW_PHONE, phoneCode: '123456' })
+    expect(page.platform.feedback.lastToast()?.title).toBe(shown)
+    expect(useGlobalStore().userInfo?.phone).toBe('13800138000')
+    expect(currentPages().at(-1)?.route).toBe('pages/mine/info/phoneCode')
+
+    await typeAndSubmit(page, SENT)
+    expect(page.server.sent('/user/updateUserPhone')).toHaveLength(2)
+    expect(page.platform.feedback.lastToast()?.title).toBe('绑定手机号码成功!')
+    expect(useGlobalStore().userInfo?.phone).toBe(NEW_PHONE)
+  })
+
+  it('binds with the right code, sent as phoneCode, patches the stored records and opens a fresh information page', async () => {
     vi.useFakeTimers({ now: new Date(2024, 4, 1, 9, 30, 5) })
-    const page = await openCode(held)
-    await typeAndSubmit(page, typed)
+    const page = await openCode()
+    await typeAndSubmit(page, SENT)
     expect(page.server.last('/user/updateUserPhone').body).toEqual({
       phone: NEW_PHONE,
       userId: 1,
       updateTime: '2024-05-01 09:30:05',
       updateBy: 'demo',
-      phoneCode: typed,
+      phoneCode: SENT,
     })
     expect(page.platform.feedback.lastToast()).toMatchObject({ title: '绑定手机号码成功!', duration: 1000 })
     expect(useGlobalStore().userInfo?.phone).toBe(NEW_PHONE)
@@ -146,6 +165,7 @@ describe('binding the new number', () => {
       token: 'listed-token',
       userInfo: { phone: NEW_PHONE, password: 'relogin-1' },
     })
+    expect(JSON.stringify([page.platform.storage.dump(), page.platform.credentials.get('appUserList')])).not.toContain(SENT)
 
     await vi.advanceTimersByTimeAsync(1000)
     await page.flush()
@@ -155,8 +175,8 @@ describe('binding the new number', () => {
 
   it('shows the server\'s reason for a refusal and stays', async () => {
     const refused: FakeAnswer = { data: { code: 400, message: '手机号已存在', result: null } }
-    const page = await openCode('020406', servers().on('POST', '/user/updateUserPhone', refused))
-    await typeAndSubmit(page, '020406')
+    const page = await openCode(servers().on('POST', '/user/updateUserPhone', refused))
+    await typeAndSubmit(page, SENT)
     expect(page.platform.feedback.lastToast()?.title).toBe('手机号已存在')
     expect(useGlobalStore().userInfo?.phone).toBe('13800138000')
     expect(currentPages().at(-1)?.route).toBe('pages/mine/info/phoneCode')

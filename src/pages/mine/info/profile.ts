@@ -1,4 +1,4 @@
-/** What the personal pages decide about the user record, and the phone-change code held between two of them. */
+/** What the personal pages decide about the user record. */
 import type { UserInfo } from '@/types/records'
 import type { Rejection } from '@/util/request'
 import { AppHelpers } from '@/util/helpers'
@@ -26,23 +26,4 @@ export function isIdentified(user: MaybeUser): boolean {
 export function showRejection(rejection: unknown): void {
   const own = typeof rejection === 'object' && rejection !== null ? (rejection as Rejection).msg : undefined
   AppHelpers.refusal(rejection, own || undefined)
-}
-
-/**
- * The code sent to a new phone waits here for the code page: a code never travels in a route (the address bar and
- * the history keep routes) nor in storage.
- */
-let held: { phone: string; code: string | number } | undefined
-
-export function holdPhoneCode(phone: string, code: string | number): void {
-  held = { phone, code }
-}
-
-/** The code held for that phone; undefined when none is (after a reload the server then judges the typed code). */
-export function heldPhoneCode(phone: string): string | number | undefined {
-  return held && held.phone === phone ? held.code : undefined
-}
-
-export function dropPhoneCode(): void {
-  held = undefined
 }
