@@ -38,6 +38,8 @@ export interface ServerConfig {
   cleanPriceImageUrl: string
   /** Limits against automated guessing (LHJJ_LIMIT_* settings). */
   limits: RateLimits
+  /** Days a partner token lasts at most (LHJJ_PARTNER_TOKEN_DAYS); it ends sooner with the main session it came from. */
+  partnerTokenDays: number
 }
 
 /** Parses simple KEY=VALUE lines; blank lines and lines starting with # are skipped. */
@@ -89,6 +91,8 @@ function limitsOf(env: Record<string, string | undefined>): RateLimits {
     addressFailures: positive(env.LHJJ_LIMIT_ADDRESS_FAILURES, d.addressFailures, 'LHJJ_LIMIT_ADDRESS_FAILURES'),
     lookupsPerMinute: positive(env.LHJJ_LIMIT_LOOKUPS_PER_MINUTE, d.lookupsPerMinute, 'LHJJ_LIMIT_LOOKUPS_PER_MINUTE'),
     codesPerPhone: positive(env.LHJJ_LIMIT_CODES_PER_PHONE, d.codesPerPhone, 'LHJJ_LIMIT_CODES_PER_PHONE'),
+    postsPerMinute: positive(env.LHJJ_LIMIT_POSTS_PER_MINUTE, d.postsPerMinute, 'LHJJ_LIMIT_POSTS_PER_MINUTE'),
+    uploadsPerMinute: positive(env.LHJJ_LIMIT_UPLOADS_PER_MINUTE, d.uploadsPerMinute, 'LHJJ_LIMIT_UPLOADS_PER_MINUTE'),
   }
 }
 
@@ -123,5 +127,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, envFile = join(
     mapTileUrl: merged.VITE_MAP_TILE_URL ?? '',
     cleanPriceImageUrl: merged.VITE_CLEAN_PRICE_IMAGE_URL ?? '',
     limits: limitsOf(merged),
+    partnerTokenDays: positive(merged.LHJJ_PARTNER_TOKEN_DAYS, 7, 'LHJJ_PARTNER_TOKEN_DAYS'),
   }
 }

@@ -16,6 +16,10 @@ export interface RateLimits {
   lookupsPerMinute: number
   /** Verification codes per phone per window; one address may ask for four times as many. */
   codesPerPhone: number
+  /** Forum posts and comments per resident per minute. */
+  postsPerMinute: number
+  /** Picture uploads per user per minute. */
+  uploadsPerMinute: number
 }
 
 export const DEFAULT_LIMITS: RateLimits = {
@@ -24,6 +28,8 @@ export const DEFAULT_LIMITS: RateLimits = {
   addressFailures: 50,
   lookupsPerMinute: 30,
   codesPerPhone: 5,
+  postsPerMinute: 10,
+  uploadsPerMinute: 30,
 }
 
 /** A number of calls in a window; budgets with the same `name` share one count. */

@@ -6,9 +6,10 @@ import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Db } from '../../db'
 import { answer, localDateTime, refuse, REFUSED } from '../answers'
+import type { Bound } from '../bounds'
 
 export const MAX_PICTURE_BYTES = 5242880
-export const TOO_LARGE = '图片不能超过5MB'
+export const TOO_LARGE = '图片大小不能超过5MB'
 export const NOT_A_PICTURE = '只能上传JPG、PNG、GIF或WebP图片'
 export const NO_FILE = '请选择图片'
 
@@ -49,25 +50,31 @@ export interface PictureRouteOptions {
   uploadDir: string
   /** The partner's shipped pictures, one folder per ASSET_FOLDERS entry. */
   assetsDir: string
+  /** How many uploads a resident may make. */
+  bound: Bound
 }
 
 export default async function pictureRoutes(app: FastifyInstance, opts: PictureRouteOptions): Promise<void> {
-  // Multipart bodies are read here only: the plugin adds two hooks to every call of its scope.
-  await app.register(fastifyMultipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 11 } })
+  // Multipart bodies are read here only: the plugin adds two hooks to every call of its scope. The plugin reads one
+  // byte more than a picture may have: when a file is cut at its limit, whether toBuffer() says so depends on how
+  // the last chunks arrive, and a file cut at exactly the largest size allowed would pass for a whole one.
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_PICTURE_BYTES + 1, files: 1, fields: 10, parts: 11 } })
   const { db } = opts
 
-  app.post('/user/uploadPic', async (request, reply) => {
+  app.post('/user/uploadPic', { preHandler: opts.bound }, async (request, reply) => {
     if (!request.isMultipart()) return refuse(reply, 400, NO_FILE, {}, REFUSED)
     let data: Buffer
+    let truncated: boolean
     try {
       const file = await request.file()
       if (!file || file.fieldname !== 'file') return refuse(reply, 400, NO_FILE, {}, REFUSED)
       data = await file.toBuffer()
+      truncated = file.file.truncated
     } catch (err) {
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, 413, TOO_LARGE, {}, REFUSED)
       throw err
     }
-    if (data.length > MAX_PICTURE_BYTES) return refuse(reply, 413, TOO_LARGE, {}, REFUSED)
+    if (truncated || data.length > MAX_PICTURE_BYTES) return refuse(reply, 413, TOO_LARGE, {}, REFUSED)
     const ext = pictureExtension(data)
     if (!ext) return refuse(reply, 415, NOT_A_PICTURE, {}, REFUSED)
     const name = randomBytes(16).toString('hex') + ext
@@ -92,7 +99,6 @@ export default async function pictureRoutes(app: FastifyInstance, opts: PictureR
           throw err
         })
       : undefined
-    reply.header('X-Content-Type-Options', 'nosniff')
     if (!picture || !file || !info?.isFile()) return refuse(reply, 404, '图片不存在')
     return reply
       .header('Content-Type', picture.type)
