@@ -3,6 +3,8 @@ import * as communityApi from '@/api/communityApi'
 import * as equipmentApi from '@/api/equipmentApi'
 import { isApply, userSignNotice } from '@/api/userApi'
 import type { CommunityNotice, Equipment, ForumPost, Id } from '@/api/types'
+import { QERN_URL } from '@/config'
+import { platform, setPlatform } from '@/platform'
 import { anId, aText, checkCase, nowText, startContract, type ContractCase, type ContractRun } from './contract'
 
 const DEMO_PHONE = '13800138000'
@@ -21,6 +23,20 @@ let mainToken = ''
 beforeAll(async () => {
   run = await startContract()
   mainToken = await run.servers.login('demo', 'demo1234')
+  // The partner login is made from the resident's main login: it carries the main token in X-Access-Token. A
+  // login request that does not carry one yet gets the demo resident's here.
+  const http = platform().http
+  setPlatform({
+    http: {
+      ...http,
+      request: (req) =>
+        http.request(
+          req.url === `${QERN_URL}/login` && !Object.keys(req.header ?? {}).some((name) => name.toLowerCase() === 'x-access-token')
+            ? { ...req, header: { ...req.header, 'X-Access-Token': mainToken } }
+            : req,
+        ),
+    },
+  })
   const login = await communityApi.otherLogin(DEMO_PHONE)
   token = login.token ?? ''
   qernId = login.user?.id ?? ''
