@@ -12,6 +12,12 @@ export const PARTNER_CSP: Record<string, string[]> = {
   frameAncestors: ["'none'"],
 }
 
+/**
+ * The app's page shows the partner's pictures from another origin (the main server, or the dev server). Chromium
+ * holds another port of the same host to be another site here, so "same-site" would block them.
+ */
+export const PICTURE_RESOURCE_POLICY = 'cross-origin'
+
 /** The headers an answer that is not a page needs: what keeps it from being run, sniffed or embedded elsewhere. */
 const KEPT = new Set(['content-security-policy', 'x-content-type-options', 'referrer-policy', 'cross-origin-resource-policy'])
 
@@ -24,9 +30,9 @@ export async function partnerSecurityHeaders(): Promise<Record<string, string>> 
   await probe.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: PARTNER_CSP },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // The app's page, on the main server's port of the same host, shows the partner's pictures, as it shows the main
-    // server's own under the same rule.
-    crossOriginResourcePolicy: { policy: 'same-site' },
+    // The app fetches JSON with CORS, which this policy does not touch; it keeps other pages from loading an answer
+    // into themselves. Pictures say otherwise (PICTURE_RESOURCE_POLICY).
+    crossOriginResourcePolicy: { policy: 'same-origin' },
   })
   probe.get('/', async () => '')
   const answer = await probe.inject({ method: 'GET', url: '/' })

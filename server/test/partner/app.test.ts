@@ -87,14 +87,19 @@ describe('CORS', () => {
 })
 
 describe('protective headers', () => {
+  // JSON is fetched with CORS, which the resource policy leaves alone; the app's page, of another origin, shows the
+  // pictures, which a policy stricter than cross-origin would block.
   it.each([
-    ['a list', () => f.get('/notice/getAllNoticeByLimit', token, { cur: 0, size: 10 })],
-    ['a refused token', () => f.get('/forum/getAllForumByLimit', 'nope')],
-    ['a refused login', () => f.post('/login', undefined, { username: PHONE.demo, password: PASSWORD })],
-    ['a body that is no JSON', () => f.app.inject({ method: 'POST', url: '/login', payload: '{"username":', headers: { 'content-type': 'application/json' } })],
-    ['an unknown route', () => f.get('/nothing/here', token)],
-    ['a shipped picture', () => f.get('/contacts/contact_1.png', undefined)],
-    ['an uploaded picture', async () => f.get('/' + (await f.upload(token, PNG)).json().data, undefined)],
+    ['a list', () => f.get('/notice/getAllNoticeByLimit', token, { cur: 0, size: 10 }), 'same-origin'],
+    ['a refused token', () => f.get('/forum/getAllForumByLimit', 'nope'), 'same-origin'],
+    ['a refused login', () => f.post('/login', undefined, { username: PHONE.demo, password: PASSWORD }), 'same-origin'],
+    [
+      'a body that is no JSON',
+      () => f.app.inject({ method: 'POST', url: '/login', payload: '{"username":', headers: { 'content-type': 'application/json' } }),
+      'same-origin',
+    ],
+    ['an unknown route', () => f.get('/nothing/here', token), 'same-origin'],
+    ['a picture not found', () => f.get('/contacts/contact_9.png', undefined), 'same-origin'],
     [
       'a preflight',
       () =>
@@ -103,16 +108,18 @@ describe('protective headers', () => {
           url: '/login',
           headers: { origin: 'http://127.0.0.1:7001', 'access-control-request-method': 'POST', 'access-control-request-headers': 'x-access-token' },
         }),
+      'same-origin',
     ],
-  ])('come with %s', async (_case, call) => {
+    ['a shipped picture', () => f.get('/contacts/contact_1.png', undefined), 'cross-origin'],
+    ['an uploaded picture', async () => f.get('/' + (await f.upload(token, PNG)).json().data, undefined), 'cross-origin'],
+  ])('come with %s', async (_case, call, resourcePolicy) => {
     const res = await call()
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
     const policy = String(res.headers['content-security-policy']).split(';').map((d) => d.trim())
     expect(policy).toEqual(expect.arrayContaining(["default-src 'none'", "frame-ancestors 'none'"]))
     expect(policy.some((d) => /'unsafe-|\*|data:/.test(d))).toBe(false)
-    // The app's page, on another port of the same host, shows the partner's pictures.
-    expect(res.headers['cross-origin-resource-policy']).toBe('same-site')
+    expect(res.headers['cross-origin-resource-policy']).toBe(resourcePolicy)
   })
 })
 

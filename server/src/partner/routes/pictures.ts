@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Db } from '../../db'
 import { answer, localDateTime, refuse, REFUSED } from '../answers'
 import type { Bound } from '../bounds'
+import { PICTURE_RESOURCE_POLICY } from '../headers'
 
 export const MAX_PICTURE_BYTES = 5242880
 export const TOO_LARGE = '图片大小不能超过5MB'
@@ -101,6 +102,7 @@ export default async function pictureRoutes(app: FastifyInstance, opts: PictureR
       : undefined
     if (!picture || !file || !info?.isFile()) return refuse(reply, 404, '图片不存在')
     return reply
+      .header('Cross-Origin-Resource-Policy', PICTURE_RESOURCE_POLICY)
       .header('Content-Type', picture.type)
       .header('Content-Length', info.size)
       .header('Cache-Control', 'public, max-age=3600')
