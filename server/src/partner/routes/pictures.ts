@@ -56,9 +56,9 @@ export interface PictureRouteOptions {
 }
 
 export default async function pictureRoutes(app: FastifyInstance, opts: PictureRouteOptions): Promise<void> {
-  // Multipart bodies are read here only: the plugin adds two hooks to every call of its scope. The plugin reads one
-  // byte more than a picture may have: when a file is cut at its limit, whether toBuffer() says so depends on how
-  // the last chunks arrive, and a file cut at exactly the largest size allowed would pass for a whole one.
+  // Multipart bodies are read here only: the plugin adds two hooks to every call of its scope. It may read one byte
+  // more than a picture may have, so that a file over the limit is always seen to be: toBuffer() reports a file cut
+  // at the plugin's limit only when the cut falls inside a chunk, and a file cut at exactly 5 MiB passed for whole.
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_PICTURE_BYTES + 1, files: 1, fields: 10, parts: 11 } })
   const { db } = opts
 
