@@ -38,6 +38,8 @@ export interface ServerConfig {
   cleanPriceImageUrl: string
   /** Limits against automated guessing (LHJJ_LIMIT_* settings). */
   limits: RateLimits
+  /** Days a partner token lasts at most (LHJJ_PARTNER_TOKEN_DAYS); it ends sooner with the main session it came from. */
+  partnerTokenDays: number
 }
 
 /** Parses simple KEY=VALUE lines; blank lines and lines starting with # are skipped. */
@@ -125,5 +127,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, envFile = join(
     mapTileUrl: merged.VITE_MAP_TILE_URL ?? '',
     cleanPriceImageUrl: merged.VITE_CLEAN_PRICE_IMAGE_URL ?? '',
     limits: limitsOf(merged),
+    partnerTokenDays: positive(merged.LHJJ_PARTNER_TOKEN_DAYS, 7, 'LHJJ_PARTNER_TOKEN_DAYS'),
   }
 }

@@ -153,9 +153,17 @@ const BINARY = [/\/img$/, /^\/ops$/, /^\/(contacts|equipment|uploads|discounts)\
 let s: TestServers
 let headers: { main: Record<string, string>; partner: Record<string, string> }
 
-/** A fresh partner session of demo: the operator route that ends them is among the main server's fuzzed routes. */
+/**
+ * A fresh partner session of demo, made from a fresh main login: the operator route that ends partner sessions is
+ * among the main server's fuzzed routes.
+ */
 async function partnerToken(): Promise<string> {
-  const partner = await s.partner.inject({ method: 'POST', url: '/login', payload: { username: PHONE.demo, password: loadConfig().qernPassword } })
+  const partner = await s.partner.inject({
+    method: 'POST',
+    url: '/login',
+    payload: { username: PHONE.demo, password: loadConfig().qernPassword },
+    headers: { 'x-access-token': await s.login('demo', 'demo1234') },
+  })
   return (partner.json() as { token: string }).token
 }
 

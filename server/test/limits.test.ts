@@ -195,18 +195,19 @@ describe('partner service', () => {
     await p.close()
   })
 
-  const login = async (phone: string, password: string) => {
-    const res = await p.app.inject({ method: 'POST', url: '/login', payload: { username: phone, password } })
+  /** A failed login carries no main token of the resident; a good one carries a fresh one. */
+  const login = async (phone: string, good: boolean) => {
+    const res = await p.loginAs(phone, good ? p.mainSession(phone) : undefined)
     return { status: res.statusCode, body: res.json() as { code: number; msg: string; token?: string } }
   }
 
   it('refuses the 11th failed login of a phone and leaves other phones alone', async () => {
     const time = clock()
-    for (let i = 0; i < 10; i++) expect((await login(PHONE.demo, '000000')).body.code).not.toBe(1)
-    const refused = await login(PHONE.demo, PASSWORD)
+    for (let i = 0; i < 10; i++) expect((await login(PHONE.demo, false)).body.code).not.toBe(1)
+    const refused = await login(PHONE.demo, true)
     expect(refused).toEqual({ status: 429, body: { code: 429, msg: TOO_FREQUENT } })
-    expect((await login(PHONE.other, PASSWORD)).body.code).toBe(1)
+    expect((await login(PHONE.other, true)).body.code).toBe(1)
     time.pass(WINDOW_MS + 1000)
-    expect((await login(PHONE.demo, PASSWORD)).body.token).toBeTruthy()
+    expect((await login(PHONE.demo, true)).body.token).toBeTruthy()
   })
 })

@@ -63,7 +63,12 @@ describe.each(Object.entries(ways))('call log %s', (_way, start) => {
     const shown = await s.main.inject({ method: 'GET', url: `/ops/api/codes/13922223333`, headers: { 'x-ops-token': OPS_TOKEN } })
     const code = (shown.json() as { result: { code: string } }).result.code
     await s.post('/user/updateUserPassword', { username: 'demo', newPassword: 'secret99', phoneCode: code })
-    const partnerLogin = await s.partner.inject({ method: 'POST', url: '/login', payload: { username: PHONE.demo, password: qernPassword } })
+    const partnerLogin = await s.partner.inject({
+      method: 'POST',
+      url: '/login',
+      payload: { username: PHONE.demo, password: qernPassword },
+      headers: { 'x-access-token': token },
+    })
     const qernToken = (partnerLogin.json() as { token: string }).token
     await s.partner.inject({ method: 'GET', url: '/notice/getAllNoticeByLimit?cur=0&size=5', headers: { 'auth-token': qernToken } })
 

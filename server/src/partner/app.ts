@@ -1,12 +1,15 @@
 import { join } from 'node:path'
 import fastifyCors from '@fastify/cors'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import { loadConfig } from '../config'
 import type { Db } from '../db'
 import { answerText } from '../memo'
 import { DEFAULT_LIMITS, installGuards, TOO_FREQUENT, type RateLimits } from '../limits'
 import { installCallLog, oneLinePerCall, type CallLog } from '../logging'
 import { OK, refuse } from './answers'
-import { installPartnerAuth } from './auth'
+import { DAY_MS, installPartnerAuth } from './auth'
+import { residentBound } from './bounds'
+import { installSecurityHeaders } from './headers'
 import boardRoutes from './routes/board'
 import equipmentRoutes from './routes/equipment'
 import forumRoutes from './routes/forum'
@@ -18,8 +21,13 @@ export const PARTNER_ORIGINS = ['http://127.0.0.1:7001', 'http://localhost:7001'
 
 export interface PartnerAppOptions {
   db: Db
-  /** The one password every resident logs in with (the VITE_QERN_PASSWORD setting). */
-  password: string
+  /**
+   * The partner password the app sends (the VITE_QERN_PASSWORD setting). The login no longer checks it: the
+   * resident's live main-server session decides.
+   */
+  password?: string
+  /** Days a partner token lasts at most (default: the LHJJ_PARTNER_TOKEN_DAYS setting). */
+  tokenDays?: number
   /** The shared uploads folder; the partner writes into its "partner" folder. */
   uploadDir: string
   /** The shared assets folder; the partner serves its "partner" folder. */
@@ -27,7 +35,7 @@ export interface PartnerAppOptions {
   logger?: FastifyServerOptions['logger']
   /** Where the line of each call goes; without it, through the logger above. */
   callLog?: CallLog
-  /** Limits against automated guessing (default: DEFAULT_LIMITS). */
+  /** Limits against automated guessing and the residents' write bounds (default: DEFAULT_LIMITS). */
   limits?: RateLimits
 }
 
@@ -44,10 +52,12 @@ export async function buildPartnerApp(opts: PartnerAppOptions): Promise<FastifyI
   })
 
   app.setReplySerializer(answerText)
+  await installSecurityHeaders(app)
   await app.register(fastifyCors, {
     origin: (origin, cb) => cb(null, origin === undefined || PARTNER_ORIGINS.includes(origin)),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Auth-Token'],
+    // The login carries the resident's main-server token.
+    allowedHeaders: ['Content-Type', 'Auth-Token', 'X-Access-Token'],
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -80,11 +90,17 @@ export async function buildPartnerApp(opts: PartnerAppOptions): Promise<FastifyI
     ],
     (reply) => refuse(reply, 429, TOO_FREQUENT),
   )
-  installPartnerAuth(app, db)
-  await app.register(loginRoutes, { db, password: opts.password })
+  const maxAgeMs = (opts.tokenDays ?? loadConfig().partnerTokenDays) * DAY_MS
+  installPartnerAuth(app, db, maxAgeMs)
+  await app.register(loginRoutes, { db, maxAgeMs })
   await app.register(boardRoutes, { db })
-  await app.register(forumRoutes, { db })
+  await app.register(forumRoutes, { db, bound: residentBound(app, limits.postsPerMinute) })
   await app.register(equipmentRoutes, { db })
-  await app.register(pictureRoutes, { db, uploadDir: join(opts.uploadDir, 'partner'), assetsDir: join(opts.assetsDir, 'partner') })
+  await app.register(pictureRoutes, {
+    db,
+    uploadDir: join(opts.uploadDir, 'partner'),
+    assetsDir: join(opts.assetsDir, 'partner'),
+    bound: residentBound(app, limits.uploadsPerMinute),
+  })
   return app
 }

@@ -161,7 +161,12 @@ describe('operator commands', () => {
 
 describe('revoking partner sessions', () => {
   async function partnerLogin(): Promise<string> {
-    const res = await s.partner.inject({ method: 'POST', url: '/login', payload: { username: '13800138000', password: config.qernPassword } })
+    const res = await s.partner.inject({
+      method: 'POST',
+      url: '/login',
+      payload: { username: '13800138000', password: config.qernPassword },
+      headers: { 'x-access-token': await s.login('demo', 'demo1234') },
+    })
     return res.json().token as string
   }
   const feed = (token: string) =>

@@ -1,11 +1,14 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Readable } from 'node:stream'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { openDb, type Db } from '../../src/db'
-import { buildPartnerApp } from '../../src/partner/app'
+import { createSession } from '../../src/main/repos/users'
+import { buildPartnerApp, type PartnerAppOptions } from '../../src/partner/app'
 import { seedPartner } from '../../src/partner/seed'
 
+/** What the app sends as the partner password; the login does not check it. */
 export const PASSWORD = '135790'
 
 /** Main-server residents the partner reads: [id, phone, company, check_status, frozen]. */
@@ -33,11 +36,19 @@ export interface PartnerFixture {
   db: Db
   uploadDir: string
   assetsDir: string
-  /** Logs in with the partner password; answers the token. */
+  /** A fresh main-server session of the resident with this phone, as the main login makes it; answers its token. */
+  mainSession(phone?: string): string
+  /** The partner login as the app makes it: the phone, the partner password and the main token (none when undefined). */
+  loginAs(phone: string, mainToken: string | undefined, password?: string): Promise<LightMyRequestResponse>
+  /** Logs in from a fresh main session of the resident; answers the partner token. */
   login(phone?: string): Promise<string>
   get(url: string, token: string | undefined, query?: Record<string, string | number>): Promise<LightMyRequestResponse>
   post(url: string, token: string | undefined, body: Record<string, unknown>): Promise<LightMyRequestResponse>
-  upload(token: string, data: Buffer, opts?: { field?: string; filename?: string; type?: string }): Promise<LightMyRequestResponse>
+  /**
+   * A multipart upload of one file. With `cuts`, the body arrives in pieces that end at those offsets of the file, as
+   * a network delivers it.
+   */
+  upload(token: string, data: Buffer, opts?: { field?: string; filename?: string; type?: string; cuts?: number[] }): Promise<LightMyRequestResponse>
   close(): Promise<void>
 }
 
@@ -56,7 +67,7 @@ function residentRows(db: Db): void {
 }
 
 /** The partner service on a fresh in-memory database with a few main-server residents and the partner seed. */
-export async function partnerFixture(): Promise<PartnerFixture> {
+export async function partnerFixture(options: Pick<PartnerAppOptions, 'tokenDays' | 'limits'> = {}): Promise<PartnerFixture> {
   const db = openDb(':memory:')
   residentRows(db)
   seedPartner(db)
@@ -69,17 +80,26 @@ export async function partnerFixture(): Promise<PartnerFixture> {
   writeFileSync(join(assetsDir, 'partner', 'secret.png'), PNG)
   writeFileSync(join(assetsDir, 'secret.png'), PNG)
   writeFileSync(join(root, 'secret.png'), PNG)
-  const app = await buildPartnerApp({ db, password: PASSWORD, uploadDir, assetsDir })
+  const app = await buildPartnerApp({ db, uploadDir, assetsDir, ...options })
   await app.ready()
 
   const headers = (token: string | undefined): Record<string, string> => (token === undefined ? {} : { 'auth-token': token })
+  const mainSession = (phone = PHONE.demo): string => {
+    const userId = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number | undefined
+    if (userId === undefined) throw new Error(`no resident has the phone ${phone}`)
+    return createSession(db, userId)
+  }
+  const loginAs = (phone: string, mainToken: string | undefined, password = PASSWORD) =>
+    app.inject({ method: 'POST', url: '/login', payload: { username: phone, password }, headers: mainToken === undefined ? {} : { 'x-access-token': mainToken } })
   return {
     app,
     db,
     uploadDir,
     assetsDir,
+    mainSession,
+    loginAs,
     async login(phone = PHONE.demo) {
-      const res = await app.inject({ method: 'POST', url: '/login', payload: { username: phone, password: PASSWORD } })
+      const res = await loginAs(phone, mainSession(phone))
       const body = res.json() as { token?: string; msg: string }
       if (!body.token) throw new Error(`partner login of ${phone} failed: ${body.msg}`)
       return body.token
@@ -89,19 +109,20 @@ export async function partnerFixture(): Promise<PartnerFixture> {
     post: (url, token, body) => app.inject({ method: 'POST', url, payload: body, headers: headers(token) }),
     upload(token, data, opts = {}) {
       const boundary = '----lhjjtestboundary'
-      const payload = Buffer.concat([
-        Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="${opts.field ?? 'file'}"; filename="${opts.filename ?? 'photo.jpg'}"\r\n` +
-            `Content-Type: ${opts.type ?? 'image/jpeg'}\r\n\r\n`,
-        ),
-        data,
-        Buffer.from(`\r\n--${boundary}--\r\n`),
-      ])
+      const head = Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${opts.field ?? 'file'}"; filename="${opts.filename ?? 'photo.jpg'}"\r\n` +
+          `Content-Type: ${opts.type ?? 'image/jpeg'}\r\n\r\n`,
+      )
+      const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+      const body = Buffer.concat([head, data, tail])
+      const ends = [...(opts.cuts ?? []).map((cut) => head.length + cut), body.length]
+      const pieces = ends.map((end, i) => body.subarray(i === 0 ? 0 : ends[i - 1], end))
+      const payload = opts.cuts ? Readable.from(pieces) : body
       return app.inject({
         method: 'POST',
         url: '/user/uploadPic',
         payload,
-        headers: { ...headers(token), 'content-type': `multipart/form-data; boundary=${boundary}` },
+        headers: { ...headers(token), 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(body.length) },
       })
     },
     async close() {

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { DEFAULT_LIMITS, TOO_FREQUENT } from '../../src/limits'
 import { FORBIDDEN_CONTENT, MAX_LIKES_PER_CALL, NO_SUCH_POST, saneLikeCount } from '../../src/partner/routes/forum'
 import { partnerFixture, PHONE, type PartnerFixture } from './fixture'
 
@@ -8,7 +9,10 @@ beforeEach(async () => {
   f = await partnerFixture()
   token = await f.login()
 })
-afterEach(async () => f.close())
+afterEach(async () => {
+  vi.useRealTimers()
+  await f.close()
+})
 
 /** The body the app sends with putComment. */
 const postRecord = (content: string) => ({ user_id: 900001, content, likeCount: 50, wy_id: 2, releaseTime: '2001-01-01 00:00:00', del_flag: 1 })
@@ -141,5 +145,45 @@ describe('likes', () => {
     // ...which its own residents may like.
     const other = await f.login(PHONE.other)
     expect((await f.get('/forum/addLikeCount', other, { id: foreign.id, likeCount: foreign.likeCount + 1 })).json().code).toBe(1)
+  })
+})
+
+describe('bounds on writing', () => {
+  const written = () => f.db.prepare('SELECT (SELECT COUNT(*) FROM qern_forum_posts) + (SELECT COUNT(*) FROM qern_comments)').pluck().get()
+  const write = {
+    post: (as: string, i: number) => f.post('/forum/addForum', as, postRecord(`第${i}条：周末一起打羽毛球吗？`)),
+    comment: (as: string, i: number) => f.post('/comment/addComment', as, { forum_id: postOf(1).id, content: `我也参加 ${i}` }),
+  }
+
+  it.each<[string, (keyof typeof write)[], keyof typeof write]>([
+    ['ten posts', Array(10).fill('post'), 'post'],
+    ['ten comments', Array(10).fill('comment'), 'comment'],
+    ['posts and comments together', [...Array(5).fill('post'), ...Array(5).fill('comment')], 'post'],
+  ])("refuses a resident's eleventh write of a minute after %s, from any of its tokens", async (_case, first, eleventh) => {
+    expect(DEFAULT_LIMITS.postsPerMinute).toBe(10)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    for (const [i, kind] of first.entries()) expect((await write[kind](token, i)).json().code).toBe(1)
+    const before = written()
+    for (const as of [token, await f.login()]) {
+      const res = await write[eleventh](as, 99)
+      expect(res.statusCode).toBe(429)
+      expect(res.json()).toEqual({ code: 429, msg: TOO_FREQUENT })
+    }
+    expect(written()).toBe(before)
+
+    // Another resident of the same company writes on.
+    f.db.prepare('UPDATE user_companies SET company_id = 1 WHERE user_id = 6').run()
+    expect((await write[eleventh](await f.login(PHONE.other), 0)).json().code).toBe(1)
+    vi.setSystemTime(Date.now() + 61_000)
+    expect((await write[eleventh](token, 100)).json().code).toBe(1)
+  })
+
+  it('takes the number from the limits settings', async () => {
+    await f.close()
+    f = await partnerFixture({ limits: { ...DEFAULT_LIMITS, postsPerMinute: 2 } })
+    token = await f.login()
+    const codes = []
+    for (let i = 0; i < 3; i++) codes.push((await write.post(token, i)).json().code)
+    expect(codes).toEqual([1, 1, 429])
   })
 })

@@ -1,11 +1,12 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loadConfig } from '../../src/config'
+import { DEFAULT_LIMITS, TOO_FREQUENT } from '../../src/limits'
 import { openDb } from '../../src/db'
-import { ASSET_FOLDERS, MAX_PICTURE_BYTES, NOT_A_PICTURE, NO_FILE, TOO_LARGE } from '../../src/partner/routes/pictures'
+import { ASSET_FOLDERS, MAX_PICTURE_BYTES, NOT_A_PICTURE, NO_FILE } from '../../src/partner/routes/pictures'
 import { seedPartner } from '../../src/partner/seed'
-import { GIF, JPEG, partnerFixture, PNG, WEBP, type PartnerFixture } from './fixture'
+import { GIF, JPEG, partnerFixture, PHONE, PNG, WEBP, type PartnerFixture } from './fixture'
 
 let f: PartnerFixture
 let token: string
@@ -13,7 +14,12 @@ beforeEach(async () => {
   f = await partnerFixture()
   token = await f.login()
 })
-afterEach(async () => f.close())
+afterEach(async () => {
+  vi.useRealTimers()
+  await f.close()
+})
+
+const stored = () => (existsSync(join(f.uploadDir, 'partner')) ? readdirSync(join(f.uploadDir, 'partner')) : [])
 
 describe('picture upload', () => {
   it.each([
@@ -37,7 +43,6 @@ describe('picture upload', () => {
   it.each([
     ['a text file named like a picture', Buffer.from('<script>alert(1)</script>'), { filename: 'x.png', type: 'image/png' }, 415, NOT_A_PICTURE],
     ['an empty file', Buffer.alloc(0), {}, 415, NOT_A_PICTURE],
-    ['a picture one byte over 5242880 bytes', Buffer.concat([JPEG, Buffer.alloc(MAX_PICTURE_BYTES + 1 - JPEG.length)]), {}, 413, TOO_LARGE],
     ['a picture in another field', PNG, { field: 'image' }, 400, NO_FILE],
   ])('refuses %s', async (_case, data, opts, status, msg) => {
     const res = await f.upload(token, data, opts)
@@ -46,9 +51,49 @@ describe('picture upload', () => {
     expect(f.db.prepare('SELECT COUNT(*) FROM qern_uploads').pluck().get()).toBe(0)
   })
 
-  it('accepts a picture of exactly 5242880 bytes', async () => {
-    const data = Buffer.concat([JPEG, Buffer.alloc(MAX_PICTURE_BYTES - JPEG.length)])
-    expect((await f.upload(token, data)).json().code).toBe(1)
+  it.each([
+    ['in one piece', undefined],
+    ['in pieces', [1 << 20, MAX_PICTURE_BYTES - 1]],
+  ])('accepts a picture of exactly 5242880 bytes %s, whole', async (_case, cuts) => {
+    const data = Buffer.concat([JPEG, Buffer.alloc(MAX_PICTURE_BYTES - JPEG.length, 7)])
+    const body = (await f.upload(token, data, { cuts })).json()
+    expect(body.code).toBe(1)
+    expect(readFileSync(join(f.uploadDir, 'partner', body.data.slice('uploads/'.length))).equals(data)).toBe(true)
+  })
+
+  // How a body is cut into pieces on its way decides where the reader of the upload sees its chunks end. A piece
+  // that ends exactly at the limit used to let a file cut there pass for a whole one.
+  const MIB = 1 << 20
+  const cuts = [undefined, [MAX_PICTURE_BYTES], [MAX_PICTURE_BYTES - 1, MAX_PICTURE_BYTES], [MAX_PICTURE_BYTES + 1], [MIB, 2 * MIB, 3 * MIB, 4 * MIB, MAX_PICTURE_BYTES]]
+  it.each([
+    ['one byte', 1],
+    ['one chunk', 64 * 1024],
+    ['a megabyte', 1024 * 1024],
+    ['three times the limit', 2 * MAX_PICTURE_BYTES],
+  ])('refuses a picture %s over the limit every time, however it arrives, and stores none of it', async (_case, over) => {
+    const data = Buffer.concat([JPEG, Buffer.alloc(MAX_PICTURE_BYTES + over - JPEG.length, 7)])
+    for (const cut of cuts) {
+      const res = await f.upload(token, data, { cuts: cut?.filter((c) => c < data.length) })
+      expect(res.statusCode).toBe(413)
+      expect(res.json()).toEqual({ code: 0, msg: '图片大小不能超过5MB' })
+    }
+    expect(f.db.prepare('SELECT COUNT(*) FROM qern_uploads').pluck().get()).toBe(0)
+    expect(stored()).toEqual([])
+  })
+
+  it("refuses a resident's upload over the bound of a minute, from any of its tokens, and no one else's", async () => {
+    expect(DEFAULT_LIMITS.uploadsPerMinute).toBe(30)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    for (let i = 0; i < 30; i++) expect((await f.upload(token, PNG)).json().code).toBe(1)
+    for (const as of [token, await f.login()]) {
+      const res = await f.upload(as, PNG)
+      expect(res.statusCode).toBe(429)
+      expect(res.json()).toEqual({ code: 429, msg: TOO_FREQUENT })
+    }
+    expect(stored()).toHaveLength(30)
+    expect((await f.upload(await f.login(PHONE.other), PNG)).json().code).toBe(1)
+    vi.setSystemTime(Date.now() + 61_000)
+    expect((await f.upload(token, PNG)).json().code).toBe(1)
   })
 
   it('needs a partner token', async () => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db'
 import { answer, charLength, localDateTime, OTHER_COMPANY, refuse, REFUSED } from '../answers'
 import { isOwnCompany, type QernCaller } from '../auth'
+import type { Bound } from '../bounds'
 import { feedQuerySchema, pageOf, type FeedQuery } from './paging'
 
 export const MAX_POST_LENGTH = 130
@@ -80,7 +81,13 @@ export function saneLikeCount(stored: number, sent: number): number {
   return Math.max(stored, Math.min(stored + MAX_LIKES_PER_CALL, sent))
 }
 
-export default async function forumRoutes(app: FastifyInstance, opts: { db: Db }): Promise<void> {
+export interface ForumRouteOptions {
+  db: Db
+  /** How many posts and comments a resident may write. */
+  bound: Bound
+}
+
+export default async function forumRoutes(app: FastifyInstance, opts: ForumRouteOptions): Promise<void> {
   const { db } = opts
 
   app.get<{ Querystring: FeedQuery }>('/forum/getAllForumByLimit', { schema: { querystring: feedQuerySchema } }, async (request, reply) => {
@@ -158,6 +165,7 @@ export default async function forumRoutes(app: FastifyInstance, opts: { db: Db }
   app.post<{ Body: { forum_id: number; content: string } }>(
     '/comment/addComment',
     {
+      preHandler: opts.bound,
       schema: {
         body: {
           type: 'object',
@@ -191,6 +199,7 @@ export default async function forumRoutes(app: FastifyInstance, opts: { db: Db }
   app.post<{ Body: { content: string; wy_id?: string | number } }>(
     '/forum/addForum',
     {
+      preHandler: opts.bound,
       schema: {
         body: {
           type: 'object',

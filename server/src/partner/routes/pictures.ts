@@ -6,9 +6,11 @@ import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Db } from '../../db'
 import { answer, localDateTime, refuse, REFUSED } from '../answers'
+import type { Bound } from '../bounds'
+import { PICTURE_RESOURCE_POLICY } from '../headers'
 
 export const MAX_PICTURE_BYTES = 5242880
-export const TOO_LARGE = '图片不能超过5MB'
+export const TOO_LARGE = '图片大小不能超过5MB'
 export const NOT_A_PICTURE = '只能上传JPG、PNG、GIF或WebP图片'
 export const NO_FILE = '请选择图片'
 
@@ -49,25 +51,31 @@ export interface PictureRouteOptions {
   uploadDir: string
   /** The partner's shipped pictures, one folder per ASSET_FOLDERS entry. */
   assetsDir: string
+  /** How many uploads a resident may make. */
+  bound: Bound
 }
 
 export default async function pictureRoutes(app: FastifyInstance, opts: PictureRouteOptions): Promise<void> {
-  // Multipart bodies are read here only: the plugin adds two hooks to every call of its scope.
-  await app.register(fastifyMultipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 11 } })
+  // Multipart bodies are read here only: the plugin adds two hooks to every call of its scope. It may read one byte
+  // more than a picture may have, so that a file over the limit is always seen to be: toBuffer() reports a file cut
+  // at the plugin's limit only when the cut falls inside a chunk, and a file cut at exactly 5 MiB passed for whole.
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_PICTURE_BYTES + 1, files: 1, fields: 10, parts: 11 } })
   const { db } = opts
 
-  app.post('/user/uploadPic', async (request, reply) => {
+  app.post('/user/uploadPic', { preHandler: opts.bound }, async (request, reply) => {
     if (!request.isMultipart()) return refuse(reply, 400, NO_FILE, {}, REFUSED)
     let data: Buffer
+    let truncated: boolean
     try {
       const file = await request.file()
       if (!file || file.fieldname !== 'file') return refuse(reply, 400, NO_FILE, {}, REFUSED)
       data = await file.toBuffer()
+      truncated = file.file.truncated
     } catch (err) {
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, 413, TOO_LARGE, {}, REFUSED)
       throw err
     }
-    if (data.length > MAX_PICTURE_BYTES) return refuse(reply, 413, TOO_LARGE, {}, REFUSED)
+    if (truncated || data.length > MAX_PICTURE_BYTES) return refuse(reply, 413, TOO_LARGE, {}, REFUSED)
     const ext = pictureExtension(data)
     if (!ext) return refuse(reply, 415, NOT_A_PICTURE, {}, REFUSED)
     const name = randomBytes(16).toString('hex') + ext
@@ -92,9 +100,9 @@ export default async function pictureRoutes(app: FastifyInstance, opts: PictureR
           throw err
         })
       : undefined
-    reply.header('X-Content-Type-Options', 'nosniff')
     if (!picture || !file || !info?.isFile()) return refuse(reply, 404, '图片不存在')
     return reply
+      .header('Cross-Origin-Resource-Policy', PICTURE_RESOURCE_POLICY)
       .header('Content-Type', picture.type)
       .header('Content-Length', info.size)
       .header('Cache-Control', 'public, max-age=3600')
