@@ -25,17 +25,16 @@ import type {
  * Logs the resident into the partner service. What binds the partner session to the resident is `mainToken`, the
  * token of the resident's live main-server login, sent as "X-Access-Token": the local partner service grants a
  * session only to the resident whose phone is `username`, and ends it when that main session ends. The shared
- * `password` stays in the body because the protocol has it; it decides nothing. Without `mainToken` the login goes
- * out as the bare protocol has it, for a partner that does not take the header. A refused login answers without
+ * `password` stays in the body because the protocol has it; it decides nothing. A refused login answers without
  * `token`.
  */
-export function otherLogin(phone: string, mainToken?: string): Promise<PartnerLoginAnswer> {
+export function otherLogin(phone: string, mainToken: string): Promise<PartnerLoginAnswer> {
   return partnerRequest<PartnerLoginAnswer>(
     'POST',
     '/login',
     { username: phone, password: settings.qernPassword },
     undefined,
-    mainToken === undefined ? {} : tokenHeader(mainToken),
+    tokenHeader(mainToken),
   )
 }
 

@@ -97,8 +97,6 @@ describe('partner calls', () => {
     expect(sent.body).toEqual({ username: '13800138000', password: settings.qernPassword })
     expect(sent.header).toMatchObject({ 'X-Access-Token': 'main-token' })
     expect(sent.header).not.toHaveProperty('Auth-Token')
-    await otherLogin('13800138000')
-    expect(server.last('/login').header).not.toHaveProperty('X-Access-Token')
   })
 
   it.each([

@@ -68,14 +68,6 @@ describe('the certification check', () => {
     expect(again.platform.storage.get('otherToken')).toBe('qern-token')
   })
 
-  it('asks once more without the main token when the partner turns the header away before any answer', async () => {
-    const server = partnerServer().once('POST', '/login', transportFailure('request:fail Failed to fetch'))
-    const page = await open(server)
-    expect(server.sent('/login').map((r) => r.header['X-Access-Token'])).toEqual([RESIDENT.token, undefined])
-    expect(server.last('/login').body).toEqual({ username: PHONE, password: '260417' })
-    expect(page.platform.storage.get('otherToken')).toBe('qern-token')
-  })
-
   it('does not ask again after a time-out', async () => {
     const server = partnerServer().once('POST', '/login', transportFailure('request:fail timeout'))
     const page = await open(server)

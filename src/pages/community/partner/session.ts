@@ -7,7 +7,7 @@
 import { getCompanyByUserId } from '@/api/companyApi'
 import { otherLogin } from '@/api/communityApi'
 import type { Id, PartnerAnswer, PartnerLoginAnswer } from '@/api/types'
-import { isPlatformFailure, platform } from '@/platform'
+import { platform } from '@/platform'
 import { navigateBack, switchTab } from '@/platform/navigation'
 import { clearPartnerIdentity, useGlobalStore } from '@/store'
 import { AppHelpers } from '@/util/helpers'
@@ -58,24 +58,6 @@ export function isTokenInvalid(answer: unknown): boolean {
 
 let loginInFlight: Promise<string> | undefined
 
-function timedOut(failure: unknown): boolean {
-  return isPlatformFailure(failure) && failure.errMsg.endsWith('timeout')
-}
-
-/**
- * The partner login with the resident's main token. A partner service that does not take that header from the page's
- * origin is refused by the browser before any answer, which looks like a failed transport and is no time-out: that
- * partner is asked once more the way the bare protocol has it. A partner that needs the header refuses that login, so
- * nothing is granted without it.
- */
-function vouchedLogin(phone: string, mainToken: string): Promise<PartnerLoginAnswer> {
-  return otherLogin(phone, mainToken).catch((failure: unknown) => {
-    if (timedOut(failure)) throw failure
-    console.warn('partner login with the main token got no answer; asking without the token', failure)
-    return otherLogin(phone)
-  })
-}
-
 /**
  * Logs into the partner service with the active user's phone, vouched for by the user's own main-server token (the
  * partner grants nothing on the phone and the shared password alone). Only an answer with a token and a user id is
@@ -86,7 +68,7 @@ function login(): Promise<string> {
   if (loginInFlight) return loginInFlight
   const store = useGlobalStore()
   const phone = store.userInfo?.phone ?? ''
-  loginInFlight = vouchedLogin(phone, store.token)
+  loginInFlight = otherLogin(phone, store.token)
     .then(
       (answer: PartnerLoginAnswer) => {
         const token = typeof answer.token === 'string' ? answer.token : ''
