@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { expectHash, expectText, journey, topFrame } from './harness'
 
 const API = '/lhjj/wxyy'
-const PHOTO = fileURLToPath(new URL('../server/assets/img/lifeFaultImg/fault_1.png', import.meta.url))
+const PHOTO = fileURLToPath(new URL('../server/assets/img/lifeFaultImg/fault_aircon.png', import.meta.url))
 
 interface Login {
   token: string

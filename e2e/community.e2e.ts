@@ -72,11 +72,12 @@ export const manualReport = journey('a manual lift report with a photo reaches t
 
   const listed = (await ops('reports')) as { reports: Array<{ equipmentName: string; miaoshu: string; picUrls: string; reporter: string }> }
   const report = listed.reports[0]
-  if (report?.equipmentName !== '3号楼1单元电梯' || report.miaoshu !== '电梯运行时有异响' || !/^uploads\/[0-9a-f]+\.jpg$/.test(report.picUrls)) {
+  // The upload is the compressed JPEG, or the picture as chosen when that came out no smaller (as this flat one does).
+  if (report?.equipmentName !== '3号楼1单元电梯' || report.miaoshu !== '电梯运行时有异响' || !/^uploads\/[0-9a-f]+\.(jpg|png)$/.test(report.picUrls)) {
     throw new Error(`the operator lists ${JSON.stringify(report)}`)
   }
   const picture = await fetch('http://127.0.0.1:7002/' + report.picUrls)
-  if (picture.status !== 200 || picture.headers.get('content-type') !== 'image/jpeg') throw new Error(`the photo answers ${picture.status}`)
+  if (picture.status !== 200 || !['image/jpeg', 'image/png'].includes(picture.headers.get('content-type') ?? '')) throw new Error(`the photo answers ${picture.status}`)
 })
 
 export const scanFromPicture = journey('a QR code picture chosen in the scanner opens the scan form', async ({ page, context, baseURL }) => {

@@ -219,8 +219,18 @@ function chunk(type, body) {
 }
 
 /**
- * Renders every job with one Chromium page. A job is { file, width, height, svg, transparent?, quality? };
- * a file ending in .jpg is written as JPEG, anything else as PNG.
+ * The PNG with an international text chunk "Title" before its end: what the picture shows, in the app's words, for
+ * whoever reads the file (and for the checks that a demo record names a picture of its own subject).
+ */
+export function withTitle(png, title) {
+  const body = Buffer.concat([Buffer.from('Title\0\0\0\0\0', 'latin1'), Buffer.from(title, 'utf8')])
+  const end = png.length - 12
+  return Buffer.concat([png.subarray(0, end), chunk('iTXt', body), png.subarray(end)])
+}
+
+/**
+ * Renders every job with one Chromium page. A job is { file, width, height, svg, transparent?, quality?, title? };
+ * a file ending in .jpg is written as JPEG, anything else as PNG (with its title, when it has one).
  */
 export async function renderAll(jobs, { chromium, executablePath, onWritten }) {
   const browser = await chromium.launch({ executablePath })
@@ -238,7 +248,8 @@ export async function renderAll(jobs, { chromium, executablePath, onWritten }) {
       const shot = await page.screenshot(
         jpeg ? { type: 'jpeg', quality: job.quality ?? 82, clip } : { type: 'png', omitBackground: Boolean(job.transparent), clip },
       )
-      const out = jpeg ? shot : smaller(shot, compactPng(shot))
+      const png = jpeg ? shot : smaller(shot, compactPng(shot))
+      const out = !jpeg && job.title ? withTitle(png, job.title) : png
       mkdirSync(dirname(job.file), { recursive: true })
       writeFileSync(job.file, out)
       onWritten?.(job.file, out.length)

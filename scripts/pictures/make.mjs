@@ -9,12 +9,14 @@ import { CATEGORIES, ITEMS, ITEM_CATEGORY, camera, car, headset, house, person, 
 import { SKIN, blankFace, portrait, technician } from './people.mjs'
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url))
+/** A deep shade of the title bars' blue, for marks drawn over it. */
+const BAR_SHADE = '#003366'
 const STATIC = join(ROOT, 'src/static')
 const ASSETS = join(ROOT, 'server/assets')
 
 const jobs = []
 function add(file, width, height, body, opts = {}) {
-  jobs.push({ file, width, height, svg: svg(width, height, body, opts.viewBox), transparent: opts.transparent ?? false, quality: opts.quality })
+  jobs.push({ file, width, height, svg: svg(width, height, body, opts.viewBox), transparent: opts.transparent ?? false, quality: opts.quality, title: opts.title })
 }
 /** A square picture drawn in a 100-box and scaled to `size` px. */
 function addIcon(file, size, body, transparent = true) {
@@ -31,14 +33,14 @@ function disc(glyph, tint, ring) {
   return circle(50, 50, 48, tint) + circle(50, 50, 45, 'none', `stroke="${ring}" stroke-width="3" opacity="0.35"`) + place(20, 20, 60, glyph)
 }
 
-function dots(w, h, fill, seed = 1) {
+function dots(w, h, fill, seed = 1, opacity = 0.12) {
   let out = ''
   let s = seed
   const rnd = () => {
     s = (s * 9301 + 49297) % 233280
     return s / 233280
   }
-  for (let i = 0; i < 7; i += 1) out += circle(Math.round(rnd() * w), Math.round(rnd() * h), Math.round(12 + rnd() * 40), fill, 'opacity="0.12"')
+  for (let i = 0; i < 7; i += 1) out += circle(Math.round(rnd() * w), Math.round(rnd() * h), Math.round(12 + rnd() * 40), fill, `opacity="${opacity}"`)
   return out
 }
 
@@ -60,6 +62,20 @@ function banner(w, h, { bg, title, sub, glyph, pill, titleSize = 52, seed = 3, f
     const py = top + tSize * 0.95 + sSize + 22
     out += rect(44, py, pw, 46, 23, C.orange) + text(44 + pw / 2, py + 32, pill, { size: 24, fill: C.white, weight: 700, anchor: 'middle' })
   }
+  return out
+}
+
+/** A square poster: the glyph on a white disc above a centred title and sub line. */
+function poster(size, { bg, title, sub, glyph, seed = 3, fg = C.white }) {
+  const r = size * 0.25
+  const cy = size * 0.38
+  const tSize = Math.min(Math.round(size * 0.1), Math.floor((size * 0.86) / emWidth(title)))
+  const sSize = Math.min(Math.round(size * 0.05), Math.floor((size * 0.9) / emWidth(sub)))
+  let out = rect(0, 0, size, size, 0, bg) + dots(size, size, C.white, seed)
+  out += circle(size / 2, cy, r + size * 0.02, C.white, 'opacity="0.18"') + circle(size / 2, cy, r, C.white)
+  out += place(size / 2 - r * 0.68, cy - r * 0.68, r * 1.36, glyph)
+  out += text(size / 2, size * 0.78, title, { size: tSize, fill: fg, weight: 700, anchor: 'middle' })
+  out += text(size / 2, size * 0.78 + tSize * 0.5 + sSize * 1.2, sub, { size: sSize, fill: fg, anchor: 'middle', extra: 'opacity="0.92"' })
   return out
 }
 
@@ -322,7 +338,15 @@ addIcon(
   96,
   rect(16, 40, 68, 46, 8, C.red) + rect(10, 28, 80, 16, 6, '#FF6B6B') + rect(44, 28, 12, 58, 0, C.yellow) + path('M50 28 Q30 6 24 20 Q22 28 50 28 Q78 28 76 20 Q70 6 50 28Z', 'none', `stroke="${C.yellow}" stroke-width="5"`),
 )
-add(join(STATIC, 'mine/header_bg.png'), 750, 400, rect(0, 0, 750, 400, 0, C.blue) + dots(750, 400, C.white, 5) + path('M0 340 Q190 300 375 336 T750 320 V400 H0 Z', C.white, 'opacity="0.16"'))
+// Only the pattern: the mine tab lays it over the title bars' blue. Deeper marks, not lighter ones, so the white
+// texts over them keep their contrast.
+add(
+  join(STATIC, 'mine/header_bg.png'),
+  750,
+  400,
+  dots(750, 400, BAR_SHADE, 5, 0.14) + path('M0 340 Q190 300 375 336 T750 320 V400 H0 Z', BAR_SHADE, 'opacity="0.16"'),
+  { transparent: true },
+)
 add(join(STATIC, 'mine/book_btn.png'), 180, 60, rect(2, 2, 176, 56, 28, C.orange) + rect(10, 8, 120, 14, 7, C.white, 'opacity="0.2"'), { transparent: true })
 
 add(
@@ -508,15 +532,62 @@ addIcon(
   rect(0, 0, 100, 100, 0, '#EEF0F3') + place(26, 24, 48, camera(C.silver)) + line(28, 26, 72, 74, C.silver, 5) + line(28, 26, 72, 74, '#EEF0F3', 1.5),
   false,
 )
-const FAULTS = [
-  () => ITEMS[20].draw() + drop(30, 84, 5) + drop(58, 90, 4),
-  () => ITEMS[34].draw() + crack(40, 28, 1.2) + crack(56, 50, 0.9),
-  () => line(50, 2, 50, 26, C.ink, 3) + path('M36 26 H64 L80 56 H20 Z', C.orange, LINE) + circle(50, 62, 9, C.silver, LINE) + crack(46, 56, 0.6),
-  () => rect(8, 22, 84, 36, 10, C.white, LINE) + rect(18, 46, 64, 5, 2.5, C.silver) + circle(80, 33, 3, C.red) + drop(30, 70, 6) + drop(50, 80, 6) + drop(70, 70, 6),
+// Order photos: each shows the item of the demo order that names it (its PNG title is the item's name), as a
+// resident photographs a fault (rose wall, red mark) and a technician the finished work (mint wall, green tick).
+const glyph = (name) => {
+  const item = ITEMS.find((entry) => entry.name === name)
+  if (!item) throw new Error(`no item glyph named ${name}`)
+  return item.draw()
+}
+const snow = (cx, cy, r) =>
+  `<path d="M${cx} ${cy - r} V${cy + r} M${cx - r * 0.87} ${cy - r / 2} L${cx + r * 0.87} ${cy + r / 2} M${cx - r * 0.87} ${cy + r / 2} L${cx + r * 0.87} ${cy - r / 2}" stroke="${C.white}" stroke-width="2.4" stroke-linecap="round"/>`
+const thermometer = (x, y, hot) =>
+  rect(x - 4, y, 8, 30, 4, C.white, LINE) + rect(x - 1.6, y + (hot ? 6 : 18), 3.2, hot ? 24 : 12, 1.6, hot ? C.red : C.sky) + circle(x, y + 32, 6, hot ? C.red : C.sky, LINE)
+const screen = (fill, inner = '') => rect(10, 14, 80, 54, 6, C.ink, LINE) + rect(16, 20, 68, 42, 2, fill) + inner + rect(44, 68, 12, 10, 1, C.ink) + rect(28, 78, 44, 6, 3, C.ink)
+const sound = (x, y) => `<path d="M${x} ${y - 8} q6 8 0 16 M${x + 6} ${y - 13} q10 13 0 26" fill="none" stroke="${C.ink}" stroke-width="2.6" stroke-linecap="round"/>`
+
+const ORDER_PHOTOS = [
+  // what residents sent with their orders (lifeFaultImg)
+  ['lifeFaultImg/fault_aircon.png', '空调', 'bad', () => place(10, 0, 80, glyph('空调')) + thermometer(14, 52, true)],
+  ['lifeFaultImg/fault_washer.png', '洗衣机', 'bad', () => glyph('洗衣机') + rect(54, 12, 22, 10, 2, C.ink) + text(65, 20.5, 'E21', { size: 8, fill: C.red, weight: 700, anchor: 'middle' }) + ellipse(50, 96, 34, 3.5, C.sky, 'opacity="0.7"')],
+  ['lifeFaultImg/fault_pc_1.png', '电脑', 'bad', () => glyph('电脑') + rect(23, 23, 54, 36, 2, '#1F5FBF') + text(34, 42, ':(', { size: 14, fill: C.white, weight: 700 }) + rect(34, 47, 34, 3, 1.5, C.white, 'opacity="0.8"') + rect(34, 52, 24, 3, 1.5, C.white, 'opacity="0.8"')],
+  ['lifeFaultImg/fault_pc_2.png', '电脑', 'bad', () => screen('#1F5FBF', text(24, 42, ':(', { size: 18, fill: C.white, weight: 700 }) + [46, 52, 58].map((y, i) => rect(24, y, 52 - i * 12, 3, 1.5, C.white, 'opacity="0.8"')).join(''))],
+  ['lifeFaultImg/fault_lamp.png', '灯具', 'bad', () => line(50, 2, 50, 26, C.ink, 3) + path('M36 26 H64 L80 56 H20 Z', C.orange, LINE) + circle(50, 62, 9, C.silver, LINE) + crack(46, 56, 0.6)],
+  ['lifeFaultImg/fault_fridge.png', '冰箱', 'bad', () => glyph('冰箱') + path('M28 10 Q40 16 50 10 Q60 16 72 10 V20 Q60 26 50 20 Q40 26 28 20 Z', C.white, 'opacity="0.9"') + snow(40, 50, 7) + snow(60, 56, 6) + snow(50, 76, 5)],
+  ['lifeFaultImg/fault_tap.png', '水龙头', 'bad', () => glyph('水龙头') + drop(60, 70, 6) + drop(80, 80, 5) + ellipse(70, 96, 22, 3.5, C.sky, 'opacity="0.7"')],
+  ['lifeFaultImg/fault_window.png', '门窗', 'bad', () => glyph('门窗') + g('rotate(6 66 47)', rect(52, 14, 28, 66, 2, C.ice, 'stroke="#2F3B52" stroke-width="2"')) + path('M30 96 L40 90 M36 86 L40 90 L36 94', 'none', `stroke="${C.red}" stroke-width="3" stroke-linecap="round"`)],
+  ['lifeFaultImg/fault_phone_1.png', '手机', 'bad', () => glyph('手机') + crack(40, 28, 1.2) + crack(56, 50, 0.9)],
+  ['lifeFaultImg/fault_phone_2.png', '手机', 'bad', () => place(-8, -8, 116, glyph('手机')) + crack(32, 22, 1.7) + crack(52, 48, 1.4)],
+  ['lifeFaultImg/fault_sofa.png', '沙发', 'bad', () => glyph('沙发') + path('M26 60 Q38 72 50 60', C.blue, 'opacity="0.55"') + `<path d="M36 56 q4 -6 8 0 t8 0 t8 0" fill="none" stroke="${C.silver}" stroke-width="3" stroke-linecap="round"/>`],
+  ['lifeFaultImg/fault_tv.png', '电视', 'bad', () => screen(C.ink, rect(16, 20, 68, 42, 2, '#11151C')) + sound(88, 40)],
+  ['lifeFaultImg/fault_projector.png', '投影仪', 'bad', () => path('M64 48 L98 26 V82 L64 64 Z', C.grey, 'opacity="0.3"') + rect(6, 38, 64, 36, 10, C.white, LINE) + circle(52, 56, 12, C.ink, LINE) + circle(52, 56, 6, C.grey) + rect(16, 60, 18, 4, 2, C.silver)],
+  // what technicians took when they finished (orderImg)
+  ['orderImg/done_aircon_1.png', '空调', 'ok', () => glyph('空调') + sparkle(84, 76, 6)],
+  ['orderImg/done_aircon_2.png', '空调', 'ok', () => place(10, 0, 80, glyph('空调')) + thermometer(14, 52, false)],
+  ['orderImg/done_tap.png', '水龙头', 'ok', () => rect(6, 26, 12, 30, 3, C.silver, LINE) + path('M18 32 H62 Q76 32 76 46 V54 H64 V46 Q64 44 62 44 H18 Z', C.silver, LINE) + rect(36, 20, 10, 12, 2, C.ink) + rect(26, 14, 30, 8, 4, C.blue, LINE) + sparkle(82, 30, 7) + sparkle(30, 70, 5)],
+  ['orderImg/done_pc_1.png', '电脑', 'ok', () => glyph('电脑') + sparkle(88, 20, 6)],
+  ['orderImg/done_pc_2.png', '电脑', 'ok', () => screen(C.pale, rect(24, 36, 52, 8, 4, C.white, 'stroke="#2F3B52" stroke-width="1.5"') + rect(24, 36, 52, 8, 4, C.green) + check(50, 52, 5, C.green, 3))],
+  ['orderImg/done_sofa.png', '沙发', 'ok', () => glyph('沙发') + sparkle(84, 24, 7) + sparkle(16, 26, 5)],
+  ['orderImg/done_glass_1.png', '擦玻璃', 'ok', () => glyph('擦玻璃') + sparkle(58, 24, 6)],
+  ['orderImg/done_glass_2.png', '擦玻璃', 'ok', () => rect(14, 8, 72, 80, 5, C.pale, LINE) + line(50, 8, 50, 88, C.ink, 3) + line(22, 34, 38, 16, C.white, 5) + line(58, 34, 74, 16, C.white, 5) + sparkle(32, 64, 8) + sparkle(70, 70, 6)],
+  ['orderImg/done_lock.png', '门锁', 'ok', () => place(0, 0, 80, glyph('门锁')) + g('translate(70 58) rotate(-35)', circle(0, 0, 9, C.yellow, LINE) + circle(0, 0, 3, C.white) + rect(7, -3, 20, 6, 2, C.yellow, LINE))],
+  ['orderImg/done_lamp_1.png', '灯具', 'ok', () => glyph('灯具')],
+  ['orderImg/done_lamp_2.png', '灯具', 'ok', () => circle(50, 56, 30, C.yellow, 'opacity="0.35"') + place(14, 8, 72, glyph('灯具'))],
 ]
-FAULTS.forEach((draw, i) => addIcon(join(ASSETS, `img/lifeFaultImg/fault_${i + 1}.png`), 300, scene(draw(), { wall: C.rose, badge: 'bad' }), false))
-const DONE = [ITEMS[19].draw() + sparkle(80, 80, 6), ITEMS[0].draw(), ITEMS[22].draw(), ITEMS[23].draw() + sparkle(84, 30, 6)]
-DONE.forEach((body, i) => addIcon(join(ASSETS, `img/orderImg/done_${i + 1}.png`), 300, scene(body, { wall: C.mint, badge: 'ok' }), false))
+for (const [file, item, badge, draw] of ORDER_PHOTOS) {
+  const wall = badge === 'bad' ? C.rose : C.mint
+  add(join(ASSETS, 'img', file), 300, 300, scene(draw(), { wall, badge }), { viewBox: '0 0 100 100', title: item })
+}
+// What the operator's "complete" attaches when it is given no photos: finished work of any kind, no item in it.
+const DONE = [
+  rect(22, 12, 56, 76, 6, C.white, LINE) + rect(38, 6, 24, 12, 4, C.silver, LINE) + [30, 46, 62].map((y) => check(34, y, 5, C.green, 3.5) + rect(44, y - 2, 26, 4, 2, C.silver)).join(''),
+  toolbox() + wrench(76, 22, 34, C.silver, 30),
+  technician({ skin: SKIN[1], hair: C.ink, style: 'short', shirt: C.blue, cap: C.orange }, 'wrench'),
+  house(C.orange, C.ice) + sparkle(84, 20, 7) + sparkle(16, 30, 5),
+]
+DONE.forEach((body, i) =>
+  add(join(ASSETS, `img/orderImg/done_${i + 1}.png`), 300, 300, scene(body, { wall: C.mint, badge: 'ok' }), { viewBox: '0 0 100 100', title: '维修完成' }),
+)
 
 const NOTICES = [
   { bg: C.orange, title: '超值优惠等你来！', sub: '预约维修 · 会员专享优惠', glyph: toolbox() },
@@ -528,7 +599,9 @@ const NOTICES = [
   { bg: C.navy, title: '优秀技师招募', sub: '加入岚禾匠家 · 服务身边邻里', glyph: technician({ skin: SKIN[1], hair: C.ink, style: 'short', shirt: C.blue, cap: C.orange }, 'wrench') },
   { bg: C.woodDark, title: '家具焕新计划', sub: '沙发床柜 · 上门维修与翻新', glyph: ITEMS[26].draw() },
 ]
-NOTICES.forEach((n, i) => add(join(ASSETS, `img/appNoticeImg/notice_${i + 1}.png`), 690, 300, banner(690, 300, { ...n, titleSize: 50, seed: 40 + i })))
+// The announcements show their picture in squares (200 in the list, 300 in the detail), scaled to fill.
+NOTICES.forEach((n, i) => add(join(ASSETS, `img/appNoticeImg/notice_${i + 1}.png`), 600, 600, poster(600, { ...n, seed: 40 + i })))
+
 add(join(ASSETS, 'img/appNoticeImg/clean_price.png'), 690, 520, cleanPrice())
 function cleanPrice() {
   const rows = [
@@ -555,16 +628,16 @@ function cleanPrice() {
   return out
 }
 
+// Coupons fill wide frames (84 by 60 in the shop, 5 : 3 in the detail) and squares (the exchange and its orders),
+// all scaled to fill: the ticket keeps to the middle band that every one of them shows, its name on the stub.
 function voucher(amount, color, label) {
   return (
     rect(0, 0, 100, 100, 0, C.light) +
-    path('M8 28 H92 V44 A6 6 0 0 0 92 56 V72 H8 V56 A6 6 0 0 0 8 44 Z', color) +
-    line(66, 32, 66, 68, C.white, 1.5, 'stroke-dasharray="3 3"') +
-    text(36, 58, amount, { size: 22, fill: C.white, weight: 700, anchor: 'middle' }) +
-    text(36, 68, label, { size: 7, fill: C.white, anchor: 'middle' }) +
-    text(79, 47, '优', { size: 11, fill: C.white, weight: 700, anchor: 'middle' }) +
-    text(79, 60, '惠', { size: 11, fill: C.white, weight: 700, anchor: 'middle' }) +
-    text(50, 88, '优惠券', { size: 12, fill: C.ink, weight: 700, anchor: 'middle' })
+    path('M6 22 H94 V42 A8 8 0 0 0 94 58 V78 H6 V58 A8 8 0 0 0 6 42 Z', color) +
+    line(68, 26, 68, 74, C.white, 1.5, 'stroke-dasharray="3 3"') +
+    text(37, 53, amount, { size: 24, fill: C.white, weight: 700, anchor: 'middle' }) +
+    text(37, 68, label, { size: 9, fill: C.white, anchor: 'middle' }) +
+    ['优', '惠', '券'].map((char, i) => text(81, 40 + i * 14, char, { size: 12, fill: C.white, weight: 700, anchor: 'middle' })).join('')
   )
 }
 const GOODS = [

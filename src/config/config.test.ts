@@ -46,12 +46,12 @@ describe('the page registry', () => {
 
   it.each([
     ['pages/index/index', { custom: true, tab: true, title: '' }],
-    ['pages/login/login', { custom: false, title: '登录', navBarColor: '#007AFF', navTextBlack: false }],
+    ['pages/login/login', { custom: false, title: '登录', navBarColor: '#0066cc', navTextBlack: false }],
     ['pages/consent/consent', { custom: true, transparent: true, backgroundColor: 'rgba(0,0,0,0)', animation: 'fade-in', swipeBack: false }],
     ['pages/community/community', { custom: true, pullDownRefresh: true, refreshIndicatorColor: '#007AFF' }],
     ['pages/shop/shop', { title: '更多商家', pullDownRefresh: true, reachBottomDistance: 100 }],
     ['pages/recommend/recommend', { scrollIndicator: false }],
-    ['pages/help/help', { title: '联系客服', custom: false, tab: true, navBarColor: '#007AFF' }],
+    ['pages/help/help', { title: '联系客服', custom: false, tab: true, navBarColor: '#0066cc' }],
     ['pages/order/refPrice', { navBarColor: '#f4f4f5', navTextBlack: true }],
     ['pages/myOrders/invoice', { navBarColor: '#fd7102', navTextBlack: false }],
     ['pages/share/share', { navBarColor: '#000000', navTextBlack: false }],

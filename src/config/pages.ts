@@ -32,8 +32,14 @@ type Overrides = Partial<Omit<PageConfig, 'route' | 'title' | 'custom'>>
 
 const CUSTOM = Symbol('custom bar')
 
+/**
+ * The blue of every blue title bar, the shell's and the ones pages draw themselves (they read it as the CSS variable
+ * --shell-bar-blue). "#007AFF" under white titles reaches only 4.02 : 1; this one reaches 5.57 : 1.
+ */
+export const BAR_BLUE = '#0066cc'
+
 const DEFAULTS = {
-  navBarColor: '#007AFF',
+  navBarColor: BAR_BLUE,
   navTextBlack: false,
   backgroundColor: '#FFFFFF',
   pullDownRefresh: false,

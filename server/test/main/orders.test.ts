@@ -115,7 +115,7 @@ describe('addUserOrder', () => {
     ['a reservation that has begun', { reservationTime: `${day(new Date(Date.now() - DAY_MS))} 15-16` }, '预约时间已过，请重新选择维修时间！'],
     ['four photos', { faultImg: 'a.png;b.png;c.png;d.png;' }, '故障图片无效'],
     ['a photo name with a folder', { faultImg: '../users/a.png;' }, '故障图片无效'],
-    ['a photo nobody uploaded, even one the server ships', { faultImg: 'fault_1.png;' }, '故障图片无效'],
+    ['a photo nobody uploaded, even one the server ships', { faultImg: 'fault_aircon.png;' }, '故障图片无效'],
     ['a technician who does not serve the item', { workerId: 2 }, '该技师不提供此项服务'],
   ])('refuses %s', async (_case, over, message) => {
     const form = booking(over)

@@ -81,6 +81,8 @@ const DEMO_CHAT: [number, number, number, string, string][] = [
 /** Users, the demo user's addresses, points ledger and chat. Runs on an empty database only. */
 export function seedAccounts(db: Db): void {
   const created = dateTimeText(daysAgo(120))
+  // The account that has nothing yet is also new: it joins as the demo data is laid down.
+  const joinedNow = dateTimeText(new Date())
   for (const u of [DEMO, NEWBIE, FROZEN]) {
     insertUser(db, {
       id: u.id,
@@ -91,7 +93,7 @@ export function seedAccounts(db: Db): void {
       avatar: u === DEMO ? 'avatar_1.png' : 'normal_face.png',
       invitationCode: u.invitationCode,
       frozen: u === FROZEN,
-      createTime: created,
+      createTime: u === NEWBIE ? joinedNow : created,
     })
   }
 

@@ -1,0 +1,226 @@
+import type { BrowserContext, Page } from 'playwright-core'
+import { PNG } from 'pngjs'
+import { expectHash, journey, topFrame } from './harness'
+
+const API = '/lhjj/wxyy'
+
+interface Login {
+  token: string
+  userInfo: { id: number; userName: string } & Record<string, unknown>
+}
+
+async function call<T>(baseURL: string, path: string, init: { method?: string; body?: unknown; token?: string; query?: Record<string, string> } = {}): Promise<T> {
+  const url = new URL(baseURL + API + path)
+  for (const [key, value] of Object.entries(init.query ?? {})) url.searchParams.set(key, value)
+  const response = await fetch(url, {
+    method: init.method ?? 'GET',
+    headers: { 'Content-Type': 'application/json', ...(init.token ? { 'X-Access-Token': init.token } : {}) },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  })
+  return (await response.json()) as T
+}
+
+async function logIn(baseURL: string, username: string, password: string): Promise<Login> {
+  const answer = await call<{ result?: Login; message: string }>(baseURL, '/login/common', { method: 'POST', body: { username, password, phone: username } })
+  if (!answer.result?.token) throw new Error(`login of ${username} refused: ${answer.message}`)
+  return answer.result
+}
+
+/** A new account of this journey's own, registered with the code the server sends. */
+async function freshAccount(baseURL: string): Promise<Login> {
+  const phone = `137${String(Date.now()).slice(-8)}`
+  const sent = await call<{ result: { phoneCode: number | string } }>(baseURL, '/user/getPhoneCode', { query: { phone, flag: '0' } })
+  const userName = `l${phone.slice(-6)}`
+  const form = { userName, nickName: userName, agreement: true, phone, password: 'look123', rePassword: 'look123', inviteCode: '', phoneCode: String(sent.result.phoneCode) }
+  const registered = await call<{ code: number; message: string }>(baseURL, '/user/register', { method: 'POST', body: form })
+  if (registered.code !== 200) throw new Error(`registration refused: ${registered.message}`)
+  return logIn(baseURL, userName, 'look123')
+}
+
+async function storeLogin(context: BrowserContext, login: Login): Promise<void> {
+  await context.addInitScript((stored) => {
+    if (!window.sessionStorage.getItem('e2e-seeded')) {
+      window.localStorage.setItem('appUserInfo', stored)
+      window.localStorage.setItem('isAgree', 'true')
+      window.sessionStorage.setItem('e2e-seeded', '1')
+    }
+  }, JSON.stringify(login))
+}
+
+type Rgb = [number, number, number]
+
+function parseRgb(css: string): Rgb {
+  const parts = /rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)/.exec(css)
+  if (!parts) throw new Error(`not an rgb colour: ${css}`)
+  return [Number(parts[1]), Number(parts[2]), Number(parts[3])]
+}
+
+function contrast(a: Rgb, b: Rgb): number {
+  const luminance = (rgb: Rgb) => {
+    const [r, g, b] = rgb.map((v) => {
+      const c = v / 255
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+    })
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b
+  }
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+  return (light + 0.05) / (dark + 0.05)
+}
+
+const hex = (rgb: Rgb) => '#' + rgb.map((v) => v.toString(16).padStart(2, '0')).join('')
+
+/** Hue in degrees and saturation (0–1) of the HSV model. */
+function hueSaturation([r, g, b]: Rgb): { hue: number; saturation: number } {
+  const max = Math.max(r, g, b)
+  const min = Math.min(r, g, b)
+  const d = max - min
+  if (d === 0) return { hue: 0, saturation: 0 }
+  const hue = max === r ? ((g - b) / d + 6) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4
+  return { hue: hue * 60, saturation: d / max }
+}
+
+/** The colour most of the top strip of the screen shows: a title bar's background, whatever its title and icons. */
+async function topStripColour(page: Page): Promise<Rgb> {
+  const width = page.viewportSize()?.width ?? 390
+  const png = PNG.sync.read(await page.screenshot({ clip: { x: 0, y: 0, width, height: 6 } }))
+  const counts = new Map<string, number>()
+  for (let i = 0; i < png.data.length; i += 4) {
+    const key = `${png.data[i]},${png.data[i + 1]},${png.data[i + 2]}`
+    counts.set(key, (counts.get(key) ?? 0) + 1)
+  }
+  const [top] = [...counts.entries()].sort((a, b) => b[1] - a[1])
+  return top[0].split(',').map(Number) as Rgb
+}
+
+export const tabLabels = journey('the tab bar labels are the usual size and readable on the white bar, on every tab', async ({ page, context, baseURL }) => {
+  const { tabBar } = await import('../src/config/pages')
+  await storeLogin(context, await logIn(baseURL, 'demo', 'demo1234'))
+  const faults: string[] = []
+  for (const tab of tabBar.list) {
+    await page.goto(`${baseURL}/#/${tab.route}`)
+    await expectHash(page, `#/${tab.route}`)
+    await page.locator('.tab-bar__item--selected', { hasText: tab.text }).waitFor()
+    const labels = await page.evaluate(() => {
+      const bar = document.querySelector('.tab-bar')
+      const background = bar ? getComputedStyle(bar).backgroundColor : ''
+      return [...document.querySelectorAll('.tab-bar__item')].map((item) => {
+        const label = item.querySelector('.tab-bar__text') as HTMLElement
+        const style = getComputedStyle(label)
+        return {
+          text: label.textContent?.trim() ?? '',
+          selected: item.classList.contains('tab-bar__item--selected'),
+          size: parseFloat(style.fontSize),
+          weight: Number(style.fontWeight),
+          color: style.color,
+          background,
+        }
+      })
+    })
+    for (const label of labels) {
+      const where = `${tab.route}, label ${label.text}${label.selected ? ' (selected)' : ''}`
+      if (label.size < 10 || label.size > 12) faults.push(`${where}: ${label.size} px`)
+      if (label.weight >= 600) faults.push(`${where}: weight ${label.weight}`)
+      const ratio = contrast(parseRgb(label.color), parseRgb(label.background))
+      if (ratio < 4.5) faults.push(`${where}: ${hex(parseRgb(label.color))} on ${hex(parseRgb(label.background))} is ${ratio.toFixed(2)} : 1`)
+    }
+  }
+  if (faults.length) throw new Error(`tab labels:\n  ${faults.join('\n  ')}`)
+})
+
+export const oneBarBlue = journey('every blue title bar, the shell\'s and the pages\' own, is the same blue', async ({ page, context, baseURL }) => {
+  const { pages } = await import('../src/config/pages')
+  await storeLogin(context, await logIn(baseURL, 'demo', 'demo1234'))
+  await page.goto(baseURL + '/')
+  await expectHash(page, '#/pages/index/index')
+  const blues = new Map<string, string[]>()
+  for (const config of pages) {
+    // A transparent page lies over the one below it; it has no bar of its own.
+    if (config.transparent) continue
+    await page.goto(`${baseURL}/#/${config.route}`)
+    await page.waitForFunction(
+      (route) => location.hash.split('?')[0] !== `#/${route}` || [...document.querySelectorAll(`.page-frame[data-route="${route}"]`)].some((frame) => (frame as HTMLElement).checkVisibility()),
+      config.route,
+      { timeout: 30000 },
+    )
+    // The shell draws its bar with the frame; a page that draws its own draws it with the rest of the page, once its
+    // code has come.
+    if (config.custom) {
+      await page.waitForFunction((route) => {
+        const frames = [...document.querySelectorAll('.page-frame')].filter((frame) => (frame as HTMLElement).checkVisibility())
+        const top = frames.at(-1)
+        return top?.getAttribute('data-route') !== route || top.querySelector('.page-frame__body')?.firstElementChild != null
+      }, config.route)
+    }
+    const colour = await topStripColour(page)
+    const { hue, saturation } = hueSaturation(colour)
+    if (hue < 195 || hue > 235 || saturation < 0.6) continue
+    const routes = blues.get(hex(colour)) ?? []
+    routes.push(config.route)
+    blues.set(hex(colour), routes)
+  }
+  const seen = [...blues.entries()].map(([colour, routes]) => `${colour}: ${routes.join(', ')}`)
+  if (blues.size !== 1) throw new Error(`the blue title bars differ:\n  ${seen.join('\n  ')}`)
+  // Both kinds were compared: a bar the shell draws and bars the pages draw themselves.
+  const [routes] = blues.values()
+  for (const route of ['pages/announcement/announcement', 'pages/community/community', 'pages/index/index', 'pages/homeFix/homeFixOne', 'pages/mine/mine']) {
+    if (!routes.includes(route)) throw new Error(`${route} shows no blue title bar; the blue ones were:\n  ${seen.join('\n  ')}`)
+  }
+})
+
+export const longAddressFits = journey('a 200-character address without spaces wraps in the address list, and the editor\'s values line up with its inputs', async ({ page, context, baseURL }) => {
+  const login = await freshAccount(baseURL)
+  const place = '岚禾花园'.repeat(25) + 'B'.repeat(100)
+  const added = await call<{ code: number; message: string }>(baseURL, '/user/addAddress', {
+    method: 'POST',
+    token: login.token,
+    body: { userId: login.userInfo.id, address: place, detailAddress: '', consigneeName: '长地址', consigneePhone: '13700000000', defaultStatus: '0', createBy: login.userInfo.userName, createTime: '2026-01-01 09:00:00', region: '河北省-石家庄市-长安区', longitude: '', latitude: '' },
+  })
+  if (added.code !== 200) throw new Error(`the address was refused: ${added.message}`)
+  await storeLogin(context, login)
+  await page.goto(baseURL + '/#/pages/address/address')
+  const edit = topFrame(page).getByRole('button', { name: '编辑' })
+  await edit.waitFor()
+  const width = page.viewportSize()?.width ?? 390
+  const box = await edit.boundingBox()
+  if (!box || box.x < 0 || box.x + box.width > width) throw new Error(`the edit button spans x = ${box?.x} to ${box ? box.x + box.width : '?'}, outside the ${width} px screen`)
+  const overflow = await topFrame(page).locator('.addresses__row').evaluate((row) => row.scrollWidth - row.clientWidth)
+  if (overflow > 0) throw new Error(`the address row is ${overflow} px wider than the screen`)
+
+  await edit.click()
+  await page.waitForFunction(() => location.hash.startsWith('#/pages/address/addressManager'))
+  const frame = topFrame(page)
+  await frame.locator('.van-field__control').first().waitFor()
+  const starts = await frame.locator('.van-cell').evaluateAll((cells) =>
+    cells.map((cell) => {
+      const title = cell.querySelector('.van-cell__title, .van-field__label')?.textContent?.trim() ?? ''
+      const value = cell.querySelector('.van-field__control, .van-cell__value span')
+      const rect = value?.getBoundingClientRect()
+      return { title, left: rect ? Math.round(rect.left) : NaN, right: rect ? Math.round(rect.right) : NaN }
+    }),
+  )
+  const column = starts.find((row) => row.title === '联系人')?.left
+  const misaligned = starts.filter((row) => ['手机号', '地址', '所属区域', '详细地址'].includes(row.title) && Math.abs(row.left - (column ?? NaN)) > 1)
+  if (column === undefined || misaligned.length) throw new Error(`the values start at ${JSON.stringify(starts)}; 联系人's input starts at ${column}`)
+  const placeRow = starts.find((row) => row.title === '地址')
+  if (!placeRow || placeRow.right > width) throw new Error(`the place runs to x = ${placeRow?.right}, past the ${width} px screen`)
+})
+
+export const discountWhole = journey('the discount detail shows the discount\'s picture whole', async ({ page, context, baseURL }) => {
+  await storeLogin(context, await logIn(baseURL, 'demo', 'demo1234'))
+  await page.goto(baseURL + '/#/pages/community/community')
+  await topFrame(page).getByRole('tab', { name: '社区优惠' }).click()
+  await topFrame(page).getByRole('button', { name: '查看详情' }).first().click()
+  await page.waitForFunction(() => location.hash.startsWith('#/pages/community/sale/saleDetail'))
+  const picture = topFrame(page).locator('.sale-detail__pic img')
+  await picture.waitFor()
+  await page.waitForFunction(() => {
+    const img = document.querySelector('.page-frame[data-route="pages/community/sale/saleDetail"] .sale-detail__pic img') as HTMLImageElement | null
+    return img !== null && img.complete && img.naturalWidth > 0
+  })
+  const { shown, natural } = await picture.evaluate((img: HTMLImageElement) => {
+    const rect = img.getBoundingClientRect()
+    return { shown: rect.width / rect.height, natural: img.naturalWidth / img.naturalHeight }
+  })
+  // Scaled to fill, a frame of another shape cuts the picture's edges (its title) off.
+  if (Math.abs(shown / natural - 1) > 0.02) throw new Error(`the frame is ${shown.toFixed(2)} : 1, the picture ${natural.toFixed(2)} : 1`)
+})
