@@ -178,9 +178,16 @@ export const fourTabs = journey('the community board shows its four tabs, a form
 export const feedAnsweredWrongly = journey('a notice feed answered without its list shows the failure line, not 暂无信息, and its tap loads it', async ({ page, context, baseURL }) => {
   await asDemo(context, baseURL)
   let wrong = 1
+  // The partner is another origin: its preflight passes through, the feed's own call is answered here, once. The
+  // home tab below asks the main server for its announcements by the same path.
   await page.route(/\/notice\/getAllNoticeByLimit/, (route) =>
-    wrong-- > 0
-      ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '查询成功', data: null, count: 3 }) })
+    route.request().method() === 'GET' && !route.request().url().includes('/lhjj/wxyy/') && wrong-- > 0
+      ? route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          headers: { 'access-control-allow-origin': new URL(baseURL).origin },
+          body: JSON.stringify({ code: 1, msg: '查询成功', data: null, count: 3 }),
+        })
       : route.continue(),
   )
   await open(page, baseURL, 'pages/community/community', { index: '0' })
