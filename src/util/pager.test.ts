@@ -155,6 +155,18 @@ describe('an answer', () => {
     expect(state.status).toBe<LoadStatus>('loading')
   })
 
+  it('of a load cancelled by a closing screen shows nothing', async () => {
+    const { server, state, pager, onFailure, ids } = setup()
+    void pager.first('')
+    await server.answer([1, 2, 3], 9)
+    void pager.next()
+    pager.cancel()
+    await server.fail()
+    expect(onFailure).not.toHaveBeenCalled()
+    expect(ids()).toEqual([1, 2, 3])
+    expect(state.curPage).toBe(0)
+  })
+
   it('counts as numeric text too, as some servers write their totals', async () => {
     const { server, state, pager } = setup()
     void pager.first('')

@@ -68,6 +68,8 @@ export interface Pager<Q = void> {
   next(): Promise<LoadOutcome>
   /** The tap on the failure line: the failed page again. */
   retry(): Promise<LoadOutcome>
+  /** Drops the answer of the load on its way, for a screen that is closing: it shows nothing more. */
+  cancel(): void
 }
 
 /** What a success envelope carrying no list (or no total) is taken for: a failed load, whose text is the screen's own. */
@@ -175,6 +177,10 @@ export function createPager<T, Q = void>(options: PagerOptions<T, Q>): Pager<Q> 
     retry(): Promise<LoadOutcome> {
       if (inFlight) return Promise.resolve('idle')
       return again() ?? Promise.resolve('idle')
+    },
+    cancel(): void {
+      generation++
+      inFlight = false
     },
   }
 }
