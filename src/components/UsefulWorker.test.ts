@@ -104,6 +104,25 @@ describe('UsefulWorker paging', () => {
   })
 })
 
+describe('UsefulWorker on a failed load', () => {
+  it.each([
+    ['a cut connection', transportFailure()],
+    ['a 500', { statusCode: 500, data: { code: 500, message: '服务器错误', result: null } }],
+    ['an answer without the list', envelope({ total: 3 })],
+  ])('after %s says so instead of 暂无可预约技师!, and its tap loads the technicians', async (_case, failure) => {
+    const server = fakePlatform().server.once('GET', '/worker/getUsefulWorkers', failure).on('GET', '/worker/getUsefulWorkers', pages(3))
+    const wrapper = await picker()
+    expect(wrapper.text()).not.toContain('暂无可预约技师!')
+    const line = wrapper.find('button.load-more')
+    expect(line.text()).toBe('加载失败，点击重新加载')
+    await line.trigger('click')
+    await flush()
+    expect(names(wrapper)).toEqual(['1.师傅1', '2.师傅2', '3.师傅3'])
+    expect(server.sent('/worker/getUsefulWorkers').map((r) => r.query.cur)).toEqual(['0', '0'])
+    expect(wrapper.find('button.load-more').exists()).toBe(false)
+  })
+})
+
 describe('UsefulWorker picking', () => {
   it('asks for an item first, then picks and withdraws a technician', async () => {
     fakePlatform().server.on('GET', '/worker/getUsefulWorkers', pages(2))

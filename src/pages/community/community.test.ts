@@ -129,12 +129,13 @@ describe('feeds', () => {
     expect(curs(s, FEEDS.contact)).toEqual([0])
   })
 
-  it('ends the spinner of a failed load and shows 网络异常', async () => {
+  it('ends the spinner of a failed load and shows 网络异常, with the failure line in place of 暂无信息', async () => {
     const s = server().on('GET', FEEDS.notice, transportFailure())
     const page = await open(s)
     expect(page.platform.feedback.toastTitles()).toContain('网络异常')
     expect(page.top().find('.van-loading').exists()).toBe(false)
-    expect(page.top().find('.community__empty').text()).toBe('暂无信息')
+    expect(page.top().find('.community__empty').exists()).toBe(false)
+    expect(page.top().find('.van-list__error-text').text()).toBe('加载失败，点击重新加载')
   })
 
   it('drops an entry the next page repeats', async () => {
@@ -183,6 +184,32 @@ describe('pull-down refresh', () => {
     expect(page.platform.feedback.lastToast()).toMatchObject({ title: '服务器错误', duration: 1000 })
     expect(page.top().findAll('.notice')).toHaveLength(3)
     expect(page.platform.device.refreshStops).toBe(3)
+  })
+})
+
+describe('a feed that failed', () => {
+  it('is loaded by a pull-down as well as by a tap on its line', async () => {
+    const s = server({ notice: 3 }).once('GET', FEEDS.notice, transportFailure())
+    const page = await open(s)
+    expect(page.top().find('.van-list__error-text').exists()).toBe(true)
+    emitPageEvent(topPage()!, 'pullDownRefresh')
+    await page.flush()
+    expect(page.top().findAll('.notice')).toHaveLength(3)
+    expect(page.top().find('.van-list__error-text').exists()).toBe(false)
+    expect(page.platform.device.refreshStops).toBe(1)
+  })
+
+  it('keeps what it has when a next page fails, and asks for that page again on the tap', async () => {
+    const s = server({ notice: 15 })
+    s.on('GET', FEEDS.notice, (req) => (req.query.cur === '1' && curs(s, FEEDS.notice).length === 2 ? transportFailure() : pages(15, notice)(req)))
+    const page = await open(s)
+    expect(page.top().findAll('.notice')).toHaveLength(10)
+    expect(page.platform.feedback.lastToast()).toMatchObject({ title: '网络异常', duration: 1000 })
+    await page.top().find('.van-list__error-text').trigger('click')
+    await page.flush()
+    expect(curs(s, FEEDS.notice)).toEqual([0, 1, 1])
+    expect(page.top().findAll('.notice')).toHaveLength(15)
+    expect(page.top().find('.van-list__finished-text').text()).toBe('已经到底了')
   })
 })
 

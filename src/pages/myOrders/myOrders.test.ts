@@ -159,7 +159,7 @@ describe('paging', () => {
     expect(moreLine(page)).toBe('努力加载中')
     held.open(transportFailure())
     await page.flush()
-    expect(moreLine(page)).toBe('轻轻上拉')
+    expect(moreLine(page)).toBe('加载失败，点击重新加载')
     reachBottom()
     await page.flush()
     expect(server.sent(LIST).map((req) => req.query.cur)).toEqual(['0', '1', '1'])
