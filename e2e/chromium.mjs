@@ -28,7 +28,7 @@ export function systemChromium(env = process.env) {
 }
 
 /**
- * The package's browser, unpacked on first use (into the temporary folder, about 200 MB, a second or two). It brings
+ * The package's browser, unpacked on first use (into the temporary folder, about 220 MB, a second or two). It brings
  * the few libraries it links (NSS) and a small font set; the libraries go before the machine's, the fonts are used
  * only where the machine has no font configuration. Undefined when the package is not installed.
  */
