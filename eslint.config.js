@@ -23,4 +23,17 @@ export default [
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // The browser is reached through src/platform only, so that a native shell replaces implementations, not callers.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**', 'src/testing/**', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'navigator', 'location', 'history', 'localStorage', 'sessionStorage', 'indexedDB', 'matchMedia', 'fetch', 'WebSocket', 'XMLHttpRequest', 'caches'].map(
+          (name) => ({ name, message: `${name} belongs to src/platform: reach it through a platform module` }),
+        ),
+      ],
+    },
+  },
 ]

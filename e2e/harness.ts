@@ -4,7 +4,7 @@
  */
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 
@@ -77,13 +77,13 @@ export function topFrame(page: Page): Locator {
 export function operatorToken(): string {
   if (process.env.LHJJ_OPS_TOKEN) return process.env.LHJJ_OPS_TOKEN
   const candidates = process.env.LHJJ_DB
-    ? [join(dirname(process.env.LHJJ_DB), 'ops-token')]
+    ? [`${process.env.LHJJ_DB}.ops-token`]
     : readdirSync(tmpdir())
         .filter((name) => name.startsWith('lhjj-e2e-'))
-        .map((name) => join(tmpdir(), name, 'ops-token'))
+        .map((name) => join(tmpdir(), name, 'app.db.ops-token'))
         .filter((file) => existsSync(file))
         .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs)
-  const file = candidates[0] ?? fileURLToPath(new URL('../server/data/ops-token', import.meta.url))
+  const file = candidates[0] ?? fileURLToPath(new URL('../server/data/app.db.ops-token', import.meta.url))
   return readFileSync(file, 'utf8').trim()
 }
 

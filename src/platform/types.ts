@@ -160,6 +160,8 @@ export interface Device {
   stopPullDownRefresh(): void
   /** Leaves the app (in a browser: closes or blanks the page). */
   quit(): void
+  /** The user asked the phone for less motion: what would slide or animate by itself moves at once instead. */
+  prefersReducedMotion(): boolean
 }
 
 // ---------------------------------------------------------------- small services
@@ -189,6 +191,8 @@ export interface Images {
    * dimensions; `quality` on a scale of 0 to 100.
    */
   compress(path: string, options: { quality: number }): Promise<void>
+  /** Starts loading a picture now, ahead of the page that shows it and before other downloads; nothing waits for it. */
+  preload(url: string): void
 }
 
 // ---------------------------------------------------------------- native bridges (filled by their screens' work)

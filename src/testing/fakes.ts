@@ -350,6 +350,8 @@ export class FakeDevice implements Device {
   readonly scrolls: Array<{ scrollTop?: number; selector?: string; duration?: number }> = []
   refreshStops = 0
   quits = 0
+  /** What `prefersReducedMotion` reports. */
+  reducedMotion = false
 
   platformName(): string {
     return this.name
@@ -378,6 +380,10 @@ export class FakeDevice implements Device {
 
   quit(): void {
     this.quits++
+  }
+
+  prefersReducedMotion(): boolean {
+    return this.reducedMotion
   }
 }
 
@@ -414,6 +420,8 @@ export class FakeImages implements Images {
   readonly chooseCalls: Array<{ count?: number }> = []
   readonly previews: Array<{ urls: string[]; current?: number }> = []
   readonly compressions: Array<{ path: string; quality: number }> = []
+  /** The pictures asked for ahead, in order. */
+  readonly preloads: string[] = []
   /** When set, `compress` rejects with it; `compressNever` leaves it pending. */
   compressFailure: PlatformFailure | undefined
   compressNever = false
@@ -441,6 +449,10 @@ export class FakeImages implements Images {
     if (this.compressNever) return new Promise(() => undefined)
     if (this.compressFailure) return Promise.reject({ ...this.compressFailure })
     return Promise.resolve()
+  }
+
+  preload(url: string): void {
+    this.preloads.push(url)
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { parseCommand, UsageError } from '../../src/ops-cli'
+import { formatOrders, parseCommand, UsageError } from '../../src/ops-cli'
 import { loadConfig } from '../../src/config'
 import { build, OPS_TOKEN, type TestServers } from '../helpers'
 
@@ -217,6 +217,32 @@ describe('after-sale and invoice requests', () => {
   })
 })
 
+describe('the order list', () => {
+  it('shows each order of a state with its id, state, time, user and item, newest first', async () => {
+    placeOrder('20300101100000041', '3')
+    s.db.prepare("UPDATE orders SET create_time = '2031-01-01 09:00:00' WHERE order_id = '20300101100000041'").run()
+    placeOrder('20300101100000042', '3')
+    placeOrder('20300101100000043', '4')
+    const paid = (await opsJson('GET', 'orders?status=3')).result
+    const lines = formatOrders(paid).split('\n')
+    expect(lines[0]).toMatch(/^order id +state +placed +user +item$/)
+    expect(lines[1]).toMatch(/^20300101100000041 +3 paid +2031-01-01 09:00:00 +2 newbie +\S+$/)
+    expect(lines[2]).toMatch(/^20300101100000042 +3 paid +2029-12-30 10:00:00 +2 newbie +\S+$/)
+    expect(lines.some((line) => line.startsWith('20300101100000043'))).toBe(false)
+    expect(paid.orders.every((o: { order_status: string }) => o.order_status === '3')).toBe(true)
+    // The item's name stands where the app's order list shows it.
+    const item = s.db.prepare("SELECT i.life_item_name FROM orders o JOIN life_items i ON i.id = o.fix_item_id WHERE o.order_id = '20300101100000041'").pluck().get()
+    expect(lines[1].endsWith(`  ${item}`)).toBe(true)
+    // Columns line up: the state starts at the same place on every line.
+    expect(new Set(lines.map((line) => line.search(/ {2}\S/))).size).toBe(1)
+  })
+
+  it('says so when no order has the state', async () => {
+    s.db.prepare("DELETE FROM orders WHERE order_status = '2'").run()
+    expect(formatOrders((await opsJson('GET', 'orders?status=2')).result)).toBe('no orders')
+  })
+})
+
 describe('npm run ops commands', () => {
   it.each([
     [['code', '13800138000'], { method: 'GET', path: 'codes/13800138000' }],
@@ -230,6 +256,8 @@ describe('npm run ops commands', () => {
     ],
     [['order', 'a/b', 'cancel'], { method: 'POST', path: 'orders/a%2Fb', body: { action: 'cancel' } }],
     [['reports'], { method: 'GET', path: 'reports' }],
+    [['orders'], { method: 'GET', path: 'orders' }],
+    [['orders', '3'], { method: 'GET', path: 'orders?status=3' }],
     [['revoke-partner', '2'], { method: 'POST', path: 'partnerTokens/2/revoke' }],
     [['aftersales'], { method: 'GET', path: 'aftersales' }],
     [['invoices'], { method: 'GET', path: 'invoices' }],
@@ -237,7 +265,7 @@ describe('npm run ops commands', () => {
     expect(parseCommand(args)).toEqual(call)
   })
 
-  it.each([[['code']], [['reply', 'x', 'hi']], [['reply', '1']], [['certify', '1', 'maybe']], [['order', '1', 'accept']], [['order', '1', 'pay']], [['order', '1', 'complete', '--photos']], [['revoke-partner']], [['revoke-partner', 'x']], [['nope']]])(
+  it.each([[['code']], [['reply', 'x', 'hi']], [['reply', '1']], [['certify', '1', 'maybe']], [['order', '1', 'accept']], [['order', '1', 'pay']], [['order', '1', 'complete', '--photos']], [['revoke-partner']], [['revoke-partner', 'x']], [['orders', '6']], [['orders', 'paid']], [['orders', 'constructor']], [['orders', '1', '2']], [['nope']]])(
     'refuses %j with a usage error',
     (args) => {
       expect(() => parseCommand(args)).toThrow(UsageError)

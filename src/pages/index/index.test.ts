@@ -172,6 +172,27 @@ describe('the banners', () => {
   })
 })
 
+describe('the banners, for a user who asked the phone for less motion', () => {
+  it.each([
+    [false, 'smooth'],
+    [true, 'auto'],
+  ])('move on sliding or not (reduced motion %s: %s)', async (reduced, behavior) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      const page = await openHome()
+      page.platform.device.reducedMotion = reduced
+      const row = page.top().get('.fix-swiper__swipe').element as HTMLElement
+      const moves: Array<ScrollBehavior | undefined> = []
+      Object.defineProperty(row, 'clientWidth', { value: 390, configurable: true })
+      row.scrollTo = ((options: ScrollToOptions) => moves.push(options.behavior)) as typeof row.scrollTo
+      vi.advanceTimersByTime(4000)
+      expect(moves).toEqual([behavior])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
 describe('the notice row', () => {
   it('asks for the latest announcement on every show; the blocks load once', async () => {
     const page = await openHome()

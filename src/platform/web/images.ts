@@ -45,5 +45,13 @@ export function webImages(files: FileRegistry): Images {
         throw { errMsg: `compressImage:fail ${error instanceof Error ? error.message : String(error)}` } satisfies PlatformFailure
       }
     },
+    preload(url: string): void {
+      const link = document.createElement('link')
+      link.rel = 'preload'
+      link.as = 'image'
+      link.href = url
+      link.fetchPriority = 'high'
+      document.head.append(link)
+    },
   }
 }

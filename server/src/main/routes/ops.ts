@@ -214,10 +214,14 @@ export default async function opsRoutes(app: FastifyInstance, opts: OpsRouteOpti
     '/ops/api/orders',
     { schema: { querystring: { type: 'object', properties: { status: { type: 'string', pattern: '^[0-5]$' } } } } },
     async (request) => {
-      const { status } = request.query
-      const rows = status
-        ? db.prepare('SELECT * FROM orders WHERE order_status = ? ORDER BY rowid DESC LIMIT 200').all(status)
-        : db.prepare('SELECT * FROM orders ORDER BY rowid DESC LIMIT 200').all()
+      // Newest first, with the user's and the item's names, which `npm run ops -- orders` shows beside the id.
+      const rows = db
+        .prepare(
+          `SELECT o.*, u.user_name, i.life_item_name FROM orders o
+             LEFT JOIN users u ON u.id = o.user_id LEFT JOIN life_items i ON i.id = o.fix_item_id
+           WHERE @status IS NULL OR o.order_status = @status ORDER BY o.create_time DESC, o.rowid DESC LIMIT 200`,
+        )
+        .all({ status: request.query.status ?? null })
       return ok({ orders: rows })
     },
   )
