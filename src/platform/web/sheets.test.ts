@@ -71,6 +71,7 @@ describe('back closes a sheet the platform opened, as its cancel, and stays on t
     ['the sign-in sandbox', () => webOAuth().login('weixin'), '.oauth-sandbox', { failure: 'login:fail cancel' }],
     ['an action sheet', () => webFeedback().actionSheet(['查看图片']), '.van-action-sheet', { failure: 'showActionSheet:fail cancel' }],
     ['a confirm dialog', () => webFeedback().modal({ title: '提示', content: '确定清空已填写的内容吗？' }), '.van-dialog', { value: false }],
+    ['an alert, which back closes as its only button does', () => webFeedback().modal({ content: '已复制', showCancel: false }), '.van-dialog', { value: true }],
   ])('%s', async (_name, open, selector, expected) => {
     const result = outcome(open())
     await shown(selector)
