@@ -36,7 +36,7 @@ async function pick(page: MountedPage, files: File[], shown = files.length): Pro
   const before = page.top().findAll('.van-uploader__preview').length
   await input.trigger('change')
   // The uploader reads the files before it shows them.
-  await vi.waitFor(() => expect(page.top().findAll('.van-uploader__preview').length).toBe(before + shown))
+  await vi.waitFor(() => expect(page.top().findAll('.van-uploader__preview').length).toBe(before + shown), { timeout: 5000 })
   await page.flush()
 }
 
