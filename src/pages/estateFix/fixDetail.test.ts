@@ -231,6 +231,7 @@ describe('what was filled in, across a reload', () => {
     expect(address(page)).toBe('3号楼顶')
     expect((page.top().find('textarea').element as HTMLTextAreaElement).value).toBe('门禁刷卡无反应')
     expect(page.top().find('.van-uploader__preview img').attributes('src')).toBe('http://127.0.0.1:7002/uploads/a.png')
+    vi.useFakeTimers()
     await tap(page.wrapper, '立即报修', page.flush)
     expect(s.sent('/user/uploadPic')).toHaveLength(0)
     expect(s.last('/actionLog/repairs').body).toEqual({ equipmentId: 20, miaoshu: '门禁刷卡无反应', picUrls: 'uploads/a.png' })
@@ -255,6 +256,8 @@ describe('what was filled in, across a reload', () => {
 
   it('ends the draft once the report is sent', async () => {
     const page = await fillIn()
+    // The home tab would open a second later; the reload comes first.
+    vi.useFakeTimers()
     await tap(page.wrapper, '立即报修', page.flush)
     expect(page.platform.feedback.lastToast()?.title).toBe('报修成功!')
     const again = await reload(page, '其它报修')

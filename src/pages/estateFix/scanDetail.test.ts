@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { envelope } from '@/testing'
 import type { FakeServer, MountedPage } from '@/testing'
 import { resetNavigation } from '@/platform/navigation'
@@ -41,6 +41,10 @@ describe('the scan form', () => {
 })
 
 describe('what was filled in, across a reload', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
   const open = (record: object, s: FakeServer, storage?: Record<string, unknown>): Promise<MountedPage> =>
     openAs('pages/estateFix/scanDetail', s, { query: { data: JSON.stringify(record) }, storage, storedToken: 'qern-token', store: { wyId: 1 } })
 
@@ -58,6 +62,8 @@ describe('what was filled in, across a reload', () => {
     const s = server()
     const again = await open(SCANNED, s, stored)
     expect((again.top().find('textarea').element as HTMLTextAreaElement).value).toBe('按钮失灵')
+    // The home tab would open a second later.
+    vi.useFakeTimers()
     await tap(again.wrapper, '立即报修', again.flush)
     expect(s.last('/actionLog/repairs').body).toEqual({ equipmentId: 5, miaoshu: '按钮失灵', picUrls: '' })
     expect(Object.keys(again.platform.storage.dump()).filter((key) => key.startsWith('reportDraft'))).toEqual([])
