@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { transportFailure } from '@/testing'
 import type { FakeServer, MountedPage } from '@/testing'
 import { currentPages, resetNavigation } from '@/platform/navigation'
@@ -41,6 +41,12 @@ async function pick(page: MountedPage, files: File[], shown = files.length): Pro
 }
 
 const picture = (name: string) => new File([new Uint8Array([0xff, 0xd8, 0xff, 1])], `${name}.jpg`, { type: 'image/jpeg' })
+
+// A sent report or post moves on after a timer: each test's timers run on a clock that follows real time and ends with
+// the test, so none of them lands in the next one.
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true })
+})
 
 afterEach(() => {
   vi.useRealTimers()

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope } from '@/testing'
 import type { FakeServer, MountedPage } from '@/testing'
 import { resetNavigation } from '@/platform/navigation'
@@ -10,6 +10,16 @@ const SCANNED = { equipmentId: 5, miaoshu: '客梯，载重1000kg', name: '1号�
 function server(): FakeServer {
   return partnerServer().on('POST', '/actionLog/repairs', { data: { code: 1, msg: '报修成功' } })
 }
+
+// A sent report or post moves on after a timer: each test's timers run on a clock that follows real time and ends with
+// the test, so none of them lands in the next one.
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('the scan form', () => {
   it("shows the scanned equipment and sends its id, the description starting empty (not the equipment's own)", async () => {
@@ -41,10 +51,6 @@ describe('the scan form', () => {
 })
 
 describe('what was filled in, across a reload', () => {
-  afterEach(() => {
-    vi.useRealTimers()
-  })
-
   const open = (record: object, s: FakeServer, storage?: Record<string, unknown>): Promise<MountedPage> =>
     openAs('pages/estateFix/scanDetail', s, { query: { data: JSON.stringify(record) }, storage, storedToken: 'qern-token', store: { wyId: 1 } })
 

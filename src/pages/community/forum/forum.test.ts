@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { transportFailure } from '@/testing'
 import type { FakeAnswer, FakeServer, MountedPage } from '@/testing'
 import { currentPages, resetNavigation } from '@/platform/navigation'
@@ -29,6 +29,12 @@ async function comment(page: MountedPage, text: string): Promise<void> {
   await page.wrapper.find('.sheet button').trigger('click')
   await page.flush()
 }
+
+// A sent report or post moves on after a timer: each test's timers run on a clock that follows real time and ends with
+// the test, so none of them lands in the next one.
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true })
+})
 
 afterEach(() => {
   vi.useRealTimers()
