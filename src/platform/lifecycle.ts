@@ -6,7 +6,8 @@
  */
 import { inject, onBeforeMount, onUnmounted } from 'vue'
 import type { InjectionKey } from 'vue'
-import type { LifecycleEvent, PageInstance, PageQuery } from './navigation'
+import { pageNavigation } from './navigation'
+import type { LifecycleEvent, PageInstance, PageNavigation, PageQuery } from './navigation'
 
 /** Provided by the shell to everything inside one page. */
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
@@ -59,4 +60,14 @@ export function onPullDownRefresh(cb: () => void): void {
 /** The page's scroll reached its end (within the registry's reach-bottom distance, else 50 px). */
 export function onReachBottom(cb: () => void): void {
   register('onReachBottom', 'reachBottom', cb)
+}
+
+/**
+ * The page's own navigation, for what it does once an answer or a timer comes back (a redirect to a status page, back
+ * after a save): each operation is carried out only if this page is still on top when its turn comes. After the user
+ * has gone back, or another page has come over it, the operation is dropped and moves nothing. Call it in the page's
+ * `<script setup>`.
+ */
+export function usePageNavigation(): PageNavigation {
+  return pageNavigation(currentPage('usePageNavigation'))
 }

@@ -303,6 +303,11 @@ export interface Ids {
 
 export interface Platform {
   storage: KeyValueStorage
+  /**
+   * Key-value storage of the tab's session: it survives a reload of the app, not the tab closed (the browser's
+   * session storage). The navigator keeps the page stack there.
+   */
+  session: KeyValueStorage
   credentials: CredentialStorage
   http: Http
   sockets: Sockets

@@ -43,6 +43,7 @@ export type { FakeAnswer, FakeHandler, FakeRequest, TransportFailure } from './s
 
 export interface FakePlatform extends Platform {
   storage: FakeStorage
+  session: FakeStorage
   credentials: FakeCredentials
   http: FakeHttp
   sockets: FakeSockets
@@ -65,6 +66,8 @@ export interface FakePlatform extends Platform {
 export interface FakePlatformOptions {
   /** Stored before the test starts (key -> value). */
   storage?: Record<string, unknown>
+  /** Kept in the tab's session before the test starts (a reload's page stack). */
+  session?: Record<string, unknown>
   credentials?: Record<string, unknown>
   server?: FakeServer
   /** "ios", "android" (the default) or "web". */
@@ -80,6 +83,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
   if (options.platformName) device.name = options.platformName
   const fake: FakePlatform = {
     storage: new FakeStorage(options.storage),
+    session: new FakeStorage(options.session),
     credentials: new FakeCredentials(options.credentials),
     http: new FakeHttp(server),
     sockets: new FakeSockets(),
@@ -135,6 +139,7 @@ export interface MountPageOptions {
   query?: UrlParams
   server?: FakeServer
   storage?: Record<string, unknown>
+  session?: Record<string, unknown>
   credentials?: Record<string, unknown>
   /** Store fields set before the page opens. */
   store?: Partial<GlobalState>

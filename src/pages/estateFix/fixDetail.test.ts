@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { transportFailure } from '@/testing'
 import type { FakeServer, MountedPage } from '@/testing'
-import { currentPages } from '@/platform/navigation'
+import { currentPages, resetNavigation } from '@/platform/navigation'
 import { tap } from '@/pages/login/testKit'
 import { Held, openAs, partnerServer } from '@/pages/community/partner/testKit'
 
@@ -36,11 +36,17 @@ async function pick(page: MountedPage, files: File[], shown = files.length): Pro
   const before = page.top().findAll('.van-uploader__preview').length
   await input.trigger('change')
   // The uploader reads the files before it shows them.
-  await vi.waitFor(() => expect(page.top().findAll('.van-uploader__preview').length).toBe(before + shown))
+  await vi.waitFor(() => expect(page.top().findAll('.van-uploader__preview').length).toBe(before + shown), { timeout: 5000 })
   await page.flush()
 }
 
 const picture = (name: string) => new File([new Uint8Array([0xff, 0xd8, 0xff, 1])], `${name}.jpg`, { type: 'image/jpeg' })
+
+// A sent report or post moves on after a timer: each test's timers run on a clock that follows real time and ends with
+// the test, so none of them lands in the next one.
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true })
+})
 
 afterEach(() => {
   vi.useRealTimers()
@@ -202,5 +208,67 @@ describe('sending a report', () => {
     await pick(page, [new File([new Uint8Array(5242881)], 'big.jpg', { type: 'image/jpeg' })], 0)
     await vi.waitFor(() => expect(page.platform.feedback.toastTitles()).toContain('图片过大！'))
     expect(s.sent('/user/uploadPic')).toHaveLength(0)
+  })
+})
+
+describe('what was filled in, across a reload', () => {
+  /** The app starts again on the same storage: the form opens from its address with what the user left in it. */
+  async function reload(page: MountedPage, estateName: string, s = server()): Promise<MountedPage> {
+    const stored = page.platform.storage.dump()
+    page.wrapper.unmount()
+    resetNavigation()
+    return openAs('pages/estateFix/fixDetail', s, { query: { data: JSON.stringify({ estateName, estateImg: 'x.png' }) }, storage: stored, storedToken: 'qern-token', store: { wyId: 1 } })
+  }
+
+  async function fillIn(): Promise<MountedPage> {
+    const page = await open('其它报修', server().on('POST', '/user/uploadPic', { data: { code: 1, data: 'uploads/a.png' } }))
+    await page.top().find('button[aria-label="选择设备"]').trigger('click')
+    await page.flush()
+    page.wrapper.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedOptions: [{ label: '电梯机房门禁', value: 20 }], selectedValues: [20], selectedIndexes: [3] })
+    await page.top().find('textarea').setValue('门禁刷卡无反应')
+    await pick(page, [picture('a')])
+    return page
+  }
+
+  it('keeps the description, the chosen equipment and the uploaded photo, and sends them', async () => {
+    const s = server()
+    const page = await reload(await fillIn(), '其它报修', s)
+    expect(shownName(page)).toBe('电梯机房门禁')
+    expect(address(page)).toBe('3号楼顶')
+    expect((page.top().find('textarea').element as HTMLTextAreaElement).value).toBe('门禁刷卡无反应')
+    expect(page.top().find('.van-uploader__preview img').attributes('src')).toBe('http://127.0.0.1:7002/uploads/a.png')
+    vi.useFakeTimers()
+    await tap(page.wrapper, '立即报修', page.flush)
+    expect(s.sent('/user/uploadPic')).toHaveLength(0)
+    expect(s.last('/actionLog/repairs').body).toEqual({ equipmentId: 20, miaoshu: '门禁刷卡无反应', picUrls: 'uploads/a.png' })
+  })
+
+  it('keeps a draft per kind of equipment: the lift form starts empty', async () => {
+    const page = await reload(await fillIn(), '电梯报修')
+    expect(shownName(page)).toBe('1号楼1单元电梯')
+    expect((page.top().find('textarea').element as HTMLTextAreaElement).value).toBe('')
+    expect(page.top().findAll('.van-uploader__preview')).toHaveLength(0)
+  })
+
+  it('keeps no photo that was removed, and takes the first equipment when the chosen one is gone', async () => {
+    const page = await fillIn()
+    await page.top().find('.van-uploader__preview-delete').trigger('click')
+    await page.flush()
+    const again = await reload(page, '其它报修', server(EQUIPMENT.filter((item) => item.id !== 20)))
+    expect(shownName(again)).toBe('北区生活水泵')
+    expect(again.top().findAll('.van-uploader__preview')).toHaveLength(0)
+    expect((again.top().find('textarea').element as HTMLTextAreaElement).value).toBe('门禁刷卡无反应')
+  })
+
+  it('ends the draft once the report is sent', async () => {
+    const page = await fillIn()
+    // The home tab would open a second later; the reload comes first.
+    vi.useFakeTimers()
+    await tap(page.wrapper, '立即报修', page.flush)
+    expect(page.platform.feedback.lastToast()?.title).toBe('报修成功!')
+    const again = await reload(page, '其它报修')
+    expect((again.top().find('textarea').element as HTMLTextAreaElement).value).toBe('')
+    expect(again.top().findAll('.van-uploader__preview')).toHaveLength(0)
+    expect(shownName(again)).toBe('北区生活水泵')
   })
 })

@@ -46,3 +46,16 @@ describe('the action sheet', () => {
     expect(await result).toBe('showActionSheet:fail cancel')
   })
 })
+
+describe('the dialog', () => {
+  it.each([
+    ['确定', true],
+    ['取消', false],
+  ])('answers %s with %s', async (button, answer) => {
+    const result = webFeedback().modal({ title: '提示', content: '确定清空已填写的内容吗？' })
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确定清空已填写的内容吗？'), { timeout: 5000 })
+    const buttons = [...document.querySelectorAll<HTMLElement>('.van-dialog button')]
+    buttons.find((element) => element.textContent?.trim() === button)?.click()
+    expect(await result).toBe(answer)
+  })
+})

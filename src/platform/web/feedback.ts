@@ -1,4 +1,6 @@
 import { createApp, defineAsyncComponent, h, ref } from 'vue'
+import type { Component } from 'vue'
+import { closeOnBack } from '../navigation'
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style/index'
 import type { Feedback, ModalOptions, ToastOptions } from '../types'
@@ -6,48 +8,71 @@ import { announce } from './announce'
 
 // Dialogs and the action sheet load on first use; only the toast comes with the first screen.
 const ActionSheet = defineAsyncComponent(() => import('./sheets').then((parts) => parts.ActionSheet))
+const Dialog = defineAsyncComponent(() => import('./sheets').then((parts) => parts.Dialog))
 
 const toastTypes = { none: 'text', success: 'success', fail: 'fail', loading: 'loading' } as const
 
-/** Opens a one-off action sheet; resolves the tapped index, rejects on cancel or a tap outside. */
-function openActionSheet(items: string[]): Promise<number> {
-  return new Promise((resolve, reject) => {
+/**
+ * Shows one Vant sheet or dialog in a host of its own until it settles. `render` draws it with `show` and the
+ * `finish` to call with its outcome (null: cancelled). Back closes it as its cancel does, and the page stays.
+ */
+function openLayer<T>(control: Component, render: (show: boolean, finish: (outcome: T | null) => void) => Record<string, unknown>): Promise<T | null> {
+  return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const show = ref(true)
     let settled = false
-    const finish = (index: number | null): void => {
+    const finish = (outcome: T | null): void => {
       if (settled) return
       settled = true
+      release()
       show.value = false
-      if (index === null) reject({ errMsg: 'showActionSheet:fail cancel' })
-      else resolve(index)
+      resolve(outcome)
       // Unmount once the closing animation has played.
       setTimeout(() => {
         app.unmount()
         host.remove()
       }, 400)
     }
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions: items.map((name) => ({ name })),
-          cancelText: '取消',
-          closeOnClickAction: true,
-          // A tapped action closes the sheet first and reports `select` on the next tick; the close waits a task
-          // so that the choice settles the sheet. A tap outside or the back key only closes it: a cancel.
-          'onUpdate:show': (value: boolean) => {
-            if (value) return
-            show.value = false
-            setTimeout(() => finish(null), 0)
-          },
-          onSelect: (_action: unknown, index: number) => finish(index),
-          onCancel: () => finish(null),
-        }),
-    })
+    const app = createApp({ render: () => h(control, { ...render(show.value, finish), closeOnPopstate: false }) })
+    const release = closeOnBack(() => finish(null))
     app.mount(host)
   })
+}
+
+/** Opens a one-off action sheet; resolves the tapped index, rejects on cancel, a tap outside or back. */
+async function openActionSheet(items: string[]): Promise<number> {
+  const index = await openLayer<number>(ActionSheet, (show, finish) => ({
+    show,
+    actions: items.map((name) => ({ name })),
+    cancelText: '取消',
+    closeOnClickAction: true,
+    // A tapped action closes the sheet first and reports `select` on the next tick; the close waits a task
+    // so that the choice settles the sheet. A tap outside only closes it: a cancel.
+    'onUpdate:show': (value: boolean) => {
+      if (!value) setTimeout(() => finish(null), 0)
+    },
+    onSelect: (_action: unknown, at: number) => finish(at),
+    onCancel: () => finish(null),
+  }))
+  if (index === null) throw { errMsg: 'showActionSheet:fail cancel' }
+  return index
+}
+
+/** A dialog with confirm and, unless `showCancel` is false, cancel; back is its cancel (or, alone, its confirm). */
+async function openDialog(options: ModalOptions): Promise<boolean> {
+  const withCancel = options.showCancel !== false
+  const action = await openLayer<'confirm' | 'cancel'>(Dialog, (show, finish) => ({
+    show,
+    title: options.title,
+    message: options.content,
+    confirmButtonText: options.confirmText ?? '确定',
+    confirmButtonColor: '#007AFF',
+    showCancelButton: withCancel,
+    cancelButtonText: options.cancelText ?? '取消',
+    callback: (made: 'confirm' | 'cancel') => finish(made),
+  }))
+  return action === 'confirm' || (action === null && !withCancel)
 }
 
 /**
@@ -79,25 +104,8 @@ export function webFeedback(): Feedback {
       loading = false
       closeToast()
     },
-    async modal(options: ModalOptions): Promise<boolean> {
-      const { showConfirmDialog, showDialog } = await import('./sheets')
-      const common = {
-        title: options.title,
-        message: options.content,
-        confirmButtonText: options.confirmText ?? '确定',
-        confirmButtonColor: '#007AFF',
-      }
-      if (options.showCancel === false) {
-        await showDialog(common)
-        return true
-      }
-      try {
-        await showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' })
-        return true
-      } catch (cancelled) {
-        console.info('modal cancelled', cancelled)
-        return false
-      }
+    modal(options: ModalOptions): Promise<boolean> {
+      return openDialog(options)
     },
     actionSheet(items: string[]): Promise<number> {
       return openActionSheet(items)

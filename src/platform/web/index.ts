@@ -42,6 +42,7 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
   labelOverlays()
   return {
     storage: webStorage(),
+    session: webStorage(window.sessionStorage),
     credentials: webCredentials(),
     http: webHttp(files),
     sockets: webSockets(),

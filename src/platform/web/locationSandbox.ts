@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import { closeOnBack } from '@/platform/navigation'
 import type { ChosenLocation, PlatformFailure } from '@/platform/types'
 
 /**
@@ -32,9 +33,12 @@ export async function chooseSandboxLocation(): Promise<ChosenLocation> {
       },
     })
     function close(): void {
+      release()
       app.unmount()
       host.remove()
     }
-    app.mount(host)
+    const shown = app.mount(host) as unknown as { cancel(): void }
+    // Back is the sheet's 取消, and the page stays.
+    const release = closeOnBack(() => shown.cancel())
   })
 }

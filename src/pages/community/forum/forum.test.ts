@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { transportFailure } from '@/testing'
 import type { FakeAnswer, FakeServer, MountedPage } from '@/testing'
-import { currentPages } from '@/platform/navigation'
+import { currentPages, resetNavigation } from '@/platform/navigation'
 import { tap } from '@/pages/login/testKit'
 import { Held, openAs, partnerServer } from '../partner/testKit'
 
@@ -29,6 +29,12 @@ async function comment(page: MountedPage, text: string): Promise<void> {
   await page.wrapper.find('.sheet button').trigger('click')
   await page.flush()
 }
+
+// A sent report or post moves on after a timer: each test's timers run on a clock that follows real time and ends with
+// the test, so none of them lands in the next one.
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true })
+})
 
 afterEach(() => {
   vi.useRealTimers()
@@ -159,5 +165,29 @@ describe('posting', () => {
     await tap(page.wrapper, '发送', page.flush)
     expect(s.requests.map((r) => r.path).slice(0, 3)).toEqual(['/company/getCompanyByUserId', '/login', '/forum/addForum'])
     expect(s.last('/forum/addForum').body).toMatchObject({ wy_id: 1, user_id: 70 })
+  })
+})
+
+describe('a post being written, across a reload', () => {
+  it('keeps the text until it is posted', async () => {
+    vi.useFakeTimers()
+    const open = (storage?: Record<string, unknown>, s = server()): Promise<MountedPage> =>
+      openAs('pages/community/forum/release', s, { storage, storedToken: 'qern-token', store: { wyId: 1 } })
+    const first = await open()
+    await first.top().find('textarea').setValue('周六上午小区门口有义诊')
+    const stored = first.platform.storage.dump()
+    first.wrapper.unmount()
+    resetNavigation()
+
+    const s = server()
+    const again = await open(stored, s)
+    expect((again.top().find('textarea').element as HTMLTextAreaElement).value).toBe('周六上午小区门口有义诊')
+    await tap(again.wrapper, '发送', again.flush)
+    expect(s.last('/forum/addForum').body).toMatchObject({ content: '周六上午小区门口有义诊' })
+    const afterPosting = again.platform.storage.dump()
+    again.wrapper.unmount()
+    resetNavigation()
+    const third = await open(afterPosting)
+    expect((third.top().find('textarea').element as HTMLTextAreaElement).value).toBe('')
   })
 })

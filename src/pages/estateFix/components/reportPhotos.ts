@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import type { UploaderFileListItem } from 'vant'
 import { addEstateFix, faultImgUrl } from '@/api/equipmentApi'
+import { QERN_URL } from '@/config'
 import type { ReportRecord } from '@/api/types'
 import { platform } from '@/platform'
 import { switchTab } from '@/platform/navigation'
@@ -12,15 +13,33 @@ import { failureText, partnerCall } from '@/pages/community/partner/session'
 export const MAX_PHOTOS = 3
 export const MAX_PHOTO_BYTES = 5242880
 
+/** Where the partner shows an uploaded picture: its value is a path below the service's address. */
+function partnerPicture(value: string): string {
+  return `${QERN_URL}/${value.split('/').map(encodeURIComponent).join('/')}`
+}
+
 /**
  * The photos of a fault report: each picture the uploader takes is compressed and uploaded to the partner at once,
  * into its own slot, so that removing a picture by its position removes its name whatever order the uploads end in.
- * `token` yields the partner token once the screen's session is known.
+ * `token` yields the partner token once the screen's session is known; `onChange` hears the values of the finished
+ * uploads, in display order, each time they change.
  */
-export function useReportPhotos(token: () => Promise<string>) {
+export function useReportPhotos(token: () => Promise<string>, onChange: (values: string[]) => void = () => undefined) {
   const slots = new ImageSlots()
   const fileList = ref<UploaderFileListItem[]>([])
   const starting = new Set<Promise<void>>()
+
+  function report(): void {
+    onChange(slots.names())
+  }
+
+  /** Shows again the photos uploaded before (a kept draft), from the partner. */
+  function restore(values: string[]): void {
+    for (const value of values.slice(0, MAX_PHOTOS - fileList.value.length)) {
+      slots.done(slots.add(), value)
+      fileList.value.push({ url: partnerPicture(value), status: 'done', isImage: true, message: '' })
+    }
+  }
 
   async function uploadOne(item: UploaderFileListItem): Promise<void> {
     const index = fileList.value.findIndex((entry) => entry.file === item.file)
@@ -38,6 +57,7 @@ export function useReportPhotos(token: () => Promise<string>) {
       live.message = '上传失败'
       AppHelpers.msg('上传失败')
     }
+    report()
   }
 
   /** The uploader's read hook: the picture is uploaded here, the control itself uploads nothing. */
@@ -56,13 +76,14 @@ export function useReportPhotos(token: () => Promise<string>) {
 
   function dealRemoveImg(index: number): void {
     slots.remove(index)
+    report()
   }
 
   function dealOverSize(): void {
     AppHelpers.msg('图片过大！')
   }
 
-  return { slots, fileList, beforeUpload, dealRemoveImg, dealOverSize, whenIdle }
+  return { slots, fileList, beforeUpload, dealRemoveImg, dealOverSize, whenIdle, restore }
 }
 
 export type ReportPhotos = ReturnType<typeof useReportPhotos>

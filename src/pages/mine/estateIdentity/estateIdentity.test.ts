@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { h } from 'vue'
 import { Area, Picker } from 'vant'
 import { FakeServer, envelope, mountPage } from '@/testing'
 import type { FakeAnswer, FakeRequest, MountedPage } from '@/testing'
-import { currentPages } from '@/platform/navigation'
+import { currentPages, navigateTo, usePageComponents } from '@/platform/navigation'
 import type { UserInfo } from '@/types/records'
 import { loginRecord, tap } from '@/pages/login/testKit'
 
@@ -96,6 +97,28 @@ describe('forwarding on opening', () => {
     const page = await openForm(server, RESIDENT, query)
     expect(currentPages().map((p) => p.route)).toEqual([FORM])
     expect(page.wrapper.text()).toContain('申请认证')
+  })
+
+  const MINE = 'pages/mine/mine'
+  const INFO = 'pages/mine/info/info'
+  it.each<[string, string[], (page: MountedPage) => Promise<unknown> | void]>([
+    ['opened from the mine tab, after the bar\'s back arrow', [MINE], (page) => page.top().get('button[aria-label="返回"]').trigger('click')],
+    ['opened from a page over the mine tab, after the browser\'s back', [MINE, INFO], () => window.history.go(-1)],
+  ])('drops the status answer that arrives %s', async (_case, under, goBack) => {
+    let answer: (reply: FakeAnswer) => void = () => undefined
+    const server = servers().on('GET', '/company/getCompanyByUserId', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)))
+    usePageComponents({ [MINE]: { render: () => h('p', '我的') }, [INFO]: { render: () => h('p', '个人信息') } })
+    const active = loginRecord(2, 'token-2', RESIDENT)
+    const page = await mountPage(MINE, { server, storage: { appUserInfo: active }, store: { hasLogin: true, activeLogin: active } })
+    for (const route of under.slice(1)) await navigateTo('/' + route)
+    await navigateTo('/' + FORM)
+    await page.flush()
+    await goBack(page)
+    await page.flush()
+    answer(envelope({ userCompany: { id: 1, name: '岚禾花园物业服务中心', checkStatus: 1 } }))
+    await page.flush()
+    expect(currentPages().map((p) => p.route)).toEqual(under)
+    expect(window.location.hash).toBe('#/' + under[under.length - 1])
   })
 
   it('shows the server\'s reason when the state cannot be read, and keeps the form', async () => {
