@@ -59,9 +59,10 @@ export function beforeVisit(order: Partial<Order>): boolean {
   return order.orderStatus === '0' || order.orderStatus === '1'
 }
 
-export function invoiceText(request: InvoiceRequestState | null | undefined): string {
-  if (!request) return ''
-  return request.status === 'issued' ? `已开票，发送至 ${request.receiveAddress}` : '审核中'
+/** The state of the invoice request, and once issued the address it was sent to. */
+export function invoiceText(request: InvoiceRequestState | null | undefined): { state: string; sentTo: string } {
+  if (!request) return { state: '', sentTo: '' }
+  return request.status === 'issued' ? { state: '已开票', sentTo: request.receiveAddress } : { state: '审核中', sentTo: '' }
 }
 
 export function afterSaleText(request: AfterSaleState | null | undefined): string {

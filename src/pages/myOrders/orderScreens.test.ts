@@ -168,7 +168,7 @@ describe('order detail: where the order stands', () => {
 
   it.each([
     [{ status: 'review', receiveAddress: 'lan@example.com' }, null, { '发票申请:': '审核中' }],
-    [{ status: 'issued', receiveAddress: 'lan@example.com' }, null, { '发票申请:': '已开票，发送至 lan@example.com' }],
+    [{ status: 'issued', receiveAddress: 'lan@example.com' }, null, { '发票申请:': '已开票发送至 lan@example.com' }],
     [null, { status: 'review', orderUserPhone: '13900001111' }, { '售后申请:': '审核中' }],
     [null, { status: 'contacted', orderUserPhone: '13900001111' }, { '售后申请:': '已受理，将致电 13900001111' }],
   ])('shows an invoice request %j and an after-sale request %j by their state', async (invoiceRequest, afterSale, rows) => {
