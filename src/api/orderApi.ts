@@ -79,7 +79,10 @@ export function addAfterServiceOrder(form: AfterServiceForm, token: string): Pro
   })
 }
 
-/** The order as the server keeps it, with `commentStar` and `content` once commented. */
+/**
+ * The order as the server keeps it, with `commentStar` and `content` once commented; the local server adds the
+ * order's steps and its invoice and after-sale requests.
+ */
 export function getCommentByOrderId(orderId: string, token: string): Promise<Envelope<OrderInfoResult>> {
   return http.request<OrderInfoResult>({
     url: '/order/user/getOrderInfo',
@@ -113,7 +116,7 @@ export function updateOrderStatusThree(
   })
 }
 
-/** Asks for an invoice of a completed order; the local server marks the order invoiced. */
+/** Asks for an invoice of a completed order; the local server holds it under review (`invoiceStatus` 2) until issued. */
 export function addInvoice(form: InvoiceForm, token: string): Promise<Envelope<unknown>> {
   return http.request<unknown>({
     url: '/order/user/addInvoice',

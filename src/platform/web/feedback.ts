@@ -77,31 +77,57 @@ async function openDialog(options: ModalOptions): Promise<boolean> {
 
 /**
  * Messages, the loading indicator and dialogs over Vant. There is one toast at a time, so a message shown while
- * loading takes the indicator's place, as on a phone; hiding the indicator then leaves the message alone.
+ * loading takes the indicator's place, as on a phone; hiding the indicator then leaves the message alone. A message
+ * keeps its place for its whole time: the indicator of a call that starts meanwhile waits until the message has had
+ * it, and shows then if the call still runs.
  */
 export function webFeedback(): Feedback {
-  let loading = false
+  /** The text of the indicator while a call wants it; null while none does. */
+  let loadingTitle: string | null = null
+  /** The indicator is what the toast shows now. */
+  let loadingShown = false
+  /** A message is on screen and its time has not run out. */
+  let messageShowing = false
+  let messageTimer: ReturnType<typeof setTimeout> | undefined
+
+  function drawLoading(): void {
+    if (loadingTitle === null || messageShowing) return
+    const first = !loadingShown
+    loadingShown = true
+    if (first) announce(loadingTitle)
+    // Taps go through: the tap that leaves a field (and starts its check) must still reach its button;
+    // controls that send guard themselves against a second tap.
+    showLoadingToast({ message: loadingTitle, forbidClick: false, duration: 0 })
+  }
+
   return {
     toast(options: ToastOptions): void {
-      loading = false
+      const duration = options.duration ?? 1500
+      loadingShown = false
+      clearTimeout(messageTimer)
+      messageShowing = duration > 0
+      if (messageShowing) {
+        messageTimer = setTimeout(() => {
+          messageShowing = false
+          drawLoading()
+        }, duration)
+      }
       announce(options.title)
       showToast({
         message: options.title,
         type: toastTypes[options.icon ?? 'none'],
-        duration: options.duration ?? 1500,
+        duration,
         forbidClick: options.icon === 'loading',
       })
     },
     showLoading(title: string): void {
-      loading = true
-      announce(title)
-      // Taps go through: the tap that leaves a field (and starts its check) must still reach its button;
-      // controls that send guard themselves against a second tap.
-      showLoadingToast({ message: title, forbidClick: false, duration: 0 })
+      loadingTitle = title
+      drawLoading()
     },
     hideLoading(): void {
-      if (!loading) return
-      loading = false
+      loadingTitle = null
+      if (!loadingShown) return
+      loadingShown = false
       closeToast()
     },
     modal(options: ModalOptions): Promise<boolean> {

@@ -78,6 +78,34 @@ describe('the browser payment sandbox', () => {
     expect(document.querySelector('.pay-sandbox-host')).toBeNull()
   })
 
+  it('cancels the payment when the browser goes back with the sheet open, and the sheet goes', async () => {
+    const server = answering(fakePlatform().server)
+    const paid = webPayment(() => 'token-1').pay('wxpay', WX)
+    await amountShown()
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await expect(paid).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' })
+    expect(server.sent('/sandboxPay/complete').map((req) => req.body)).toEqual([{ provider: 'wxpay', ref: 'wx-ref-1', outcome: 'cancel' }])
+    expect(document.querySelector('.pay-sandbox-host')).toBeNull()
+  })
+
+  it('takes the sheet away at once on back after "确认付款", and the payment it confirmed completes', async () => {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    const server = answering(fakePlatform().server).on('POST', '/sandboxPay/complete', async () => {
+      await held
+      return envelope({ state: 'completed' })
+    })
+    const paid = webPayment(() => 'token-1').pay('wxpay', WX)
+    click((await amountShown()).querySelector('.pay-sandbox__confirm'))
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    expect(document.querySelector('.pay-sandbox-host')).toBeNull()
+    release()
+    await expect(paid).resolves.toBeUndefined()
+    expect(server.sent('/sandboxPay/complete').map((req) => req.body)).toEqual([{ provider: 'wxpay', ref: 'wx-ref-1', outcome: 'success' }])
+  })
+
   it('keeps confirm disabled until the amount is known', async () => {
     let release: () => void = () => undefined
     const gate = new Promise<void>((resolve) => {
