@@ -1,8 +1,30 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { envelope, fakePlatform, transportFailure } from '@/testing'
 import type { FakeServer } from '@/testing'
 import { paymentReference, webPayment } from './payment'
+
+/** The sheets that have asked the navigator for the back button, newest last; `back()` presses it for the newest. */
+const backRule = vi.hoisted(() => {
+  const open: Array<() => void> = []
+  return {
+    open,
+    back(): void {
+      open.pop()?.()
+    },
+  }
+})
+
+vi.mock('@/platform/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/navigation')>()),
+  closeOnBack: (cancel: () => void) => {
+    backRule.open.push(cancel)
+    return () => {
+      const at = backRule.open.indexOf(cancel)
+      if (at >= 0) backRule.open.splice(at, 1)
+    }
+  },
+}))
 
 const WX = { appid: 'wx1', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'wx-ref-1', timestamp: '1', sign: 's' }
 const ALI = 'app_id=2088&out_trade_no=AP%2F77&total_amount=0.10&sign=x'
@@ -62,6 +84,8 @@ describe('the browser payment sandbox', () => {
     click(shown.querySelector('.pay-sandbox__confirm'))
     await expect(paid).resolves.toBeUndefined()
     expect(server.sent('/sandboxPay/complete').map((req) => req.body)).toEqual([{ provider: 'wxpay', ref: 'wx-ref-1', outcome: 'success' }])
+    // The finished payment gives the back button back to the page.
+    expect(backRule.open).toHaveLength(0)
     expect(document.querySelector('.pay-sandbox-host')).toBeNull()
   })
 
@@ -82,7 +106,8 @@ describe('the browser payment sandbox', () => {
     const server = answering(fakePlatform().server)
     const paid = webPayment(() => 'token-1').pay('wxpay', WX)
     await amountShown()
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    expect(backRule.open).toHaveLength(1)
+    backRule.back()
     await expect(paid).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' })
     expect(server.sent('/sandboxPay/complete').map((req) => req.body)).toEqual([{ provider: 'wxpay', ref: 'wx-ref-1', outcome: 'cancel' }])
     expect(document.querySelector('.pay-sandbox-host')).toBeNull()
@@ -99,7 +124,7 @@ describe('the browser payment sandbox', () => {
     })
     const paid = webPayment(() => 'token-1').pay('wxpay', WX)
     click((await amountShown()).querySelector('.pay-sandbox__confirm'))
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    backRule.back()
     expect(document.querySelector('.pay-sandbox-host')).toBeNull()
     release()
     await expect(paid).resolves.toBeUndefined()

@@ -1,7 +1,7 @@
 import { createApp, h, reactive, watch } from 'vue'
 import { SERVER_URL } from '@/config'
 import { isPlatformFailure, platform } from '@/platform'
-import { topPage } from '@/platform/navigation'
+import { closeOnBack, topPage } from '@/platform/navigation'
 import type { Payment, PlatformFailure } from '@/platform/types'
 
 /**
@@ -109,19 +109,18 @@ async function openSheet(provider: Provider): Promise<Sheet> {
 }
 
 /**
- * Runs `leave` once the user leaves the page that was on top when the payment started: the browser's back (or any
- * move through its history) or a navigation that puts another page on top. Answers the release. A small rule of this
- * sheet's own, for the navigator's rule for every sheet (back closes it as its cancel) to take the place of.
+ * Runs `leave` once the user leaves the sheet or the page that was on top when the payment started: back closes it
+ * as every platform sheet is closed (as its cancel, staying on the page), and a navigation that puts another page on
+ * top cancels it too. Answers the release.
  */
 function leaveWithPage(leave: () => void): () => void {
   const opener = topPage()
-  const onHistory = (): void => leave()
-  window.addEventListener('popstate', onHistory)
+  const releaseBack = closeOnBack(leave)
   const stop = watch(topPage, (top) => {
     if (top !== opener) leave()
   }, { flush: 'sync' })
   return () => {
-    window.removeEventListener('popstate', onHistory)
+    releaseBack()
     stop()
   }
 }
