@@ -185,15 +185,66 @@ describe('sending a report', () => {
     expect(s.last('/actionLog/repairs').body).toMatchObject({ picUrls: 'uploads/a.png$uploads/b.png' })
   })
 
-  it('shows 上传失败 for a refused upload and sends without it', async () => {
+  /** A form whose first photo's upload was refused and whose second went up. */
+  async function oneFailed(): Promise<{ s: FakeServer; page: MountedPage; names: () => string[] }> {
     const s = server().once('POST', '/user/uploadPic', { statusCode: 413, data: { code: 0, msg: '图片不能超过5MB' } })
     const page = await open('电梯报修', s)
     await pick(page, [picture('a')])
     await pick(page, [picture('b')])
+    const names = () => s.sent('/user/uploadPic').map((r) => `uploads/${r.filePath?.split('-').pop()}.png`)
+    return { s, page, names }
+  }
+
+  it('says a photo that failed to upload is left out, and sends nothing when the user declines to try again', async () => {
+    const { s, page } = await oneFailed()
     expect(page.platform.feedback.toastTitles()).toContain('上传失败')
     expect(page.top().find('.van-uploader__mask-message').text()).toBe('上传失败')
     await tap(page.wrapper, '立即报修', page.flush)
-    expect(s.last('/actionLog/repairs').body).toMatchObject({ picUrls: `uploads/${s.sent('/user/uploadPic')[1].filePath?.split('-').pop()}.png` })
+    expect(page.platform.feedback.modals.map((m) => m.options)).toEqual([
+      {
+        title: '照片上传失败',
+        content: '有1张照片上传失败，报修不会带上这张照片。重新上传后报修，或删除后再报修。',
+        showCancel: true,
+        cancelText: '取消',
+        confirmText: '重新上传',
+      },
+    ])
+    page.platform.feedback.answerModal(false)
+    await page.flush()
+    expect(s.sent('/actionLog/repairs')).toHaveLength(0)
+    expect(page.top().find('.report__send button').attributes('disabled')).toBeUndefined()
+    expect(page.top().find('.van-uploader__mask-message').text()).toBe('上传失败')
+  })
+
+  it('uploads a failed photo again on 重新上传 and sends it in its place', async () => {
+    const { s, page, names } = await oneFailed()
+    await tap(page.wrapper, '立即报修', page.flush)
+    page.platform.feedback.answerModal(true)
+    await vi.waitFor(async () => {
+      await page.flush()
+      expect(s.sent('/actionLog/repairs')).toHaveLength(1)
+    })
+    const [, second, again] = names()
+    expect(s.last('/actionLog/repairs').body).toMatchObject({ picUrls: `${again}$${second}` })
+    expect(page.top().find('.van-uploader__mask-message').exists()).toBe(false)
+  })
+
+  it('asks again when the photo fails once more, and sends without it once it is removed', async () => {
+    const { s, page, names } = await oneFailed()
+    s.once('POST', '/user/uploadPic', { statusCode: 500, data: '' })
+    await tap(page.wrapper, '立即报修', page.flush)
+    page.platform.feedback.answerModal(true)
+    await vi.waitFor(async () => {
+      await page.flush()
+      expect(page.platform.feedback.modals).toHaveLength(2)
+    })
+    page.platform.feedback.answerModal(false)
+    await page.flush()
+    await page.top().findAll('.van-uploader__preview-delete')[0].trigger('click')
+    await page.flush()
+    await tap(page.wrapper, '立即报修', page.flush)
+    expect(page.platform.feedback.modals).toHaveLength(2)
+    expect(s.last('/actionLog/repairs').body).toMatchObject({ picUrls: names()[1] })
   })
 
   it('shows 图片过大！ for a picture over 5 MiB and uploads nothing', async () => {
