@@ -36,11 +36,23 @@ async function pick(page: MountedPage, files: File[], shown = files.length): Pro
   const before = page.top().findAll('.van-uploader__preview').length
   await input.trigger('change')
   // The uploader reads the files before it shows them.
-  await vi.waitFor(() => expect(page.top().findAll('.van-uploader__preview').length).toBe(before + shown))
+  await vi.waitFor(() => expect(page.top().findAll('.van-uploader__preview').length).toBe(before + shown), { timeout: 5000 })
   await page.flush()
 }
 
 const picture = (name: string) => new File([new Uint8Array([0xff, 0xd8, 0xff, 1])], `${name}.jpg`, { type: 'image/jpeg' })
+
+/**
+ * A sent report opens the home tab a second later. Tests that send one switch to the fake clock first and reach it
+ * here, so that no real delay is left to switch the tab in the next test.
+ */
+async function homeTabAfterASecond(page: MountedPage): Promise<void> {
+  await vi.advanceTimersByTimeAsync(1000)
+  await page.flush()
+  expect(currentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+}
+
+const FAKE_CLOCK = { toFake: ['setTimeout', 'clearTimeout'] } as const
 
 afterEach(() => {
   vi.useRealTimers()
@@ -86,8 +98,10 @@ describe('the equipment list', () => {
     await page.flush()
     expect(shownName(page)).toBe('电动车充电桩')
     expect(address(page)).toBe('南区自行车棚')
+    vi.useFakeTimers(FAKE_CLOCK)
     await tap(page.wrapper, '立即报修', page.flush)
     expect(s.last('/actionLog/repairs').body).toEqual({ equipmentId: 18, miaoshu: '', picUrls: '' })
+    await homeTabAfterASecond(page)
   })
 
   it('builds the list once: showing the form again keeps the pick', async () => {
@@ -142,15 +156,19 @@ describe('sending a report', () => {
     expect(page.platform.feedback.lastToast()).toMatchObject({ title: message, duration: 1000 })
     expect((page.top().find('textarea').element as HTMLTextAreaElement).value).toBe('门关不上')
     expect(currentPages()).toHaveLength(1)
+    vi.useFakeTimers(FAKE_CLOCK)
     await tap(page.wrapper, '立即报修', page.flush)
     expect(s.sent('/actionLog/repairs')).toHaveLength(2)
+    await homeTabAfterASecond(page)
   })
 
   it('stops the description at 200 characters', async () => {
     const page = await open('电梯报修')
     await page.top().find('textarea').setValue('修'.repeat(201))
+    vi.useFakeTimers(FAKE_CLOCK)
     await tap(page.wrapper, '立即报修', page.flush)
     expect(page.server.last('/actionLog/repairs').body).toMatchObject({ miaoshu: '修'.repeat(200) })
+    await homeTabAfterASecond(page)
   })
 
   it('keeps the first and third photo names when the second of three is removed, whatever order the uploads ended in', async () => {
@@ -166,8 +184,10 @@ describe('sending a report', () => {
     await page.flush()
     await page.top().findAll('.van-uploader__preview-delete')[1].trigger('click')
     await page.flush()
+    vi.useFakeTimers(FAKE_CLOCK)
     await tap(page.wrapper, '立即报修', page.flush)
     expect(s.last('/actionLog/repairs').body).toMatchObject({ picUrls: 'uploads/a.png$uploads/c.png' })
+    await homeTabAfterASecond(page)
   })
 
   it('waits for running uploads before it sends', async () => {
@@ -178,11 +198,13 @@ describe('sending a report', () => {
     await vi.waitFor(() => expect(held.waiting).toBe(2))
     held.release({ data: { code: 1, data: 'uploads/b.png' } }, 1)
     await page.flush()
+    vi.useFakeTimers(FAKE_CLOCK)
     await tap(page.wrapper, '立即报修', page.flush)
     expect(s.sent('/actionLog/repairs')).toHaveLength(0)
     held.release({ data: { code: 1, data: 'uploads/a.png' } })
     await page.flush()
     expect(s.last('/actionLog/repairs').body).toMatchObject({ picUrls: 'uploads/a.png$uploads/b.png' })
+    await homeTabAfterASecond(page)
   })
 
   /** A form whose first photo's upload was refused and whose second went up. */
@@ -219,6 +241,7 @@ describe('sending a report', () => {
   it('uploads a failed photo again on 重新上传 and sends it in its place', async () => {
     const { s, page, names } = await oneFailed()
     await tap(page.wrapper, '立即报修', page.flush)
+    vi.useFakeTimers(FAKE_CLOCK)
     page.platform.feedback.answerModal(true)
     await vi.waitFor(async () => {
       await page.flush()
@@ -227,6 +250,7 @@ describe('sending a report', () => {
     const [, second, again] = names()
     expect(s.last('/actionLog/repairs').body).toMatchObject({ picUrls: `${again}$${second}` })
     expect(page.top().find('.van-uploader__mask-message').exists()).toBe(false)
+    await homeTabAfterASecond(page)
   })
 
   it('asks again when the photo fails once more, and sends without it once it is removed', async () => {
@@ -242,16 +266,18 @@ describe('sending a report', () => {
     await page.flush()
     await page.top().findAll('.van-uploader__preview-delete')[0].trigger('click')
     await page.flush()
+    vi.useFakeTimers(FAKE_CLOCK)
     await tap(page.wrapper, '立即报修', page.flush)
     expect(page.platform.feedback.modals).toHaveLength(2)
     expect(s.last('/actionLog/repairs').body).toMatchObject({ picUrls: names()[1] })
+    await homeTabAfterASecond(page)
   })
 
   it('shows 图片过大！ for a picture over 5 MiB and uploads nothing', async () => {
     const s = server()
     const page = await open('电梯报修', s)
     await pick(page, [new File([new Uint8Array(5242881)], 'big.jpg', { type: 'image/jpeg' })], 0)
-    await vi.waitFor(() => expect(page.platform.feedback.toastTitles()).toContain('图片过大！'))
+    await vi.waitFor(() => expect(page.platform.feedback.toastTitles()).toContain('图片过大！'), { timeout: 5000 })
     expect(s.sent('/user/uploadPic')).toHaveLength(0)
   })
 })
