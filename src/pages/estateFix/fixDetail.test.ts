@@ -52,7 +52,7 @@ async function homeTabAfterASecond(page: MountedPage): Promise<void> {
   expect(currentPages().map((p) => p.route)).toEqual(['pages/index/index'])
 }
 
-const FAKE_CLOCK = { toFake: ['setTimeout', 'clearTimeout'] } as const
+const FAKE_CLOCK: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['setTimeout', 'clearTimeout'] }
 
 afterEach(() => {
   vi.useRealTimers()
