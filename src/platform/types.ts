@@ -235,6 +235,10 @@ export interface ChosenLocation {
   address: string
   longitude: number
   latitude: number
+  /** The place's region, where the chooser knows it (a chooser that does not leaves all three out). */
+  province?: string
+  city?: string
+  district?: string
 }
 
 export interface Location {

@@ -14,6 +14,7 @@ import { AppHelpers } from '@/util/helpers'
 import { after, cancel } from '@/util/timers'
 import {
   CONFIRM_WITHIN_MS,
+  FRAME_GAP_MS,
   MAX_MESSAGE_LENGTH,
   SERVICE_ACCOUNT,
   frameText,
@@ -85,6 +86,10 @@ export function useChatSession(state: ChatFields, view: ChatView) {
     newestLoad: undefined as Promise<void> | undefined,
     syncRun: 0,
     stopNetwork: undefined as (() => void) | undefined,
+    /** Messages waiting for their turn on the open connection, oldest first. */
+    queue: [] as Array<{ clientId: string; byUser: boolean }>,
+    paceTimer: undefined as number | undefined,
+    lastFrameAt: Number.NEGATIVE_INFINITY,
   }
 
   // ---------------------------------------------------------------- the list
@@ -222,6 +227,10 @@ export function useChatSession(state: ChatFields, view: ChatView) {
     state.socketTask = null
     state.socketOpen = false
     session.connecting = false
+    // What waited goes out on the next connection, from the outbox.
+    session.queue = []
+    cancel(session.paceTimer)
+    session.paceTimer = undefined
     task?.close()
   }
 
@@ -318,8 +327,40 @@ export function useChatSession(state: ChatFields, view: ChatView) {
     }
   }
 
-  /** Hands the message to the open connection; the server's acknowledgement, not this, confirms it. */
+  /** Queues the message for the open connection; the server's acknowledgement, not this, confirms it. */
   function sendEntry(entry: OutboxEntry, byUser: boolean): void {
+    if (!state.socketTask || !state.socketOpen) return
+    const clientId = entry.message.clientId
+    if (session.queue.some((queued) => queued.clientId === clientId)) return
+    session.queue.push({ clientId, byUser })
+    drain()
+  }
+
+  /**
+   * Writes the queued messages one at a time, at least FRAME_GAP_MS apart, so that a backlog (the outbox after a
+   * reconnection) goes out at the pace the server takes instead of in one burst that gets the socket closed. A
+   * message confirmed or failed while it waited is skipped.
+   */
+  function drain(): void {
+    while (session.paceTimer === undefined && session.queue.length) {
+      const wait = session.lastFrameAt + FRAME_GAP_MS - Date.now()
+      if (wait > 0) {
+        session.paceTimer = after(wait, () => {
+          session.paceTimer = undefined
+          drain()
+        })
+        return
+      }
+      const next = session.queue.shift()
+      const entry = next && state.outbox.find((e) => e.message.clientId === next.clientId)
+      if (next && entry && !entry.failed) {
+        session.lastFrameAt = Date.now()
+        write(entry, next.byUser)
+      }
+    }
+  }
+
+  function write(entry: OutboxEntry, byUser: boolean): void {
     const task = state.socketTask
     if (!task || !state.socketOpen) return
     if (byUser) state.sending = true

@@ -93,12 +93,31 @@ describe('the fault price lookup', () => {
     expect(server.sent('/repair/getAllFaultAndPrice').map((r) => r.query.cityName)).toEqual(['石家庄市', '北京市'])
   })
 
+  it('opens the region picker at the region shown, and there again after a choice', async () => {
+    const server = new FakeServer().on('GET', '/repair/getAllFaultAndPrice', envelope({ allFaultAndPrice: [] }))
+    const page = await openPrices(server)
+    const opened = async (): Promise<string[]> => {
+      await page.top().find('.ref-price__region').trigger('click')
+      await settle(page, 4)
+      return page.wrapper.findAll('.van-picker-column__item--selected').map((item) => item.text())
+    }
+    expect(await opened()).toEqual(['河北省', '石家庄市', '请选择'])
+    await page.wrapper.find('.van-picker__confirm').trigger('click')
+    await settle(page)
+    expect(server.sent('/repair/getAllFaultAndPrice').map((r) => r.query.cityName)).toEqual(['石家庄市', '石家庄市'])
+    const choice = [{ text: '北京市' }, { text: '北京市' }, { text: '朝阳区' }]
+    page.wrapper.findComponent({ name: 'van-area' }).vm.$emit('confirm', { selectedOptions: choice })
+    await settle(page)
+    expect(await opened()).toEqual(['北京市', '北京市', '朝阳区'])
+  })
+
   it('refuses to search while the picker left the city unchosen', async () => {
     const server = new FakeServer().on('GET', '/repair/getAllFaultAndPrice', envelope({ allFaultAndPrice: [] }))
     const page = await openPrices(server)
     await page.top().find('.ref-price__region').trigger('click')
     await settle(page, 4)
-    await page.wrapper.find('.van-picker__confirm').trigger('click')
+    const unchosen = [{ text: '请选择' }, { text: '请选择' }, { text: '请选择' }]
+    page.wrapper.findComponent({ name: 'van-area' }).vm.$emit('confirm', { selectedOptions: unchosen })
     await settle(page)
     await search(page, '空调')
     expect(page.platform.feedback.lastToast()).toMatchObject({ title: '请选择查询区域!', duration: 1000 })

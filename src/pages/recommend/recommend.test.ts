@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { envelope, mountPage } from '@/testing'
+import { envelope, mountPage, transportFailure } from '@/testing'
 import type { FakeAnswer, FakeRequest, FakeServer, MountedPage } from '@/testing'
 import { currentPages, emitPageEvent, topPage } from '@/platform/navigation'
 import type { Worker } from '@/api/types'
@@ -92,14 +92,14 @@ describe('the technician page', () => {
     expect(collectButton(page).text()).toBe('收藏')
   })
 
-  it('says "服务器错误" when the technician cannot be fetched, and "网络异常！" when the favourites cannot', async () => {
-    const server = technicianServer({ data: { code: 404, message: '技师不存在', result: null } }).on(
-      'GET',
-      '/user/getCollectionWorkerByUserId',
-      { data: { code: 500, message: 'x', result: null } },
-    )
+  it.each([
+    ['the server\'s reason', { data: { code: 404, message: '技师不存在', result: null } }, '技师不存在'],
+    ['"服务器错误" without a reason', { data: { code: 500, result: null } }, '服务器错误'],
+    ['"服务器错误" without an answer', transportFailure(), '服务器错误'],
+  ])('says %s when the technician cannot be fetched, and "网络异常！" when the favourites cannot', async (_case, answer, message) => {
+    const server = technicianServer(answer).on('GET', '/user/getCollectionWorkerByUserId', { data: { code: 500, message: 'x', result: null } })
     const page = await openTechnician(server)
-    expect(page.platform.feedback.toastTitles()).toEqual(expect.arrayContaining(['服务器错误', '网络异常！']))
+    expect(page.platform.feedback.toastTitles()).toEqual(expect.arrayContaining([message, '网络异常！']))
     expect(page.top().find('.recommend__name').text()).toBe('技师')
     expect(page.top().findAll('.recommend__tag')).toHaveLength(0)
   })

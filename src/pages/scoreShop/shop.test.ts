@@ -178,6 +178,13 @@ describe('exchanging', () => {
       const top = currentPages().at(-1)!
       expect(top.route).toBe('pages/shopOrder/detail')
       expect(JSON.parse(top.query.orderInfo)).toMatchObject({ commodityId: 3, addressId: 1 })
+
+      // Back from the order detail, 立即兑换 is a button again, not a spinner.
+      await navigateBack()
+      await page.flush()
+      const button = page.top().findAll('.van-button').find((b) => b.text() === '立即兑换')!
+      expect(button.classes()).not.toContain('van-button--loading')
+      expect(button.attributes('disabled')).toBeUndefined()
     } finally {
       vi.useRealTimers()
     }

@@ -29,7 +29,15 @@ describe('the browser place chooser', () => {
     const names = [...shown.querySelectorAll('.location-sandbox__name')].map((el) => el.textContent)
     expect(names).toEqual(['岚禾花园', '万象城写字楼', '裕华小区', '长安公园'])
     tapPlace(shown, '裕华小区')
-    await expect(pending).resolves.toEqual({ name: '裕华小区', address: '石家庄市裕华区裕华东路66号', longitude: 114.5468, latitude: 38.0261 })
+    await expect(pending).resolves.toEqual({
+      name: '裕华小区',
+      address: '石家庄市裕华区裕华东路66号',
+      longitude: 114.5468,
+      latitude: 38.0261,
+      province: '河北省',
+      city: '石家庄市',
+      district: '裕华区',
+    })
     await flush()
     expect(document.querySelector('.location-sandbox-host')).toBeNull()
   })

@@ -57,9 +57,14 @@ describe('the thread', () => {
   ])('opened with index %i scrolls to the comments %i times', async (index, scrolls) => {
     vi.useFakeTimers()
     const page = await openThread(server(), index)
-    page.platform.device.rects = { '.thread__comments': [{ left: 0, top: 380, width: 375, height: 100 }], '.thread': [{ left: 0, top: 46, width: 375, height: 800 }] }
+    page.platform.device.rects = {
+      '.thread__comments': [{ left: 0, top: 380, width: 375, height: 100 }],
+      '.thread': [{ left: 0, top: 46, width: 375, height: 800 }],
+      '.thread__bar': [{ left: 0, top: 46, width: 375, height: 46 }],
+    }
     await vi.advanceTimersByTimeAsync(100)
-    expect(page.platform.device.scrolls.map((s) => s.scrollTop)).toEqual(scrolls ? [334] : [])
+    // The comments' header lands just below the bar that stays at the top.
+    expect(page.platform.device.scrolls.map((s) => s.scrollTop)).toEqual(scrolls ? [288] : [])
   })
 
   it('sends a comment, shows 评论成功 and returns to the forum a second later', async () => {

@@ -41,14 +41,19 @@ export function useReportPhotos(token: () => Promise<string>, onChange: (values:
     }
   }
 
-  async function uploadOne(item: UploaderFileListItem): Promise<void> {
-    const index = fileList.value.findIndex((entry) => entry.file === item.file)
-    const live = fileList.value[index]
+  /** Uploads the picture into the slot at its position; `again` replaces the slot of its failed upload. */
+  async function uploadOne(item: UploaderFileListItem, again = false): Promise<void> {
+    const live = fileList.value.find((entry) => entry.file === item.file)
     if (!live?.file) return
     live.status = 'uploading'
     live.message = '上传中...'
     const path = platform().images.register(live.file)
-    const outcome = await uploadInto(slots, path, faultImgUrl, await token(), index)
+    const partnerToken = await token()
+    // Found again after the wait: a picture before it may have been removed meanwhile.
+    const index = fileList.value.indexOf(live)
+    if (index < 0) return
+    if (again) slots.remove(index)
+    const outcome = await uploadInto(slots, path, faultImgUrl, partnerToken, index)
     if (outcome === 'done') {
       live.status = 'done'
       live.message = ''
@@ -60,12 +65,23 @@ export function useReportPhotos(token: () => Promise<string>, onChange: (values:
     report()
   }
 
+  function track(upload: Promise<void>): void {
+    const running = upload.finally(() => starting.delete(running))
+    starting.add(running)
+  }
+
   /** The uploader's read hook: the picture is uploaded here, the control itself uploads nothing. */
   function beforeUpload(items: UploaderFileListItem | UploaderFileListItem[]): void {
-    for (const item of Array.isArray(items) ? items : [items]) {
-      const running = uploadOne(item).finally(() => starting.delete(running))
-      starting.add(running)
-    }
+    for (const item of Array.isArray(items) ? items : [items]) track(uploadOne(item))
+  }
+
+  /** How many of the pictures shown failed to upload (they are not in the report). */
+  function failedCount(): number {
+    return slots.states.filter((state) => state.status === 'failed').length
+  }
+
+  function retryFailed(): void {
+    for (const item of fileList.value) if (item.status === 'failed') track(uploadOne(item, true))
   }
 
   /** Resolves once every picture taken so far has finished uploading (or failed). */
@@ -83,18 +99,40 @@ export function useReportPhotos(token: () => Promise<string>, onChange: (values:
     AppHelpers.msg('图片过大！')
   }
 
-  return { slots, fileList, beforeUpload, dealRemoveImg, dealOverSize, whenIdle, restore }
+  /**
+   * Waits for the uploads. A picture that failed would be left out of the report without a word, so the user is told
+   * and may upload it again, which is waited for in turn; true when nothing has failed, false when the user declined
+   * (the picture stays shown as failed, to upload again or to remove before sending).
+   */
+  async function settle(): Promise<boolean> {
+    for (;;) {
+      await whenIdle()
+      const failed = failedCount()
+      if (failed === 0) return true
+      const again = await platform().feedback.modal({
+        title: '照片上传失败',
+        content: `有${failed}张照片上传失败，报修不会带上${failed === 1 ? '这张照片' : '这些照片'}。重新上传后报修，或删除后再报修。`,
+        showCancel: true,
+        cancelText: '取消',
+        confirmText: '重新上传',
+      })
+      if (!again) return false
+      retryFailed()
+    }
+  }
+
+  return { slots, fileList, beforeUpload, dealRemoveImg, dealOverSize, whenIdle, settle, restore }
 }
 
 export type ReportPhotos = ReturnType<typeof useReportPhotos>
 
 /**
- * Sends the report once every photo taken so far is uploaded, with their names in display order. True when the
- * partner accepted it: "报修成功!" shows and the home tab opens a second later (`onStay` runs if it cannot open).
- * Any other answer shows its message and the form stays as it is.
+ * Sends the report once every photo taken so far is uploaded (a failed one is offered again first), with their names
+ * in display order. True when the partner accepted it: "报修成功!" shows and the home tab opens a second later
+ * (`onStay` runs if it cannot open). Any other answer shows its message and the form stays as it is.
  */
 export async function sendReport(form: ReportRecord, photos: ReportPhotos, onStay: () => void): Promise<boolean> {
-  await photos.whenIdle()
+  if (!(await photos.settle())) return false
   form.picUrls = photos.slots.partnerText()
   let answer
   try {

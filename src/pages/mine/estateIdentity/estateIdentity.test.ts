@@ -226,14 +226,25 @@ describe('the application form', () => {
     expect(companiesOffered(page)).toEqual(['桥西和园物业服务有限公司'])
   })
 
-  it('offers no company of the previous district when the new one cannot be loaded', async () => {
+  it('offers no company of the previous district when the new one cannot be loaded, and loads it again from the sheet', async () => {
     const page = await openForm()
     await chooseArea(page, '河北省', '石家庄市', '长安区')
-    page.server.on('GET', '/company/getCompanyByArea', { data: { code: 500, message: '', result: null } })
+    page.server.once('GET', '/company/getCompanyByArea', { data: { code: 500, message: '', result: null } })
     await chooseArea(page, '河北省', '石家庄市', '桥西区')
     expect(page.platform.feedback.lastToast()).toMatchObject({ title: '网络异常!', duration: 1000 })
     await tapRow(page, '物业选择')
     expect(companiesOffered(page)).toEqual([])
+    expect(companyPicker(page).text()).toContain('物业公司未能加载')
+    await tap(page.wrapper, '重新加载', page.flush)
+    expect(page.server.last('/company/getCompanyByArea').query).toEqual({ province: '河北省', city: '石家庄市', area: '桥西区' })
+    expect(companiesOffered(page)).toEqual(CHANG_AN.map((c) => c.name))
+  })
+
+  it('says in the company sheet that an area has no property company', async () => {
+    const page = await openForm(servers().on('GET', '/company/getCompanyByArea', envelope({ companies: [] })))
+    await chooseArea(page, '河北省', '石家庄市', '井陉矿区')
+    await tapRow(page, '物业选择')
+    expect(companyPicker(page).text()).toContain('该区域暂无物业公司，请选择其他区域')
   })
 
   it('shows the server\'s reason when the application is refused and keeps the form filled', async () => {
