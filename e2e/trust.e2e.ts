@@ -185,6 +185,10 @@ export const backCancelsTheSheet = journey('back with the payment sheet open can
   const cancelled = page.waitForRequest((req) => req.url().includes('/sandboxPay/complete') && req.method() === 'POST', { timeout: 10000 })
   await page.goBack()
   if ((await cancelled).postDataJSON()?.outcome !== 'cancel') throw new Error('back did not cancel the payment order')
+  // Back closes the sheet as its cancel does and stays on the pay screen; the next back leaves it.
+  await expectText(topFrame(page).locator('.van-nav-bar__title'), '支付')
+  await expectNoSheet(page, 'the pay screen')
+  await page.goBack()
   await expectHash(page, '#/pages/myOrders/myOrders?index=0')
   await expectNoSheet(page, 'the order list')
 
