@@ -7,7 +7,7 @@ import { putNice } from '@/api/communityApi'
 import type { Id } from '@/api/types'
 import { AppHelpers } from '@/util/helpers'
 import { after, cancel } from '@/util/timers'
-import { failureText, partnerCall } from './session'
+import { failureText, partnerCall } from '@/features/partner/session'
 
 export const LIKE_DEBOUNCE = 500
 

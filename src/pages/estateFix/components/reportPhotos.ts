@@ -7,7 +7,7 @@ import { switchTab } from '@/platform/navigation'
 import { AppHelpers } from '@/util/helpers'
 import { ImageSlots, uploadInto } from '@/util/compressImg'
 import { after } from '@/util/timers'
-import { failureText, partnerCall } from '@/pages/community/partner/session'
+import { failureText, partnerCall } from '@/features/partner/session'
 
 export const MAX_PHOTOS = 3
 export const MAX_PHOTO_BYTES = 5242880
