@@ -4,7 +4,7 @@ import type { Order } from '@/api/types'
 import { FakeServer, envelope, mountPage, transportFailure } from '@/testing'
 import type { FakeAnswer, FakeRequest, MountedPage } from '@/testing'
 import { currentPages } from '@/platform/navigation'
-import { PENDING_REPORTS_KEY } from '@/pages/pay/pendingReport'
+import { PENDING_REPORTS_KEY } from '@/features/payment/pendingReport'
 import { formatOrderInfo, reservationStart, type CardOrder } from './orderRules'
 import { LOGGED_IN, gate, order, reachBottom } from './testKit'
 

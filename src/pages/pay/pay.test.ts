@@ -3,7 +3,7 @@ import { FakeServer, envelope, mountPage } from '@/testing'
 import type { FakeAnswer, MountedPage } from '@/testing'
 import { currentPages } from '@/platform/navigation'
 import { LOGGED_IN, gate, order } from '@/pages/myOrders/testKit'
-import { PENDING_REPORTS_KEY } from './pendingReport'
+import { PENDING_REPORTS_KEY } from '@/features/payment/pendingReport'
 
 const INFO = '/order/user/getOrderInfo'
 const WX = '/wxPay/appPay'
