@@ -6,7 +6,7 @@ import { currentPages, navigateBack, navigateTo } from '@/platform/navigation'
 import { useGlobalStore } from '@/store'
 import type { UserInfo } from '@/types/records'
 import { loginRecord, user } from '@/pages/login/testKit'
-import { createOrderId, sortShop, withPictures } from './goods'
+import { createOrderId, sortShop, withPictures } from '@/features/points/goods'
 
 function item(id: number, extra: Partial<Commodity> = {}): Commodity {
   return {
