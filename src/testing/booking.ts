@@ -4,7 +4,7 @@ import type { DOMWrapper } from '@vue/test-utils'
 import { FakeServer, envelope, flush } from '@/testing'
 import type { FakeAnswer, FakeRequest, MountedPage } from '@/testing'
 import type { Address, LifeItem } from '@/api/types'
-import { loginRecord } from '@/pages/login/testKit'
+import { loginRecord } from '@/testing/account'
 
 export const USER = loginRecord(17, 'tok-17', { userName: 'lanhe' })
 

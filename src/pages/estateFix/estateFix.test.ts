@@ -3,7 +3,7 @@ import { envelope, transportFailure } from '@/testing'
 import type { MountedPage } from '@/testing'
 import { currentPages } from '@/platform/navigation'
 import { useGlobalStore } from '@/store'
-import { tap } from '@/pages/login/testKit'
+import { tap } from '@/testing/account'
 import { Held, PHONE, RESIDENT, TOKEN_INVALID, company, loginAnswer, openAs, partnerServer } from '@/pages/community/partner/testKit'
 
 const ENTRY = { estateName: '电梯报修', estateImg: 'estate_fix_2.png' }

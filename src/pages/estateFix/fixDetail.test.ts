@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { transportFailure } from '@/testing'
 import type { FakeServer, MountedPage } from '@/testing'
 import { currentPages } from '@/platform/navigation'
-import { tap } from '@/pages/login/testKit'
+import { tap } from '@/testing/account'
 import { Held, openAs, partnerServer } from '@/pages/community/partner/testKit'
 
 const EQUIPMENT = [

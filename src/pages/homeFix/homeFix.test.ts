@@ -4,7 +4,7 @@ import type { FakeAnswer, FakeServer, MountedPage } from '@/testing'
 import { currentPages, navigateBack, navigateTo } from '@/platform/navigation'
 import { useGlobalStore } from '@/store'
 import type { Address } from '@/api/types'
-import { loginRecord } from '@/pages/login/testKit'
+import { loginRecord } from '@/testing/account'
 import { USER, acceptUploads, address, bookingServer, button, clockAt, heldUploads, item, pickPhotos, route, settle, tapText } from '@/testing/booking'
 
 afterEach(() => {

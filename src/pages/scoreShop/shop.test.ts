@@ -5,7 +5,7 @@ import type { Address, Commodity } from '@/api/types'
 import { currentPages, navigateBack, navigateTo } from '@/platform/navigation'
 import { useGlobalStore } from '@/store'
 import type { UserInfo } from '@/types/records'
-import { loginRecord, user } from '@/pages/login/testKit'
+import { loginRecord, user } from '@/testing/account'
 import { createOrderId, sortShop, withPictures } from '@/features/points/goods'
 
 function item(id: number, extra: Partial<Commodity> = {}): Commodity {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { transportFailure } from '@/testing'
 import type { FakeAnswer, FakeServer, MountedPage } from '@/testing'
 import { currentPages } from '@/platform/navigation'
-import { tap } from '@/pages/login/testKit'
+import { tap } from '@/testing/account'
 import { Held, openAs, partnerServer } from '../partner/testKit'
 
 const POST = { id: 3, user: { name: '北区张阿姨', username: '北区张阿姨', headPic: 'avatar_1.png' }, releaseTime: '2026-12-20 10:00:00', content: '谁家丢了钥匙', commentCount: 1, likeCount: 4 }
