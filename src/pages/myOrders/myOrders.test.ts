@@ -6,7 +6,7 @@ import type { FakeAnswer, FakeRequest, MountedPage } from '@/testing'
 import { currentPages } from '@/platform/navigation'
 import { PENDING_REPORTS_KEY } from '@/features/payment/pendingReport'
 import { formatOrderInfo, reservationStart, type CardOrder } from './orderRules'
-import { LOGGED_IN, gate, order, reachBottom } from './testKit'
+import { LOGGED_IN, gate, order, reachBottom } from '@/testing/orders'
 
 const LIST = '/order/user/getUserOrderDoubleStatus'
 const CANCEL = '/order/user/cancelUserOrder'

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakeServer, envelope, mountPage } from '@/testing'
 import type { FakeAnswer, MountedPage } from '@/testing'
 import { currentPages } from '@/platform/navigation'
-import { LOGGED_IN, gate, order } from '@/pages/myOrders/testKit'
+import { LOGGED_IN, gate, order } from '@/testing/orders'
 import { PENDING_REPORTS_KEY } from '@/features/payment/pendingReport'
 
 const INFO = '/order/user/getOrderInfo'
