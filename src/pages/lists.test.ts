@@ -9,7 +9,7 @@ import type { HttpMethod } from '@/platform'
 import { LOAD_TEXT } from '@/util/pager'
 import { loginRecord } from '@/testing/account'
 import { LOGGED_IN, order } from '@/testing/orders'
-import { openAs, partnerServer } from '@/pages/community/partner/testKit'
+import { openAs, partnerServer } from '@/testing/partner'
 import { address } from '@/testing/booking'
 import { merchant } from '@/pages/shop/testKit'
 

@@ -3,7 +3,7 @@ import { envelope, transportFailure } from '@/testing'
 import type { FakeAnswer, FakeRequest, FakeServer, MountedPage } from '@/testing'
 import { currentPages, emitPageEvent, topPage } from '@/platform/navigation'
 import { tap } from '@/testing/account'
-import { Held, openAs, partnerServer } from './partner/testKit'
+import { Held, openAs, partnerServer } from '@/testing/partner'
 
 const FEEDS = {
   notice: '/notice/getAllNoticeByLimit',

@@ -4,7 +4,7 @@ import type { MountedPage } from '@/testing'
 import { currentPages } from '@/platform/navigation'
 import { useGlobalStore } from '@/store'
 import { tap } from '@/testing/account'
-import { Held, PHONE, RESIDENT, TOKEN_INVALID, company, loginAnswer, openAs, partnerServer } from '@/pages/community/partner/testKit'
+import { Held, PHONE, RESIDENT, TOKEN_INVALID, company, loginAnswer, openAs, partnerServer } from '@/testing/partner'
 
 const ENTRY = { estateName: '电梯报修', estateImg: 'estate_fix_2.png' }
 const ROUTE = 'pages/estateFix/estateFix'

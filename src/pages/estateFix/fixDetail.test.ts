@@ -3,7 +3,7 @@ import { transportFailure } from '@/testing'
 import type { FakeServer, MountedPage } from '@/testing'
 import { currentPages } from '@/platform/navigation'
 import { tap } from '@/testing/account'
-import { Held, openAs, partnerServer } from '@/pages/community/partner/testKit'
+import { Held, openAs, partnerServer } from '@/testing/partner'
 
 const EQUIPMENT = [
   { id: 1, name: '1号地下车库', address: '北区1号楼地下一层', isTeZhongSheBei: '1' },

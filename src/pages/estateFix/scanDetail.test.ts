@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { envelope } from '@/testing'
 import type { FakeServer } from '@/testing'
 import { tap } from '@/testing/account'
-import { openAs, partnerServer } from '@/pages/community/partner/testKit'
+import { openAs, partnerServer } from '@/testing/partner'
 
 const SCANNED = { equipmentId: 5, miaoshu: '客梯，载重1000kg', name: '1号楼1单元电梯', address: '北区1号楼1单元' }
 
