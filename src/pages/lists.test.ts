@@ -11,7 +11,7 @@ import { loginRecord } from '@/testing/account'
 import { LOGGED_IN, order } from '@/testing/orders'
 import { openAs, partnerServer } from '@/testing/partner'
 import { address } from '@/testing/booking'
-import { merchant } from '@/pages/shop/testKit'
+import { merchant } from '@/testing/shop'
 
 const FAILED = LOAD_TEXT.error
 const ME = { hasLogin: true, activeLogin: loginRecord(7, 'token-7') }
