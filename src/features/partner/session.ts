@@ -12,6 +12,7 @@ import { navigateBack, switchTab } from '@/platform/navigation'
 import { clearPartnerIdentity, useGlobalStore } from '@/store'
 import { AppHelpers } from '@/util/helpers'
 import { after } from '@/util/timers'
+import { isRecord } from '@/util/isRecord'
 
 export const NOT_CERTIFIED = '请先完成物业认证！'
 export const NETWORK_FAILURE = '网络异常'
@@ -34,10 +35,6 @@ export interface PartnerEntry {
 export function failureText(error: unknown, fallback: string = NETWORK_FAILURE): string {
   const msg = typeof error === 'object' && error !== null ? (error as { msg?: unknown }).msg : undefined
   return typeof msg === 'string' && msg !== '' ? msg : fallback
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The stored partner token, '' when none. */
