@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { until } from '@/testing'
 import { webFeedback } from './feedback'
 
 const ITEMS = ['查看头像', '从相册中选中头像']
@@ -24,7 +25,7 @@ async function openSheet(): Promise<{ result: Promise<number | string> }> {
 
 afterEach(async () => {
   // Each sheet unmounts itself once its closing animation has played.
-  await new Promise((resolve) => setTimeout(resolve, 450))
+  await until(() => document.querySelector('.van-action-sheet') === null, 'the closed sheet unmounted')
   document.body.innerHTML = ''
 })
 
