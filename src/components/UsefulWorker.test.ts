@@ -6,7 +6,7 @@ import { envelope, fakePlatform, flush, transportFailure } from '@/testing'
 import type { FakeAnswer, FakeRequest } from '@/testing'
 import { useGlobalStore } from '@/store'
 import type { Worker } from '@/api/types'
-import { loginRecord } from '@/pages/login/testKit'
+import { loginRecord } from '@/testing/account'
 import UsefulWorker from './UsefulWorker.vue'
 
 function worker(id: number, extra: Partial<Worker> = {}): Worker {

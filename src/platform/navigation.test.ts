@@ -766,17 +766,6 @@ describe('the frame of a page', () => {
     expect(wrapper.find('.van-nav-bar').exists()).toBe(false)
   })
 
-  // Meaningful only while some registered route has no page file yet.
-  const written = new Set(Object.keys(import.meta.glob('../pages/**/*.vue')))
-  const unwritten = pages.filter((page) => !page.tab && page.title && !written.has(`../${page.route}.vue`))
-  it.runIf(unwritten.length > 0)('shows the registered title and a line for a route whose page is not written yet', async () => {
-    const wrapper = mount(Navigator, { attachTo: document.body })
-    await reLaunch('/' + unwritten[0].route)
-    await settle()
-    expect(wrapper.find('.van-nav-bar__title').text()).toBe(unwritten[0].title)
-    expect(wrapper.find('.page-frame__body').text()).toBe('该页面正在建设中')
-  })
-
   it.each(pages.map((page) => [page.route, page.tab]))('opens %s', async (route, tab) => {
     const wrapper = mount(Navigator, { attachTo: document.body })
     await (tab ? switchTab('/' + route) : reLaunch('/' + route))

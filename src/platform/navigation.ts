@@ -21,8 +21,6 @@ export interface PageInstance {
   readonly query: PageQuery
   readonly config: PageConfig
   readonly component: Component
-  /** No page file exists for the route yet: the shell shows the placeholder. */
-  readonly placeholder: boolean
   /** Opened as part of the app's start: drawn at once, without its opening animation. */
   readonly atLaunch: boolean
   title: string
@@ -36,7 +34,6 @@ export interface PageInstance {
 export type UrlParams = Record<string, string | number | boolean | null | undefined>
 
 const pageModules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**'])
-const placeholderPath = '../pages/_placeholder.vue'
 
 let nextId = 1
 const stack = shallowReactive<PageInstance[]>([])
@@ -107,31 +104,28 @@ function hashOf(page: PageInstance): string {
 
 // ---------------------------------------------------------------- pages
 
-async function loadComponent(route: string): Promise<{ component: Component; placeholder: boolean }> {
+async function loadComponent(route: string): Promise<Component> {
   const override = overrides.get(route)
-  if (override) return { component: await override, placeholder: false }
+  if (override) return override
   const path = `../pages/${route.replace(/^pages\//, '')}.vue`
-  const exists = path in pageModules
-  const key = exists ? path : placeholderPath
-  let component = loaded.get(key)
+  let component = loaded.get(path)
   if (!component) {
-    const load = pageModules[key]
+    const load = pageModules[path]
     if (!load) throw new Error(`no page file for ${route}`)
     component = markRaw((await load()).default)
-    loaded.set(key, component)
+    loaded.set(path, component)
   }
-  return { component, placeholder: !exists }
+  return component
 }
 
 async function createPage(route: string, query: PageQuery, config: PageConfig): Promise<PageInstance> {
-  const { component, placeholder } = await loadComponent(route)
+  const component = await loadComponent(route)
   return shallowReactive({
     id: nextId++,
     route,
     query: { ...query },
     config,
     component,
-    placeholder,
     atLaunch: launching,
     title: config.title,
     visible: false,
@@ -640,7 +634,7 @@ export const APP_TITLE = '岚禾匠家'
 
 /** What the document is called while the page is on top: its bar's title, or the app's name. */
 export function documentTitle(page: PageInstance | undefined): string {
-  if (!page || (page.config.custom && !page.placeholder) || !page.title) return APP_TITLE
+  if (!page || page.config.custom || !page.title) return APP_TITLE
   return page.title
 }
 

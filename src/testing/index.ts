@@ -125,6 +125,30 @@ export async function flush(): Promise<void> {
   }
 }
 
+/** The real timer and clock, also while a test fakes them. */
+const realSetTimeout = globalThis.setTimeout.bind(globalThis)
+const realNow = Date.now.bind(Date)
+
+/**
+ * Waits until `condition` holds: lets everything pending settle between checks, and gives what runs on real timers
+ * (the uploader reading a file, a module loaded on demand) the moment it needs, never advancing a faked clock. A
+ * condition that throws (a section not drawn yet) does not hold yet. Fails, naming `what`, after `timeout` ms.
+ */
+export async function until(condition: () => boolean, what: string, timeout = 4000): Promise<void> {
+  const deadline = realNow() + timeout
+  let failure: unknown
+  for (;;) {
+    await flush()
+    try {
+      if (condition()) return
+    } catch (error) {
+      failure = error
+    }
+    if (realNow() > deadline) throw new Error(`waited ${timeout} ms for ${what}`, { cause: failure })
+    await new Promise((resolve) => realSetTimeout(resolve, 5))
+  }
+}
+
 /**
  * Plays the app going to the background (true) or coming back (false) as the browser reports it: the document's
  * visibility changes and the shell hears it.

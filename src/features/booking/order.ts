@@ -2,7 +2,8 @@
 import { addUserOrder, getCommentByOrderId } from '@/api/orderApi'
 import type { Id, OrderForm } from '@/api/types'
 import { reservationBegun } from '@/components/reservation'
-import { AppHelpers, refusalOf } from '@/util/helpers'
+import { AppHelpers } from '@/util/helpers'
+import { refusalOf } from '@/util/failureText'
 import type { Rejection } from '@/util/request'
 
 /** The stand-in's refusal of an order id that is already taken. */

@@ -5,6 +5,7 @@
 import type { ChatAck, ChatMessage, ChatNack, Id } from '@/api/types'
 import { platform } from '@/platform'
 import { parseDateTime } from '@/util/helpers'
+import { isRecord } from '@/util/isRecord'
 
 /** The customer-service side of every conversation. */
 export const SERVICE_ACCOUNT = '1'
@@ -40,10 +41,6 @@ export type Frame =
   | { kind: 'ack'; ack: ChatAck }
   | { kind: 'nack'; nack: ChatNack }
   | { kind: 'ignored' }
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /**
  * Reads a socket frame for this user. Acknowledgements and refusals are told apart by `cmd`; any other frame with a

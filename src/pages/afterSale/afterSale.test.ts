@@ -4,7 +4,7 @@ import { settings } from '@/config'
 import { FakeServer, envelope, mountPage } from '@/testing'
 import type { FakeAnswer, MountedPage } from '@/testing'
 import { currentPages, emitPageEvent, topPage } from '@/platform/navigation'
-import { LOGGED_IN, order } from '@/pages/myOrders/testKit'
+import { LOGGED_IN, order } from '@/testing/orders'
 
 const COMPLETED = '/order/user/getCompletedOrder'
 const AFTER = '/order/user/addAfterServiceOrder'

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { transportFailure } from '@/testing'
 import type { FakeServer, MountedPage } from '@/testing'
 import { currentPages, resetNavigation } from '@/platform/navigation'
-import { tap } from '@/pages/login/testKit'
-import { Held, openAs, partnerServer } from '@/pages/community/partner/testKit'
+import { tap } from '@/testing/account'
+import { Held, openAs, partnerServer } from '@/testing/partner'
 
 const EQUIPMENT = [
   { id: 1, name: '1号地下车库', address: '北区1号楼地下一层', isTeZhongSheBei: '1' },

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope } from '@/testing'
 import type { FakeServer, MountedPage } from '@/testing'
 import { resetNavigation } from '@/platform/navigation'
-import { tap } from '@/pages/login/testKit'
-import { openAs, partnerServer } from '@/pages/community/partner/testKit'
+import { tap } from '@/testing/account'
+import { openAs, partnerServer } from '@/testing/partner'
 
 const SCANNED = { equipmentId: 5, miaoshu: '客梯，载重1000kg', name: '1号楼1单元电梯', address: '北区1号楼1单元' }
 

@@ -3,7 +3,7 @@ import { FakeServer, envelope, mountPage, setAppHidden } from '@/testing'
 import type { FakeSocketTask, MountedPage } from '@/testing'
 import type { ChatMessage } from '@/api/types'
 import { useGlobalStore } from '@/store'
-import { loginRecord } from '@/pages/login/testKit'
+import { loginRecord } from '@/testing/account'
 import { FRAME_GAP_MS } from '@/features/chat/chatList'
 
 const ME = loginRecord(7, 'tok&en=7')

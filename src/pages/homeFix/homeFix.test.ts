@@ -4,8 +4,8 @@ import type { FakeAnswer, FakeServer, MountedPage } from '@/testing'
 import { currentPages, navigateBack, navigateTo } from '@/platform/navigation'
 import { useGlobalStore } from '@/store'
 import type { Address } from '@/api/types'
-import { loginRecord } from '@/pages/login/testKit'
-import { USER, acceptUploads, address, bookingServer, button, clockAt, heldUploads, item, pickPhotos, route, settle, tapText } from '@/testing/booking'
+import { loginRecord } from '@/testing/account'
+import { USER, acceptUploads, address, bookingServer, button, clockAt, heldUploads, item, pickPhotos, route, tapText } from '@/testing/booking'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -28,7 +28,7 @@ async function openForm(
     storage: options.storage,
     store: { hasLogin: true, activeLogin: options.login ?? USER },
   })
-  await settle(page, 2)
+  await page.flush()
   return page
 }
 
@@ -54,12 +54,12 @@ async function awayAndBack(page: MountedPage, beforeReturn?: () => void): Promis
   await page.flush()
   beforeReturn?.()
   await navigateBack()
-  await settle(page, 2)
+  await page.flush()
 }
 
 async function send(page: MountedPage): Promise<void> {
   await button(page, '立即下单').trigger('click')
-  await settle(page)
+  await page.flush()
 }
 
 function toasts(page: MountedPage): string[] {
@@ -268,7 +268,7 @@ describe('placing once', () => {
     expect(submit.attributes('disabled')).toBeDefined()
     expect(submit.text()).toBe('正在下单...')
     release(envelope(null))
-    await settle(page)
+    await page.flush()
     expect(currentPages().at(-1)?.route).toBe('pages/order/orderSuccess')
   })
 
@@ -321,15 +321,15 @@ describe('photos', () => {
     const [a, b, c] = [...waiting.keys()]
     waiting.get(c)?.(envelope({ fileName: 'c.png' }))
     waiting.get(a)?.({ statusCode: 500, data: '' })
-    await settle(page)
+    await page.flush()
     expect(toasts(page)).toEqual(['上传失败'])
     expect(page.top().findAll('.van-uploader__preview .van-uploader__mask-message').map((m) => m.text())).toContain('上传失败')
 
     await button(page, '立即下单').trigger('click')
-    await settle(page)
+    await page.flush()
     expect(server.sent('/order/user/addUserOrder')).toHaveLength(0)
     waiting.get(b)?.(envelope({ fileName: 'b.png' }))
-    await settle(page)
+    await page.flush()
     expect(server.last('/order/user/addUserOrder').body?.faultImg).toBe('b.png;c.png;')
   })
 
@@ -339,7 +339,7 @@ describe('photos', () => {
     const page = await openForm('Two', server)
     await pickPhotos(page, 2)
     await page.top().find('.van-uploader__preview-delete').trigger('click')
-    await settle(page)
+    await page.flush()
     await pickPhotos(page, 1, 5242881)
     expect(toasts(page)).toEqual(['图片过大'])
     await tapItem(page, '擦玻璃')

@@ -3,7 +3,7 @@ import { FakeServer, envelope, mountPage } from '@/testing'
 import { currentPages } from '@/platform/navigation'
 import { useGlobalStore } from '@/store'
 import type { LoginRecord } from '@/types/records'
-import { errorAt, loginRecord, tap, typeInto } from './testKit'
+import { errorAt, loginRecord, tap, typeInto } from '@/testing/account'
 
 const AGREED = { isAgree: true }
 

@@ -5,7 +5,7 @@ import { currentPages } from '@/platform/navigation'
 import { useGlobalStore } from '@/store'
 import type { SelectedService } from '@/api/types'
 import type { LoginRecord } from '@/types/records'
-import { loginRecord } from '@/pages/login/testKit'
+import { loginRecord } from '@/testing/account'
 
 const NOW = new Date(2026, 2, 10, 12, 0, 0)
 const ME = loginRecord(7, 'token-7', { nickName: '小岚', score: 80, createTime: '2026-03-01 12:00:00' })

@@ -3,7 +3,7 @@ import type { Order } from '@/api/types'
 import { FakeServer, envelope, mountPage } from '@/testing'
 import type { FakeAnswer, MountedPage } from '@/testing'
 import { currentPages, navigateTo, buildUrl } from '@/platform/navigation'
-import { LOGGED_IN, order } from './testKit'
+import { LOGGED_IN, order } from '@/testing/orders'
 
 const INFO = '/order/user/getOrderInfo'
 const COMMENT = '/order/user/addCompletedOrderComment'

@@ -3,7 +3,7 @@ import { takeRecoveryCode } from './recoveryCode'
 import { FakeServer, envelope, mountPage } from '@/testing'
 import type { MountedPage } from '@/testing'
 import { currentPages, navigateBack } from '@/platform/navigation'
-import { tap, typeInto } from '@/pages/login/testKit'
+import { tap, typeInto } from '@/testing/account'
 
 const PHONE = '13900139000'
 /** All the lookup tells about the account. */

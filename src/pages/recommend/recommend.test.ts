@@ -3,7 +3,7 @@ import { envelope, mountPage, transportFailure } from '@/testing'
 import type { FakeAnswer, FakeRequest, FakeServer, MountedPage } from '@/testing'
 import { currentPages, emitPageEvent, topPage } from '@/platform/navigation'
 import type { Worker } from '@/api/types'
-import { USER, address, bookingServer, clockAt, settle } from '@/testing/booking'
+import { USER, address, bookingServer, clockAt } from '@/testing/booking'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -35,7 +35,7 @@ function technicianServer(worker: Worker | FakeAnswer = technician(), favourites
 
 async function openTechnician(server: FakeServer, storage: Record<string, unknown> = {}): Promise<MountedPage> {
   const page = await mountPage('pages/recommend/recommend', { server, storage, query: { data: 5 }, store: { hasLogin: true, activeLogin: USER } })
-  await settle(page, 2)
+  await page.flush()
   return page
 }
 
@@ -63,7 +63,7 @@ describe('the technician page', () => {
     const page = await openTechnician(server)
     expect(collectButton(page).text()).toBe('收藏')
     releaseWorker(envelope({ worker: technician() }))
-    await settle(page)
+    await page.flush()
     expect(collectButton(page).text()).toBe('取消收藏')
   })
 
@@ -80,10 +80,10 @@ describe('the technician page', () => {
     expect(server.sent('/user/collectWorker')).toHaveLength(1)
     expect(server.last('/user/collectWorker').body).toEqual({ userId: 17, workerId: 5, updateBy: 'lanhe', updateTime: '2026-05-01 12:00:00' })
     release(envelope(null))
-    await settle(page)
+    await page.flush()
     expect(collectButton(page).text()).toBe('取消收藏')
     await collectButton(page).trigger('click')
-    await settle(page)
+    await page.flush()
     expect(server.last('/user/unCollectWorker').body).toMatchObject({ userId: 17, workerId: 5 })
     expect(page.platform.feedback.toasts.map((t) => [t.title, t.duration])).toEqual([
       ['收藏成功!', 500],
@@ -108,12 +108,12 @@ describe('the technician page', () => {
     const server = technicianServer()
     const page = await openTechnician(server)
     await page.top().find('.recommend__go').trigger('click')
-    await settle(page)
+    await page.flush()
     expect(page.platform.feedback.toastTitles()).toEqual(['请选择维修物品!'])
     await page.top().findAll('.recommend__tag')[1].trigger('click')
     await page.top().findAll('.my-time__day')[1].trigger('click')
     await page.top().find('.recommend__go').trigger('click')
-    await settle(page)
+    await page.flush()
     expect(server.last('/order/user/addUserOrder').body).toMatchObject({
       workerId: 5,
       fixItemId: 21,
@@ -130,7 +130,7 @@ describe('the technician page', () => {
     const page = await openTechnician(server)
     expect(page.top().find('.booking-address').text()).toBe('新增地址')
     await page.top().find('.recommend__go').trigger('click')
-    await settle(page)
+    await page.flush()
     expect(page.platform.feedback.toastTitles()).toEqual(['请选择维修地址!'])
     expect(server.sent('/order/user/addUserOrder')).toHaveLength(0)
   })
@@ -141,7 +141,7 @@ describe('the technician page', () => {
     await page.top().find('textarea').setValue('漏水')
     page.platform.feedback.autoAnswerModal = true
     await page.top().find('.recommend__clear').trigger('click')
-    await settle(page)
+    await page.flush()
     expect(page.platform.feedback.modals[0].options.content).toBe('确定清空已填写的内容吗？')
     expect(page.top().findAll('.recommend__tag--active')).toHaveLength(0)
     expect((page.top().find('textarea').element as HTMLTextAreaElement).value).toBe('')
@@ -175,7 +175,7 @@ describe('the technician page', () => {
     const shown = topPage()
     if (!shown) throw new Error('no page')
     emitPageEvent(shown, 'show')
-    await settle(page)
+    await page.flush()
     expect(page.top().find('.booking-address').text()).toContain('详细地址4')
   })
 })
@@ -193,7 +193,7 @@ function searchServer(count: number): FakeServer {
 
 async function openList(server: FakeServer, keyword = '空调'): Promise<MountedPage> {
   const page = await mountPage('pages/recommend/worker', { server, query: { data: keyword }, store: { hasLogin: true, activeLogin: USER } })
-  await settle(page, 2)
+  await page.flush()
   return page
 }
 
@@ -201,7 +201,7 @@ async function reachBottom(page: MountedPage): Promise<void> {
   const shown = topPage()
   if (!shown) throw new Error('no page')
   emitPageEvent(shown, 'reachBottom')
-  await settle(page)
+  await page.flush()
 }
 
 const moreLine = (page: MountedPage) => page.top().find('.workers__more').text()
@@ -237,9 +237,9 @@ describe('the technician list', () => {
     await reachBottom(page)
     await page.top().find('input[type="search"]').setValue('水管')
     await page.top().find('.workers__search').trigger('click')
-    await settle(page)
+    await page.flush()
     releaseOld(envelope({ workers: [technician({ id: 99, workerName: '旧结果' })], count: 20 }))
-    await settle(page)
+    await page.flush()
     expect(server.last('/worker/getWorkerByItemName').query).toMatchObject({ itemName: '水管', cur: '0' })
     expect(page.top().text()).not.toContain('旧结果')
     expect(page.top().findAll('.workers__entry')).toHaveLength(8)

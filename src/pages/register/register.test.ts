@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakeServer, envelope, mountPage } from '@/testing'
 import type { MountedPage } from '@/testing'
 import { currentPages } from '@/platform/navigation'
-import { errorAt, tap, typeInto } from '@/pages/login/testKit'
+import { errorAt, tap, typeInto } from '@/testing/account'
 
 const GOOD = {
   userName: 'xiaohe',

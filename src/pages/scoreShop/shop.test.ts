@@ -5,8 +5,8 @@ import type { Address, Commodity } from '@/api/types'
 import { currentPages, navigateBack, navigateTo } from '@/platform/navigation'
 import { useGlobalStore } from '@/store'
 import type { UserInfo } from '@/types/records'
-import { loginRecord, user } from '@/pages/login/testKit'
-import { createOrderId, sortShop, withPictures } from './goods'
+import { loginRecord, user } from '@/testing/account'
+import { createOrderId, sortShop, withPictures } from '@/features/points/goods'
 
 function item(id: number, extra: Partial<Commodity> = {}): Commodity {
   return {

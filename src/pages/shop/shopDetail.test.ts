@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { FakeServer, envelope, mountPage } from '@/testing'
 import type { FakeAnswer, MountedPage } from '@/testing'
 import { currentPages, navigateTo } from '@/platform/navigation'
-import { LOGIN, merchant } from './testKit'
+import { LOGIN, merchant } from '@/testing/shop'
 
 function favouritesServer(ids: number[]): FakeServer {
   return new FakeServer().on('GET', '/user/getCollectionMerchantByUserId', envelope({ collectionMerchants: ids.map((id) => merchant(id)) }))

@@ -3,7 +3,7 @@ import { FakeServer, envelope, mountPage } from '@/testing'
 import type { MountedPage } from '@/testing'
 import { navigateTo } from '@/platform/navigation'
 import type { UserInfo } from '@/types/records'
-import { loginRecord, user } from '@/pages/login/testKit'
+import { loginRecord, user } from '@/testing/account'
 import { dayLabels } from './days'
 
 type Fields = Partial<UserInfo>

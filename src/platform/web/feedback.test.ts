@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant/es/toast'
+import { until } from '@/testing'
 import { webFeedback } from './feedback'
 
 const ITEMS = ['查看头像', '从相册中选中头像']
@@ -25,7 +26,7 @@ async function openSheet(): Promise<{ result: Promise<number | string> }> {
 
 afterEach(async () => {
   // Each sheet unmounts itself once its closing animation has played.
-  await new Promise((resolve) => setTimeout(resolve, 450))
+  await until(() => document.querySelector('.van-action-sheet') === null, 'the closed sheet unmounted')
   document.body.innerHTML = ''
 })
 

@@ -1,14 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flush } from '@/testing'
+import { flush, until } from '@/testing'
 import { webLocation } from './services'
 
 async function sheet(): Promise<HTMLElement> {
   // The sheet's module loads on first use.
-  for (let i = 0; i < 100 && !document.querySelector('.location-sandbox'); i++) await new Promise((resolve) => setTimeout(resolve, 20))
-  await flush()
-  const found = document.querySelector<HTMLElement>('.location-sandbox')
-  if (!found) throw new Error('the sandbox sheet is not shown')
-  return found
+  await until(() => document.querySelector('.location-sandbox') !== null, 'the sandbox sheet shown')
+  return document.querySelector<HTMLElement>('.location-sandbox')!
 }
 
 function tapPlace(shown: HTMLElement, name: string): void {

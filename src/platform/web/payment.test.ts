@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
-import { envelope, fakePlatform, transportFailure } from '@/testing'
+import { envelope, fakePlatform, transportFailure, until } from '@/testing'
 import type { FakeServer } from '@/testing'
 import { paymentReference, webPayment } from './payment'
 
@@ -29,29 +28,17 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
 const WX = { appid: 'wx1', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'wx-ref-1', timestamp: '1', sign: 's' }
 const ALI = 'app_id=2088&out_trade_no=AP%2F77&total_amount=0.10&sign=x'
 
-/**
- * Waits until the sheet shows (its code loads on the first payment, which on a busy machine takes a while: the
- * wait is by the clock, within the test's own time).
- */
+/** Waits until the sheet shows (its code loads on the first payment, which on a busy machine takes a while). */
 async function sheet(): Promise<HTMLElement> {
-  const deadline = Date.now() + 4000
-  while (Date.now() < deadline) {
-    await nextTick()
-    const found = document.querySelector<HTMLElement>('.pay-sandbox')
-    if (found) return found
-    await new Promise((resolve) => setTimeout(resolve, 5))
-  }
-  throw new Error('the sandbox payment sheet is not shown')
+  await until(() => document.querySelector('.pay-sandbox') !== null, 'the sandbox payment sheet shown')
+  return document.querySelector<HTMLElement>('.pay-sandbox')!
 }
 
 /** Waits until the sheet shows the amount the server holds. */
 async function amountShown(): Promise<HTMLElement> {
-  for (let i = 0; i < 20; i++) {
-    const shown = await sheet()
-    if (shown.querySelector('.pay-sandbox__amount:not(.pay-sandbox__amount--loading)')) return shown
-    await new Promise((resolve) => setTimeout(resolve, 0))
-  }
-  throw new Error('the amount never showed')
+  const shown = await sheet()
+  await until(() => shown.querySelector('.pay-sandbox__amount:not(.pay-sandbox__amount--loading)') !== null, 'the amount shown')
+  return shown
 }
 
 function click(element: Element | null): void {

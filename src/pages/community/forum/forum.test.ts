@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { transportFailure } from '@/testing'
 import type { FakeAnswer, FakeServer, MountedPage } from '@/testing'
 import { currentPages, resetNavigation } from '@/platform/navigation'
-import { tap } from '@/pages/login/testKit'
-import { Held, openAs, partnerServer } from '../partner/testKit'
+import { tap } from '@/testing/account'
+import { Held, openAs, partnerServer } from '@/testing/partner'
 
 const POST = { id: 3, user: { name: '北区张阿姨', username: '北区张阿姨', headPic: 'avatar_1.png' }, releaseTime: '2026-12-20 10:00:00', content: '谁家丢了钥匙', commentCount: 1, likeCount: 4 }
 const COMMENTS = [{ id: 9, user: { name: '6号楼小李' }, releaseTime: '2026-12-20 11:00:00', content: '谢谢分享！' }]

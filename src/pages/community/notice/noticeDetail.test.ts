@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { envelope } from '@/testing'
 import type { FakeAnswer, MountedPage } from '@/testing'
-import { tap } from '@/pages/login/testKit'
-import { openAs, partnerServer } from '../partner/testKit'
+import { tap } from '@/testing/account'
+import { openAs, partnerServer } from '@/testing/partner'
 
 const NOTICE = { id: 12, addDate: '2026-12-20', text: '<p>停水<strong>通知</strong></p>', ifSign: true }
 

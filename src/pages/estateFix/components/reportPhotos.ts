@@ -6,9 +6,10 @@ import type { ReportRecord } from '@/api/types'
 import { platform } from '@/platform'
 import { switchTab } from '@/platform/navigation'
 import { AppHelpers } from '@/util/helpers'
+import { partnerFailureText } from '@/util/failureText'
 import { ImageSlots, uploadInto } from '@/util/compressImg'
 import { after } from '@/util/timers'
-import { failureText, partnerCall } from '@/pages/community/partner/session'
+import { partnerCall } from '@/features/partner/session'
 
 export const MAX_PHOTOS = 3
 export const MAX_PHOTO_BYTES = 5242880
@@ -139,11 +140,11 @@ export async function sendReport(form: ReportRecord, photos: ReportPhotos, onSta
     answer = await partnerCall((token) => addEstateFix({ ...form }, token))
   } catch (error) {
     console.warn('addEstateFix failed', error)
-    AppHelpers.msg(failureText(error), 1000)
+    AppHelpers.msg(partnerFailureText(error), 1000)
     return false
   }
   if (answer.msg !== '报修成功') {
-    AppHelpers.msg(failureText(answer), 1000)
+    AppHelpers.msg(partnerFailureText(answer), 1000)
     return false
   }
   AppHelpers.msg('报修成功!', 1000)

@@ -5,7 +5,7 @@ import { FakeServer, envelope, mountPage } from '@/testing'
 import type { FakeAnswer, FakeRequest, MountedPage } from '@/testing'
 import { currentPages, navigateTo, usePageComponents } from '@/platform/navigation'
 import type { UserInfo } from '@/types/records'
-import { loginRecord, tap } from '@/pages/login/testKit'
+import { loginRecord, tap } from '@/testing/account'
 
 const FORM = 'pages/mine/estateIdentity/estateIdentity'
 const RESIDENT = { phone: '13900139000', realName: '王新', idCard: '岚禾花园', avatar: 'avatar_2.png' }

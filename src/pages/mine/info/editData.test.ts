@@ -4,7 +4,7 @@ import type { FakeAnswer, MountedPage } from '@/testing'
 import { currentPages, emitPageEvent, topPage } from '@/platform/navigation'
 import { useGlobalStore } from '@/store'
 import type { LoginRecord } from '@/types/records'
-import { loginRecord } from '@/pages/login/testKit'
+import { loginRecord } from '@/testing/account'
 
 const ACTIVE = loginRecord(1, 'token-1', { nickName: '小岚', avatar: 'avatar_1.png' })
 const { password: _credential, ...STORED_INFO } = ACTIVE.userInfo

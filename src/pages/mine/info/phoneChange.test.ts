@@ -4,7 +4,7 @@ import type { FakeAnswer, MountedPage } from '@/testing'
 import { buildUrl, currentPages, navigateTo } from '@/platform/navigation'
 import { useGlobalStore } from '@/store'
 import type { LoginRecord } from '@/types/records'
-import { loginRecord, tap } from '@/pages/login/testKit'
+import { loginRecord, tap } from '@/testing/account'
 
 const NEW_PHONE = '19912345678'
 const ACTIVE = loginRecord(1, 'token-1', { userName: 'demo', phone: '13800138000' })

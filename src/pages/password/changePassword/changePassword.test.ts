@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { FakeServer, envelope, mountPage, transportFailure } from '@/testing'
 import type { MountedPage } from '@/testing'
 import { currentPages } from '@/platform/navigation'
-import { errorAt, tap, typeInto } from '@/pages/login/testKit'
+import { errorAt, tap, typeInto } from '@/testing/account'
 import { holdRecoveryCode } from '../recoveryCode'
 
 const NEWBIE = { id: 2, userName: 'newbie', phone: '13900139000' }

@@ -5,7 +5,8 @@
 import { getCommentByOrderId, updateOrderStatusThree } from '@/api/orderApi'
 import type { Id, PayWay } from '@/api/types'
 import { platform } from '@/platform'
-import { AppHelpers, refusalOf } from '@/util/helpers'
+import { AppHelpers } from '@/util/helpers'
+import { refusalOf } from '@/util/failureText'
 
 export const PENDING_REPORTS_KEY = 'pendingPayReports'
 
