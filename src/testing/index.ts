@@ -25,6 +25,7 @@ import {
   FakeHttp,
   FakeIds,
   FakeImages,
+  FakeLayout,
   FakeLocation,
   FakeMaps,
   FakeNetwork,
@@ -49,6 +50,7 @@ export interface FakePlatform extends Platform {
   sockets: FakeSockets
   feedback: FakeFeedback
   device: FakeDevice
+  layout: FakeLayout
   clipboard: FakeClipboard
   phone: FakePhone
   images: FakeImages
@@ -89,6 +91,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     sockets: new FakeSockets(),
     feedback: new FakeFeedback(),
     device,
+    layout: new FakeLayout(),
     clipboard: new FakeClipboard(),
     phone: new FakePhone(),
     images: new FakeImages(),
