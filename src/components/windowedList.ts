@@ -29,8 +29,8 @@ export interface WindowedRow<T> {
 export interface WindowedListOptions<T> {
   /** The whole list, in order. */
   items(): readonly T[]
-  /** What a row is known by across changes of the list (its id). */
-  keyOf(item: T): unknown
+  /** What a row is known by across changes of the list (its id); `index` is its place in the whole list. */
+  keyOf(item: T, index: number): unknown
   /** Height in px of a row not drawn yet. */
   estimate: number
   /** The element the list scrolls in; the page's own body when not given. */
@@ -51,8 +51,8 @@ export interface WindowedList<T> {
   /** Shows the end of the list, and keeps it in view as rows are measured, until the user scrolls away. */
   scrollToEnd(): Promise<void>
   /**
-   * Notes which row the reader sees at the top and where; the returned call, once rows were added before it, scrolls
-   * so that this row is where it was.
+   * Notes which row the reader sees at the top and where it ends; the returned call, once rows were added before it,
+   * scrolls so that this row ends where it did.
    */
   holdPlace(): () => Promise<void>
 }
@@ -111,7 +111,7 @@ export function useWindowedList<T>(options: WindowedListOptions<T>): WindowedLis
     void measured.value
     const list = options.items()
     const sizes = new Array<number>(list.length)
-    for (let i = 0; i < list.length; i++) sizes[i] = heights.get(options.keyOf(list[i])) ?? options.estimate
+    for (let i = 0; i < list.length; i++) sizes[i] = heights.get(options.keyOf(list[i], i)) ?? options.estimate
     return rowStarts(sizes)
   })
 
@@ -199,7 +199,7 @@ export function useWindowedList<T>(options: WindowedListOptions<T>): WindowedLis
 
   /** After a render: the drawn rows are watched for changes of size and measured. */
   function sync(): void {
-    drawnKeys = rows.value.map((row) => options.keyOf(row.item))
+    drawnKeys = rows.value.map((row) => options.keyOf(row.item, row.index))
     const drawn = new Set(drawnElements())
     const element = scroller.value
     if (element) drawn.add(element)
@@ -252,23 +252,25 @@ export function useWindowedList<T>(options: WindowedListOptions<T>): WindowedLis
   function holdPlace(): () => Promise<void> {
     const element = scroller.value
     const seen = port()
+    // The first row that reaches into view, by where it ends: a row that changes above its end (a chat bubble that
+    // loses its time line once older ones precede it) keeps what the reader sees of it in place.
     let anchor: { key: unknown; offset: number } | undefined
     if (element && seen && tailElement) {
       const drawn = drawnElements()
       if (drawn.length === drawnKeys.length) {
-        const tops = layout.offsets([...drawn, tailElement], element)
-        const at = drawn.findIndex((_row, i) => tops[i + 1] > seen.top)
-        if (at >= 0) anchor = { key: drawnKeys[at], offset: tops[at] - seen.top }
+        const ends = layout.offsets([...drawn, tailElement], element).slice(1)
+        const at = ends.findIndex((end) => end > seen.top)
+        if (at >= 0) anchor = { key: drawnKeys[at], offset: ends[at] - seen.top }
       }
     }
     return async () => {
       await nextTick()
       if (!anchor) return
       const key = anchor.key
-      const index = options.items().findIndex((item) => options.keyOf(item) === key)
+      const index = options.items().findIndex((item, at) => options.keyOf(item, at) === key)
       if (index < 0) return
       pinned = false
-      jump(view.listTop + starts.value[index] - anchor.offset)
+      jump(view.listTop + starts.value[index + 1] - anchor.offset)
     }
   }
 

@@ -1,7 +1,7 @@
 /**
- * Grows the forum of the demo resident's compound to a given number of posts, straight in the servers' database (the
- * forum refuses quick posting, as it should), so that a journey or a measurement scrolls a feed of a few years' use.
- * Posts of every length, some over several lines, by the compound's own neighbours, each older than the ones before.
+ * Grows the demo data straight in the servers' database (the forum and the chat refuse quick writing, as they should),
+ * so that a journey or a measurement scrolls a list of a few years' use: the forum of the demo resident's compound, and
+ * a user's conversation with customer service. Rows of every length, some over several lines.
  */
 import Database from 'better-sqlite3'
 
@@ -49,6 +49,37 @@ export function seedForumPosts(file: string, total: number, company = DEMO_COMPA
       }
     })()
     return count()
+  } finally {
+    db.close()
+  }
+}
+
+/** The text of the seeded chat message number `n` (1 is the oldest): short, or long enough to wrap over lines. */
+export function seededMessage(n: number): string {
+  return `消息${n} ` + '好的，谢谢。'.repeat(n % 7 === 0 ? 12 : (n % 3) + 1)
+}
+
+/**
+ * Adds `count` messages to the user's conversation, after everything it holds, alternating between the user and
+ * customer service; answers the number of the first one added. Each call adds more, numbered on from the last call.
+ */
+export function seedConversation(file: string, userId: number, count: number): number {
+  const db = new Database(file)
+  try {
+    db.pragma('busy_timeout = 5000')
+    const seeded = db.prepare("SELECT COUNT(*) FROM chat_messages WHERE user_id = ? AND send_text LIKE '消息%'").pluck().get(userId) as number
+    const insert = db.prepare(
+      'INSERT INTO chat_messages (user_id, msg_status, msg_type, send_text, send_time, show_time, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    const now = Date.now()
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const n = seeded + i + 1
+        const at = new Date(now - (count - i) * 60_000)
+        insert.run(userId, n % 2 ? '0' : '1', '1', seededMessage(n), localDateTime(at), i % 10 === 0 ? 1 : 0, at.getTime())
+      }
+    })()
+    return seeded + 1
   } finally {
     db.close()
   }
