@@ -106,6 +106,8 @@ export function useWindowedList<T>(options: WindowedListOptions<T>): WindowedLis
   /** The end is kept in view (see scrollToEnd); `placed` is the position this list last scrolled to. */
   let pinned = false
   let placed = Number.NaN
+  /** A row kept ending this far below the top of the view (see holdPlace), until the user scrolls. */
+  let held: { key: unknown; offset: number } | undefined
 
   const starts = computed(() => {
     void measured.value
@@ -193,8 +195,12 @@ export function useWindowedList<T>(options: WindowedListOptions<T>): WindowedLis
     view.height = seen.height
     view.top = seen.top
     if (changed) measured.value++
+    const kept = held ? drawnKeys.indexOf(held.key) : -1
     if (pinned) toEnd()
-    else if (shift !== 0) jump(seen.top + shift)
+    else if (held && kept >= 0) {
+      const top = tops[kept + 2] - held.offset
+      if (Math.abs(top - seen.top) >= SAME_HEIGHT) jump(top)
+    } else if (shift !== 0) jump(seen.top + shift)
   }
 
   /** After a render: the drawn rows are watched for changes of size and measured. */
@@ -213,8 +219,10 @@ export function useWindowedList<T>(options: WindowedListOptions<T>): WindowedLis
     const element = scroller.value
     const seen = port()
     if (!element || !seen) return
-    // Kept at the end until the user scrolls away from it; the scroll this list made itself does not count.
-    if (pinned && Math.abs(seen.top - placed) > 1 && seen.top + seen.height < seen.content - 1) pinned = false
+    // Kept at the end, or a row kept in place, until the user scrolls; the scroll this list made itself does not count.
+    const moved = Math.abs(seen.top - placed) > 1
+    if (pinned && moved && seen.top + seen.height < seen.content - 1) pinned = false
+    if (moved) held = undefined
     view.top = seen.top
     view.height = seen.height
     if (headElement) view.listTop = layout.offsets([headElement], element)[0]
@@ -245,6 +253,7 @@ export function useWindowedList<T>(options: WindowedListOptions<T>): WindowedLis
 
   async function scrollToEnd(): Promise<void> {
     pinned = true
+    held = undefined
     await nextTick()
     if (pinned) toEnd()
   }
@@ -270,6 +279,8 @@ export function useWindowedList<T>(options: WindowedListOptions<T>): WindowedLis
       const index = options.items().findIndex((item, at) => options.keyOf(item, at) === key)
       if (index < 0) return
       pinned = false
+      // Where the row ends by the heights known; measuring it once it is drawn corrects that (see measure).
+      held = anchor
       jump(view.listTop + starts.value[index + 1] - anchor.offset)
     }
   }

@@ -74,6 +74,8 @@ export interface FakePlatformOptions {
   server?: FakeServer
   /** "ios", "android" (the default) or "web". */
   platformName?: string
+  /** How tall scrollers show and elements are drawn (see FakeLayout); by default every row of a list is drawn. */
+  layout?: Partial<Pick<FakeLayout, 'viewportHeight' | 'heightOf'>>
 }
 
 let current: FakePlatform | undefined
@@ -91,7 +93,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     sockets: new FakeSockets(),
     feedback: new FakeFeedback(),
     device,
-    layout: new FakeLayout(),
+    layout: Object.assign(new FakeLayout(), options.layout),
     clipboard: new FakeClipboard(),
     phone: new FakePhone(),
     images: new FakeImages(),
@@ -147,6 +149,7 @@ export interface MountPageOptions {
   /** Store fields set before the page opens. */
   store?: Partial<GlobalState>
   platformName?: string
+  layout?: FakePlatformOptions['layout']
 }
 
 export interface MountedPage {
