@@ -187,10 +187,12 @@ export const longForum = journey('a forum of 1,000 posts keeps a bounded number 
 
   // In the middle of the feed the drawn posts follow one another, in the feed's order, without gaps between them.
   await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }))
-  await page.waitForFunction(() => {
-    const posts = document.querySelectorAll('.page-frame:not([style*="display: none"]) .post')
-    return posts.length > 0 && Number(posts[0].getAttribute('aria-posinset')) > 100
-  })
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.page-frame[data-route="pages/community/community"] .post')].some((post) => {
+      const box = post.getBoundingClientRect()
+      return box.top > 100 && box.top < 600 && Number(post.getAttribute('aria-posinset')) > 100
+    }),
+  )
   const middle = await drawnPosts(page)
   middle.forEach((post, i) => {
     const next = middle[i + 1]

@@ -125,6 +125,16 @@ describe('a windowed list', () => {
     expect(list.list.after).toBe(0)
   })
 
+  it('settles on the height of rows with a margin above them, which the last row drawn has none after', async () => {
+    const list = await mountList(rowsOf(200))
+    list.layout.marginTopOf = (element) => (element.classList.contains('row') ? 12 : 0)
+    for (let to = 0; to <= 4000; to += 400) await list.scroll(to)
+    const first = list.drawn()[0]
+    expect(first).toBeGreaterThan(40)
+    expect(list.list.before).toBe(first * 62)
+    expect(list.onScreen(first + 1) - list.onScreen(first)).toBe(62)
+  })
+
   it.each([
     ['above the visible part moves the view with it', 18, 40],
     ['below the top of the visible part leaves the view', 26, 0],

@@ -101,6 +101,8 @@ export function useWindowedList<T>(options: WindowedListOptions<T>): WindowedLis
   let tailElement: HTMLElement | null = null
   /** Keys of the rows drawn by the last render, in order: the elements between the gaps. */
   let drawnKeys: unknown[] = []
+  /** The last row drawn is the list's last: it can be measured to the gap after it. */
+  let drawnToEnd = false
   let watched = new Set<Element>()
   let sizes: SizeWatch | undefined
   /** The end is kept in view (see scrollToEnd); `placed` is the position this list last scrolled to. */
@@ -179,6 +181,9 @@ export function useWindowedList<T>(options: WindowedListOptions<T>): WindowedLis
     let changed = false
     let shift = 0
     for (let i = 0; i < drawn.length; i++) {
+      // A row's height reaches to where the next row begins, past that row's top margin; the last row drawn is
+      // followed by the gap, which has none, so it is measured only where nothing follows it in the list either.
+      if (i === drawn.length - 1 && !drawnToEnd) break
       const height = tops[i + 2] - tops[i + 1]
       if (!(height > 0)) continue
       const key = drawnKeys[i]
@@ -206,6 +211,7 @@ export function useWindowedList<T>(options: WindowedListOptions<T>): WindowedLis
   /** After a render: the drawn rows are watched for changes of size and measured. */
   function sync(): void {
     drawnKeys = rows.value.map((row) => options.keyOf(row.item, row.index))
+    drawnToEnd = rows.value.at(-1)?.index === options.items().length - 1
     const drawn = new Set(drawnElements())
     const element = scroller.value
     if (element) drawn.add(element)
@@ -228,11 +234,18 @@ export function useWindowedList<T>(options: WindowedListOptions<T>): WindowedLis
     if (headElement) view.listTop = layout.offsets([headElement], element)[0]
   }
 
+  function attach(element: HTMLElement | null): void {
+    if (!element) return
+    element.addEventListener('scroll', onScroll, { passive: true })
+    // The browser's own scroll anchoring would move the view a second time for what this list already corrects.
+    element.style.overflowAnchor = 'none'
+  }
+
   watch(
     scroller,
     (element, old) => {
       old?.removeEventListener('scroll', onScroll)
-      element?.addEventListener('scroll', onScroll, { passive: true })
+      attach(element)
       if (element && sizes) sync()
     },
     { flush: 'post' },
@@ -240,7 +253,7 @@ export function useWindowedList<T>(options: WindowedListOptions<T>): WindowedLis
 
   onMounted(() => {
     sizes = layout.watchSizes(measure)
-    scroller.value?.addEventListener('scroll', onScroll, { passive: true })
+    attach(scroller.value)
     sync()
   })
   onUpdated(sync)

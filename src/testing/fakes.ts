@@ -393,13 +393,16 @@ export class FakeDevice implements Device {
 
 /**
  * A page drawn as stacked blocks, the way a list of full-width rows is: an element is as tall as the px height of its
- * style, else as `heightOf` says, else as its children together, and lies below its earlier siblings. A scroller
+ * style, else as `heightOf` says, else as its children together, and lies below its earlier siblings and its own
+ * `marginTopOf`. A scroller
  * shows `viewportHeight` of its content, unbounded until a test sets it, so that a windowed list draws every row.
  * The test plays a user's scroll with `scroll` and the browser's report of changed sizes with `resized`.
  */
 export class FakeLayout implements Layout {
   viewportHeight = Number.POSITIVE_INFINITY
   heightOf: (element: Element) => number | undefined = () => undefined
+  /** Space above an element, outside its height, as a top margin (margins here never collapse). */
+  marginTopOf: (element: Element) => number = () => 0
   private readonly tops = new WeakMap<Element, number>()
   private readonly watchers = new Set<() => void>()
 
@@ -409,7 +412,7 @@ export class FakeLayout implements Layout {
     const own = this.heightOf(element)
     if (own !== undefined) return own
     let sum = 0
-    for (const child of Array.from(element.children)) sum += this.height(child)
+    for (const child of Array.from(element.children)) sum += this.marginTopOf(child) + this.height(child)
     return sum
   }
 
@@ -421,7 +424,8 @@ export class FakeLayout implements Layout {
     return elements.map((element) => {
       let top = 0
       for (let node: Element | null = element; node && node !== scroller; node = node.parentElement) {
-        for (let before = node.previousElementSibling; before; before = before.previousElementSibling) top += this.height(before)
+        top += this.marginTopOf(node)
+        for (let before = node.previousElementSibling; before; before = before.previousElementSibling) top += this.marginTopOf(before) + this.height(before)
       }
       return top
     })
