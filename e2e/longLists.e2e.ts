@@ -152,6 +152,8 @@ function drawnPosts(page: Page): Promise<Array<{ at: number; text: string; y: nu
 }
 
 export const longForum = journey('a forum of 1,000 posts keeps a bounded number of rows drawn, appends each page quickly and keeps its place', async ({ page, context, baseURL }) => {
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
   const held = seedForumPosts(database(), POSTS)
   await asDemo(context, baseURL)
   await context.addInitScript(timeAppends, '/forum/getAllForumByLimit')
@@ -216,6 +218,7 @@ export const longForum = journey('a forum of 1,000 posts keeps a bounded number 
     { at: read.at, y: read.y },
     { timeout: 5000 },
   )
+  if (errors.length) throw new Error(`the page failed: ${errors.join(' | ')}`)
 })
 
 const bubbles = (page: Page) => page.locator('.page-frame[data-route="pages/help/help"] .help__bubble')
@@ -226,6 +229,8 @@ function drawnBubbles(page: Page): Promise<Array<{ text: string; y: number }>> {
 }
 
 export const longChat = journey('a long conversation opens at its newest message, keeps its place as older pages come in, and draws a bounded number', async ({ page, context, baseURL }) => {
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
   const firstSeeded = seedConversation(database(), await asDemo(context, baseURL), 300)
   const newest = seededMessage(firstSeeded + 299)
   await page.goto(baseURL + '/#/pages/help/help')
@@ -271,7 +276,26 @@ export const longChat = journey('a long conversation opens at its newest message
   console.log(`longLists: chat of ${await page.evaluate(() => document.getElementsByTagName('*').length)} elements at the top of 200 or more messages; at most ${drawnMost} bubbles drawn`)
   if (drawnMost > DRAWN_BUBBLES) throw new Error(`${drawnMost} bubbles were drawn of a conversation of 200 or more`)
 
-  // The end is still where it was.
-  await area.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  // Reading forward again, each scroll moves what is read by as much as it scrolled, down to the newest message.
+  for (let moves = 0; moves < 1000; moves++) {
+    const step = await area.evaluate((el) => {
+      const top = el.getBoundingClientRect().top
+      const bubble = [...el.querySelectorAll('.help__bubble')].find((b) => b.getBoundingClientRect().top >= top)
+      const y = bubble?.getBoundingClientRect().top ?? 0
+      const from = el.scrollTop
+      el.scrollBy(0, 300)
+      return { text: bubble?.textContent ?? '', y, moved: el.scrollTop - from }
+    })
+    if (step.moved === 0) break
+    await page.waitForFunction(
+      ({ text, y }) => {
+        const bubble = [...document.querySelectorAll('.page-frame[data-route="pages/help/help"] .help__bubble')].find((b) => b.textContent === text)
+        return !!bubble && Math.abs(bubble.getBoundingClientRect().top - y) < 1
+      },
+      { text: step.text, y: step.y - step.moved },
+      { timeout: 5000 },
+    )
+  }
   await expectText(bubbles(page).last(), newest)
+  if (errors.length) throw new Error(`the page failed: ${errors.join(' | ')}`)
 })
