@@ -4,8 +4,8 @@
  * covered or its tab is left, onUnload when it is closed; onPullDownRefresh and onReachBottom where the registry
  * enables them. Call them in the page's `<script setup>`; sections inside a page may call them too.
  */
-import { inject, onBeforeMount, onUnmounted } from 'vue'
-import type { InjectionKey } from 'vue'
+import { computed, inject, onBeforeMount, onUnmounted } from 'vue'
+import type { ComputedRef, InjectionKey } from 'vue'
 import { pageNavigation } from './navigation'
 import type { LifecycleEvent, PageInstance, PageNavigation, PageQuery } from './navigation'
 
@@ -60,6 +60,12 @@ export function onPullDownRefresh(cb: () => void): void {
 /** The page's scroll reached its end (within the registry's reach-bottom distance, else 50 px). */
 export function onReachBottom(cb: () => void): void {
   register('onReachBottom', 'reachBottom', cb)
+}
+
+/** The element the page scrolls in (its frame's body), once the shell has drawn it; null outside a page. */
+export function usePageBody(): ComputedRef<HTMLElement | null> {
+  const page = inject(PAGE_KEY, undefined)
+  return computed(() => page?.body ?? null)
 }
 
 /**

@@ -164,6 +164,31 @@ export interface Device {
   prefersReducedMotion(): boolean
 }
 
+// ---------------------------------------------------------------- layout
+
+/** Elements whose size is watched; see `Layout.watchSizes`. */
+export interface SizeWatch {
+  watch(element: Element): void
+  unwatch(element: Element): void
+  /** Stops watching every element. */
+  stop(): void
+}
+
+/**
+ * Where drawn elements lie inside a scrolling element, for lists that draw only the rows near the visible part. All
+ * figures are CSS px; an element that is not drawn (a page under another) measures 0.
+ */
+export interface Layout {
+  /** The scroll position (`top`), the visible height, and the height of everything the scroller holds. */
+  viewport(scroller: Element): { top: number; height: number; content: number }
+  /** The tops of the elements, measured from the top of the scroller's content (what a scroll position of 0 shows first). */
+  offsets(elements: Element[], scroller: Element): number[]
+  /** Scrolls at once, without animation, so that `top` of the content is at the top (clamped to what it holds). */
+  scrollTo(scroller: Element, top: number): void
+  /** Calls `changed` once the browser has laid out a frame in which any watched element changed its size. */
+  watchSizes(changed: () => void): SizeWatch
+}
+
 // ---------------------------------------------------------------- small services
 
 export interface Clipboard {
@@ -317,6 +342,7 @@ export interface Platform {
   sockets: Sockets
   feedback: Feedback
   device: Device
+  layout: Layout
   clipboard: Clipboard
   phone: Phone
   images: Images

@@ -25,6 +25,7 @@ import {
   FakeHttp,
   FakeIds,
   FakeImages,
+  FakeLayout,
   FakeLocation,
   FakeMaps,
   FakeNetwork,
@@ -49,6 +50,7 @@ export interface FakePlatform extends Platform {
   sockets: FakeSockets
   feedback: FakeFeedback
   device: FakeDevice
+  layout: FakeLayout
   clipboard: FakeClipboard
   phone: FakePhone
   images: FakeImages
@@ -72,6 +74,8 @@ export interface FakePlatformOptions {
   server?: FakeServer
   /** "ios", "android" (the default) or "web". */
   platformName?: string
+  /** How tall scrollers show and elements are drawn (see FakeLayout); by default every row of a list is drawn. */
+  layout?: Partial<Pick<FakeLayout, 'viewportHeight' | 'heightOf'>>
 }
 
 let current: FakePlatform | undefined
@@ -89,6 +93,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     sockets: new FakeSockets(),
     feedback: new FakeFeedback(),
     device,
+    layout: Object.assign(new FakeLayout(), options.layout),
     clipboard: new FakeClipboard(),
     phone: new FakePhone(),
     images: new FakeImages(),
@@ -168,6 +173,7 @@ export interface MountPageOptions {
   /** Store fields set before the page opens. */
   store?: Partial<GlobalState>
   platformName?: string
+  layout?: FakePlatformOptions['layout']
 }
 
 export interface MountedPage {

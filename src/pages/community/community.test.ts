@@ -254,3 +254,21 @@ describe('contacts', () => {
     expect(currentPages()).toHaveLength(1)
   })
 })
+
+describe('a long feed', () => {
+  it('draws the posts near the screen, in the feed\'s order with their place in it, and those further on as it scrolls', async () => {
+    const page = await openAs('pages/community/community', server({ forum: 30 }), {
+      query: { index: 3 },
+      storedToken: 'qern-token',
+      layout: { viewportHeight: 600, heightOf: (element) => (element.classList.contains('post') ? 180 : undefined) },
+    })
+    const drawn = () => page.top().findAll('.post').map((post) => Number(post.attributes('aria-posinset')))
+    const from = (first: number, count: number) => Array.from({ length: count }, (_, i) => first + i)
+    expect(new Set(page.top().findAll('.post').map((post) => post.attributes('aria-setsize')))).toEqual(new Set(['30']))
+    expect(drawn()).toEqual(from(1, 7))
+    page.platform.layout.scroll(topPage()!.body!, 3000)
+    await page.flush()
+    expect(drawn()).toEqual(from(14, 11))
+    expect(page.top().find('.post').text()).toContain('帖子14')
+  })
+})

@@ -447,6 +447,28 @@ describe('history', () => {
     await page.wrapper.find('.help__area').trigger('scroll')
   }
 
+  it('opens at the newest message, and an older page keeps the first message in view where it ended', async () => {
+    const conv = new Conversation().add(40)
+    const page = await mountPage('pages/help/help', {
+      server: conv.server(),
+      store: { hasLogin: true, activeLogin: ME },
+      layout: { viewportHeight: 200, heightOf: (element) => (element.classList.contains('help__item') ? 50 : undefined) },
+    })
+    const area = page.wrapper.find('.help__area').element
+    const layout = page.platform.layout
+    // Ten rows of 50 px in a view of 200: the end shows from 300 on.
+    expect(layout.viewport(area).top).toBe(300)
+    expect(bubbles(page)).toEqual(conv.messages.slice(30).map((m) => m.sendText))
+
+    layout.scrollTo(area, 0)
+    await scrollToTop(page)
+    await page.flush()
+    const first = page.wrapper.findAll('.help__item').find((item) => item.text() === '第31条')!
+    expect(layout.offsets([first.element], area)[0] + 50 - layout.viewport(area).top).toBe(50)
+    // Two screens each way of the view are drawn, not the twenty messages.
+    expect(bubbles(page)).toEqual(conv.messages.slice(22).map((m) => m.sendText))
+  })
+
   it('loads older pages at the top one at a time, counting a page only when one arrives', async () => {
     const conv = new Conversation().add(15)
     let hold: (() => void) | undefined

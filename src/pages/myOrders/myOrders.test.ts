@@ -3,7 +3,7 @@ import type { DOMWrapper } from '@vue/test-utils'
 import type { Order } from '@/api/types'
 import { FakeServer, envelope, mountPage, transportFailure } from '@/testing'
 import type { FakeAnswer, FakeRequest, MountedPage } from '@/testing'
-import { currentPages } from '@/platform/navigation'
+import { currentPages, topPage } from '@/platform/navigation'
 import { PENDING_REPORTS_KEY } from '@/features/payment/pendingReport'
 import { formatOrderInfo, reservationStart, type CardOrder } from './orderRules'
 import { LOGGED_IN, gate, order, reachBottom } from '@/testing/orders'
@@ -179,6 +179,33 @@ describe('paging', () => {
     await page.flush()
     expect(cardIds(page)).toEqual([fresh.orderId])
     expect(page.top().find('.van-tab--active').text()).toBe('已完成')
+  })
+})
+
+describe('a long list', () => {
+  it('draws only the cards near the screen, in order, and "更多" on one far down shows that card\'s tag', async () => {
+    const done = Array.from({ length: 20 }, () => order({ orderStatus: '4', invoiceStatus: 1 }))
+    const page = await mountPage('pages/myOrders/myOrders', {
+      ...LOGGED_IN,
+      server: listing({ '4': done }),
+      query: { index: 2 },
+      layout: { viewportHeight: 400, heightOf: (element) => (element.classList.contains('order-card') ? 200 : undefined) },
+    })
+    for (let next = 0; next < 3; next++) {
+      reachBottom()
+      await page.flush()
+    }
+    expect(cardIds(page)).toEqual(done.slice(0, 4).map((o) => o.orderId))
+    page.platform.layout.scroll(topPage()!.body!, 3000)
+    await page.flush()
+    const drawn = cardIds(page).map((id) => done.findIndex((o) => o.orderId === id))
+    expect(drawn.length).toBeLessThanOrEqual(7)
+    expect(drawn).toEqual(Array.from({ length: drawn.length }, (_, i) => drawn[0] + i))
+    expect(drawn).toContain(15)
+    const card = page.top().find(`.order-card[data-order-id="${done[15].orderId}"]`)
+    await press(card, '更多', page)
+    expect(page.top().findAll('.order-card__tag').map((tag) => tag.text())).toEqual(['申请发票'])
+    expect(page.top().find(`.order-card[data-order-id="${done[15].orderId}"] .order-card__tag`).exists()).toBe(true)
   })
 })
 

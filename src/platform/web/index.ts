@@ -6,6 +6,7 @@ import { webFeedback } from './feedback'
 import { fileRegistry } from './files'
 import { webHttp } from './http'
 import { webImages } from './images'
+import { webLayout } from './layout'
 import { webIds, webNetwork } from './network'
 import { labelOverlays } from './overlays'
 import { webApps, webClipboard, webLocation, webMaps, webPhone } from './services'
@@ -48,6 +49,7 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
     sockets: webSockets(),
     feedback: webFeedback(),
     device: webDevice(),
+    layout: webLayout(),
     clipboard: webClipboard(),
     phone: webPhone(),
     images,
