@@ -16,6 +16,7 @@ import {
   parseUrl,
   reLaunch,
   redirectTo,
+  replaceQuery,
   resetNavigation,
   setNavigationBarTitle,
   switchTab,
@@ -499,6 +500,58 @@ describe('the page stack across a reload', () => {
     window.history.replaceState(null, '', '#/' + USER)
     await reload(wrapper, loggedIn)
     await expectBackThrough([HOME, ADDRESS, USER])
+  })
+
+  it('keeps a query the page rewrote: no entry is added, the page does not load again, and a reload opens it so', async () => {
+    const { log, wrapper } = setUp(names)
+    await switchTab('/' + HOME)
+    await navigateTo(buildUrl(ADDRESS, { index: 0 }))
+    await settle()
+    const entries = window.history.length
+    log.length = 0
+    await replaceQuery({ index: 3, note: RECORD })
+    await settle()
+    expect(log).toEqual([])
+    expect(window.history.length).toBe(entries)
+    expect(window.location.hash).toBe('#' + buildUrl(ADDRESS, { index: 3, note: RECORD }))
+    expect(window.history.state).toEqual({ lhjj: true, depth: 2 })
+    expect(fakePlatform().session.get('pageStack')).toEqual([
+      { route: HOME, query: {} },
+      { route: ADDRESS, query: { index: '3', note: RECORD } },
+    ])
+    expect(await reload(wrapper, loggedIn)).toContain('D:load')
+    expect(currentPages()).toEqual([
+      { route: HOME, query: {} },
+      { route: ADDRESS, query: { index: '3', note: RECORD } },
+    ])
+    await expectBackThrough([HOME, ADDRESS])
+  })
+
+  it("drops a page's query rewrite once another page is on top, and keeps a sheet's entry as it is", async () => {
+    let own: ReturnType<typeof usePageNavigation> | undefined
+    const owner = defineComponent({
+      setup() {
+        own = usePageNavigation()
+        return () => h('p', 'D')
+      },
+    })
+    setUp(names, undefined, { [ADDRESS]: owner })
+    await switchTab('/' + HOME)
+    await navigateTo('/' + ADDRESS)
+    closeOnBack(() => undefined)
+    await settle()
+    await own?.replaceQuery({ index: 1 })
+    expect(window.history.state).toEqual({ lhjj: true, depth: 2, sheets: 1 })
+    expect(window.location.hash).toBe('#' + buildUrl(ADDRESS, { index: 1 }))
+    await navigateTo('/' + USER)
+    await own?.replaceQuery({ index: 2 })
+    await settle()
+    expect(currentPages()).toEqual([
+      { route: HOME, query: {} },
+      { route: ADDRESS, query: { index: '1' } },
+      { route: USER, query: {} },
+    ])
+    expect(window.location.hash).toBe('#/' + USER)
   })
 
   it('reloaded while a sheet was open, leaves its entry: one back closes the top page', async () => {

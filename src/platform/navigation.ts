@@ -18,7 +18,8 @@ export type LifecycleEvent = 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRef
 export interface PageInstance {
   readonly id: number
   readonly route: string
-  readonly query: PageQuery
+  /** Changed only through `replaceQuery`, when the page records what the user chose on it (a tab). */
+  query: PageQuery
   readonly config: PageConfig
   readonly component: Component
   /** Opened as part of the app's start: drawn at once, without its opening animation. */
@@ -605,11 +606,37 @@ function back(delta: number, at: Asked): Promise<void> {
   })
 }
 
+/**
+ * Rewrites the top page's query, so that what the user chose on the page (a tab) is in its address and opens again
+ * after a reload: the address, its history entry and the kept stack change, and no entry is added. The page is not
+ * loaded again. Dropped when `at` names a page that is no longer on top.
+ */
+export function replaceQuery(query: UrlParams): Promise<void> {
+  return requery(query, asked())
+}
+
+function requery(query: UrlParams, at: Asked): Promise<void> {
+  return enqueue(async () => {
+    const top = stack[stack.length - 1]
+    if (!top) return
+    if (at.from && at.from !== top) return dropped('replaceQuery: the page that asked is no longer on top')
+    top.query = parseUrl(buildUrl(top.route, query)).query
+    if (rebuilding) return
+    keepStack()
+    if (typeof window === 'undefined') return
+    // The browser may stand on the entry of a sheet over the page: it stays that sheet's entry.
+    const state: unknown = window.history.state
+    const sheets = isMark(state) && state.depth === stack.length ? sheetsOf(state) : 0
+    writeMark('replace', sheets ? { lhjj: true, depth: stack.length, sheets } : { lhjj: true, depth: stack.length }, hashOf(top))
+  })
+}
+
 /** A page's own navigation (see `usePageNavigation` of platform/lifecycle). */
 export interface PageNavigation {
   navigateTo(url: string): Promise<void>
   redirectTo(url: string): Promise<void>
   navigateBack(delta?: number): Promise<void>
+  replaceQuery(query: UrlParams): Promise<void>
 }
 
 /**
@@ -621,6 +648,7 @@ export function pageNavigation(page: PageInstance | undefined): PageNavigation {
     navigateTo: (url) => push(url, 'push', asked(page)),
     redirectTo: (url) => redirect(url, asked(page)),
     navigateBack: (delta = 1) => back(delta, asked(page)),
+    replaceQuery: (query) => requery(query, asked(page)),
   }
 }
 

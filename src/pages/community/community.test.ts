@@ -116,6 +116,18 @@ describe('feeds', () => {
     if (count > 10) expect(page.top().find('.van-list__finished-text').text()).toBe('已经到底了')
   })
 
+  it('keeps the tab in its address, so that the page opened again from it shows 邻里帮', async () => {
+    const s = server()
+    const page = await open(s)
+    await tap(page.wrapper, '邻里帮', page.flush)
+    expect(currentPages()).toEqual([{ route: 'pages/community/community', query: { index: '3' } }])
+    expect(window.location.hash).toBe('#/pages/community/community?index=3')
+    expect(page.platform.session.get('pageStack')).toEqual([{ route: 'pages/community/community', query: { index: '3' } }])
+    page.wrapper.unmount()
+    const again = await openAs('pages/community/community', server(), { query: currentPages()[0].query, storedToken: 'qern-token' })
+    expect(again.top().findAll('.post__content').map((p) => p.text())).toEqual(['帖子1', '帖子2'])
+  })
+
   it('drops the answer of a tab left behind, and loads every tab fresh from page 0', async () => {
     const held = new Held()
     const s = server({ contact: 3 }).on('GET', FEEDS.notice, held.handler)
