@@ -110,6 +110,32 @@ describe('formatOrderInfo', () => {
 })
 
 describe('paging', () => {
+  it('asks the next page after a fast fling to the end of a tab opened from the end of another', async () => {
+    const server = listing({ '2': Array.from({ length: 12 }, () => order({ orderStatus: '2' })), '1': Array.from({ length: 12 }, () => order({ orderStatus: '1' })) })
+    const page = await open(0, server)
+    // The body's size as a browser lays it out: 200 px a card, 600 px of it on screen.
+    const frame = page.top().find('.page-frame__body')
+    const body = frame.element as HTMLElement
+    Object.defineProperty(body, 'clientHeight', { value: 600, configurable: true })
+    Object.defineProperty(body, 'scrollHeight', { get: () => 200 * cards(page).length, configurable: true })
+    const scrollTo = async (top: number): Promise<void> => {
+      body.scrollTop = top
+      await frame.trigger('scroll')
+      await page.flush()
+    }
+    await scrollTo(400)
+    expect(cards(page)).toHaveLength(10)
+    await page.top().findAll('.van-tab')[1].trigger('click')
+    // The list shrank under the scroll while the tab was asked: the browser moved it to the top, in the end zone.
+    await scrollTo(0)
+    await page.flush()
+    expect(cards(page)).toHaveLength(5)
+    // One scroll event, straight to the end of the new list.
+    await scrollTo(400)
+    expect(server.sent(LIST).map((req) => [req.query.orderStatus, req.query.cur])).toEqual([['2', '0'], ['2', '1'], ['1', '0'], ['1', '1']])
+    expect(cards(page)).toHaveLength(10)
+  })
+
   it('pages by five, skips orders it already has, and stops at the total with "已经到底了"', async () => {
     const all = Array.from({ length: 11 }, () => order({ orderStatus: '2' }))
     const server = new FakeServer()
