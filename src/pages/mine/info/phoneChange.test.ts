@@ -58,6 +58,8 @@ describe('asking for a code', () => {
     const page = await open('pages/mine/info/editPhone')
     const input = page.top().find('input[name="newPhone"]')
     expect([input.attributes('type'), input.attributes('autofocus')]).toEqual(['tel', ''])
+    await page.flush()
+    expect(document.activeElement).toBe(input.element)
     await input.setValue('139123456789')
     expect((input.element as HTMLInputElement).value).toBe('13912345678')
   })
