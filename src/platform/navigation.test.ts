@@ -529,12 +529,12 @@ describe('the page stack across a reload', () => {
 
   it("drops a page's query rewrite once another page is on top, and keeps a sheet's entry as it is", async () => {
     let own: ReturnType<typeof usePageNavigation> | undefined
-    const owner = defineComponent({
+    const owner: Component = {
       setup() {
         own = usePageNavigation()
         return () => h('p', 'D')
       },
-    })
+    }
     setUp(names, undefined, { [ADDRESS]: owner })
     await switchTab('/' + HOME)
     await navigateTo('/' + ADDRESS)
