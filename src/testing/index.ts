@@ -28,6 +28,7 @@ import {
   FakeLocation,
   FakeMaps,
   FakeNetwork,
+  FakeNotifications,
   FakeOAuth,
   FakePayment,
   FakePhone,
@@ -60,6 +61,7 @@ export interface FakePlatform extends Platform {
   apps: FakeApps
   network: FakeNetwork
   ids: FakeIds
+  notifications: FakeNotifications
   server: FakeServer
 }
 
@@ -100,6 +102,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     apps: new FakeApps(),
     network: new FakeNetwork(),
     ids: new FakeIds(),
+    notifications: new FakeNotifications(),
     server,
   }
   setPlatform(fake)

@@ -7,6 +7,7 @@ import { fileRegistry } from './files'
 import { webHttp } from './http'
 import { webImages } from './images'
 import { webIds, webNetwork } from './network'
+import { webNotifications } from './notifications'
 import { labelOverlays } from './overlays'
 import { webApps, webClipboard, webLocation, webMaps, webPhone } from './services'
 import { webSockets } from './sockets'
@@ -59,5 +60,6 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
     apps: webApps(),
     network: webNetwork(),
     ids: webIds(),
+    notifications: webNotifications(),
   }
 }
