@@ -12,6 +12,7 @@ import { setPlatform } from '@/platform'
 import type { Platform } from '@/platform'
 import { buildUrl, reLaunch, switchTab, topPage, whenIdle } from '@/platform/navigation'
 import type { UrlParams } from '@/platform/navigation'
+import App from '@/App.vue'
 import Navigator from '@/platform/shell/Navigator.vue'
 import { loadPullRefresh } from '@/platform/shell/pullRefresh'
 import { useGlobalStore } from '@/store'
@@ -147,6 +148,8 @@ export interface MountPageOptions {
   /** Store fields set before the page opens. */
   store?: Partial<GlobalState>
   platformName?: string
+  /** The whole app (the navigator and what the shell holds beside it, such as the order news), not the navigator alone. */
+  app?: boolean
 }
 
 export interface MountedPage {
@@ -172,7 +175,7 @@ export async function mountPage(route: string, options: MountPageOptions = {}): 
   const pinia = getActivePinia() ?? createPinia()
   setActivePinia(pinia)
   if (options.store) useGlobalStore().$patch(options.store)
-  const wrapper = mount(Navigator, { global: { plugins: [pinia] }, attachTo: document.body })
+  const wrapper = mount(options.app ? App : Navigator, { global: { plugins: [pinia] }, attachTo: document.body })
   const url = buildUrl(route, options.query)
   await (config?.tab ? switchTab(url) : reLaunch(url))
   await flush()

@@ -233,6 +233,7 @@ describe('paging', () => {
     const { server, pager } = setup()
     expect(await pager.next()).toBe('idle')
     expect(await pager.retry()).toBe('idle')
+    expect(await pager.reload()).toBe('idle')
     expect(server.asks).toHaveLength(0)
   })
 })

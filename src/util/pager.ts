@@ -69,7 +69,8 @@ export interface Pager<Q = void> {
   refresh(query?: Q): Promise<LoadOutcome>
   /**
    * Loads every page loaded so far again, one after the other, and puts them in place of the list at once: the list
-   * brought up to date where the reader is, not cut back to its first page. Nothing loaded yet: the first page.
+   * brought up to date where the reader is, not cut back to its first page. Nothing loaded yet: the first page; no
+   * list started: nothing.
    */
   reload(): Promise<LoadOutcome>
   /** The end was reached: the failed page again, else the next page unless one is on its way or all are in. */
@@ -187,8 +188,8 @@ export function createPager<T, Q = void>(options: PagerOptions<T, Q>): Pager<Q> 
       return load({ page: firstPage, replace: true, query: (next !== undefined ? next : query) as Q, kind: 'refresh' })
     },
     reload(): Promise<LoadOutcome> {
+      if (!started) return Promise.resolve('idle')
       const pages = received ? state.curPage - firstPage + 1 : 1
-      started = true
       return load({ page: firstPage, pages, replace: true, query: query as Q, kind: 'reload' })
     },
     next(): Promise<LoadOutcome> {
