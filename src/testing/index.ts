@@ -9,7 +9,7 @@ import type { Pinia } from 'pinia'
 import { nextTick } from 'vue'
 import { findPage } from '@/config'
 import { setPlatform } from '@/platform'
-import type { Platform } from '@/platform'
+import type { NotificationPermission, Platform } from '@/platform'
 import { buildUrl, reLaunch, switchTab, topPage, whenIdle } from '@/platform/navigation'
 import type { UrlParams } from '@/platform/navigation'
 import App from '@/App.vue'
@@ -75,6 +75,8 @@ export interface FakePlatformOptions {
   server?: FakeServer
   /** "ios", "android" (the default) or "web". */
   platformName?: string
+  /** What the user decided about system notifications before the test ('default': nothing yet). */
+  notificationPermission?: NotificationPermission
 }
 
 let current: FakePlatform | undefined
@@ -84,6 +86,8 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
   const server = options.server ?? new FakeServer()
   const device = new FakeDevice()
   if (options.platformName) device.name = options.platformName
+  const notifications = new FakeNotifications()
+  if (options.notificationPermission) notifications.state = options.notificationPermission
   const fake: FakePlatform = {
     storage: new FakeStorage(options.storage),
     session: new FakeStorage(options.session),
@@ -103,7 +107,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     apps: new FakeApps(),
     network: new FakeNetwork(),
     ids: new FakeIds(),
-    notifications: new FakeNotifications(),
+    notifications,
     server,
   }
   setPlatform(fake)
@@ -148,6 +152,7 @@ export interface MountPageOptions {
   /** Store fields set before the page opens. */
   store?: Partial<GlobalState>
   platformName?: string
+  notificationPermission?: NotificationPermission
   /** The whole app (the navigator and what the shell holds beside it, such as the order news), not the navigator alone. */
   app?: boolean
 }
