@@ -127,7 +127,9 @@ describe('news of an order', () => {
     const page = await openApp('pages/mine/mine', orders)
     await connect(page)
     expect(badges(page)).toEqual(['1', '1', '', ''])
-    expect(page.top().find('.mine__entry').attributes('aria-label')).toBe('待付款，1个订单')
+    // Read out with its count; the badge itself is not read.
+    expect(page.top().find('.mine__entry').text()).toBe('1待付款，1个订单')
+    expect(page.top().find('.mine__badge').attributes('aria-hidden')).toBe('true')
 
     await hear(page, orders.move(WAITING.orderId, '1', { orderWorker: { id: 3, workerName: '王师傅' } }))
     expect(notice(page).text()).toContain('您的订单已被接单')
