@@ -192,6 +192,12 @@ export type ChatHistoryResult = { msgs: ChatMessage[] }
  */
 export type ChatAck = { cmd: 'ack'; clientId: string; id: number; sendTime: string; showTime: boolean }
 export type ChatNack = { cmd: 'nack'; clientId: string | null; message: string }
+/**
+ * News of one of the resident's orders on their socket (the local server's addition; a real server may send none): the
+ * state the order is in now, the step of its timeline that put it there and, where the server gives it, the order as
+ * the order calls answer it.
+ */
+export type OrderEvent = { cmd: 'order'; orderId: string; orderStatus: string; step?: OrderStep['step']; order?: Order }
 
 export type NoticeSignForm = {
   realName: string

@@ -690,20 +690,52 @@ export function topPage(): PageInstance | undefined {
 
 /** The top page hidden by the app going to the background, shown again when it returns. */
 let backgrounded: PageInstance | undefined
+let foreground = true
+const foregroundWatchers = new Set<(inForeground: boolean) => void>()
+
+function tellForeground(inForeground: boolean): void {
+  if (foreground === inForeground) return
+  foreground = inForeground
+  for (const cb of [...foregroundWatchers]) {
+    try {
+      cb(inForeground)
+    } catch (error) {
+      console.error('a watcher of the app going to the background failed', error)
+    }
+  }
+}
 
 /** The app went to the background: its top page gets onHide, as when another page covers it. */
 export function enterBackground(): void {
   const top = topPage()
-  if (!top || !top.visible) return
-  backgrounded = top
-  hide(top)
+  if (top && top.visible) {
+    backgrounded = top
+    hide(top)
+  }
+  tellForeground(false)
 }
 
 /** The app is in front again: the page it left on top gets onShow, if it is still there. */
 export function enterForeground(): void {
+  tellForeground(true)
   const page = backgrounded
   backgrounded = undefined
   if (page && page === topPage()) show(page)
+}
+
+/** Whether the app is in the foreground (its document shown), as the shell last heard. */
+export function appInForeground(): boolean {
+  return foreground
+}
+
+/**
+ * Calls `cb` with false when the app goes to the background and true when it comes back, for what lives beside the
+ * pages rather than in one (the resident's socket); pages hear the same as onHide and onShow. The returned function
+ * stops it. Going to the background is told after the top page's onHide, coming back before its onShow.
+ */
+export function watchForeground(cb: (inForeground: boolean) => void): () => void {
+  foregroundWatchers.add(cb)
+  return () => foregroundWatchers.delete(cb)
 }
 
 /** Ends the pull-down refresh of the top page. */
@@ -837,6 +869,8 @@ export function usePageComponents(components: Record<string, Component | Promise
 /** Tests: forgets every page, as at a fresh start. */
 export function resetNavigation(): void {
   backgrounded = undefined
+  foreground = true
+  foregroundWatchers.clear()
   launching = true
   rebuilding = false
   sheets.splice(0)

@@ -323,6 +323,35 @@ export interface Ids {
   clientId(): string
 }
 
+// ---------------------------------------------------------------- system notifications
+
+/** What the user decided about the app's system notifications; 'unsupported' where the platform has none. */
+export type NotificationPermission = 'granted' | 'denied' | 'default' | 'unsupported'
+
+export interface SystemNotification {
+  title: string
+  body: string
+  /** A notification with the tag of one still shown replaces it (one per order, say). */
+  tag?: string
+}
+
+/** Notifications of the phone's system, outside the app's own screens. */
+export interface Notifications {
+  permission(): NotificationPermission
+  /**
+   * Asks the user whether the app may notify them (the platform's own question), when nobody has decided yet; call it
+   * from the user's tap. Resolves with the decision, never rejects.
+   */
+  request(): Promise<NotificationPermission>
+  /** Whether the user is looking at the app now: it is shown and its window has the focus. */
+  inFront(): boolean
+  /**
+   * Shows the notification when permission is granted (nothing otherwise); a tap on it brings the app to the front and
+   * calls `onTap`.
+   */
+  show(notification: SystemNotification, onTap?: () => void): void
+}
+
 // ---------------------------------------------------------------- the app in the background
 //
 // The shell reports the app going to the background (the document hidden: another app in front, the phone locked)
@@ -354,4 +383,5 @@ export interface Platform {
   apps: Apps
   network: Network
   ids: Ids
+  notifications: Notifications
 }

@@ -25,6 +25,9 @@ import type {
   MapPoint,
   Maps,
   Network,
+  NotificationPermission,
+  Notifications,
+  SystemNotification,
   LocationInfo,
   ModalOptions,
   OAuth,
@@ -650,6 +653,47 @@ export class FakeIds implements Ids {
   clientId(): string {
     this.issued++
     return `client-${this.issued}`
+  }
+}
+
+// ---------------------------------------------------------------- system notifications
+
+/**
+ * The system's notifications: the test sets what the user decides (`decision`), whether the app is in front, and taps a
+ * shown notification with `tap`.
+ */
+export class FakeNotifications implements Notifications {
+  state: NotificationPermission = 'default'
+  /** What the user answers when asked. */
+  decision: 'granted' | 'denied' = 'granted'
+  front = true
+  requests = 0
+  readonly shown: Array<SystemNotification & { onTap?: () => void }> = []
+
+  permission(): NotificationPermission {
+    return this.state
+  }
+
+  request(): Promise<NotificationPermission> {
+    this.requests++
+    if (this.state === 'default') this.state = this.decision
+    return Promise.resolve(this.state)
+  }
+
+  inFront(): boolean {
+    return this.front
+  }
+
+  show(notification: SystemNotification, onTap?: () => void): void {
+    if (this.state === 'granted') this.shown.push({ ...notification, onTap })
+  }
+
+  /** The user taps the notification shown last with this title (the last of all without one). */
+  tap(title?: string): void {
+    const found = [...this.shown].reverse().find((n) => title === undefined || n.title === title)
+    if (!found) throw new Error(`no notification ${title ?? ''} was shown`)
+    this.front = true
+    found.onTap?.()
   }
 }
 

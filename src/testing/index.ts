@@ -9,9 +9,10 @@ import type { Pinia } from 'pinia'
 import { nextTick } from 'vue'
 import { findPage } from '@/config'
 import { setPlatform } from '@/platform'
-import type { Platform } from '@/platform'
+import type { NotificationPermission, Platform } from '@/platform'
 import { buildUrl, reLaunch, switchTab, topPage, whenIdle } from '@/platform/navigation'
 import type { UrlParams } from '@/platform/navigation'
+import App from '@/App.vue'
 import Navigator from '@/platform/shell/Navigator.vue'
 import { loadPullRefresh } from '@/platform/shell/pullRefresh'
 import { useGlobalStore } from '@/store'
@@ -29,6 +30,7 @@ import {
   FakeLocation,
   FakeMaps,
   FakeNetwork,
+  FakeNotifications,
   FakeOAuth,
   FakePayment,
   FakePhone,
@@ -62,6 +64,7 @@ export interface FakePlatform extends Platform {
   apps: FakeApps
   network: FakeNetwork
   ids: FakeIds
+  notifications: FakeNotifications
   server: FakeServer
 }
 
@@ -76,6 +79,8 @@ export interface FakePlatformOptions {
   platformName?: string
   /** How tall scrollers show and elements are drawn (see FakeLayout); by default every row of a list is drawn. */
   layout?: Partial<Pick<FakeLayout, 'viewportHeight' | 'heightOf'>>
+  /** What the user decided about system notifications before the test ('default': nothing yet). */
+  notificationPermission?: NotificationPermission
 }
 
 let current: FakePlatform | undefined
@@ -85,6 +90,8 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
   const server = options.server ?? new FakeServer()
   const device = new FakeDevice()
   if (options.platformName) device.name = options.platformName
+  const notifications = new FakeNotifications()
+  if (options.notificationPermission) notifications.state = options.notificationPermission
   const fake: FakePlatform = {
     storage: new FakeStorage(options.storage),
     session: new FakeStorage(options.session),
@@ -105,6 +112,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     apps: new FakeApps(),
     network: new FakeNetwork(),
     ids: new FakeIds(),
+    notifications,
     server,
   }
   setPlatform(fake)
@@ -174,6 +182,9 @@ export interface MountPageOptions {
   store?: Partial<GlobalState>
   platformName?: string
   layout?: FakePlatformOptions['layout']
+  notificationPermission?: NotificationPermission
+  /** The whole app (the navigator and what the shell holds beside it, such as the order news), not the navigator alone. */
+  app?: boolean
 }
 
 export interface MountedPage {
@@ -199,7 +210,7 @@ export async function mountPage(route: string, options: MountPageOptions = {}): 
   const pinia = getActivePinia() ?? createPinia()
   setActivePinia(pinia)
   if (options.store) useGlobalStore().$patch(options.store)
-  const wrapper = mount(Navigator, { global: { plugins: [pinia] }, attachTo: document.body })
+  const wrapper = mount(options.app ? App : Navigator, { global: { plugins: [pinia] }, attachTo: document.body })
   const url = buildUrl(route, options.query)
   await (config?.tab ? switchTab(url) : reLaunch(url))
   await flush()

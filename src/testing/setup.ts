@@ -1,12 +1,14 @@
 import { afterAll, afterEach, beforeEach, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import { resetResidentSocket } from '@/features/chat/residentSocket'
 import { resetNavigation } from '@/platform/navigation'
 import { installFakePlatform } from './index'
 
 enableAutoUnmount(afterEach)
 
 beforeEach(() => {
+  resetResidentSocket()
   resetNavigation()
   setActivePinia(createPinia())
   installFakePlatform()

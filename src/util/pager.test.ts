@@ -246,7 +246,73 @@ describe('paging', () => {
     const { server, pager } = setup()
     expect(await pager.next()).toBe('idle')
     expect(await pager.retry()).toBe('idle')
+    expect(await pager.reload()).toBe('idle')
     expect(server.asks).toHaveLength(0)
+  })
+})
+
+describe('a reload', () => {
+  /** A list of three pages loaded: 1 to 9 of 10. */
+  async function threePages() {
+    const setupped = setup()
+    void setupped.pager.first('q')
+    await setupped.server.answer([1, 2, 3], 10)
+    for (const page of [[4, 5, 6], [7, 8, 9]]) {
+      void setupped.pager.next()
+      await setupped.server.answer(page, 10)
+    }
+    setupped.server.asks.splice(0)
+    return setupped
+  }
+
+  it('asks again for every page loaded, one at a time, and replaces the list only when all have come', async () => {
+    const { server, state, pager, ids } = await threePages()
+    void pager.reload()
+    await server.answer([1, 3, 4], 9)
+    expect(ids()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9])
+    await server.answer([5, 6, 7], 9)
+    await server.answer([8, 9, 10], 9)
+    expect(server.asks).toEqual([0, 1, 2].map((cur) => ({ cur, size: 3, query: 'q' })))
+    expect(ids()).toEqual([1, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect(state.curPage).toBe(2)
+    expect(state.total).toBe(9)
+    expect(state.status).toBe<LoadStatus>('nomore')
+  })
+
+  it('stops at a short page of a list that got shorter, and pages on from where it stopped', async () => {
+    const { server, state, pager, ids } = await threePages()
+    void pager.reload()
+    await server.answer([1, 2, 3], 5)
+    await server.answer([4, 5], 5)
+    expect(server.asks.map((ask) => ask.cur)).toEqual([0, 1])
+    expect(ids()).toEqual([1, 2, 3, 4, 5])
+    expect(state.curPage).toBe(1)
+    expect(await pager.next()).toBe('idle')
+    expect(state.status).toBe<LoadStatus>('nomore')
+  })
+
+  it('is dropped by a newer load, and a failed one keeps the list and is asked for again whole', async () => {
+    const { server, state, pager, onFailure, ids } = await threePages()
+    void pager.reload()
+    void pager.first('r')
+    await server.answer([1, 2, 3], 10)
+    await server.answerLatest([20], 1)
+    expect(ids()).toEqual([20])
+
+    void pager.reload()
+    await server.fail()
+    expect(ids()).toEqual([20])
+    expect(state.status).toBe<LoadStatus>('error')
+    expect(onFailure.mock.calls.at(-1)?.[1]).toBe('reload')
+    void pager.retry()
+    await server.answer([21], 1)
+    expect(server.asks.map((ask) => [ask.cur, ask.query])).toEqual([
+      [0, 'q'],
+      [0, 'r'],
+      [0, 'r'],
+      [0, 'r'],
+    ])
+    expect(ids()).toEqual([21])
   })
 })
 

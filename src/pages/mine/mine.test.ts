@@ -21,6 +21,7 @@ function mineServer(fresh: Record<string, unknown> = {}): FakeServer {
     .on('GET', '/user/getUserCollectionCount', envelope({ total: 3 }))
     .on('POST', '/commodity/Exchange/getCommodityExchangeInformationByUserIdPage', envelope({ commodityInformationPage: [], totalOrder: 4 }))
     .on('GET', '/life/getUserSelectedService', envelope({ serSelectedService: SERVICES, total: 2 }))
+    .on('GET', '/order/user/getUserOrderDoubleStatus', envelope({ orders: [], count: 0 }))
 }
 
 async function openMine(server = mineServer(), login: LoginRecord = ME): Promise<MountedPage> {

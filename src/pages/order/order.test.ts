@@ -126,6 +126,44 @@ describe('the fault price lookup', () => {
 })
 
 describe('the booking confirmation', () => {
+  const offer = (page: MountedPage) => page.top().find('.notice-offer')
+  const tap = async (page: MountedPage, text: string) => {
+    await page.top().findAll('button').find((b) => b.text() === text)?.trigger('click')
+    await page.flush()
+  }
+  const userId = String(USER.userInfo.id)
+
+  it.each([
+    ['开启通知', 'granted', 'on', '已开启订单通知'],
+    ['开启通知', 'denied', 'off', '未开启通知，可在浏览器设置中允许'],
+  ] as const)('asks after the first order; %s with the browser answering %s stores %s', async (button, decision, choice, toast) => {
+    const page = await mountPage('pages/order/orderSuccess', { store: { hasLogin: true, activeLogin: USER } })
+    page.platform.notifications.decision = decision
+    expect(offer(page).text()).toContain('接收订单通知')
+    await tap(page, button)
+    expect(page.platform.notifications.requests).toBe(1)
+    expect(page.platform.storage.get('orderNotices')).toEqual({ [userId]: choice })
+    expect(page.platform.feedback.lastToast()?.title).toBe(toast)
+    expect(offer(page).exists()).toBe(false)
+  })
+
+  it('takes 暂不需要 as no, without asking the browser', async () => {
+    const page = await mountPage('pages/order/orderSuccess', { store: { hasLogin: true, activeLogin: USER } })
+    await tap(page, '暂不需要')
+    expect(page.platform.notifications.requests).toBe(0)
+    expect(page.platform.storage.get('orderNotices')).toEqual({ [userId]: 'off' })
+    expect(offer(page).exists()).toBe(false)
+  })
+
+  it.each([
+    ['the resident answered before', { orderNotices: { [String(USER.userInfo.id)]: 'off' } }, 'default'],
+    ['the browser refuses notifications', {}, 'denied'],
+    ['the browser has none', {}, 'unsupported'],
+  ] as const)('does not ask when %s', async (_case, storage, permission) => {
+    const page = await mountPage('pages/order/orderSuccess', { store: { hasLogin: true, activeLogin: USER }, storage, notificationPermission: permission })
+    expect(offer(page).exists()).toBe(false)
+  })
+
   it('shows the confirmation, and 继续预约 returns to the home tab', async () => {
     const page = await mountPage('pages/order/orderSuccess', { store: { hasLogin: true, activeLogin: USER } })
     expect(page.top().text()).toContain('下单完成等待维修师傅接单请您耐心等候!')

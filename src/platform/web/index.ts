@@ -8,6 +8,7 @@ import { webHttp } from './http'
 import { webImages } from './images'
 import { webLayout } from './layout'
 import { webIds, webNetwork } from './network'
+import { webNotifications } from './notifications'
 import { labelOverlays } from './overlays'
 import { webApps, webClipboard, webLocation, webMaps, webPhone } from './services'
 import { webSockets } from './sockets'
@@ -61,5 +62,6 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
     apps: webApps(),
     network: webNetwork(),
     ids: webIds(),
+    notifications: webNotifications(),
   }
 }

@@ -5,8 +5,8 @@ import { fail, ok } from '../envelope'
 import { conversations, messagePage } from '../repos/chat'
 import { lastCode } from '../repos/codes'
 import { INVOICE_REVIEW, issueInvoice } from '../repos/invoices'
-import { recordStep } from '../repos/orderSteps'
-import { contactAfterSale, PRICE_PATTERN } from '../repos/orders'
+import { recordStep, type StepName } from '../repos/orderSteps'
+import { contactAfterSale, orderOf, PRICE_PATTERN, type OrderRecord } from '../repos/orders'
 import { addPoints, CERTIFY_POINTS, hasLedgerEntry, ORDER_POINTS } from '../repos/points'
 import { dateTimeText, findUserById } from '../repos/users'
 import { centsToYuan, yuanToCents } from '../repos/values'
@@ -95,6 +95,31 @@ function quotedCents(price: string | number | undefined): number | undefined {
 }
 
 export type OrderMoveResult = { ok: true; order: Record<string, unknown> } | { ok: false; code: number; message: string }
+
+/** The step of the order's timeline that each move records; the order's news names it too. */
+const STEP_OF_MOVE: Record<OrderAction, StepName> = { accept: 'accepted', confirm: 'quoted', complete: 'completed', cancel: 'cancelled' }
+
+/**
+ * What the resident's app hears when the operator has moved an order: a control frame on the chat socket (an addition
+ * of this server; a real one may send nothing), with the order as the app's order calls answer it, so that a screen can
+ * draw it without asking again.
+ */
+export interface OrderEvent {
+  [field: string]: unknown
+  cmd: 'order'
+  orderId: string
+  orderStatus: string
+  step: StepName
+  order: OrderRecord
+}
+
+/** The news of a move that has been made, and whose it is; undefined for an order that is not there. */
+export function orderEventOf(db: Db, orderId: string, action: OrderAction): { userId: number; event: OrderEvent } | undefined {
+  const owner = db.prepare('SELECT user_id FROM orders WHERE order_id = ?').pluck().get(orderId) as number | undefined
+  const order = owner === undefined ? undefined : orderOf(db, owner, orderId)
+  if (owner === undefined || !order) return undefined
+  return { userId: owner, event: { cmd: 'order', orderId, orderStatus: order.orderStatus, step: STEP_OF_MOVE[action], order } }
+}
 
 /** Moves an order one step (plain SQL on the order table's fixed columns). */
 export function moveOrder(db: Db, orderId: string, body: OrderBody): OrderMoveResult {
@@ -266,7 +291,12 @@ export default async function opsRoutes(app: FastifyInstance, opts: OpsRouteOpti
     },
     async (request) => {
       const result = moveOrder(db, request.params.orderId, request.body)
-      return result.ok ? ok({ order: result.order }) : fail(result.message, result.code)
+      if (!result.ok) return fail(result.message, result.code)
+      // Only the order's resident hears of it, on every socket they have open; nothing is kept for one who has none,
+      // since the app reads its orders again whenever it connects.
+      const news = orderEventOf(db, request.params.orderId, request.body.action)
+      const delivered = news ? hub.notify(news.userId, news.event) : 0
+      return ok({ order: result.order, delivered })
     },
   )
 
