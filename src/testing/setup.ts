@@ -2,12 +2,14 @@ import { afterAll, afterEach, beforeEach, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { resetNavigation } from '@/platform/navigation'
+import { resetFailureMessages } from '@/util/request/notice'
 import { installFakePlatform } from './index'
 
 enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   resetNavigation()
+  resetFailureMessages()
   setActivePinia(createPinia())
   installFakePlatform()
 })

@@ -96,7 +96,7 @@ describe('the merchant detail', () => {
     await page.top().find('.shop__collect').trigger('click')
     await page.flush()
     expect(label(page)).toBe('收藏')
-    expect(page.platform.feedback.toastTitles().slice(-2)).toEqual(['服务器异常', '商家已下架'])
+    expect(page.platform.feedback.toastTitles()).toEqual(['商家已下架'])
   })
 
   it('dials from the phone icon, and the address opens the map with the record', async () => {
