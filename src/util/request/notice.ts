@@ -22,17 +22,24 @@ interface Waiting {
 
 /** Messages of failed calls not yet shown, by the rejection they belong to. */
 const waiting = new Map<object, Waiting>()
-/** The failure message on screen, and until when. */
-let onScreen: { text: string; until: number } | undefined
+/** The failure message on screen while its time runs. */
+let onScreen: string | undefined
+let onScreenTimer: number | undefined
+
+function toast(text: string, duration: number | undefined): void {
+  platform().feedback.toast(duration === undefined ? { title: text, icon: 'none' } : { title: text, icon: 'none', duration })
+}
 
 function show(text: string, duration?: number): void {
-  onScreen = { text, until: Date.now() + (duration ?? SHOWN_MS) }
-  platform().feedback.toast(duration === undefined ? { title: text, icon: 'none' } : { title: text, icon: 'none', duration })
+  cancel(onScreenTimer)
+  onScreen = text
+  onScreenTimer = after(duration ?? SHOWN_MS, () => (onScreen = undefined))
+  toast(text, duration)
 }
 
 /** Whether `text` is the failure message on screen now. */
 function showing(text: string): boolean {
-  return onScreen !== undefined && onScreen.text === text && Date.now() < onScreen.until
+  return onScreen === text
 }
 
 /** The client's message of a failed call: shown on the next task unless the caller's failure branch takes it over. */
@@ -76,8 +83,10 @@ export function screenMessage(text: string, duration: number | undefined, about?
   if (failure && showing(text)) return
   if (failure) show(text, duration)
   else {
+    // Another message takes the failure's place on screen.
+    cancel(onScreenTimer)
     onScreen = undefined
-    platform().feedback.toast(duration === undefined ? { title: text, icon: 'none' } : { title: text, icon: 'none', duration })
+    toast(text, duration)
   }
 }
 
@@ -89,5 +98,6 @@ function isRejection(value: unknown): boolean {
 /** Forgets every waiting message and the one on screen (a fresh platform in tests, a restart). */
 export function resetFailureMessages(): void {
   takeOverAll()
+  cancel(onScreenTimer)
   onScreen = undefined
 }
