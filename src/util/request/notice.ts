@@ -95,6 +95,11 @@ function isRejection(value: unknown): boolean {
   return typeof value === 'object' && value !== null && ('res' in value || typeof (value as { msg?: unknown }).msg === 'string')
 }
 
+/** How many failed calls' messages wait to be shown. */
+export function failureMessagesWaiting(): number {
+  return waiting.size
+}
+
 /** Forgets every waiting message and the one on screen (a fresh platform in tests, a restart). */
 export function resetFailureMessages(): void {
   takeOverAll()
