@@ -151,16 +151,16 @@ describe('the technician page', () => {
   it.each([
     ['an HTML page', { statusCode: 500, data: '<html>500</html>' }],
     ['an answer of the wrong shape', envelope({ collectionWorkers: 'none' })],
-  ])('does not guess the favourite after %s: "网络异常！", and a tap asks again before it sends', async (_case, answer) => {
+  ])('does not guess the favourite after %s: "网络异常！", and the button asks again, sending nothing', async (_case, answer) => {
     const server = technicianServer(technician(), [technician()])
       .once('GET', '/user/getCollectionWorkerByUserId', answer)
       .on('POST', '/user/collectWorker', envelope(null))
     const page = await openTechnician(server)
     await messagesSettled()
     expect(page.platform.feedback.toastTitles()).toEqual(['网络异常！'])
+    expect(collectButton(page).text()).toBe('重新加载')
     await collectButton(page).trigger('click')
     await settle(page)
-    // The second answer says this technician is a favourite already: nothing is sent.
     expect(collectButton(page).text()).toBe('取消收藏')
     expect(server.sent('/user/getCollectionWorkerByUserId')).toHaveLength(2)
     expect(server.sent('/user/collectWorker')).toHaveLength(0)
