@@ -41,6 +41,7 @@ import {
 import { FakeServer } from './server'
 
 export * from './fakes'
+export { messagesSettled } from './messages'
 export { FakeServer, envelope, transportFailure, pathOf } from './server'
 export type { FakeAnswer, FakeHandler, FakeRequest, TransportFailure } from './server'
 

@@ -3,6 +3,7 @@ import { enableAutoUnmount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { resetResidentSocket } from '@/features/chat/residentSocket'
 import { resetNavigation } from '@/platform/navigation'
+import { resetFailureMessages } from '@/util/request/notice'
 import { installFakePlatform } from './index'
 
 enableAutoUnmount(afterEach)
@@ -10,6 +11,7 @@ enableAutoUnmount(afterEach)
 beforeEach(() => {
   resetResidentSocket()
   resetNavigation()
+  resetFailureMessages()
   setActivePinia(createPinia())
   installFakePlatform()
 })

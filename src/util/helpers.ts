@@ -1,5 +1,6 @@
-import { isPlatformFailure, platform } from '@/platform'
+import { isPlatformFailure } from '@/platform'
 import { refusalText } from './failureText'
+import { screenMessage } from '@/util/request/notice'
 
 /** What `msg` shows for a content that carries no text of its own. */
 const FALLBACK_TEXT = '网络异常'
@@ -25,16 +26,16 @@ const MONEY = /^(?:0|[1-9]\d{0,7})(?:\.\d{1,2})?$/
 export const AppHelpers = {
   /**
    * Shows a short message without icon. Takes a text, a rejection of the request client (its `msg`) or a platform
-   * failure (its `errMsg`); anything without a text of its own shows "网络异常".
+   * failure (its `errMsg`); anything without a text of its own shows "网络异常". Shown from a failure branch, it is
+   * the failure's one message: the request client's own is dropped (util/request/notice).
    */
   msg(content: unknown, duration?: number): void {
-    const title = textOf(content)
-    platform().feedback.toast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration })
+    screenMessage(textOf(content), duration, content)
   },
 
-  /** Shows why the server refused a call (`refusalText`), else `fallback`. */
+  /** Shows why the server refused a call (`refusalText`), else `fallback`, as the failure's one message. */
   refusal(content: unknown, fallback: string = FALLBACK_TEXT, duration?: number): void {
-    AppHelpers.msg(refusalText(content, fallback), duration)
+    screenMessage(refusalText(content, fallback), duration, content)
   },
 
   /** "YYYY-MM-DD HH:mm:ss" in local time, the form the main server writes its own date-times in. */

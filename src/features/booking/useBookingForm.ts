@@ -14,6 +14,7 @@ import { navigateTo, redirectTo } from '@/platform/navigation'
 import { useGlobalStore } from '@/store'
 import { AppHelpers } from '@/util/helpers'
 import { refusalOf } from '@/util/failureText'
+import { takeOverFailure } from '@/util/request'
 import { emptyAddress, hasAddress, pickAddress } from './address'
 import type { AddressRule } from './address'
 import { clearDraft, draftKey, readDraft, writeDraft } from './draft'
@@ -87,7 +88,12 @@ export function useBookingForm(state: BookingFields, options: BookingFormOptions
     saveDraft({ addressId: hasAddress(state.addressInfo) ? state.addressInfo.id : undefined })
   }
 
-  async function getAddressInfo(): Promise<void> {
+  /**
+   * Loads the addresses and shows the one the rule picks; the rejection when they could not be loaded (undefined
+   * otherwise). A failure is told at once, or with `quiet` left to the screen, which tells it together with the other
+   * calls of its first load.
+   */
+  async function getAddressInfo({ quiet = false }: { quiet?: boolean } = {}): Promise<unknown> {
     try {
       const res = await getUserAddress(store.userInfo?.id ?? 0, store.token)
       const list = Array.isArray(res.result?.addressList) ? res.result.addressList : []
@@ -95,8 +101,11 @@ export function useBookingForm(state: BookingFields, options: BookingFormOptions
       draftAddressId = undefined
       state.addressInfo = pickAddress(list, shown, options.addressRule)
       keepAddress()
+      return undefined
     } catch (rejection) {
-      AppHelpers.msg(refusalOf(rejection))
+      if (quiet) takeOverFailure(rejection)
+      else AppHelpers.msg(refusalOf(rejection))
+      return rejection
     }
   }
 

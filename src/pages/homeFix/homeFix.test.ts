@@ -282,7 +282,7 @@ describe('placing once', () => {
     await tapItem(first, '擦玻璃')
     await tapDay(first, 1)
     await send(first)
-    expect(toasts(first)).toContain('网络异常')
+    expect(toasts(first)).toEqual(['网络异常'])
     const stored = first.platform.storage.dump()
     first.wrapper.unmount()
 
@@ -293,6 +293,8 @@ describe('placing once', () => {
     expect(server.sent('/order/user/addUserOrder').map((r) => r.body?.orderId)).toEqual(['2026050109000017', '2026050109000017'])
     expect(server.last('/order/user/getOrderInfo').query.orderId).toBe('2026050109000017')
     expect(currentPages().at(-1)?.route).toBe('pages/order/orderSuccess')
+    // The retry shows only its success: no "服务器异常" for the refusal of the taken id.
+    expect(toasts(again)).toEqual([])
     expect(Object.keys(again.platform.storage.dump()).filter((k) => k.startsWith('bookingDraft'))).toEqual([])
   })
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Order } from '@/api/types'
-import { FakeServer, envelope, mountPage } from '@/testing'
+import { FakeServer, envelope, messagesSettled, mountPage, transportFailure } from '@/testing'
 import type { FakeAnswer, MountedPage } from '@/testing'
 import { currentPages, navigateTo, buildUrl } from '@/platform/navigation'
 import { LOGGED_IN, order } from '@/testing/orders'
@@ -184,6 +184,18 @@ describe('order detail: where the order stands', () => {
     await page.top().find('.detail__retry').trigger('click')
     await page.flush()
     expect(section(page, '订单进度').findAll('.van-step')).toHaveLength(5)
+  })
+
+  it.each([
+    ['no answer', transportFailure(), ['网络异常']],
+    ['an HTML page', { statusCode: 502, data: '<html>Bad Gateway</html>' }, ['服务器异常']],
+    ['an answer without the order', envelope({ wxyyOrderEntity: null }), []],
+  ])('after %s shows the card as it was tapped, says it at most once and offers to read again', async (_case, answer, shown) => {
+    const server = new FakeServer().on('GET', INFO, answer)
+    const page = await mountPage('pages/myOrders/orderDetail', { ...LOGGED_IN, server, query: { item: JSON.stringify(PAID_ORDER), cur: 2 } })
+    await messagesSettled()
+    expect(toasts(page)).toEqual(shown)
+    expect(page.top().find('.detail__retry').text()).toBe('订单进度加载失败，点击重试')
   })
 })
 

@@ -82,7 +82,8 @@ describe('password recovery', () => {
     const server = servers().on('GET', '/user/getPhoneCode', { data: { code: 429, message: '验证码发送过于频繁', result: null } })
     const page = await mountPage('pages/password/forgetPassword', { server })
     await requestCode(page)
-    expect(toasts(page)).toEqual(['已发送', '服务器异常'])
+    // The screen says nothing of its own: the request client's message shows, once.
+    await vi.waitFor(() => expect(toasts(page)).toEqual(['已发送', '服务器异常']))
     expect(codeText(page)).toBe('获取验证码')
   })
 

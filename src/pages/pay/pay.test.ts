@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant/es/toast'
-import { FakeServer, envelope, mountPage } from '@/testing'
+import { FakeServer, envelope, messagesSettled, mountPage, transportFailure } from '@/testing'
 import type { FakeAnswer, MountedPage } from '@/testing'
 import { setPlatform } from '@/platform'
 import { buildUrl, currentPages, navigateBack, navigateTo } from '@/platform/navigation'
@@ -327,6 +327,71 @@ describe('a payment whose report failed', () => {
     await typeAmount(page, '1')
     await confirm(page)
     expect(page.platform.payment.payments).toHaveLength(1)
+  })
+})
+
+describe('a payment whose report got no answer', () => {
+  const LIST = '/order/user/getUserOrderDoubleStatus'
+  const notice = (page: MountedPage) => page.top().find('.pay__confirming')
+
+  /**
+   * The main server takes the first report but its answer is lost on the way back (`lost`); later reports of the
+   * paid order are refused, and the order reads paid. The list of 服务中 holds the orders paid or accepted.
+   */
+  function losingServer(lost: FakeAnswer): FakeServer {
+    let status = '2'
+    const now = () => ({ ...AWAITING, orderStatus: status })
+    return payServer()
+      .on('GET', INFO, () => envelope({ wxyyOrderEntity: now() }))
+      .on('GET', REPORT, () => {
+        if (status === '3') return refused('订单不在待付款状态')
+        status = '3'
+        return lost
+      })
+      .on('GET', LIST, (req) => envelope(req.query.orderStatus === '1' && status === '3' ? { orders: [now()], count: 1 } : { orders: [], count: 0 }))
+  }
+
+  it.each([
+    ['no answer', transportFailure()],
+    ['an HTML page', { statusCode: 502, data: '<html><body>502 Bad Gateway</body></html>' }],
+    ['an answer without an envelope', { data: 'OK' }],
+  ])('after %s says the payment is received and confirmed later, and my orders confirms it under 服务中', async (_case, lost) => {
+    const server = losingServer(lost)
+    const page = await openPay(server)
+    await typeAmount(page, '5')
+    await confirm(page)
+    await messagesSettled()
+    expect(toasts(page)).toEqual(['支付成功！', '支付已完成，订单确认中'])
+    expect(page.platform.feedback.lastToast()?.duration).toBe(3000)
+    expect(notice(page).text()).toBe('支付已完成，订单确认中')
+    expect(topRoute()).toBe('pages/pay/pay')
+    expect(kept(page)).toEqual([{ userId: '1', orderId: AWAITING.orderId, payWay: '微信', money: '5' }])
+
+    await navigateTo(buildUrl('/pages/myOrders/myOrders', { index: 1 }))
+    await page.flush()
+    await messagesSettled()
+    expect(server.sent(REPORT)).toHaveLength(2)
+    expect(kept(page)).toBeUndefined()
+    // The refusal of the second report (the first had landed) is no news for the user.
+    expect(toasts(page)).toEqual(['支付成功！', '支付已完成，订单确认中'])
+    const card = page.top().find(`.order-card[data-order-id="${AWAITING.orderId}"]`)
+    expect(card.findAll('button').map((b) => b.text())).toContain('已付款')
+    expect(page.platform.payment.payments).toHaveLength(1)
+  })
+
+  it('says so again when the payment screen opens and the report gets no answer again, paying nothing', async () => {
+    const report = { userId: '1', orderId: AWAITING.orderId, payWay: '微信', money: '5' }
+    const server = payServer().on('GET', REPORT, transportFailure())
+    const page = await openPay(server, { [PENDING_REPORTS_KEY]: [report] })
+    await messagesSettled()
+    expect(toasts(page)).toEqual(['支付已完成，订单确认中'])
+    expect(notice(page).text()).toBe('支付已完成，订单确认中')
+    await confirm(page)
+    await messagesSettled()
+    expect(server.sent(REPORT)).toHaveLength(2)
+    expect(server.sent(WX)).toHaveLength(0)
+    expect(page.platform.payment.payments).toHaveLength(0)
+    expect(kept(page)).toEqual([report])
   })
 })
 

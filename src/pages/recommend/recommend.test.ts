@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { envelope, mountPage, transportFailure } from '@/testing'
+import { envelope, messagesSettled, mountPage, transportFailure } from '@/testing'
 import type { FakeAnswer, FakeRequest, FakeServer, MountedPage } from '@/testing'
 import { currentPages, emitPageEvent, topPage } from '@/platform/navigation'
 import type { Worker } from '@/api/types'
@@ -61,7 +61,9 @@ describe('the technician page', () => {
       () => new Promise<FakeAnswer>((resolve) => (releaseWorker = resolve)),
     )
     const page = await openTechnician(server)
-    expect(collectButton(page).text()).toBe('收藏')
+    // While the technician is on its way there is no card, and so no button to guess a label on.
+    expect(page.top().find('.recommend__head[aria-busy="true"]').exists()).toBe(true)
+    expect(collectButton(page).exists()).toBe(false)
     releaseWorker(envelope({ worker: technician() }))
     await page.flush()
     expect(collectButton(page).text()).toBe('取消收藏')
@@ -92,16 +94,76 @@ describe('the technician page', () => {
     expect(collectButton(page).text()).toBe('收藏')
   })
 
+  describe('when the technician cannot be fetched', () => {
+    const HTML_PAGE = { statusCode: 500, data: '<html><body>500 Internal Server Error</body></html>' }
+    const goButton = (page: MountedPage) => page.top().find('.recommend__go')
+
+    it.each([
+      ['the server\'s reason', { data: { code: 404, message: '技师不存在', result: null } }, '技师不存在'],
+      ['a 500 without a reason', { data: { code: 500, result: null } }, '服务器错误'],
+      ['an HTML page', HTML_PAGE, '服务器错误'],
+      ['no answer', transportFailure(), '服务器错误'],
+      ['an answer of the wrong shape', envelope({ worker: null }), '服务器错误'],
+      ['a record without an id', envelope({ worker: { workerName: '王德华' } }), '服务器错误'],
+    ])('shows why (%s) once, invents no technician and books nothing until "重新加载" brings it', async (_case, answer, message) => {
+      const server = technicianServer(answer)
+      const page = await openTechnician(server)
+      await messagesSettled()
+      expect(page.platform.feedback.toastTitles()).toEqual([message])
+      expect(page.top().find('.recommend__failed').text()).toContain(`技师信息加载失败${message}`)
+      expect(page.top().text()).not.toContain('从业')
+      expect(collectButton(page).exists()).toBe(false)
+      expect(goButton(page).attributes('disabled')).toBeDefined()
+      await goButton(page).trigger('click')
+      await page.flush()
+      expect(server.sent('/order/user/addUserOrder')).toHaveLength(0)
+
+      server.on('GET', '/worker/getWorkerById', envelope({ worker: technician() }))
+      await page.top().find('.recommend__retry').trigger('click')
+      await page.flush()
+      expect(page.top().find('.recommend__name').text()).toBe('王德华')
+      expect(page.top().findAll('.recommend__tag')).toHaveLength(2)
+      expect(goButton(page).attributes('disabled')).toBeUndefined()
+      expect(collectButton(page).attributes('disabled')).toBeUndefined()
+    })
+
+    it('says one thing when every call of the page is cut', async () => {
+      const server = technicianServer(transportFailure())
+        .on('GET', '/user/getCollectionWorkerByUserId', transportFailure())
+        .on('GET', '/user/getUserAddress', transportFailure())
+      const page = await openTechnician(server)
+      await messagesSettled()
+      expect(page.platform.feedback.toastTitles()).toEqual(['服务器错误'])
+      expect(goButton(page).attributes('disabled')).toBeDefined()
+    })
+  })
+
   it.each([
-    ['the server\'s reason', { data: { code: 404, message: '技师不存在', result: null } }, '技师不存在'],
-    ['"服务器错误" without a reason', { data: { code: 500, result: null } }, '服务器错误'],
-    ['"服务器错误" without an answer', transportFailure(), '服务器错误'],
-  ])('says %s when the technician cannot be fetched, and "网络异常！" when the favourites cannot', async (_case, answer, message) => {
-    const server = technicianServer(answer).on('GET', '/user/getCollectionWorkerByUserId', { data: { code: 500, message: 'x', result: null } })
+    ['cut', transportFailure(), '网络异常'],
+    ['answered with a 500', { data: { code: 500, message: '', result: null } }, '服务器错误'],
+  ])('says once that the addresses failed when they are %s, the technician shown', async (_case, answer, message) => {
+    const page = await openTechnician(technicianServer().on('GET', '/user/getUserAddress', answer))
+    await messagesSettled()
+    expect(page.platform.feedback.toastTitles()).toEqual([message])
+    expect(page.top().find('.recommend__name').text()).toBe('王德华')
+  })
+
+  it.each([
+    ['an HTML page', { statusCode: 500, data: '<html>500</html>' }],
+    ['an answer of the wrong shape', envelope({ collectionWorkers: 'none' })],
+  ])('does not guess the favourite after %s: "网络异常！", and the button asks again, sending nothing', async (_case, answer) => {
+    const server = technicianServer(technician(), [technician()])
+      .once('GET', '/user/getCollectionWorkerByUserId', answer)
+      .on('POST', '/user/collectWorker', envelope(null))
     const page = await openTechnician(server)
-    expect(page.platform.feedback.toastTitles()).toEqual(expect.arrayContaining([message, '网络异常！']))
-    expect(page.top().find('.recommend__name').text()).toBe('技师')
-    expect(page.top().findAll('.recommend__tag')).toHaveLength(0)
+    await messagesSettled()
+    expect(page.platform.feedback.toastTitles()).toEqual(['网络异常！'])
+    expect(collectButton(page).text()).toBe('重新加载')
+    await collectButton(page).trigger('click')
+    await page.flush()
+    expect(collectButton(page).text()).toBe('取消收藏')
+    expect(server.sent('/user/getCollectionWorkerByUserId')).toHaveLength(2)
+    expect(server.sent('/user/collectWorker')).toHaveLength(0)
   })
 
   it('books this technician: workerId, fixTypeId 0 and discountId 0, after the checks', async () => {

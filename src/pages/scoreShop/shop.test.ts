@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { FakeServer, envelope, mountPage } from '@/testing'
+import { FakeServer, envelope, messagesSettled, mountPage, transportFailure } from '@/testing'
 import type { MountedPage } from '@/testing'
 import type { Address, Commodity } from '@/api/types'
 import { currentPages, navigateBack, navigateTo } from '@/platform/navigation'
@@ -229,6 +229,25 @@ describe('exchanging', () => {
     answer()
     await page.flush()
     expect(server.sent('/commodity/Exchange/addCommodityExchangeInformation')).toHaveLength(1)
+  })
+})
+
+describe('an exchange that fails', () => {
+  it.each([
+    ['an HTML page with status 500', { statusCode: 500, data: '<html><body>500 Internal Server Error</body></html>' }, '网络异常'],
+    ['a 500 envelope without a reason', { statusCode: 500, data: { code: 500, message: '', result: null } }, '网络异常'],
+    ['no answer', transportFailure(), '网络异常'],
+    ['an answer of the wrong shape', { data: ['兑换'] }, '网络异常'],
+    ['a refusal with a reason', refusal('该商品已下架', 409), '该商品已下架'],
+  ])('says one thing for %s, keeps the points and lets the user try again', async (_case, answer, shown) => {
+    const server = exchangeServer({ exchange: answer })
+    const page = await openExchange(server)
+    await exchange(page)
+    await messagesSettled()
+    expect(page.platform.feedback.toastTitles()).toEqual([shown])
+    expect(useGlobalStore().userInfo?.score).toBe(100)
+    const button = page.top().findAll('button').find((b) => b.text() === '立即兑换')!
+    expect(button.attributes('disabled')).toBeUndefined()
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FakeServer, envelope, mountPage } from '@/testing'
+import { FakeServer, envelope, messagesSettled, mountPage } from '@/testing'
 import type { MountedPage } from '@/testing'
 import { navigateTo } from '@/platform/navigation'
 import type { UserInfo } from '@/types/records'
@@ -118,7 +118,8 @@ describe('the points centre signs in once a day', () => {
       .on('POST', '/user/updateUserScoreBySign', refusal('今日已签到'))
     const page = await openCentre(server)
     expect(shown(page)).toMatchObject({ score: '60', run: '4', current: ['第4天'] })
-    expect(page.platform.feedback.toastTitles()).not.toContain('今日已签到')
+    await messagesSettled()
+    expect(page.platform.feedback.toastTitles()).toEqual([])
     expect(storedUser(page)).toMatchObject({ score: 60, continueDay: 4 })
   })
 

@@ -147,7 +147,7 @@ describe('saving the profile', () => {
     await nickInput(page).setValue('新名字')
     await submitButton(page)?.trigger('click')
     await page.flush()
-    expect(page.platform.feedback.toastTitles()).toEqual(['服务器异常', '昵称不能超过20个字符'])
+    expect(page.platform.feedback.toastTitles()).toEqual(['昵称不能超过20个字符'])
     expect(useGlobalStore().userInfo?.nickName).toBe('小岚')
     expect(page.platform.storage.get<LoginRecord>('appUserInfo')?.userInfo.nickName).toBe('小岚')
     expect(submitButton(page)?.attributes('disabled')).toBeUndefined()
