@@ -18,7 +18,9 @@ export async function backupDatabase(source: string, dest: string): Promise<Back
   const partial = `${target}.partial`
   const db = new Database(source, { fileMustExist: true })
   try {
-    await db.backup(partial)
+    // All pages in one step: a write by another connection between two steps starts the copy over, so with the
+    // servers writing all the time a copy in steps of 100 pages would never end once the file outgrows them.
+    await db.backup(partial, { progress: ({ totalPages }) => totalPages })
   } catch (err) {
     rmSync(partial, { force: true })
     throw err
