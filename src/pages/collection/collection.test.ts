@@ -113,6 +113,42 @@ describe('the lists', () => {
   })
 })
 
+describe('the technicians, a page at a time', () => {
+  const many = Array.from({ length: 23 }, (_, i) => worker(i + 1))
+  const names = (page: MountedPage) => page.wrapper.findAll('.collection__name').map((n) => n.text().split(' ')[0])
+
+  async function reachEnd(page: MountedPage): Promise<void> {
+    page.wrapper.findComponent({ name: 'van-list' }).vm.$emit('load')
+    await page.flush()
+  }
+
+  it('asks for ten at a time and appends each page while the list end is in view, until a short page', async () => {
+    const server = new FakeServer()
+      .on('GET', '/user/getCollectionMerchantByUserId', envelope({ collectionMerchants: [] }))
+      .on('GET', '/user/getCollectionWorkerByUserId', (request) => {
+        const cur = Number(request.query.cur)
+        return envelope({ collectionWorkers: many.slice(cur * 10, cur * 10 + 10) })
+      })
+    const page = await openFavourites(server)
+    await showWorkers(page)
+    await reachEnd(page)
+    expect(names(page)).toEqual(many.map((w) => w.workerName))
+    // The page's first load and the section's, then the two pages that follow; none after the short one.
+    expect(server.sent('/user/getCollectionWorkerByUserId').map((r) => r.query)).toEqual(
+      [0, 0, 1, 2].map((cur) => ({ userId: '7', cur: String(cur), size: '10' })),
+    )
+  })
+
+  it('stops after a page that adds nobody, when the server answers every favourite each time', async () => {
+    const page = await openFavourites(favourites([], many))
+    await showWorkers(page)
+    await reachEnd(page)
+    await reachEnd(page)
+    expect(names(page)).toEqual(many.map((w) => w.workerName))
+    expect(page.server.sent('/user/getCollectionWorkerByUserId')).toHaveLength(3)
+  })
+})
+
 describe('removing a favourite', () => {
   it('removes a technician once on a double tap, without opening the row, and says so after the reload', async () => {
     let workers = [worker(1), worker(2)]

@@ -232,12 +232,17 @@ export function ordersPage(db: Db, userId: number, statuses: readonly string[], 
   return { list: rows.map(toRecord), count }
 }
 
-/** The user's completed orders, most recently paid first. */
-export function completedOrders(db: Db, userId: number): OrderRecord[] {
+/**
+ * The user's completed orders that may still get an after-sale request (paid within AFTER_SALE_DAYS), most recently
+ * paid first: the after-sale screen offers only these, and a user's older orders are no part of its answer.
+ */
+export function completedOrders(db: Db, userId: number, now = new Date()): OrderRecord[] {
+  // A day more than the window through the index; the exact rule is paidRecently's.
+  const since = dateTimeText(new Date(now.getTime() - (AFTER_SALE_DAYS + 1) * 86_400_000))
   const rows = db
-    .prepare(`${SELECT} WHERE o.user_id = ? AND o.order_status = '4' ORDER BY o.pay_time IS NULL, o.pay_time DESC, o.order_id DESC`)
-    .all(userId) as OrderRow[]
-  return rows.map(toRecord)
+    .prepare(`${SELECT} WHERE o.user_id = ? AND o.order_status = '4' AND o.pay_time >= ? ORDER BY o.pay_time DESC, o.order_id DESC`)
+    .all(userId, since) as OrderRow[]
+  return rows.map(toRecord).filter((order) => paidRecently(order.payTime, now))
 }
 
 export const CANCEL_TEXT = {

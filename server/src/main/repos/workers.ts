@@ -37,19 +37,38 @@ type WorkerRow = Omit<WorkerRecord, 'fixItems' | 'lifeNameList'>
 const SELECT = `SELECT w.id, w.worker_name AS workerName, w.avatar, w.phone, w.work_time AS workTime,
   w.create_time AS createTime, w.worker_grade AS workerGrade, w.shop_name AS shopName, w.distance FROM workers w`
 
+interface ItemLink extends FixItem {
+  workerId: number
+  lifeName: string
+  categorySort: number
+  categoryId: number
+  itemSort: number
+}
+
+/** Catalogue order: category, then item, each by its sort and id. */
+function catalogueOrder(a: ItemLink, b: ItemLink): number {
+  return a.categorySort - b.categorySort || a.categoryId - b.categoryId || a.itemSort - b.itemSort || a.id - b.id
+}
+
+/** The technicians with the items they serve; the ids travel as one JSON array, however many technicians there are. */
 function withItems(db: Db, rows: WorkerRow[]): WorkerRecord[] {
   if (rows.length === 0) return []
-  const ids = rows.map((r) => r.id)
   const links = db
     .prepare(
-      `SELECT wi.worker_id AS workerId, i.id, i.life_item_name AS lifeItemName, c.life_name AS lifeName
+      `SELECT wi.worker_id AS workerId, i.id, i.life_item_name AS lifeItemName, c.life_name AS lifeName,
+         c.sort AS categorySort, c.id AS categoryId, i.sort AS itemSort
        FROM worker_items wi JOIN life_items i ON i.id = wi.item_id JOIN life_categories c ON c.id = i.life_id
-       WHERE wi.worker_id IN (${ids.map(() => '?').join(',')})
-       ORDER BY c.sort, c.id, i.sort, i.id`,
+       WHERE wi.worker_id IN (SELECT value FROM json_each(?))`,
     )
-    .all(...ids) as (FixItem & { workerId: number; lifeName: string })[]
+    .all(JSON.stringify(rows.map((r) => r.id))) as ItemLink[]
+  const byWorker = new Map<number, ItemLink[]>()
+  for (const link of links) {
+    const list = byWorker.get(link.workerId)
+    if (list) list.push(link)
+    else byWorker.set(link.workerId, [link])
+  }
   return rows.map((row) => {
-    const mine = links.filter((l) => l.workerId === row.id)
+    const mine = (byWorker.get(row.id) ?? []).sort(catalogueOrder)
     return {
       ...row,
       fixItems: mine.map(({ id, lifeItemName }) => ({ id, lifeItemName })),
@@ -58,8 +77,9 @@ function withItems(db: Db, rows: WorkerRow[]): WorkerRecord[] {
   })
 }
 
-export function allWorkers(db: Db): WorkerRecord[] {
-  return withItems(db, db.prepare(`${SELECT} ORDER BY w.id`).all() as WorkerRow[])
+/** Technicians by id, `limit` of them from `offset` (every one when `limit` is -1). */
+export function allWorkers(db: Db, limit = -1, offset = 0): WorkerRecord[] {
+  return withItems(db, db.prepare(`${SELECT} WHERE w.id > 0 ORDER BY w.id LIMIT ? OFFSET ?`).all(limit, offset) as WorkerRow[])
 }
 
 export function workerById(db: Db, id: number): WorkerRecord | undefined {
@@ -82,7 +102,9 @@ export function workerTakesItem(db: Db, workerId: number, itemId: number): boole
 
 export function workersById(db: Db, ids: number[]): WorkerRecord[] {
   if (ids.length === 0) return []
-  const rows = db.prepare(`${SELECT} WHERE w.id IN (${ids.map(() => '?').join(',')})`).all(...ids) as WorkerRow[]
+  const rows = db
+    .prepare(`${SELECT} WHERE w.id IN (SELECT value FROM json_each(?))`)
+    .all(JSON.stringify(ids)) as WorkerRow[]
   const byId = new Map(withItems(db, rows).map((w) => [w.id, w]))
   return ids.flatMap((id) => byId.get(id) ?? [])
 }
