@@ -37,7 +37,10 @@ export function getUsefulWorkers(
   })
 }
 
-/** One page (from 0) of the technicians serving items named like `itemName`, and their `count`. */
+/**
+ * One page (from 0) of the technicians serving items named like `itemName`, and their `count`. The local server's
+ * `count` is the technicians up to this page and one more while another page follows, not every match.
+ */
 export function searchWorker(
   userId: Id,
   itemName: string,

@@ -114,20 +114,32 @@ export interface WorkerPage {
   total: number
 }
 
-/** Technicians taking bookings for the item (any item when 0), nearest first; unknown distances last. */
+/**
+ * Technicians taking bookings for the item (any item when 0), nearest first; unknown distances last. The page walks
+ * the technicians in that order (index `workers_nearest`); the count of an item's technicians goes through the item.
+ */
 export function usefulWorkers(db: Db, itemId: number, limit: number, offset: number): WorkerPage {
   const where = itemId === 0 ? 'w.available = 1' : 'w.available = 1 AND EXISTS (SELECT 1 FROM worker_items wi WHERE wi.worker_id = w.id AND wi.item_id = ?)'
   const args = itemId === 0 ? [] : [itemId]
   const rows = db
     .prepare(`${SELECT} WHERE ${where} ORDER BY w.distance IS NULL, w.distance, w.id LIMIT ? OFFSET ?`)
     .all(...args, limit, offset) as WorkerRow[]
-  const total = db.prepare(`SELECT COUNT(*) FROM workers w WHERE ${where}`).pluck().get(...args) as number
+  const total = (
+    itemId === 0
+      ? db.prepare('SELECT COUNT(*) FROM workers WHERE available = 1').pluck().get()
+      : db.prepare('SELECT COUNT(*) FROM worker_items wi JOIN workers w ON w.id = wi.worker_id WHERE wi.item_id = ? AND w.available = 1').pluck().get(itemId)
+  ) as number
   return { list: withItems(db, rows), total }
 }
 
 /**
  * Technicians whose name, or the name of an item or category they serve, contains the text (taken
  * literally); every technician for an empty text. Best graded first.
+ *
+ * The technicians are walked best graded first (index `workers_grade`) until the page and one more are found; the
+ * matching items are worked out once per call from the catalogue. `total` is therefore not a count of every match
+ * (that would read every technician's name): it is the technicians up to this page, and one more while another page
+ * follows, which is all the search screen asks of it.
  */
 export function searchWorkers(db: Db, text: string, limit: number, offset: number): WorkerPage {
   const keyword = text.trim()
@@ -135,18 +147,20 @@ export function searchWorkers(db: Db, text: string, limit: number, offset: numbe
     keyword === ''
       ? '1 = 1'
       : `(w.worker_name LIKE ? ESCAPE '\\' OR EXISTS (
-           SELECT 1 FROM worker_items wi JOIN life_items i ON i.id = wi.item_id JOIN life_categories c ON c.id = i.life_id
-           WHERE wi.worker_id = w.id AND (i.life_item_name LIKE ? ESCAPE '\\' OR c.life_name LIKE ? ESCAPE '\\')))`
+           SELECT 1 FROM worker_items wi WHERE wi.worker_id = w.id AND wi.item_id IN (
+             SELECT i.id FROM life_items i JOIN life_categories c ON c.id = i.life_id
+             WHERE i.life_item_name LIKE ? ESCAPE '\\' OR c.life_name LIKE ? ESCAPE '\\')))`
   const pattern = likePattern(keyword)
   const args = keyword === '' ? [] : [pattern, pattern, pattern]
   const rows = db
-    .prepare(`${SELECT} WHERE ${where} ORDER BY w.worker_grade DESC, w.id LIMIT ? OFFSET ?`)
-    .all(...args, limit, offset) as WorkerRow[]
-  const total = db.prepare(`SELECT COUNT(*) FROM workers w WHERE ${where}`).pluck().get(...args) as number
-  return { list: withItems(db, rows), total }
+    .prepare(`${SELECT} INDEXED BY workers_grade WHERE ${where} ORDER BY w.worker_grade DESC, w.id LIMIT ? OFFSET ?`)
+    .all(...args, limit + 1, offset) as WorkerRow[]
+  const more = rows.length > limit
+  const list = withItems(db, rows.slice(0, limit))
+  return { list, total: offset + list.length + (more ? 1 : 0) }
 }
 
-/** Comments left on the technician's completed orders, newest first. */
+/** Comments left on the technician's completed orders, newest first (index `orders_worker_comments`). */
 export function commentsOfWorker(db: Db, workerId: number, limit = -1): WorkerComment[] {
   return db
     .prepare(

@@ -62,8 +62,14 @@ export default async function workerRoutes(app: FastifyInstance, opts: { db: Db 
     async (request) => {
       if (!sameUser(request, request.query.userId)) return fail(FORBIDDEN, 403)
       const { limit, offset } = pageOf(request.query.cur, request.query.size, 0)
-      const { list, total } = searchWorkers(db, request.query.itemName ?? '', limit, offset)
-      return ok({ workers: list, count: total })
+      const text = (request.query.itemName ?? '').trim()
+      // The same names are searched again and again, and the technicians seldom change: kept until they do.
+      return ok(
+        untilChanged(db, `searchWorkers:${text}:${limit}:${offset}`, () => {
+          const { list, total } = searchWorkers(db, text, limit, offset)
+          return { workers: list, count: total }
+        }),
+      )
     },
   )
 
