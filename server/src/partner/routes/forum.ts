@@ -113,6 +113,7 @@ export default async function forumRoutes(app: FastifyInstance, opts: ForumRoute
           keyword: q.content,
           order: 'p.release_time DESC, p.id DESC',
           keyset: { time: 'p.release_time', id: 'p.id', after: last && { time: last.releaseTime, id: last.id } },
+          onePastPage: true,
         },
         q.cur,
         q.size,

@@ -28,6 +28,7 @@ export const feedQuerySchema = {
 
 export interface Page<T> {
   data: T[]
+  /** Every matching entry, or with `onePastPage` the entries up to this page and one more while another page follows. */
   count: number
 }
 
@@ -58,6 +59,12 @@ export function pageOf<T>(
     keyword: string
     order: string
     keyset?: Keyset
+    /**
+     * Answer `count` as the entries up to this page plus one while another page follows, found by reading one row
+     * more than the page: the screens read `count` only to know whether to ask for the next page, and counting
+     * every match on every page costs as much as there are matches. A page past the last is counted.
+     */
+    onePastPage?: boolean
   },
   cur: number,
   size: number,
@@ -74,7 +81,12 @@ export function pageOf<T>(
   const fromParams = q.keyset && after ? [after.time, after.time, after.id] : []
   const rows = db
     .prepare(`SELECT ${q.select} FROM ${q.from} WHERE ${where}${from} ORDER BY ${q.order} LIMIT ? OFFSET ?`)
-    .all(...(q.selectParams ?? []), ...params, ...fromParams, size, after ? 0 : cur * size) as T[]
+    .all(...(q.selectParams ?? []), ...params, ...fromParams, q.onePastPage ? size + 1 : size, after ? 0 : cur * size) as T[]
+  // A page past the last one tells nothing of how many there are: it is counted.
+  if (q.onePastPage && (rows.length > 0 || cur === 0)) {
+    const data = rows.slice(0, size)
+    return { data, count: cur * size + data.length + (rows.length > size ? 1 : 0) }
+  }
   const count = db.prepare(`SELECT COUNT(*) FROM ${q.from} WHERE ${where}`).pluck().get(...params) as number
   return { data: rows, count }
 }
