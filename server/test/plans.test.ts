@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type Database from 'better-sqlite3'
 import { GROWN_TABLES, growDatabase } from '../../bench/grow'
 import type { Db } from '../src/db'
+import { pruneExpiredLogins } from '../src/prune'
 import { API, build, OPS_TOKEN, type TestServers } from './helpers'
 import { PNG, uploadPicture } from './main/pictures'
 
@@ -312,6 +313,8 @@ beforeAll(async () => {
   called.add('POST /user/uploadPic')
 
   await main('POST', '/login/logout', {})
+  // What the servers run hourly beside the calls.
+  pruneExpiredLogins(s.db, 7 * 86_400_000)
 }, 120_000)
 
 afterAll(async () => {
