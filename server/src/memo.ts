@@ -162,9 +162,10 @@ function keep(memo: Memo, key: string, value: unknown, tables: ReadonlySet<strin
   let bytes = 16
   if (value && typeof value === 'object') {
     const text = texts.get(value) ?? JSON.stringify(value)
+    // Sent with the text made here even when too large to keep.
+    texts.set(value, text)
     bytes = Buffer.byteLength(text)
     if (bytes > limits.bytes / 4) return
-    texts.set(value, text)
   }
   memo.entries.set(key, { value, tables, bytes })
   memo.bytes += bytes
@@ -196,8 +197,8 @@ export function memoSize(db: Db): { values: number; bytes: number } {
 }
 
 /**
- * The JSON text of an answer `untilChanged` kept, made when it was kept (a kept answer is frozen, so its text cannot
- * go stale); undefined for any other value.
+ * The JSON text of an answer `untilChanged` computed, made when it was kept (a kept answer is frozen, so its text
+ * cannot go stale); undefined for any other value.
  */
 export function keptText(value: unknown): string | undefined {
   return value && typeof value === 'object' ? texts.get(value) : undefined
