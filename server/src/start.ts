@@ -8,7 +8,9 @@ import { openDb } from './db'
 import { loggerOptions, threadCallLog } from './logging'
 import { buildMainApp } from './main/app'
 import { seedDatabase } from './main/seed/index'
+import { DAY_MS } from './partner/auth'
 import { buildPartnerApp } from './partner/app'
+import { pruneEveryHour } from './prune'
 
 const HOST = '127.0.0.1'
 /** A stop that has not finished by then exits anyway, so that a stop never takes more than 5 s. */
@@ -63,6 +65,7 @@ async function main(): Promise<void> {
   const config = loadConfig()
   const db = openDb(config.dbFile)
   const seeded = seedDatabase(db)
+  const stopPruning = pruneEveryHour(db, config.partnerTokenDays * DAY_MS, (error) => console.error('pruning expired logins failed:', error))
 
   const opsToken = config.opsToken ?? randomBytes(24).toString('hex')
 
@@ -89,6 +92,7 @@ async function main(): Promise<void> {
     logger,
     callLog,
     limits: config.limits,
+    tokenDays: config.partnerTokenDays,
   })
 
   // The first signal stops taking calls, lets the running ones finish, closes the chat sockets
@@ -100,6 +104,7 @@ async function main(): Promise<void> {
       process.exit(signal === 'SIGINT' ? 130 : 143)
     }
     stopping = true
+    stopPruning()
     console.log(`\n${signal}: closing the servers`)
     const deadline = setTimeout(() => {
       console.error(`calls still running after ${STOP_DEADLINE_MS} ms: exiting without them`)

@@ -155,6 +155,24 @@ describe('the servers as a process', () => {
     }
   })
 
+  it('deletes expired sessions and partner tokens as they start', async () => {
+    child = await start()
+    const token = await login(child)
+    child.proc.kill('SIGTERM')
+    await child.exited
+    const db = new Database(join(dir, 'app.db'))
+    const old = new Date(Date.now() - 31 * DAY_MS).toISOString()
+    db.prepare("INSERT INTO sessions (token, user_id, created_at) VALUES ('expired', 1, ?)").run(old)
+    db.prepare("INSERT INTO qern_tokens (token, user_id, created_at, session_id, session_hash) VALUES ('stale', 1, ?, 1, 'x')").run(old)
+    db.close()
+
+    child = await start()
+    const left = new Database(join(dir, 'app.db'), { readonly: true })
+    expect(left.prepare('SELECT token FROM sessions').pluck().all()).toEqual([token])
+    expect(left.prepare('SELECT COUNT(*) FROM qern_tokens').pluck().get()).toBe(0)
+    left.close()
+  })
+
   it('keeps every acknowledged order and chat frame when killed with SIGKILL mid-stream', async () => {
     const c = (child = await start())
     const token = await login(c)

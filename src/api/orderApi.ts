@@ -68,6 +68,10 @@ export function orderAgain(orderId: string, token: string): Promise<Envelope<Ord
   })
 }
 
+/**
+ * The user's completed orders, most recently paid first. The local server answers only those still within the
+ * after-sale window (paid at most ten days ago); the after-sale screen checks the window itself as well.
+ */
 export function getCompletedOrder(userId: Id, token: string): Promise<Envelope<CompletedOrdersResult>> {
   return http.request<CompletedOrdersResult>({
     url: '/order/user/getCompletedOrder',

@@ -287,14 +287,17 @@ describe('comments', () => {
 })
 
 describe('completed orders and after-sale requests', () => {
-  it('lists the completed orders with their payment time, the most recently paid first', async () => {
-    const list = (await s.get('/order/user/getCompletedOrder', { userId: 1 }, demo)).result.completedOrders as { orderStatus: string; payTime: string }[]
-    expect(list.length).toBeGreaterThan(5)
+  it('lists only the completed orders paid within the ten days, the most recently paid first', async () => {
+    const list = (await s.get('/order/user/getCompletedOrder', { userId: 1 }, demo)).result.completedOrders as { orderId: string; orderStatus: string; payTime: string }[]
+    const completed = s.db.prepare("SELECT order_id AS orderId, pay_time AS payTime FROM orders WHERE user_id = 1 AND order_status = '4'").all() as { orderId: string; payTime: string }[]
+    const age = (payTime: string) => (Date.now() - new Date(payTime.replace(' ', 'T')).getTime()) / DAY_MS
+    const eligible = completed.filter((o) => age(o.payTime) <= 10)
+    expect(eligible.length).toBeGreaterThan(1)
+    expect(eligible.length).toBeLessThan(completed.length)
+    expect(list.map((o) => o.orderId).sort()).toEqual(eligible.map((o) => o.orderId).sort())
     expect(list.every((o) => o.orderStatus === '4')).toBe(true)
     const times = list.map((o) => o.payTime)
     expect([...times].sort().reverse()).toEqual(times)
-    const ageDays = (Date.now() - new Date(times[0].replace(' ', 'T')).getTime()) / DAY_MS
-    expect(ageDays).toBeLessThan(10)
   })
 
   it('takes one request for an order paid within ten days, and refuses a second while it waits', async () => {

@@ -244,6 +244,8 @@ describe('the recommended technicians', () => {
     const twelve = Array.from({ length: 12 }, (_, i) => worker(i + 1, 4))
     const server = homeServer().on('GET', '/worker/getAllWorkers', envelope({ workers: twelve }))
     const page = await openHome(server)
+    // Only nine are asked for; a server that answers every technician is cut to nine all the same.
+    expect(server.last('/worker/getAllWorkers').query).toEqual({ size: '9' })
     expect(page.top().findAll('.worker__name').map((el) => el.text())).toEqual(twelve.slice(0, 9).map((w) => w.workerName))
     expect(page.top().find('.worker__skills').text()).toBe('技能:空调维修冰箱维修')
     await page.top().findAll('.worker__cell')[2].trigger('click')

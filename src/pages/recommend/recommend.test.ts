@@ -53,6 +53,17 @@ describe('the technician page', () => {
     expect(page.top().findAll('.recommend__tag').map((t) => t.text())).toEqual(['水龙头维修', '水管维修'])
   })
 
+  it.each([
+    ['only this technician', [technician()], '取消收藏'],
+    ['every favourite, as a server that does not know the field does', [technician({ id: 2 }), technician(), technician({ id: 9 })], '取消收藏'],
+    ['other favourites only', [technician({ id: 2 })], '收藏'],
+  ])('asks whether this technician is a favourite by its id, and reads an answer of %s', async (_case, favourites, text) => {
+    const server = technicianServer(technician(), favourites)
+    const page = await openTechnician(server)
+    expect(server.last('/user/getCollectionWorkerByUserId').query).toEqual({ userId: '17', workerId: '5' })
+    expect(collectButton(page).text()).toBe(text)
+  })
+
   it('shows "取消收藏" for a favourite even when the favourites arrive before the technician', async () => {
     let releaseWorker: (answer: FakeAnswer) => void = () => undefined
     const server = technicianServer(technician(), [technician()]).on(

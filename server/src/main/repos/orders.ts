@@ -1,4 +1,5 @@
 import type { Db } from '../../db'
+import { keptPage } from '../../memo'
 import { dateTimeText } from './users'
 import { NO_TYPE } from './life'
 import { recordStep } from './orderSteps'
@@ -234,26 +235,71 @@ export function orderOf(db: Db, userId: number, orderId: string): OrderRecord | 
   return row ? toRecord(row) : undefined
 }
 
-/** One page of the user's orders in the given states, newest first, and how many there are. */
-export function ordersPage(db: Db, userId: number, statuses: readonly string[], limit: number, offset: number): { list: readonly OrderRecord[]; count: number } {
+/** Where a page of orders starts: after this order of the page before it. */
+export interface OrderCursor {
+  createTime: string
+  orderId: string
+}
+
+const NEWEST_FIRST = 'ORDER BY create_time DESC, order_id DESC'
+
+/**
+ * One page of the user's orders in the given states, newest first, and how many there are. Each state is read in
+ * time order through its own index range and the ranges are merged, so a page costs the same however many orders the
+ * user has; with `after` the page starts after that order instead of skipping `offset` orders. The count is kept
+ * per state in `order_counts` as the orders change.
+ */
+export function ordersPage(
+  db: Db,
+  userId: number,
+  statuses: readonly string[],
+  limit: number,
+  offset: number,
+  after?: OrderCursor,
+): { list: readonly OrderRecord[]; count: number } {
   if (statuses.length === 0) return { list: [], count: 0 }
-  const marks = statuses.map(() => '?').join(',')
+  const from = after ? 'AND o.create_time <= ? AND (o.create_time < ? OR o.order_id < ?)' : ''
+  const arm = `${SELECT} WHERE o.user_id = ? AND o.order_status = ? ${from}`
+  const args = statuses.flatMap((status) => (after ? [userId, status, after.createTime, after.createTime, after.orderId] : [userId, status]))
   const rows = db
-    .prepare(`${SELECT} WHERE o.user_id = ? AND o.order_status IN (${marks}) ORDER BY o.create_time DESC, o.order_id DESC LIMIT ? OFFSET ?`)
-    .all(userId, ...statuses, limit, offset) as OrderRow[]
+    .prepare(`${statuses.map(() => arm).join(' UNION ALL ')} ${NEWEST_FIRST} LIMIT ? OFFSET ?`)
+    .all(...args, limit, after ? 0 : offset) as OrderRow[]
   const count = db
-    .prepare(`SELECT COUNT(*) FROM orders WHERE user_id = ? AND order_status IN (${marks})`)
+    .prepare(`SELECT COALESCE(SUM(n), 0) FROM order_counts WHERE user_id = ? AND order_status IN (${statuses.map(() => '?').join(',')})`)
     .pluck()
     .get(userId, ...statuses) as number
   return { list: rows.map(toRecord), count }
 }
 
-/** The user's completed orders, most recently paid first. */
-export function completedOrders(db: Db, userId: number): OrderRecord[] {
+export interface OrderPage {
+  orders: readonly OrderRecord[]
+  count: number
+}
+
+/**
+ * A page of an order tab as the app asks for it on every tab change and refresh: kept until the orders change, and
+ * read after the last order of the page before when the screen has just read that one.
+ */
+export function orderTabPage(db: Db, userId: number, statuses: readonly string[], limit: number, offset: number): OrderPage {
+  const key = (at: number) => `orderTab:${userId}:${statuses.join(',')}:${limit}:${at}`
+  return keptPage<OrderPage>(db, key, offset, limit, (previous) => {
+    const last = previous && previous.orders.length === limit ? previous.orders[limit - 1] : undefined
+    const { list, count } = ordersPage(db, userId, statuses, limit, offset, last && { createTime: last.createTime, orderId: last.orderId })
+    return { orders: list, count }
+  })
+}
+
+/**
+ * The user's completed orders that may still get an after-sale request (paid within AFTER_SALE_DAYS), most recently
+ * paid first: the after-sale screen offers only these, and a user's older orders are no part of its answer.
+ */
+export function completedOrders(db: Db, userId: number, now = new Date()): OrderRecord[] {
+  // A day more than the window through the index; the exact rule is paidRecently's.
+  const since = dateTimeText(new Date(now.getTime() - (AFTER_SALE_DAYS + 1) * 86_400_000))
   const rows = db
-    .prepare(`${SELECT} WHERE o.user_id = ? AND o.order_status = '4' ORDER BY o.pay_time IS NULL, o.pay_time DESC, o.order_id DESC`)
-    .all(userId) as OrderRow[]
-  return rows.map(toRecord)
+    .prepare(`${SELECT} WHERE o.user_id = ? AND o.order_status = '4' AND o.pay_time >= ? ORDER BY o.pay_time DESC, o.order_id DESC`)
+    .all(userId, since) as OrderRow[]
+  return rows.map(toRecord).filter((order) => paidRecently(order.payTime, now))
 }
 
 export const CANCEL_TEXT = {

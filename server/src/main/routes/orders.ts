@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db'
-import { untilChanged } from '../../memo'
 import { FORBIDDEN, sameUser } from '../auth'
 import { fail, ok } from '../envelope'
 import { itemById, typeBelongsToItem } from '../repos/life'
@@ -16,7 +15,7 @@ import {
   completedOrders,
   orderAgain,
   orderOf,
-  ordersPage,
+  orderTabPage,
   DEFAULT_FAULT_IMG,
   placeOrder,
   statusesOfTab,
@@ -165,13 +164,7 @@ export default async function orderRoutes(app: FastifyInstance, opts: { db: Db }
       if (!sameUser(request, request.query.userId)) return fail(FORBIDDEN, 403)
       const { limit, offset } = pageOf(request.query.cur, request.query.size, 0)
       const statuses = statusesOfTab(String(request.query.orderStatus).trim())
-      // Read again on every tab change and refresh: kept until the database changes.
-      return ok(
-        untilChanged(db, `orderTab:${request.user.id}:${statuses.join(',')}:${limit}:${offset}`, () => {
-          const { list, count } = ordersPage(db, request.user.id, statuses, limit, offset)
-          return { orders: list, count }
-        }),
-      )
+      return ok(orderTabPage(db, request.user.id, statuses, limit, offset))
     },
   )
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db'
+import { keptValue, untilChanged } from '../../memo'
 import { answer, charLength, localDateTime, OTHER_COMPANY, refuse, REFUSED } from '../answers'
 import { isOwnCompany, type QernCaller } from '../auth'
 import type { Bound } from '../bounds'
@@ -94,27 +95,35 @@ export default async function forumRoutes(app: FastifyInstance, opts: ForumRoute
     const caller = request.qernUser
     const q = request.query
     if (!isOwnCompany(caller, q.wyId)) return refuse(reply, 403, OTHER_COMPANY, { data: [], count: 0 })
-    const page = pageOf<Omit<PostRecord, 'user'> & AuthorColumns>(
-      db,
-      {
-        from: 'qern_forum_posts p JOIN qern_users u ON u.id = p.user_id',
-        select: `p.id, p.wy_id AS wyId, p.release_time AS releaseTime, p.content, p.like_count AS likeCount,
-                 (SELECT COUNT(*) FROM qern_comments c WHERE c.forum_id = p.id AND c.del_flag = 0) AS commentCount,
-                 u.id AS authorId, u.name AS authorName, u.head_pic AS headPic`,
-        where: 'p.wy_id = ? AND p.del_flag = 0',
-        params: [caller.wyId],
-        search: ['p.content'],
-        keyword: q.content,
-        order: 'p.release_time DESC, p.id DESC',
-      },
-      q.cur,
-      q.size,
-    )
-    const data: PostRecord[] = page.data.map(({ authorId, authorName, headPic, ...post }) => ({
-      ...post,
-      user: author({ authorId, authorName, headPic }),
-    }))
-    return answer('查询成功', { data, count: page.count })
+    // Kept until the forum changes; a page read right after the page before it starts after that page's last post.
+    const key = (cur: number) => `forum:${caller.wyId}:${q.content}:${q.size}:${cur}`
+    return untilChanged(db, key(q.cur), () => {
+      const previous = q.cur > 0 ? keptValue<{ data: PostRecord[] }>(db, key(q.cur - 1))?.data : undefined
+      const last = previous && previous.length === q.size ? previous[q.size - 1] : undefined
+      const page = pageOf<Omit<PostRecord, 'user'> & AuthorColumns>(
+        db,
+        {
+          from: 'qern_forum_posts p JOIN qern_users u ON u.id = p.user_id',
+          select: `p.id, p.wy_id AS wyId, p.release_time AS releaseTime, p.content, p.like_count AS likeCount,
+                   (SELECT COUNT(*) FROM qern_comments c WHERE c.forum_id = p.id AND c.del_flag = 0) AS commentCount,
+                   u.id AS authorId, u.name AS authorName, u.head_pic AS headPic`,
+          where: 'p.wy_id = ? AND p.del_flag = 0',
+          params: [caller.wyId],
+          search: ['p.content'],
+          keyword: q.content,
+          order: 'p.release_time DESC, p.id DESC',
+          keyset: { time: 'p.release_time', id: 'p.id', after: last && { time: last.releaseTime, id: last.id } },
+          onePastPage: true,
+        },
+        q.cur,
+        q.size,
+      )
+      const data: PostRecord[] = page.data.map(({ authorId, authorName, headPic, ...post }) => ({
+        ...post,
+        user: author({ authorId, authorName, headPic }),
+      }))
+      return answer('查询成功', { data, count: page.count })
+    })
   })
 
   app.get<{ Querystring: { id: number; likeCount: number } }>(
