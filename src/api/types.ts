@@ -545,6 +545,8 @@ export type PostRecord = {
   wy_id: Id
   releaseTime: string
   del_flag: number
+  /** The app's own id of the post, the same on every retry: the local partner stores a repeat once. */
+  clientId?: string
 }
 
 export type Equipment = {

@@ -3,6 +3,7 @@ import type { Db } from '../../db'
 import { answer, charLength, localDateTime, OTHER_COMPANY, refuse, REFUSED } from '../answers'
 import { isOwnCompany, type QernCaller } from '../auth'
 import type { Bound } from '../bounds'
+import { CLIENT_ID, storedWrite } from '../clientIds'
 import { feedQuerySchema, pageOf, type FeedQuery } from './paging'
 
 export const MAX_POST_LENGTH = 130
@@ -195,8 +196,9 @@ export default async function forumRoutes(app: FastifyInstance, opts: ForumRoute
   )
 
   // The app reads only `code`, and 0 tells it the text was refused; every refusal of a post
-  // answers 0 so that the app never reports a refused post as sent.
-  app.post<{ Body: { content: string; wy_id?: string | number } }>(
+  // answers 0 so that the app never reports a refused post as sent. A post sent again with the
+  // `clientId` of one already stored is answered as that one was.
+  app.post<{ Body: { content: string; wy_id?: string | number; clientId?: string } }>(
     '/forum/addForum',
     {
       preHandler: opts.bound,
@@ -211,19 +213,23 @@ export default async function forumRoutes(app: FastifyInstance, opts: ForumRoute
             wy_id: { type: ['integer', 'string'] },
             releaseTime: { type: 'string' },
             del_flag: { type: ['integer', 'string'] },
+            clientId: CLIENT_ID,
           },
         },
       },
     },
     async (request, reply) => {
       const caller = request.qernUser
+      const clientId = request.body.clientId ?? null
+      const earlier = clientId === null ? undefined : storedWrite(db, 'qern_forum_posts', caller.id, clientId)
+      if (earlier !== undefined) return answer('发帖成功', { data: { id: earlier } })
       const content = request.body.content.trim()
       if (content === '') return refuse(reply, 400, '内容不能为空', {}, REFUSED)
       if (charLength(content) > MAX_POST_LENGTH) return refuse(reply, 400, `内容不能超过${MAX_POST_LENGTH}个字`, {}, REFUSED)
       if (forbiddenWordIn(db, content) !== undefined) return refuse(reply, 200, FORBIDDEN_CONTENT, {}, REFUSED)
       const result = db
-        .prepare('INSERT INTO qern_forum_posts (wy_id, user_id, content, like_count, release_time) VALUES (?, ?, ?, 0, ?)')
-        .run(caller.wyId, caller.id, content, localDateTime(new Date()))
+        .prepare('INSERT INTO qern_forum_posts (wy_id, user_id, content, like_count, release_time, client_id) VALUES (?, ?, ?, 0, ?, ?)')
+        .run(caller.wyId, caller.id, content, localDateTime(new Date()), clientId)
       return answer('发帖成功', { data: { id: Number(result.lastInsertRowid) } })
     },
   )

@@ -152,6 +152,41 @@ describe('posting', () => {
     expect(s.sent('/forum/addForum')).toHaveLength(2)
   })
 
+  it.each([
+    ['no answer', transportFailure()],
+    ['an error page', { statusCode: 502, data: '<html>Bad Gateway</html>' }],
+    ['a server error', { statusCode: 500, data: { code: 500, msg: '服务器错误' } }],
+  ])('after %s sends the same post again with its client id and ends in the success', async (_case, lost: FakeAnswer) => {
+    vi.useFakeTimers()
+    const s = server().once('POST', '/forum/addForum', lost)
+    const page = await openRelease(s)
+    await write(page, '周末一起打球')
+    await tap(page.wrapper, '发送', page.flush)
+    expect(currentPages().at(-1)?.route).toBe('pages/community/forum/release')
+    await vi.advanceTimersByTimeAsync(1000)
+    await tap(page.wrapper, '发送', page.flush)
+    const [first, retry] = s.sent('/forum/addForum').map((r) => r.body!.clientId)
+    expect(first).toEqual(expect.any(String))
+    expect(retry).toBe(first)
+    expect(page.platform.feedback.lastToast()?.title).toBe('发帖成功！！')
+  })
+
+  it('gives a changed text, and a text refused for its content, a new client id', async () => {
+    vi.useFakeTimers()
+    const s = server().once('POST', '/forum/addForum', transportFailure()).once('POST', '/forum/addForum', { data: { code: 0, msg: '内容包含违禁词' } })
+    const page = await openRelease(s)
+    const send = async (text: string) => {
+      await write(page, text)
+      await tap(page.wrapper, '发送', page.flush)
+      await vi.advanceTimersByTimeAsync(1000)
+    }
+    await send('你好')
+    await send('你好呀')
+    await send('你好呀')
+    const ids = s.sent('/forum/addForum').map((r) => r.body!.clientId)
+    expect(new Set(ids).size).toBe(3)
+  })
+
   it('restored by a reload, checks the company and logs in before it posts', async () => {
     const s = server()
     const page = await openRelease(s, false)
