@@ -536,6 +536,8 @@ export type CommentRecord = {
   forum_id: Id
   content: string
   del_flag: number
+  /** The app's own id of the comment, the same on every retry: the local partner stores a repeat once. */
+  clientId?: string
 }
 
 export type PostRecord = {

@@ -124,6 +124,17 @@ describe('comments', () => {
     expect(f.db.prepare('SELECT COUNT(*) FROM qern_comments WHERE user_id = 1').pluck().get()).toBe(0)
   })
 
+  it('stores a comment sent again with its client id (its first answer lost) once, and answers it as the first', async () => {
+    const post = postOf(1)
+    const record = { user_id: 900003, releaseTime: '2001-01-01 00:00:00', forum_id: post.id, content: '同意', del_flag: 0, clientId: 'c0ffee02' }
+    const first = (await f.post('/comment/addComment', token, record)).json()
+    const again = (await f.post('/comment/addComment', token, record)).json()
+    expect(first).toMatchObject({ code: 1, msg: '评论成功' })
+    expect(again).toEqual(first)
+    await f.post('/comment/addComment', token, { ...record, clientId: undefined })
+    expect(f.db.prepare('SELECT COUNT(*) FROM qern_comments WHERE user_id = 1').pluck().get()).toBe(2)
+  })
+
   it("neither lists nor takes comments on another company's post", async () => {
     const foreign = postOf(2)
     expect((await f.get('/comment/getCommentsByForumId', token, { id: foreign.id })).json()).toEqual({ code: 404, msg: NO_SUCH_POST, data: [] })

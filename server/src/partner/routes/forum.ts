@@ -162,8 +162,9 @@ export default async function forumRoutes(app: FastifyInstance, opts: ForumRoute
   )
 
   // user_id, releaseTime and del_flag of the body are the app's word only: the author is the
-  // token's resident, the time the server's, and a new comment is never deleted.
-  app.post<{ Body: { forum_id: number; content: string } }>(
+  // token's resident, the time the server's, and a new comment is never deleted. A comment sent
+  // again with the `clientId` of one already stored is answered as that one was.
+  app.post<{ Body: { forum_id: number; content: string; clientId?: string } }>(
     '/comment/addComment',
     {
       preHandler: opts.bound,
@@ -177,20 +178,24 @@ export default async function forumRoutes(app: FastifyInstance, opts: ForumRoute
             user_id: { type: ['integer', 'string'] },
             releaseTime: { type: 'string' },
             del_flag: { type: ['integer', 'string'] },
+            clientId: CLIENT_ID,
           },
         },
       },
     },
     async (request, reply) => {
       const caller = request.qernUser
+      const clientId = request.body.clientId ?? null
+      const earlier = clientId === null ? undefined : storedWrite(db, 'qern_comments', caller.id, clientId)
+      if (earlier !== undefined) return answer('评论成功', { data: { id: earlier } })
       const post = ownPost(db, caller, request.body.forum_id)
       if (!post) return refuse(reply, 404, NO_SUCH_POST)
       const content = request.body.content.trim()
       if (content === '') return refuse(reply, 400, '评论内容不能为空', {}, REFUSED)
       if (charLength(content) > MAX_COMMENT_LENGTH) return refuse(reply, 400, `评论不能超过${MAX_COMMENT_LENGTH}个字`, {}, REFUSED)
       const result = db
-        .prepare('INSERT INTO qern_comments (forum_id, user_id, content, release_time) VALUES (?, ?, ?, ?)')
-        .run(post.id, caller.id, content, localDateTime(new Date()))
+        .prepare('INSERT INTO qern_comments (forum_id, user_id, content, release_time, client_id) VALUES (?, ?, ?, ?, ?)')
+        .run(post.id, caller.id, content, localDateTime(new Date()), clientId)
       return answer('评论成功', { data: { id: Number(result.lastInsertRowid) } })
     },
   )

@@ -85,6 +85,23 @@ describe('the thread', () => {
     expect((page.wrapper.find('.sheet textarea').element as HTMLTextAreaElement).value).toBe('我捡到了')
   })
 
+  it('sends a comment whose answer was lost again with its client id, and ends in the success', async () => {
+    vi.useFakeTimers()
+    const s = server().once('POST', '/comment/addComment', transportFailure())
+    const page = await openThread(s)
+    await comment(page, '我捡到了')
+    expect(page.platform.feedback.lastToast()?.title).toBe('网络异常')
+    await vi.advanceTimersByTimeAsync(1000)
+    await tap(page.wrapper, '评论', page.flush)
+    await page.wrapper.find('.sheet button').trigger('click')
+    await page.flush()
+    const [first, retry] = s.sent('/comment/addComment').map((r) => r.body!.clientId)
+    expect(first).toEqual(expect.any(String))
+    expect(retry).toBe(first)
+    expect(page.platform.feedback.lastToast()?.title).toBe('评论成功')
+    expect(comments(page)).toEqual(['我捡到了', '谢谢分享！'])
+  })
+
   it('keeps 发送 disabled for blanks and while the comment is on its way', async () => {
     const held = new Held()
     const s = server().on('POST', '/comment/addComment', held.handler)
