@@ -560,7 +560,13 @@ export type Equipment = {
   isTeZhongSheBei: string | number
 }
 
-export type ReportRecord = { equipmentId: Id; miaoshu: string; picUrls: string }
+export type ReportRecord = {
+  equipmentId: Id
+  miaoshu: string
+  picUrls: string
+  /** The app's own id of the report, the same on every retry: the local partner stores a repeat once. */
+  clientId?: string
+}
 
 /** What `putNice` answers under `data`: the post's like count as the partner stored it. */
 export type LikeResult = { id: Id; likeCount: number }

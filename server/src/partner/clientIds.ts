@@ -7,7 +7,7 @@ import type { Db } from '../db'
 export const CLIENT_ID = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9-]+$' } as const
 
 /** Tables whose rows keep the client id of the write that stored them (unique per resident). */
-export type WriteTable = 'qern_forum_posts' | 'qern_comments'
+export type WriteTable = 'qern_forum_posts' | 'qern_comments' | 'qern_reports'
 
 /** The id of the resident's row that a write with this client id stored before, if any. */
 export function storedWrite(db: Db, table: WriteTable, userId: number, clientId: string): number | undefined {

@@ -87,7 +87,7 @@ describe('the equipment list', () => {
     expect(shownName(page)).toBe('电动车充电桩')
     expect(address(page)).toBe('南区自行车棚')
     await tap(page.wrapper, '立即报修', page.flush)
-    expect(s.last('/actionLog/repairs').body).toEqual({ equipmentId: 18, miaoshu: '', picUrls: '' })
+    expect(s.last('/actionLog/repairs').body).toMatchObject({ equipmentId: 18, miaoshu: '', picUrls: '' })
   })
 
   it('builds the list once: showing the form again keeps the pick', async () => {
@@ -119,7 +119,7 @@ describe('sending a report', () => {
     const page = await open('电梯报修', s)
     await page.top().find('textarea').setValue('电梯门关不上')
     await tap(page.wrapper, '立即报修', page.flush)
-    expect(s.last('/actionLog/repairs').body).toEqual({ equipmentId: 5, miaoshu: '电梯门关不上', picUrls: '' })
+    expect(s.last('/actionLog/repairs').body).toEqual({ equipmentId: 5, miaoshu: '电梯门关不上', picUrls: '', clientId: 'client-1' })
     expect(s.last('/actionLog/repairs').header['Auth-Token']).toBe('qern-token')
     expect(page.platform.feedback.lastToast()).toMatchObject({ title: '报修成功!', duration: 1000 })
     const button = page.top().find('.report__send button')
@@ -132,9 +132,10 @@ describe('sending a report', () => {
   })
 
   it.each([
-    ['another msg', { data: { code: 0, msg: '报修描述不能超过200个字' } }, '报修描述不能超过200个字'],
-    ['no answer', transportFailure(), '网络异常'],
-  ])('shows %s and keeps the form, ready to send again', async (_case, answer, message) => {
+    ['another msg', { data: { code: 0, msg: '报修描述不能超过200个字' } }, '报修描述不能超过200个字', false],
+    ['no answer', transportFailure(), '网络异常', true],
+    ['an error page', { statusCode: 502, data: '<html>Bad Gateway</html>' }, '网络异常', true],
+  ])('shows %s and keeps the form, ready to send again (the same report when its answer was lost)', async (_case, answer, message, same) => {
     const s = server().once('POST', '/actionLog/repairs', answer)
     const page = await open('电梯报修', s)
     await page.top().find('textarea').setValue('门关不上')
@@ -143,7 +144,9 @@ describe('sending a report', () => {
     expect((page.top().find('textarea').element as HTMLTextAreaElement).value).toBe('门关不上')
     expect(currentPages()).toHaveLength(1)
     await tap(page.wrapper, '立即报修', page.flush)
-    expect(s.sent('/actionLog/repairs')).toHaveLength(2)
+    const [first, again] = s.sent('/actionLog/repairs').map((r) => r.body!.clientId)
+    expect(again === first).toBe(same)
+    expect(page.platform.feedback.lastToast()?.title).toBe('报修成功!')
   })
 
   it('stops the description at 200 characters', async () => {

@@ -18,7 +18,7 @@ describe('the scan form', () => {
     expect((page.top().find('textarea').element as HTMLTextAreaElement).value).toBe('')
     await tap(page.wrapper, '立即报修', page.flush)
     expect(s.sent('/company/getCompanyByUserId')).toHaveLength(0)
-    expect(s.last('/actionLog/repairs').body).toEqual({ equipmentId: 5, miaoshu: '', picUrls: '' })
+    expect(s.last('/actionLog/repairs').body).toEqual({ equipmentId: 5, miaoshu: '', picUrls: '', clientId: 'client-1' })
     expect(page.platform.feedback.lastToast()?.title).toBe('报修成功!')
   })
 
