@@ -131,6 +131,8 @@ export type NewAddressForm = {
   createBy: string
   createTime: string
   region: string
+  /** The app's own id of the new address, the same on every retry: the local server stores a repeat once. */
+  clientId?: string
 }
 
 export type AddressUpdateForm = {
