@@ -454,6 +454,8 @@ export type InvoiceForm = {
   ifDefaultHead: 0 | 1
   /** The e-mail address that receives the invoice. */
   receiveAddress: string
+  /** The app's own id of the request, the same on every retry: the local server answers a repeat as done. */
+  clientId?: string
 }
 
 export type PayWay = '微信' | '支付宝'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Order } from '@/api/types'
-import { FakeServer, envelope, mountPage } from '@/testing'
+import { FakeServer, envelope, mountPage, transportFailure } from '@/testing'
 import type { FakeAnswer, MountedPage } from '@/testing'
 import { currentPages, navigateTo, buildUrl } from '@/platform/navigation'
 import { LOGGED_IN, order } from './testKit'
@@ -240,6 +240,7 @@ describe('invoice', () => {
       invoiceContent: '维修费',
       ifDefaultHead: 0,
       receiveAddress: 'a@example.com',
+      clientId: 'client-1',
     })
     expect(toasts(page).at(-1)).toBe('提交申请成功!等待审核')
     await vi.advanceTimersByTimeAsync(1000)
@@ -258,6 +259,21 @@ describe('invoice', () => {
     await submit(page)
     expect(toasts(page).at(-1)).toBe('请填写完整信息!')
     expect(server.sent(INVOICE)).toHaveLength(0)
+  })
+
+  it.each([
+    ['no answer', transportFailure(), true],
+    ['a server error', { statusCode: 500, data: { code: 500, message: '服务器错误', result: null } }, true],
+    ['a refusal', refused('请填写完整信息!', 400), false],
+  ])('after %s sends the request again (the same one when its answer was lost) and ends in the success', async (_case, first: FakeAnswer, same) => {
+    const server = new FakeServer().once('POST', INVOICE, first).on('POST', INVOICE, envelope(null, '提交申请成功!等待审核'))
+    const page = await openInvoice(DONE, server)
+    await fill(page)
+    await submit(page)
+    await submit(page)
+    const [lost, retried] = server.sent(INVOICE).map((r) => r.body!.clientId)
+    expect(retried === lost).toBe(same)
+    expect(toasts(page).at(-1)).toBe('提交申请成功!等待审核')
   })
 
   it('shows a refusal and keeps the form filled', async () => {
