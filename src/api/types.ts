@@ -416,6 +416,8 @@ export type AfterServiceForm = {
   /** The contact the user checked on the form. */
   orderUserName: string
   orderUserPhone: string
+  /** The app's own id of the request, the same on every retry: the local server stores a repeat once. */
+  clientId?: string
 }
 
 /**

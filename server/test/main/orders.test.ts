@@ -305,6 +305,15 @@ describe('completed orders and after-sale requests', () => {
     expect(s.db.prepare('SELECT COUNT(*) FROM after_sales WHERE order_id = ?').pluck().get(recent.orderId)).toBe(1)
   })
 
+  it('answers a request sent again with its client id (its first answer lost) as done, and stores it once', async () => {
+    const [recent] = (await s.get('/order/user/getCompletedOrder', { userId: 1 }, demo)).result.completedOrders
+    const form = { afterReason: '又不制冷了', orderId: recent.orderId, createTime: '', createBy: 'demo', clientId: 'c0ffee08' }
+    expect((await s.post('/order/user/addAfterServiceOrder', form, demo)).code).toBe(200)
+    expect(await s.post('/order/user/addAfterServiceOrder', form, demo)).toMatchObject({ code: 200, message: '提交成功,等待审核' })
+    expect((await s.post('/order/user/addAfterServiceOrder', { ...form, clientId: 'c0ffee09' }, demo)).code).toBe(409)
+    expect(s.db.prepare('SELECT COUNT(*) FROM after_sales WHERE order_id = ?').pluck().get(recent.orderId)).toBe(1)
+  })
+
   it('keeps the contact the user checked on the form, and refuses one that is too long', async () => {
     const [recent] = (await s.get('/order/user/getCompletedOrder', { userId: 1 }, demo)).result.completedOrders
     const form = { afterReason: '又漏水', orderId: recent.orderId, createTime: '', createBy: 'demo', orderUserName: '王先生', orderUserPhone: '13900001111' }

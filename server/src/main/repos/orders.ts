@@ -340,8 +340,11 @@ export function addAfterSale(
   createBy: string,
   contact: AfterSaleContact = { orderUserName: '', orderUserPhone: '' },
   now = new Date(),
+  clientId: string | null = null,
 ): AfterSaleOutcome {
   return db.transaction((): AfterSaleOutcome => {
+    // A repeat of a request already filed (its answer was lost) is that request, done.
+    if (clientId && db.prepare('SELECT 1 FROM after_sales WHERE order_id = ? AND user_id = ? AND client_id = ?').get(orderId, userId, clientId)) return 'done'
     const row = db
       .prepare('SELECT order_status, pay_time FROM orders WHERE order_id = ? AND user_id = ?')
       .get(orderId, userId) as { order_status: string; pay_time: string | null } | undefined
@@ -349,9 +352,9 @@ export function addAfterSale(
     if (row.order_status !== STATUS.completed || !paidRecently(row.pay_time, now)) return 'notEligible'
     if (db.prepare('SELECT 1 FROM after_sales WHERE order_id = ? AND status = 0').get(orderId)) return 'pending'
     db.prepare(
-      `INSERT INTO after_sales (order_id, user_id, after_reason, status, create_time, create_by, order_user_name, order_user_phone)
-       VALUES (?, ?, ?, 0, ?, ?, ?, ?)`,
-    ).run(orderId, userId, reason, dateTimeText(now), createBy, contact.orderUserName, contact.orderUserPhone)
+      `INSERT INTO after_sales (order_id, user_id, after_reason, status, create_time, create_by, order_user_name, order_user_phone, client_id)
+       VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?)`,
+    ).run(orderId, userId, reason, dateTimeText(now), createBy, contact.orderUserName, contact.orderUserPhone, clientId)
     return 'done'
   })()
 }

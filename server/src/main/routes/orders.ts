@@ -20,7 +20,7 @@ import {
 } from '../repos/orders'
 import { FAULT_FOLDER, ownsUploads } from '../repos/uploads'
 import { workerExists, workerTakesItem } from '../repos/workers'
-import { decimal, idField, numberField, pageFields, pageOf, PICTURE_NAME, pictureNames, reservationStart, textField, wholeNumber, type Loose } from '../repos/values'
+import { clientIdField, decimal, idField, numberField, pageFields, pageOf, PICTURE_NAME, pictureNames, reservationStart, textField, wholeNumber, type Loose } from '../repos/values'
 
 export const ORDER_MISSING = '订单不存在'
 export const ORDER_ID_TAKEN = '订单编号已存在，请重新下单'
@@ -195,7 +195,7 @@ export default async function orderRoutes(app: FastifyInstance, opts: { db: Db }
   )
 
   app.post<{
-    Body: { afterReason: string; orderId: Loose; createTime?: string; createBy?: string; orderUserName?: string; orderUserPhone?: string }
+    Body: { afterReason: string; orderId: Loose; createTime?: string; createBy?: string; orderUserName?: string; orderUserPhone?: string; clientId?: string }
   }>(
     '/order/user/addAfterServiceOrder',
     {
@@ -210,6 +210,7 @@ export default async function orderRoutes(app: FastifyInstance, opts: { db: Db }
             createBy: textField(64),
             orderUserName: textField(40),
             orderUserPhone: textField(32),
+            clientId: clientIdField,
           },
         },
       },
@@ -218,7 +219,7 @@ export default async function orderRoutes(app: FastifyInstance, opts: { db: Db }
       const reason = request.body.afterReason.trim()
       if (!reason) return fail('信息没有填写完整!', 400)
       const contact = { orderUserName: (request.body.orderUserName ?? '').trim(), orderUserPhone: (request.body.orderUserPhone ?? '').trim() }
-      const outcome = addAfterSale(db, request.user.id, String(request.body.orderId).trim(), reason, request.user.userName, contact)
+      const outcome = addAfterSale(db, request.user.id, String(request.body.orderId).trim(), reason, request.user.userName, contact, undefined, request.body.clientId ?? null)
       if (outcome === 'missing') return fail(ORDER_MISSING, 404)
       if (outcome === 'notEligible') return fail('该订单不在售后有效期内', 400)
       if (outcome === 'pending') return fail('该订单的售后申请正在审核中', 409)
