@@ -436,6 +436,8 @@ export type CommentForm = Order & {
   content: string
   createBy: string
   createTime: string
+  /** The app's own id of the comment, the same on every retry: the local server answers a repeat as done. */
+  clientId?: string
 }
 
 export type InvoiceType = '增值税电子普通发票' | '增值税专用发票'

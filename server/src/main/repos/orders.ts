@@ -296,18 +296,20 @@ export function orderAgain(db: Db, userId: number, orderId: string, now = new Da
 
 export type CommentOutcome = 'done' | 'missing' | 'notCompleted' | 'commented'
 
-export function addComment(db: Db, userId: number, orderId: string, star: number, content: string, now = new Date()): CommentOutcome {
+export function addComment(db: Db, userId: number, orderId: string, star: number, content: string, now = new Date(), clientId: string | null = null): CommentOutcome {
   return db.transaction((): CommentOutcome => {
     const row = db
-      .prepare('SELECT order_status, comment_star FROM orders WHERE order_id = ? AND user_id = ?')
-      .get(orderId, userId) as { order_status: string; comment_star: number | null } | undefined
+      .prepare('SELECT order_status, comment_star, comment_client_id FROM orders WHERE order_id = ? AND user_id = ?')
+      .get(orderId, userId) as { order_status: string; comment_star: number | null; comment_client_id: string | null } | undefined
     if (!row) return 'missing'
     if (row.order_status !== STATUS.completed) return 'notCompleted'
-    if (row.comment_star !== null) return 'commented'
-    db.prepare('UPDATE orders SET comment_star = ?, comment_content = ?, comment_time = ? WHERE order_id = ?').run(
+    // A repeat of the comment given (its answer was lost) is that comment, done.
+    if (row.comment_star !== null) return clientId !== null && row.comment_client_id === clientId ? 'done' : 'commented'
+    db.prepare('UPDATE orders SET comment_star = ?, comment_content = ?, comment_time = ?, comment_client_id = ? WHERE order_id = ?').run(
       star,
       content,
       dateTimeText(now),
+      clientId,
       orderId,
     )
     return 'done'

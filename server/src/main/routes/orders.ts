@@ -233,7 +233,7 @@ export default async function orderRoutes(app: FastifyInstance, opts: { db: Db }
   })
 
   // The app sends the whole order record; only the comment is taken from it.
-  app.post<{ Body: { orderId: Loose; commentStar: Loose; content: string } }>(
+  app.post<{ Body: { orderId: Loose; commentStar: Loose; content: string; clientId?: string } }>(
     '/order/user/addCompletedOrderComment',
     {
       schema: {
@@ -247,6 +247,7 @@ export default async function orderRoutes(app: FastifyInstance, opts: { db: Db }
             commentTime: textField(32),
             createBy: textField(64),
             createTime: textField(32),
+            clientId: clientIdField,
           },
         },
       },
@@ -256,7 +257,7 @@ export default async function orderRoutes(app: FastifyInstance, opts: { db: Db }
       if (star === undefined || star < 1 || star > 5) return fail('评分应为1到5星', 400)
       const { content } = request.body
       if (!content.trim()) return fail('请输入评价内容!', 400)
-      const outcome = addComment(db, request.user.id, String(request.body.orderId).trim(), star, content)
+      const outcome = addComment(db, request.user.id, String(request.body.orderId).trim(), star, content, undefined, request.body.clientId ?? null)
       if (outcome === 'missing') return fail(ORDER_MISSING, 404)
       if (outcome === 'notCompleted') return fail('订单完成后才能评价', 400)
       if (outcome === 'commented') return fail('该订单已评价', 409)
