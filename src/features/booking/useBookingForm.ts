@@ -25,6 +25,8 @@ export function bookingFields() {
   return {
     /** The address shown and booked; an empty record means none. */
     addressInfo: emptyAddress() as Address,
+    /** Where the address list stands: none shown means "新增地址" only once the server answered that there is none. */
+    addressLoad: 'loading' as AddressLoad,
     /** The chosen item; id 0 means none. */
     curItem: { id: 0 as Id, name: '' },
     userOrderForm: { faultDesc: '', faultImg: '' },
@@ -34,6 +36,9 @@ export function bookingFields() {
     sending: false,
   }
 }
+
+/** The address list is on its way, arrived, or could not be loaded (no answer, a refusal, an answer without list). */
+export type AddressLoad = 'loading' | 'done' | 'failed'
 
 export type BookingFields = ReturnType<typeof bookingFields>
 
@@ -86,17 +91,37 @@ export function useBookingForm(state: BookingFields, options: BookingFormOptions
     saveDraft({ addressId: hasAddress(state.addressInfo) ? state.addressInfo.id : undefined })
   }
 
+  let addressTicket = 0
+
+  /**
+   * Loads the user's addresses and picks the one to show. A load that fails changes nothing: the address shown and the
+   * draft's stay, and the block offers to load again; an answer without a list is such a failure, not an empty list.
+   */
   async function getAddressInfo(): Promise<void> {
+    const ticket = ++addressTicket
+    state.addressLoad = 'loading'
+    let list: Address[]
     try {
       const res = await getUserAddress(store.userInfo?.id ?? 0, store.token)
-      const list = Array.isArray(res.result?.addressList) ? res.result.addressList : []
-      const shown = hasAddress(state.addressInfo) ? state.addressInfo.id : draftAddressId
-      draftAddressId = undefined
-      state.addressInfo = pickAddress(list, shown, options.addressRule)
-      keepAddress()
+      if (ticket !== addressTicket) return
+      const answered = res.result?.addressList
+      if (!Array.isArray(answered)) {
+        console.warn('the address list came without a list', res)
+        state.addressLoad = 'failed'
+        return
+      }
+      list = answered
     } catch (rejection) {
+      if (ticket !== addressTicket) return
+      state.addressLoad = 'failed'
       AppHelpers.msg(refusalOf(rejection))
+      return
     }
+    const shown = hasAddress(state.addressInfo) ? state.addressInfo.id : draftAddressId
+    draftAddressId = undefined
+    state.addressInfo = pickAddress(list, shown, options.addressRule)
+    state.addressLoad = 'done'
+    keepAddress()
   }
 
   function dealChangeAddress(): void {
