@@ -152,6 +152,31 @@ describe('the exchange screen\'s address', () => {
     expect(server.sent('/commodity/Exchange/addCommodityExchangeInformation')).toHaveLength(0)
   })
 
+  it.each([
+    ['no answer', transportFailure()],
+    ['an answer without list', envelope({ addressList: 'none' })],
+    ['an error page', { statusCode: 502, data: '<html>Bad Gateway</html>' }],
+  ])('after %s says the addresses could not be loaded and loads them on "重新加载"', async (_name, failed) => {
+    const server = exchangeServer().once('GET', '/user/getUserAddress', failed)
+    const page = await openExchange(server)
+    expect(page.top().text()).toContain('地址加载失败')
+    expect(page.top().text()).not.toContain('新增地址')
+    await page.top().findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
+    await page.flush()
+    expect(shownAddress(page)).toContain('岚禾花园1号楼')
+  })
+
+  it('keeps the address shown through a load of the wrong shape', async () => {
+    const server = exchangeServer()
+    const page = await openExchange(server)
+    server.once('GET', '/user/getUserAddress', envelope({}))
+    await navigateTo('/pages/sign/strategy')
+    await page.flush()
+    await navigateBack()
+    await page.flush()
+    expect(shownAddress(page)).toContain('岚禾花园1号楼')
+  })
+
   it('opens the address list in choosing mode from the whole card', async () => {
     const page = await openExchange(exchangeServer())
     await page.top().find('.exchange__address').trigger('click')
