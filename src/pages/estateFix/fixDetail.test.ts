@@ -110,6 +110,18 @@ describe('the equipment list', () => {
     const page = await open('电梯报修', server().on('POST', '/equipment/findByWyUsername', transportFailure()))
     expect(page.platform.feedback.toastTitles()).toContain('网络异常')
   })
+
+  it.each([
+    ['no answer', transportFailure()],
+    ['an answer without list', { data: { code: 1, msg: '查询成功' } }],
+  ])('after %s does not say 没有可以报修的设备！ but loads the list again when the report is sent', async (_case, failed) => {
+    const s = server().once('POST', '/equipment/findByWyUsername', failed)
+    const page = await open('电梯报修', s)
+    await tap(page.wrapper, '立即报修', page.flush)
+    expect(page.platform.feedback.toastTitles()).not.toContain('没有可以报修的设备！')
+    expect(s.sent('/equipment/findByWyUsername')).toHaveLength(2)
+    expect(s.last('/actionLog/repairs').body).toMatchObject({ equipmentId: 5 })
+  })
 })
 
 describe('sending a report', () => {
