@@ -45,6 +45,40 @@ describe('the thread', () => {
     expect(avatars[0]).toMatch(/userAvatarImg\/normal_face\.png$/)
   })
 
+  it('says the comments are on their way until they arrive', async () => {
+    const held = new Held()
+    const page = await openThread(server().on('GET', '/comment/getCommentsByForumId', held.handler))
+    expect(page.top().find('.thread__comments .load-more').text()).toBe('努力加载中')
+    held.release({ data: { code: 1, data: COMMENTS } })
+    await page.flush()
+    expect(page.top().find('.thread__comments .load-more').exists()).toBe(false)
+    expect(comments(page)).toEqual(['谢谢分享！'])
+  })
+
+  it.each([
+    ['no answer', transportFailure()],
+    ['an error page', { statusCode: 502, data: '<html>Bad Gateway</html>' }],
+    ['an answer without list', { data: { code: 1, msg: '查询成功' } }],
+  ])('after %s offers to load the comments again, and loads them on the tap', async (_case, failed: FakeAnswer) => {
+    const s = server().once('GET', '/comment/getCommentsByForumId', failed)
+    const page = await openThread(s)
+    const line = page.top().find('.thread__comments .load-more--failed')
+    expect(line.text()).toBe('加载失败，点击重新加载')
+    await line.trigger('click')
+    await page.flush()
+    expect(comments(page)).toEqual(['谢谢分享！'])
+    expect(page.top().find('.thread__comments .load-more').exists()).toBe(false)
+  })
+
+  it('says nothing over the next screen when the thread was left before its comments failed', async () => {
+    const held = new Held()
+    const page = await openThread(server().on('GET', '/comment/getCommentsByForumId', held.handler))
+    await tap(page.wrapper, '返回', page.flush)
+    held.release(transportFailure())
+    await page.flush()
+    expect(page.platform.feedback.toastTitles()).toEqual([])
+  })
+
   it.each([
     [1, 1],
     [0, 0],
