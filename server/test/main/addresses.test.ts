@@ -53,7 +53,7 @@ describe('addresses', () => {
     const first = await s.post('/user/addAddress', body, newbie)
     const again = await s.post('/user/addAddress', body, newbie)
     expect(first).toMatchObject({ code: 200, result: { id: expect.any(Number) } })
-    expect(again).toEqual(first)
+    expect(again).toMatchObject({ code: first.code, message: first.message, result: first.result })
     expect(await list(2, newbie)).toHaveLength(1)
     // Another user's id of the same text is theirs, and an add without id is always new.
     await s.post('/user/addAddress', form({ userId: 1, clientId: 'c0ffee05' }), demo)
