@@ -64,6 +64,7 @@ describe('the thread', () => {
     const page = await openThread(s)
     const line = page.top().find('.thread__comments .load-more--failed')
     expect(line.text()).toBe('加载失败，点击重新加载')
+    expect(page.platform.feedback.toastTitles()).toEqual(['网络异常'])
     await line.trigger('click')
     await page.flush()
     expect(comments(page)).toEqual(['谢谢分享！'])
