@@ -117,6 +117,7 @@ describe('the equipment list', () => {
   ])('after %s does not say 没有可以报修的设备！ but loads the list again when the report is sent', async (_case, failed) => {
     const s = server().once('POST', '/equipment/findByWyUsername', failed)
     const page = await open('电梯报修', s)
+    expect(page.platform.feedback.toastTitles()).toEqual(['网络异常'])
     await tap(page.wrapper, '立即报修', page.flush)
     expect(page.platform.feedback.toastTitles()).not.toContain('没有可以报修的设备！')
     expect(s.sent('/equipment/findByWyUsername')).toHaveLength(2)
