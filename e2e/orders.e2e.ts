@@ -149,7 +149,8 @@ export const failedListRetried = journey('my orders whose first load is cut show
   if (!first) throw new Error('demo has no order awaiting payment')
 
   let cuts = 1
-  await page.route(/\/order\/user\/getUserOrderDoubleStatus/, (route) => (cuts-- > 0 ? route.abort('connectionreset') : route.continue()))
+  // The list's own first page (five orders); the app's reading of the unfinished orders on connecting asks for more.
+  await page.route(/\/order\/user\/getUserOrderDoubleStatus\?.*\bsize=5\b/, (route) => (cuts-- > 0 ? route.abort('connectionreset') : route.continue()))
   await page.goto(`${baseURL}/#/pages/myOrders/myOrders?index=0`)
   const line = topFrame(page).getByRole('button', { name: '加载失败，点击重新加载' })
   await expectText(line, '加载失败，点击重新加载')

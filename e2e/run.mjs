@@ -174,7 +174,8 @@ async function main() {
   const browser = await playwright.chromium.launch({
     executablePath: chromium.path,
     env: chromium.env ? { ...process.env, ...chromium.env } : undefined,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    // A fake camera, which a journey opens once it has granted the permission (without it, the camera stays refused).
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-fake-device-for-media-stream'],
   })
   cleanups.push(() => browser.close())
 

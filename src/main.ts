@@ -9,7 +9,7 @@ import { hideSplash } from '@/platform/web/splash'
 import { holdFirstScreen, releaseFirstScreen } from '@/platform/shell/firstScreen'
 import { onLaunch } from '@/store/launch'
 import { useGlobalStore } from '@/store'
-import { homeBanners } from '@/pages/index/banners'
+import { homeBanners } from '@/features/home/banners'
 
 /**
  * A stored login opens the home tab; a new visitor sees the login page and, until the terms are accepted, the consent

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { pathToFileURL } from 'node:url'
 import { backupDatabase } from './backup'
 import { loadConfig } from './config'
+import { PRICE_PATTERN } from './main/repos/orders'
 
 const USAGE = `npm run ops -- <command>
 
@@ -11,7 +12,8 @@ const USAGE = `npm run ops -- <command>
   orders [state]                        the newest 200 orders (of one state, 0-5): id, state, time placed,
                                         user and item
   order <orderId> accept <workerId>     a technician accepts the order ("0" -> "1")
-  order <orderId> confirm               the technician confirms the repair ("1" -> "2", awaiting payment)
+  order <orderId> confirm <price>       the technician confirms the repair at this price in yuan, e.g. 120 or
+                                        86.50 ("1" -> "2", awaiting payment of exactly that amount)
   order <orderId> complete [--photos a.png;b.png] [report]
                                         finish a paid order with photos and a report ("3" -> "4")
   order <orderId> cancel                cancel an order that is not paid ("0"/"1"/"2" -> "5")
@@ -21,6 +23,8 @@ const USAGE = `npm run ops -- <command>
                                         the servers run (see the README for restoring it)
   aftersales                            after-sale requests with the contact to call back
   invoices                              invoice requests with their amount and where to send them
+  invoice <id> issue                    issue the invoice of a request under review (the app then shows 已开票)
+  aftersale <id> contact                take an after-sale request (the app then says the contact will be called)
 
 Except for backup, the server must be running (npm run server). The operator token comes from LHJJ_OPS_TOKEN or the
 file named after the database with ".ops-token" added (server/data/app.db.ops-token by default), which the server
@@ -72,8 +76,12 @@ export function parseCommand(args: string[]): Call {
         if (photos) body.scenePhotos = photos.split(';').filter(Boolean).map((name) => `${name};`).join('')
         return { method: 'POST', path, body }
       }
-      if (action === 'confirm' || action === 'cancel') return { method: 'POST', path, body: { action } }
-      throw new UsageError('order needs accept <workerId>, confirm, complete or cancel')
+      if (action === 'confirm') {
+        if (!more[0] || !PRICE_PATTERN.test(more[0]) || Number(more[0]) <= 0) throw new UsageError('confirm needs the price in yuan, e.g. 120 or 86.50')
+        return { method: 'POST', path, body: { action, price: more[0] } }
+      }
+      if (action === 'cancel') return { method: 'POST', path, body: { action } }
+      throw new UsageError('order needs accept <workerId>, confirm <price>, complete or cancel')
     }
     case 'orders': {
       const [state, ...more] = rest
@@ -88,6 +96,16 @@ export function parseCommand(args: string[]): Call {
       return { method: 'GET', path: 'aftersales' }
     case 'invoices':
       return { method: 'GET', path: 'invoices' }
+    case 'invoice': {
+      const id = positiveInt(rest[0], 'invoice id')
+      if (rest[1] !== 'issue') throw new UsageError('invoice needs <id> issue')
+      return { method: 'POST', path: `invoices/${id}`, body: { action: 'issue' } }
+    }
+    case 'aftersale': {
+      const id = positiveInt(rest[0], 'after-sale id')
+      if (rest[1] !== 'contact') throw new UsageError('aftersale needs <id> contact')
+      return { method: 'POST', path: `aftersales/${id}`, body: { action: 'contact' } }
+    }
     default:
       throw new UsageError(command ? `unknown command "${command}"` : 'no command given')
   }

@@ -194,6 +194,12 @@ export type ChatHistoryResult = { msgs: ChatMessage[] }
  */
 export type ChatAck = { cmd: 'ack'; clientId: string; id: number; sendTime: string; showTime: boolean }
 export type ChatNack = { cmd: 'nack'; clientId: string | null; message: string }
+/**
+ * News of one of the resident's orders on their socket (the local server's addition; a real server may send none): the
+ * state the order is in now, the step of its timeline that put it there and, where the server gives it, the order as
+ * the order calls answer it.
+ */
+export type OrderEvent = { cmd: 'order'; orderId: string; orderStatus: string; step?: OrderStep['step']; order?: Order }
 
 export type NoticeSignForm = {
   realName: string
@@ -389,11 +395,22 @@ export type Order = {
   faultImgList?: string
   scenePhotos?: string | null
   repairSituation?: string | null
-  /** 1 may be asked for, 0 invoiced, -1 invalid. */
+  /** 1 may be asked for, 0 invoiced, -1 invalid; the local server adds 2: asked for, under review. */
   invoiceStatus?: number | null
   payTime?: string | null
   /** The amount paid, once paid. */
   payAmount?: number | string | null
+  /** How it was paid: "微信" or "支付宝". */
+  payWay?: string | null
+  /**
+   * The price quoted when the repair was confirmed, in yuan with two decimals (the local server's addition; a real
+   * server may send it too). Absent or null before the quote and for orders confirmed without one.
+   */
+  orderPrice?: string | null
+  /** In the answer of `getCommentByOrderId` only (the local server's additions): the order's progress. */
+  orderSteps?: OrderStep[]
+  invoiceRequest?: InvoiceRequestState | null
+  afterSale?: AfterSaleState | null
   orderUserName: string
   orderUserPhone: string
   orderAddress?: string
@@ -402,6 +419,32 @@ export type Order = {
   commentStar?: number | null
   content?: string | null
   commentTime?: string | null
+}
+
+/** One step of an order with its time; each carries the details of its kind only. */
+export type OrderStep = {
+  step: 'placed' | 'accepted' | 'quoted' | 'paid' | 'completed' | 'cancelled' | 'again'
+  stepTime: string
+  /** accepted: the technician. */
+  workerName?: string
+  /** quoted, paid: yuan with two decimals. */
+  amount?: string
+  /** paid. */
+  payWay?: string
+  /** completed: the finished-work photos, each followed by ";". */
+  scenePhotos?: string
+}
+
+/** Where the order's invoice request stands. */
+export type InvoiceRequestState = { status: 'review' | 'issued'; receiveAddress: string; createTime: string; issueTime: string | null }
+
+/** Where the order's latest after-sale request stands: under review, or taken and the contact will be called. */
+export type AfterSaleState = {
+  status: 'review' | 'contacted'
+  orderUserName: string
+  orderUserPhone: string
+  createTime: string
+  contactTime: string | null
 }
 
 export type OrderPageResult = { orders: Order[]; count: number }

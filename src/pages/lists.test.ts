@@ -7,11 +7,11 @@ import { FakeServer, envelope, mountPage, transportFailure } from '@/testing'
 import type { FakeAnswer, MountedPage } from '@/testing'
 import type { HttpMethod } from '@/platform'
 import { LOAD_TEXT } from '@/util/pager'
-import { loginRecord } from '@/pages/login/testKit'
-import { LOGGED_IN, order } from '@/pages/myOrders/testKit'
-import { openAs, partnerServer } from '@/pages/community/partner/testKit'
+import { loginRecord } from '@/testing/account'
+import { LOGGED_IN, order } from '@/testing/orders'
+import { openAs, partnerServer } from '@/testing/partner'
 import { address } from '@/testing/booking'
-import { merchant } from '@/pages/shop/testKit'
+import { merchant } from '@/testing/shop'
 
 const FAILED = LOAD_TEXT.error
 const ME = { hasLogin: true, activeLogin: loginRecord(7, 'token-7') }

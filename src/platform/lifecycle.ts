@@ -4,9 +4,10 @@
  * covered or its tab is left, onUnload when it is closed; onPullDownRefresh and onReachBottom where the registry
  * enables them. Call them in the page's `<script setup>`; sections inside a page may call them too.
  */
-import { inject, onBeforeMount, onUnmounted } from 'vue'
-import type { InjectionKey } from 'vue'
-import type { LifecycleEvent, PageInstance, PageQuery } from './navigation'
+import { computed, inject, onBeforeMount, onUnmounted } from 'vue'
+import type { ComputedRef, InjectionKey } from 'vue'
+import { pageNavigation } from './navigation'
+import type { LifecycleEvent, PageInstance, PageNavigation, PageQuery } from './navigation'
 
 /** Provided by the shell to everything inside one page. */
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
@@ -83,4 +84,20 @@ export function usePageScope(): PageScope {
       return page !== undefined && !closed && page.visible
     },
   }
+}
+
+/** The element the page scrolls in (its frame's body), once the shell has drawn it; null outside a page. */
+export function usePageBody(): ComputedRef<HTMLElement | null> {
+  const page = inject(PAGE_KEY, undefined)
+  return computed(() => page?.body ?? null)
+}
+
+/**
+ * The page's own navigation, for what it does once an answer or a timer comes back (a redirect to a status page, back
+ * after a save): each operation is carried out only if this page is still on top when its turn comes. After the user
+ * has gone back, or another page has come over it, the operation is dropped and moves nothing. Call it in the page's
+ * `<script setup>`.
+ */
+export function usePageNavigation(): PageNavigation {
+  return pageNavigation(currentPage('usePageNavigation'))
 }

@@ -1,12 +1,14 @@
 /**
  * Toasts and dialogs that belong to the page that made the call: shown only while that page is in front, dropped when
  * the answer comes after the user left it (a slow sign-in left before it answered shows nothing on the next screen).
- * What the answer changes (the store, the stored login) is kept either way; only what the page would say is dropped.
+ * What the answer changes (the store, the stored login) is kept either way; only what the page would say is dropped,
+ * and with it the request client's own message of that failure.
  */
 import { platform } from '@/platform'
 import type { ModalOptions } from '@/platform'
 import { usePageScope } from '@/platform/lifecycle'
 import { AppHelpers } from '@/util/helpers'
+import { takeOverFailure } from '@/util/request'
 
 export interface PageFeedback {
   /** `AppHelpers.msg`, while the page is in front. */
@@ -23,11 +25,14 @@ export interface PageFeedback {
 export function usePageFeedback(): PageFeedback {
   const scope = usePageScope()
   return {
+    // For a page that is gone, the request client's own message of the failure is dropped too.
     msg(content, duration) {
       if (scope.current) AppHelpers.msg(content, duration)
+      else takeOverFailure(content)
     },
     refusal(content, fallback, duration) {
       if (scope.current) AppHelpers.refusal(content, fallback, duration)
+      else takeOverFailure(content)
     },
     modal(options) {
       return scope.current ? platform().feedback.modal(options) : Promise.resolve(false)

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createListLoad, createPager } from './pager'
-import type { LoadStatus, PageAnswer, PagerState } from './pager'
+import type { LoadOutcome, LoadStatus, PageAnswer, PagerState } from './pager'
 
 interface Entry {
   id: number
@@ -15,36 +15,39 @@ interface Ask {
 /** A scripted server: each call waits until the test answers it (or fails it). */
 function scripted() {
   const asks: Ask[] = []
-  const pending: Array<{ resolve(answer: PageAnswer<Entry>): void; reject(reason: unknown): void }> = []
+  type Call = { resolve(answer: PageAnswer<Entry>): void; reject(reason: unknown): void; handled?: Promise<unknown> }
+  const pending: Call[] = []
+  /** Settles a call and waits until the load that made it has dealt with the outcome. */
+  async function settle(call: Call | undefined, outcome: (call: Call) => void): Promise<void> {
+    if (!call) throw new Error('no call is waiting')
+    outcome(call)
+    await call.handled
+  }
   return {
     asks,
     fetch(cur: number, size: number, query: string): Promise<PageAnswer<Entry>> {
       asks.push({ cur, size, query })
       return new Promise((resolve, reject) => pending.push({ resolve, reject }))
     },
+    /** Ties a load to the call it made, if it made one (`asked` is the count of calls before it started). */
+    loading(load: Promise<unknown>, asked: number): void {
+      if (asks.length > asked) pending[pending.length - 1].handled = load
+    },
     /** Answers the oldest open call. */
-    async answer(ids: number[], total: unknown): Promise<void> {
-      pending.shift()!.resolve({ entries: ids.map((id) => ({ id })), total } as PageAnswer<Entry>)
-      await settle()
+    answer(ids: number[], total: unknown): Promise<void> {
+      return settle(pending.shift(), (call) => call.resolve({ entries: ids.map((id) => ({ id })), total } as PageAnswer<Entry>))
     },
-    async answerRaw(answer: unknown): Promise<void> {
-      pending.shift()!.resolve(answer as PageAnswer<Entry>)
-      await settle()
+    answerRaw(answer: unknown): Promise<void> {
+      return settle(pending.shift(), (call) => call.resolve(answer as PageAnswer<Entry>))
     },
-    async fail(reason: unknown = { msg: '网络异常' }): Promise<void> {
-      pending.shift()!.reject(reason)
-      await settle()
+    fail(reason: unknown = { msg: '网络异常' }): Promise<void> {
+      return settle(pending.shift(), (call) => call.reject(reason))
     },
     /** Answers the newest open call, leaving the older ones waiting. */
-    async answerLatest(ids: number[], total: number): Promise<void> {
-      pending.pop()!.resolve({ entries: ids.map((id) => ({ id })), total })
-      await settle()
+    answerLatest(ids: number[], total: number): Promise<void> {
+      return settle(pending.pop(), (call) => call.resolve({ entries: ids.map((id) => ({ id })), total }))
     },
   }
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
 }
 
 function setup(pageSize = 3, firstPage = 0) {
@@ -59,6 +62,16 @@ function setup(pageSize = 3, firstPage = 0) {
     keyOf: (entry) => entry.id,
     onFailure,
   })
+  // The pager asks for a page as a load starts: the test's answer to it waits for that load to finish.
+  for (const name of ['first', 'refresh', 'next', 'retry'] as const) {
+    const start = pager[name] as (query?: string) => Promise<LoadOutcome>
+    pager[name] = (query?: string) => {
+      const asked = server.asks.length
+      const load = start(query)
+      server.loading(load, asked)
+      return load
+    }
+  }
   const ids = () => state.entries.map((entry) => entry.id)
   return { server, state, pager, onFailure, ids }
 }
@@ -233,7 +246,73 @@ describe('paging', () => {
     const { server, pager } = setup()
     expect(await pager.next()).toBe('idle')
     expect(await pager.retry()).toBe('idle')
+    expect(await pager.reload()).toBe('idle')
     expect(server.asks).toHaveLength(0)
+  })
+})
+
+describe('a reload', () => {
+  /** A list of three pages loaded: 1 to 9 of 10. */
+  async function threePages() {
+    const setupped = setup()
+    void setupped.pager.first('q')
+    await setupped.server.answer([1, 2, 3], 10)
+    for (const page of [[4, 5, 6], [7, 8, 9]]) {
+      void setupped.pager.next()
+      await setupped.server.answer(page, 10)
+    }
+    setupped.server.asks.splice(0)
+    return setupped
+  }
+
+  it('asks again for every page loaded, one at a time, and replaces the list only when all have come', async () => {
+    const { server, state, pager, ids } = await threePages()
+    void pager.reload()
+    await server.answer([1, 3, 4], 9)
+    expect(ids()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9])
+    await server.answer([5, 6, 7], 9)
+    await server.answer([8, 9, 10], 9)
+    expect(server.asks).toEqual([0, 1, 2].map((cur) => ({ cur, size: 3, query: 'q' })))
+    expect(ids()).toEqual([1, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect(state.curPage).toBe(2)
+    expect(state.total).toBe(9)
+    expect(state.status).toBe<LoadStatus>('nomore')
+  })
+
+  it('stops at a short page of a list that got shorter, and pages on from where it stopped', async () => {
+    const { server, state, pager, ids } = await threePages()
+    void pager.reload()
+    await server.answer([1, 2, 3], 5)
+    await server.answer([4, 5], 5)
+    expect(server.asks.map((ask) => ask.cur)).toEqual([0, 1])
+    expect(ids()).toEqual([1, 2, 3, 4, 5])
+    expect(state.curPage).toBe(1)
+    expect(await pager.next()).toBe('idle')
+    expect(state.status).toBe<LoadStatus>('nomore')
+  })
+
+  it('is dropped by a newer load, and a failed one keeps the list and is asked for again whole', async () => {
+    const { server, state, pager, onFailure, ids } = await threePages()
+    void pager.reload()
+    void pager.first('r')
+    await server.answer([1, 2, 3], 10)
+    await server.answerLatest([20], 1)
+    expect(ids()).toEqual([20])
+
+    void pager.reload()
+    await server.fail()
+    expect(ids()).toEqual([20])
+    expect(state.status).toBe<LoadStatus>('error')
+    expect(onFailure.mock.calls.at(-1)?.[1]).toBe('reload')
+    void pager.retry()
+    await server.answer([21], 1)
+    expect(server.asks.map((ask) => [ask.cur, ask.query])).toEqual([
+      [0, 'q'],
+      [0, 'r'],
+      [0, 'r'],
+      [0, 'r'],
+    ])
+    expect(ids()).toEqual([21])
   })
 })
 

@@ -38,8 +38,11 @@ export interface PageAnswer<T> {
   total: number | string | null | undefined
 }
 
-/** What started a load: a fresh list (first, tab, search), the next page, a reload that keeps the list meanwhile. */
-export type LoadKind = 'first' | 'next' | 'refresh'
+/**
+ * What started a load: a fresh list (first, tab, search), the next page, a reload of the first page that keeps the
+ * list meanwhile (refresh), or of every page loaded so far (reload).
+ */
+export type LoadKind = 'first' | 'next' | 'refresh' | 'reload'
 
 /** How a call of the pager ended: its page is on the list, it failed, a newer load replaced it, or nothing was sent. */
 export type LoadOutcome = 'arrived' | 'failed' | 'dropped' | 'idle'
@@ -64,6 +67,12 @@ export interface Pager<Q = void> {
   first(query?: Q): Promise<LoadOutcome>
   /** Loads the first page of `query` again; the list on screen stays until the answer replaces it. */
   refresh(query?: Q): Promise<LoadOutcome>
+  /**
+   * Loads every page loaded so far again, one after the other, and puts them in place of the list at once: the list
+   * brought up to date where the reader is, not cut back to its first page. Nothing loaded yet: the first page; no
+   * list started: nothing.
+   */
+  reload(): Promise<LoadOutcome>
   /** The end was reached: the failed page again, else the next page unless one is on its way or all are in. */
   next(): Promise<LoadOutcome>
   /** The tap on the failure line: the failed page again. */
@@ -77,6 +86,8 @@ export const WRONG_SHAPE = Object.freeze({ wrongShape: true })
 
 interface Ask<Q> {
   page: number
+  /** How many pages from `page` on, asked for one after the other (1 but for a reload). */
+  pages?: number
   replace: boolean
   query: Q
   kind: LoadKind
@@ -120,17 +131,29 @@ export function createPager<T, Q = void>(options: PagerOptions<T, Q>): Pager<Q> 
     failed = undefined
     state.status = 'loading'
     try {
-      const answer = await options.fetch(ask.page, state.pageSize, ask.query)
-      if (mine !== generation) return 'dropped'
-      const entries = answer?.entries
-      const total = typeof answer?.total === 'string' && answer.total !== '' ? Number(answer.total) : answer?.total
-      if (!Array.isArray(entries) || typeof total !== 'number' || !Number.isFinite(total) || total < 0) throw WRONG_SHAPE
+      let entries: T[] = []
+      let total = 0
+      let page = ask.page
+      let last = 0
+      for (let at = 0; at < (ask.pages ?? 1); at++) {
+        page = ask.page + at
+        const answer = await options.fetch(page, state.pageSize, ask.query)
+        if (mine !== generation) return 'dropped'
+        const arrived = answer?.entries
+        const count = typeof answer?.total === 'string' && answer.total !== '' ? Number(answer.total) : answer?.total
+        if (!Array.isArray(arrived) || typeof count !== 'number' || !Number.isFinite(count) || count < 0) throw WRONG_SHAPE
+        entries = [...entries, ...arrived]
+        total = count
+        last = arrived.length
+        // A short page is the list's end: it has got shorter since these pages were first loaded.
+        if (arrived.length < state.pageSize || entries.length >= total) break
+      }
       state.total = total
       list.set(ask.replace ? unique(entries, []) : [...list.get(), ...unique(entries, list.get())])
-      state.curPage = ask.page
+      state.curPage = page
       query = ask.query
       received = true
-      exhausted = entries.length === 0
+      exhausted = last === 0
       inFlight = false
       state.status = complete() ? 'nomore' : 'loadmore'
       options.onArrival?.(ask.kind)
@@ -163,6 +186,11 @@ export function createPager<T, Q = void>(options: PagerOptions<T, Q>): Pager<Q> 
     refresh(next?: Q): Promise<LoadOutcome> {
       started = true
       return load({ page: firstPage, replace: true, query: (next !== undefined ? next : query) as Q, kind: 'refresh' })
+    },
+    reload(): Promise<LoadOutcome> {
+      if (!started) return Promise.resolve('idle')
+      const pages = received ? state.curPage - firstPage + 1 : 1
+      return load({ page: firstPage, pages, replace: true, query: query as Q, kind: 'reload' })
     },
     next(): Promise<LoadOutcome> {
       if (!started || inFlight) return Promise.resolve('idle')

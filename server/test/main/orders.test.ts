@@ -335,6 +335,27 @@ describe('completed orders and after-sale requests', () => {
   })
 
   it.each([
+    ['letters', 'abc'],
+    ['ten digits', '1390000111'],
+    ['a landline with a dash', '0311-8888888'],
+    ['a number not starting 13, 14, 15, 17, 18 or 19', '12900001111'],
+  ])('refuses a call-back phone of %s, which no call reaches', async (_case, orderUserPhone) => {
+    const [recent] = (await s.get('/order/user/getCompletedOrder', { userId: 1 }, demo)).result.completedOrders
+    const form = { afterReason: '又漏水', orderId: recent.orderId, createTime: '', createBy: 'demo', orderUserName: '王先生', orderUserPhone }
+    expect(await s.post('/order/user/addAfterServiceOrder', form, demo)).toMatchObject({ code: 400, message: '请输入正确的手机号' })
+    expect(s.db.prepare('SELECT COUNT(*) FROM after_sales').pluck().get()).toBe(0)
+  })
+
+  it('calls back at the order\'s own contact when the app sends none', async () => {
+    const [recent] = (await s.get('/order/user/getCompletedOrder', { userId: 1 }, demo)).result.completedOrders
+    expect((await s.post('/order/user/addAfterServiceOrder', { afterReason: '又漏水', orderId: recent.orderId, createTime: '', createBy: 'demo' }, demo)).code).toBe(200)
+    expect(s.db.prepare('SELECT order_user_name AS n, order_user_phone AS p FROM after_sales WHERE order_id = ?').get(recent.orderId)).toEqual({
+      n: recent.orderUserName,
+      p: recent.orderUserPhone,
+    })
+  })
+
+  it.each([
     ['an order paid more than ten days ago', () => (s.db.prepare("SELECT order_id FROM orders WHERE user_id = 1 AND order_status = '4' ORDER BY pay_time LIMIT 1").pluck().get() as string), '又坏了', 400],
     ['an order not completed', () => seededOrder('3'), '又坏了', 400],
     ['a blank reason', () => seededOrder('4'), '  ', 400],

@@ -12,7 +12,9 @@ import { uploadUrls } from '@/config'
 import { platform } from '@/platform'
 import { navigateTo, redirectTo } from '@/platform/navigation'
 import { useGlobalStore } from '@/store'
-import { AppHelpers, refusalOf } from '@/util/helpers'
+import { AppHelpers } from '@/util/helpers'
+import { refusalOf } from '@/util/failureText'
+import { takeOverFailure } from '@/util/request'
 import { emptyAddress, hasAddress, pickAddress } from './address'
 import type { AddressRule } from './address'
 import { clearDraft, draftKey, readDraft, writeDraft } from './draft'
@@ -94,34 +96,41 @@ export function useBookingForm(state: BookingFields, options: BookingFormOptions
   let addressTicket = 0
 
   /**
-   * Loads the user's addresses and picks the one to show. A load that fails changes nothing: the address shown and the
-   * draft's stay, and the block offers to load again; an answer without a list is such a failure, not an empty list.
+   * Loads the user's addresses and picks the one to show; yields the rejection when they could not be loaded
+   * (undefined otherwise). A failure is told at once, or with `quiet` left to the screen, which tells it together with
+   * the other calls of its first load. A load that fails changes nothing: the address shown and the draft's stay, and
+   * the block offers to load again; an answer without a list is such a failure (the block says it), not an empty list.
    */
-  async function getAddressInfo(): Promise<void> {
+  async function getAddressInfo({ quiet = false }: { quiet?: boolean } = {}): Promise<unknown> {
     const ticket = ++addressTicket
     state.addressLoad = 'loading'
     let list: Address[]
     try {
       const res = await getUserAddress(store.userInfo?.id ?? 0, store.token)
-      if (ticket !== addressTicket) return
+      if (ticket !== addressTicket) return undefined
       const answered = res.result?.addressList
       if (!Array.isArray(answered)) {
         console.warn('the address list came without a list', res)
         state.addressLoad = 'failed'
-        return
+        return undefined
       }
       list = answered
     } catch (rejection) {
-      if (ticket !== addressTicket) return
+      if (ticket !== addressTicket) {
+        takeOverFailure(rejection)
+        return undefined
+      }
       state.addressLoad = 'failed'
-      AppHelpers.msg(refusalOf(rejection))
-      return
+      if (quiet) takeOverFailure(rejection)
+      else AppHelpers.msg(refusalOf(rejection))
+      return rejection
     }
     const shown = hasAddress(state.addressInfo) ? state.addressInfo.id : draftAddressId
     draftAddressId = undefined
     state.addressInfo = pickAddress(list, shown, options.addressRule)
     state.addressLoad = 'done'
     keepAddress()
+    return undefined
   }
 
   function dealChangeAddress(): void {

@@ -4,7 +4,7 @@ import { settings } from '@/config'
 import { FakeServer, envelope, mountPage, transportFailure } from '@/testing'
 import type { FakeAnswer, MountedPage } from '@/testing'
 import { currentPages, emitPageEvent, topPage } from '@/platform/navigation'
-import { LOGGED_IN, order } from '@/pages/myOrders/testKit'
+import { LOGGED_IN, order } from '@/testing/orders'
 
 const COMPLETED = '/order/user/getCompletedOrder'
 const AFTER = '/order/user/addAfterServiceOrder'
@@ -138,6 +138,20 @@ describe('the request', () => {
     await page.flush()
     await submit(page)
     expect(toasts(page).at(-1)).toBe('信息没有填写完整!')
+    expect(server.sent(AFTER)).toHaveLength(0)
+  })
+
+  it.each(['abc', '1380013800', '23800138000', '138-0013-8000'])('refuses the call-back phone %j, which no call reaches', async (phone) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: NOW })
+    const chosen = paid('2024-05-09 10:00:00')
+    const server = new FakeServer().on('GET', COMPLETED, envelope({ completedOrders: [chosen] }))
+    const page = await openAfterSale(server)
+    await pick(page, chosen.orderId)
+    await field(page, '售后原因').setValue('又漏水了')
+    await field(page, '联系电话').setValue(phone)
+    await page.flush()
+    await submit(page)
+    expect(toasts(page).at(-1)).toBe('请输入正确的手机号')
     expect(server.sent(AFTER)).toHaveLength(0)
   })
 

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { envelope, transportFailure } from '@/testing'
 import type { FakeAnswer, FakeRequest, FakeServer, MountedPage } from '@/testing'
 import { currentPages, emitPageEvent, topPage } from '@/platform/navigation'
-import { tap } from '@/pages/login/testKit'
-import { Held, openAs, partnerServer } from './partner/testKit'
+import { tap } from '@/testing/account'
+import { Held, openAs, partnerServer } from '@/testing/partner'
 
 const FEEDS = {
   notice: '/notice/getAllNoticeByLimit',
@@ -114,6 +114,18 @@ describe('feeds', () => {
     expect(curs(s, FEEDS.notice)).toEqual(asked)
     expect(page.top().findAll('.notice')).toHaveLength(count)
     if (count > 10) expect(page.top().find('.van-list__finished-text').text()).toBe('已经到底了')
+  })
+
+  it('keeps the tab in its address, so that the page opened again from it shows 邻里帮', async () => {
+    const s = server()
+    const page = await open(s)
+    await tap(page.wrapper, '邻里帮', page.flush)
+    expect(currentPages()).toEqual([{ route: 'pages/community/community', query: { index: '3' } }])
+    expect(window.location.hash).toBe('#/pages/community/community?index=3')
+    expect(page.platform.session.get('pageStack')).toEqual([{ route: 'pages/community/community', query: { index: '3' } }])
+    page.wrapper.unmount()
+    const again = await openAs('pages/community/community', server(), { query: currentPages()[0].query, storedToken: 'qern-token' })
+    expect(again.top().findAll('.post__content').map((p) => p.text())).toEqual(['帖子1', '帖子2'])
   })
 
   it('drops the answer of a tab left behind, and loads every tab fresh from page 0', async () => {
@@ -252,5 +264,23 @@ describe('contacts', () => {
     await page.flush()
     expect(page.platform.phone.calls).toEqual(['0311-88001001'])
     expect(currentPages()).toHaveLength(1)
+  })
+})
+
+describe('a long feed', () => {
+  it('draws the posts near the screen, in the feed\'s order with their place in it, and those further on as it scrolls', async () => {
+    const page = await openAs('pages/community/community', server({ forum: 30 }), {
+      query: { index: 3 },
+      storedToken: 'qern-token',
+      layout: { viewportHeight: 600, heightOf: (element) => (element.classList.contains('post') ? 180 : undefined) },
+    })
+    const drawn = () => page.top().findAll('.post').map((post) => Number(post.attributes('aria-posinset')))
+    const from = (first: number, count: number) => Array.from({ length: count }, (_, i) => first + i)
+    expect(new Set(page.top().findAll('.post').map((post) => post.attributes('aria-setsize')))).toEqual(new Set(['30']))
+    expect(drawn()).toEqual(from(1, 7))
+    page.platform.layout.scroll(topPage()!.body!, 3000)
+    await page.flush()
+    expect(drawn()).toEqual(from(14, 11))
+    expect(page.top().find('.post').text()).toContain('帖子14')
   })
 })

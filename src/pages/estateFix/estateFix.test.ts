@@ -3,8 +3,8 @@ import { envelope, transportFailure } from '@/testing'
 import type { MountedPage } from '@/testing'
 import { currentPages } from '@/platform/navigation'
 import { useGlobalStore } from '@/store'
-import { tap } from '@/pages/login/testKit'
-import { Held, PHONE, RESIDENT, TOKEN_INVALID, company, loginAnswer, openAs, partnerServer } from '@/pages/community/partner/testKit'
+import { tap } from '@/testing/account'
+import { Held, PHONE, RESIDENT, TOKEN_INVALID, company, loginAnswer, openAs, partnerServer } from '@/testing/partner'
 
 const ENTRY = { estateName: '电梯报修', estateImg: 'estate_fix_2.png' }
 const ROUTE = 'pages/estateFix/estateFix'

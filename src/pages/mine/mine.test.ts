@@ -5,7 +5,7 @@ import { currentPages } from '@/platform/navigation'
 import { useGlobalStore } from '@/store'
 import type { SelectedService } from '@/api/types'
 import type { LoginRecord } from '@/types/records'
-import { loginRecord } from '@/pages/login/testKit'
+import { loginRecord } from '@/testing/account'
 
 const NOW = new Date(2026, 2, 10, 12, 0, 0)
 const ME = loginRecord(7, 'token-7', { nickName: '小岚', score: 80, createTime: '2026-03-01 12:00:00' })
@@ -21,6 +21,7 @@ function mineServer(fresh: Record<string, unknown> = {}): FakeServer {
     .on('GET', '/user/getUserCollectionCount', envelope({ total: 3 }))
     .on('POST', '/commodity/Exchange/getCommodityExchangeInformationByUserIdPage', envelope({ commodityInformationPage: [], totalOrder: 4 }))
     .on('GET', '/life/getUserSelectedService', envelope({ serSelectedService: SERVICES, total: 2 }))
+    .on('GET', '/order/user/getUserOrderDoubleStatus', envelope({ orders: [], count: 0 }))
 }
 
 async function openMine(server = mineServer(), login: LoginRecord = ME): Promise<MountedPage> {

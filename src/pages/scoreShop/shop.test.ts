@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FakeServer, envelope, mountPage, transportFailure } from '@/testing'
+import { FakeServer, envelope, messagesSettled, mountPage, transportFailure } from '@/testing'
 import type { MountedPage } from '@/testing'
 import type { Address, Commodity } from '@/api/types'
 import { currentPages, navigateBack, navigateTo } from '@/platform/navigation'
 import { useGlobalStore } from '@/store'
 import type { UserInfo } from '@/types/records'
-import { loginRecord, user } from '@/pages/login/testKit'
-import { createOrderId, sortShop, withPictures } from './goods'
+import { loginRecord, user } from '@/testing/account'
+import { createOrderId, sortShop, withPictures } from '@/features/points/goods'
 
 function item(id: number, extra: Partial<Commodity> = {}): Commodity {
   return {
@@ -203,6 +203,13 @@ describe('exchanging', () => {
       const top = currentPages().at(-1)!
       expect(top.route).toBe('pages/shopOrder/detail')
       expect(JSON.parse(top.query.orderInfo)).toMatchObject({ commodityId: 3, addressId: 1 })
+
+      // Back from the order detail, 立即兑换 is a button again, not a spinner.
+      await navigateBack()
+      await page.flush()
+      const button = page.top().findAll('.van-button').find((b) => b.text() === '立即兑换')!
+      expect(button.classes()).not.toContain('van-button--loading')
+      expect(button.attributes('disabled')).toBeUndefined()
     } finally {
       vi.useRealTimers()
     }
@@ -303,6 +310,25 @@ describe('an exchange whose answer is lost', () => {
     const [refused, done] = orderIds(server)
     expect(done).not.toBe(refused)
     expect(page.platform.storage.get('writeOnce.exchange.7')).toBeUndefined()
+  })
+})
+
+describe('an exchange that fails', () => {
+  it.each([
+    ['an HTML page with status 500', { statusCode: 500, data: '<html><body>500 Internal Server Error</body></html>' }, '网络异常'],
+    ['a 500 envelope without a reason', { statusCode: 500, data: { code: 500, message: '', result: null } }, '网络异常'],
+    ['no answer', transportFailure(), '网络异常'],
+    ['an answer of the wrong shape', { data: ['兑换'] }, '网络异常'],
+    ['a refusal with a reason', refusal('该商品已下架', 409), '该商品已下架'],
+  ])('says one thing for %s, keeps the points and lets the user try again', async (_case, answer, shown) => {
+    const server = exchangeServer({ exchange: answer })
+    const page = await openExchange(server)
+    await exchange(page)
+    await messagesSettled()
+    expect(page.platform.feedback.toastTitles()).toEqual([shown])
+    expect(useGlobalStore().userInfo?.score).toBe(100)
+    const button = page.top().findAll('button').find((b) => b.text() === '立即兑换')!
+    expect(button.attributes('disabled')).toBeUndefined()
   })
 })
 

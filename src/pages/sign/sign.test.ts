@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { FakeServer, envelope, mountPage } from '@/testing'
+import { FakeServer, envelope, messagesSettled, mountPage } from '@/testing'
 import type { FakeAnswer, MountedPage } from '@/testing'
 import { navigateTo } from '@/platform/navigation'
 import type { UserInfo } from '@/types/records'
-import { loginRecord, user } from '@/pages/login/testKit'
+import { loginRecord, user } from '@/testing/account'
 import { dayLabels } from './days'
 
 type Fields = Partial<UserInfo>
@@ -118,7 +118,8 @@ describe('the points centre signs in once a day', () => {
       .on('POST', '/user/updateUserScoreBySign', refusal('今日已签到'))
     const page = await openCentre(server)
     expect(shown(page)).toMatchObject({ score: '60', run: '4', current: ['第4天'] })
-    expect(page.platform.feedback.toastTitles()).not.toContain('今日已签到')
+    await messagesSettled()
+    expect(page.platform.feedback.toastTitles()).toEqual([])
     expect(storedUser(page)).toMatchObject({ score: 60, continueDay: 4 })
   })
 
@@ -175,7 +176,9 @@ describe('the points centre signs in once a day', () => {
     await page.flush()
     answer(refusal('签到服务繁忙'))
     await page.flush()
-    expect(page.platform.feedback.toastTitles()).not.toContain('签到服务繁忙')
+    await messagesSettled()
+    // Neither the centre's message nor the request client's own.
+    expect(page.platform.feedback.toastTitles()).toEqual([])
   })
 
   it('shows nothing and signs nobody in when the record cannot be read', async () => {

@@ -1,6 +1,7 @@
 import type { Db } from '../../db'
 import { dateTimeText } from './users'
 import { NO_TYPE } from './life'
+import { recordStep } from './orderSteps'
 import { centsToYuan, hoursUntil, pictureNames, reservationStart } from './values'
 
 export const STATUS = {
@@ -27,6 +28,9 @@ export const TAB_STATUSES: Record<string, readonly string[]> = {
 export function statusesOfTab(requested: string): readonly string[] {
   return TAB_STATUSES[requested] ?? (/^[0-5]$/.test(requested) ? [requested] : [])
 }
+
+/** A price as the operator quotes it: yuan with at most two decimals (zero is refused by `yuanToCents`). */
+export const PRICE_PATTERN = /^\d{1,8}(\.\d{1,2})?$/
 
 /** Orders may be cancelled until this many hours before the reservation starts. */
 export const CANCEL_LIMIT_HOURS = 2
@@ -66,6 +70,8 @@ export interface OrderRecord {
   payTime: string | null
   payAmount: string | null
   payWay: string | null
+  /** The price quoted when the repair was confirmed, in yuan; null before, and for orders confirmed without one. */
+  orderPrice: string | null
   commentStar?: number
   content?: string
   commentTime?: string | null
@@ -97,6 +103,7 @@ interface OrderRow {
   pay_time: string | null
   pay_amount_cents: number | null
   pay_way: string | null
+  order_price_cents: number | null
   comment_star: number | null
   comment_content: string | null
   comment_time: string | null
@@ -153,6 +160,7 @@ function toRecord(row: OrderRow): OrderRecord {
     payTime: row.pay_time,
     payAmount: row.pay_amount_cents === null ? null : centsToYuan(row.pay_amount_cents),
     payWay: row.pay_way,
+    orderPrice: row.order_price_cents === null ? null : centsToYuan(row.order_price_cents),
   }
   if (row.comment_star !== null) {
     record.commentStar = row.comment_star
@@ -182,6 +190,14 @@ export interface NewOrder {
 
 /** Stores a new order; false (nothing written) when the order id is taken. */
 export function placeOrder(db: Db, userId: number, o: NewOrder, now = new Date()): boolean {
+  return db.transaction((): boolean => {
+    const placed = insertOrder(db, userId, o, now)
+    if (placed) recordStep(db, o.orderId, 'placed', {}, now)
+    return placed
+  })()
+}
+
+function insertOrder(db: Db, userId: number, o: NewOrder, now: Date): boolean {
   const info = db
     .prepare(
       `INSERT INTO orders (order_id, user_id, order_status, worker_id, wanted_worker_id, order_user_name, order_user_phone,
@@ -264,6 +280,7 @@ export function cancelOrder(db: Db, userId: number, orderId: string, now = new D
     }
     if (row.order_status !== STATUS.placed) return 'accepted'
     db.prepare("UPDATE orders SET order_status = '5', update_time = ? WHERE order_id = ?").run(dateTimeText(now), orderId)
+    recordStep(db, orderId, 'cancelled', {}, now)
     return 'done'
   })()
 }
@@ -289,7 +306,12 @@ export function orderAgain(db: Db, userId: number, orderId: string, now = new Da
     if (row.order_status !== STATUS.cancelled) return 'notCancelled'
     const start = reservationStart(row.reservation_time)
     if (!start || start.getTime() <= now.getTime()) return 'timePassed'
-    db.prepare("UPDATE orders SET order_status = '0', worker_id = NULL, update_time = ? WHERE order_id = ?").run(dateTimeText(now), orderId)
+    // Booked again from the start: a technician accepts it anew and quotes it anew.
+    db.prepare("UPDATE orders SET order_status = '0', worker_id = NULL, order_price_cents = NULL, update_time = ? WHERE order_id = ?").run(
+      dateTimeText(now),
+      orderId,
+    )
+    recordStep(db, orderId, 'again', {}, now)
     return 'done'
   })()
 }
@@ -327,6 +349,10 @@ export function paidRecently(payTime: string | null, now = new Date()): boolean 
 
 export type AfterSaleOutcome = 'done' | 'missing' | 'notEligible' | 'pending'
 
+/** `status` of an after-sale request: waiting for the follow-up, or taken by it (the contact will be called). */
+export const AFTER_SALE_WAITING = 0
+export const AFTER_SALE_CONTACTED = 1
+
 /** Who the after-sale follow-up calls, as the user checked it on the form. */
 export interface AfterSaleContact {
   orderUserName: string
@@ -348,15 +374,55 @@ export function addAfterSale(
     // A repeat of a request already filed (its answer was lost) is that request, done.
     if (clientId && db.prepare('SELECT 1 FROM after_sales WHERE order_id = ? AND user_id = ? AND client_id = ?').get(orderId, userId, clientId)) return 'done'
     const row = db
-      .prepare('SELECT order_status, pay_time FROM orders WHERE order_id = ? AND user_id = ?')
-      .get(orderId, userId) as { order_status: string; pay_time: string | null } | undefined
+      .prepare('SELECT order_status, pay_time, order_user_name, order_user_phone FROM orders WHERE order_id = ? AND user_id = ?')
+      .get(orderId, userId) as { order_status: string; pay_time: string | null; order_user_name: string; order_user_phone: string } | undefined
     if (!row) return 'missing'
     if (row.order_status !== STATUS.completed || !paidRecently(row.pay_time, now)) return 'notEligible'
-    if (db.prepare('SELECT 1 FROM after_sales WHERE order_id = ? AND status = 0').get(orderId)) return 'pending'
+    if (db.prepare('SELECT 1 FROM after_sales WHERE order_id = ? AND status = ?').get(orderId, AFTER_SALE_WAITING)) return 'pending'
+    // An app that sends no contact is called back at the order's own.
+    const name = contact.orderUserName || row.order_user_name
+    const phone = contact.orderUserPhone || row.order_user_phone
     db.prepare(
       `INSERT INTO after_sales (order_id, user_id, after_reason, status, create_time, create_by, order_user_name, order_user_phone, client_id)
-       VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?)`,
-    ).run(orderId, userId, reason, dateTimeText(now), createBy, contact.orderUserName, contact.orderUserPhone, clientId)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(orderId, userId, reason, AFTER_SALE_WAITING, dateTimeText(now), createBy, name, phone, clientId)
     return 'done'
   })()
+}
+
+/** Where the latest after-sale request of an order stands, as the order detail shows it. */
+export interface AfterSaleState {
+  status: 'review' | 'contacted'
+  orderUserName: string
+  orderUserPhone: string
+  createTime: string
+  contactTime: string | null
+}
+
+export function afterSaleOf(db: Db, orderId: string): AfterSaleState | null {
+  const row = db
+    .prepare(
+      `SELECT status, order_user_name, order_user_phone, create_time, contact_time FROM after_sales
+       WHERE order_id = ? ORDER BY id DESC LIMIT 1`,
+    )
+    .get(orderId) as { status: number; order_user_name: string; order_user_phone: string; create_time: string; contact_time: string | null } | undefined
+  if (!row) return null
+  return {
+    status: row.status === AFTER_SALE_CONTACTED ? 'contacted' : 'review',
+    orderUserName: row.order_user_name,
+    orderUserPhone: row.order_user_phone,
+    createTime: row.create_time,
+    contactTime: row.contact_time,
+  }
+}
+
+export type ContactOutcome = 'done' | 'missing' | 'notWaiting'
+
+/** The follow-up takes a waiting after-sale request: the resident is told they will be called. */
+export function contactAfterSale(db: Db, id: number, now = new Date()): ContactOutcome {
+  const info = db
+    .prepare('UPDATE after_sales SET status = ?, contact_time = ? WHERE id = ? AND status = ?')
+    .run(AFTER_SALE_CONTACTED, dateTimeText(now), id, AFTER_SALE_WAITING)
+  if (info.changes > 0) return 'done'
+  return db.prepare('SELECT 1 FROM after_sales WHERE id = ?').get(id) ? 'notWaiting' : 'missing'
 }

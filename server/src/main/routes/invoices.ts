@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db'
 import { fail, ok } from '../envelope'
-import { HEAD_TYPES, INVOICE_TYPES, requestInvoice } from '../repos/invoices'
+import { EMAIL_INVALID, EMAIL_PATTERN, HEAD_TYPES, INVOICE_TYPES, requestInvoice, TAX_NUMBER_INVALID, TAX_NUMBER_PATTERN } from '../repos/invoices'
 import { clientIdField, idField, textField, type Loose } from '../repos/values'
 
 interface InvoiceBody {
@@ -49,6 +49,9 @@ export default async function invoiceRoutes(app: FastifyInstance, opts: { db: Db
       const b = request.body
       const texts = { invoiceHead: b.invoiceHead.trim(), taxNumber: b.taxNumber.trim(), invoiceContent: b.invoiceContent.trim(), receiveAddress: b.receiveAddress.trim() }
       if (Object.values(texts).some((v) => v === '')) return fail('请填写完整信息!', 400)
+      // An invoice that cannot be delivered, or that names no company the tax office knows, is never issued.
+      if (b.headType === '企业' && !TAX_NUMBER_PATTERN.test(texts.taxNumber)) return fail(TAX_NUMBER_INVALID, 400)
+      if (!EMAIL_PATTERN.test(texts.receiveAddress)) return fail(EMAIL_INVALID, 400)
       const outcome = requestInvoice(db, request.user.id, String(b.orderId).trim(), {
         ...texts,
         invoiceType: b.invoiceType,

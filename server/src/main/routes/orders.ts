@@ -4,9 +4,12 @@ import { untilChanged } from '../../memo'
 import { FORBIDDEN, sameUser } from '../auth'
 import { fail, ok } from '../envelope'
 import { itemById, typeBelongsToItem } from '../repos/life'
+import { invoiceOf } from '../repos/invoices'
+import { stepsOf } from '../repos/orderSteps'
 import {
   addAfterSale,
   addComment,
+  afterSaleOf,
   AGAIN_TEXT,
   CANCEL_TEXT,
   cancelOrder,
@@ -19,6 +22,7 @@ import {
   statusesOfTab,
 } from '../repos/orders'
 import { FAULT_FOLDER, ownsUploads } from '../repos/uploads'
+import { PHONE_PATTERN } from '../repos/users'
 import { workerExists, workerTakesItem } from '../repos/workers'
 import { clientIdField, decimal, idField, numberField, pageFields, pageOf, PICTURE_NAME, pictureNames, reservationStart, textField, wholeNumber, type Loose } from '../repos/values'
 
@@ -31,6 +35,7 @@ export const NO_TIME = '请选择维修时间！'
 export const TIME_PASSED = '预约时间已过，请重新选择维修时间！'
 export const TIME_TOO_FAR = '只能预约7天内的时间，请重新选择维修时间！'
 export const WORKER_NOT_SERVING = '该技师不提供此项服务'
+export const CALL_BACK_PHONE_INVALID = '请输入正确的手机号'
 
 /** Days the app's time picker offers: today and the six after it. */
 export const BOOKABLE_DAYS = 7
@@ -219,6 +224,8 @@ export default async function orderRoutes(app: FastifyInstance, opts: { db: Db }
       const reason = request.body.afterReason.trim()
       if (!reason) return fail('信息没有填写完整!', 400)
       const contact = { orderUserName: (request.body.orderUserName ?? '').trim(), orderUserPhone: (request.body.orderUserPhone ?? '').trim() }
+      // The follow-up calls this number: one that no phone answers would leave the request unanswered.
+      if (contact.orderUserPhone && !PHONE_PATTERN.test(contact.orderUserPhone)) return fail(CALL_BACK_PHONE_INVALID, 400)
       const outcome = addAfterSale(db, request.user.id, String(request.body.orderId).trim(), reason, request.user.userName, contact, undefined, request.body.clientId ?? null)
       if (outcome === 'missing') return fail(ORDER_MISSING, 404)
       if (outcome === 'notEligible') return fail('该订单不在售后有效期内', 400)
@@ -229,7 +236,12 @@ export default async function orderRoutes(app: FastifyInstance, opts: { db: Db }
 
   app.get<{ Querystring: { orderId: Loose } }>('/order/user/getOrderInfo', { schema: orderIdQuery }, async (request) => {
     const order = orderOf(db, request.user.id, String(request.query.orderId).trim())
-    return order ? ok({ wxyyOrderEntity: order }) : fail(ORDER_MISSING, 404)
+    if (!order) return fail(ORDER_MISSING, 404)
+    // Beside the order's own fields, what the detail shows of its progress: its steps, and its invoice and
+    // after-sale requests with where they stand.
+    return ok({
+      wxyyOrderEntity: { ...order, orderSteps: stepsOf(db, order.orderId), invoiceRequest: invoiceOf(db, order.orderId), afterSale: afterSaleOf(db, order.orderId) },
+    })
   })
 
   // The app sends the whole order record; only the comment is taken from it.

@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { transportFailure } from '@/testing'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { messagesSettled, transportFailure } from '@/testing'
 import type { FakeAnswer, FakeServer, MountedPage } from '@/testing'
-import { currentPages } from '@/platform/navigation'
-import { tap } from '@/pages/login/testKit'
-import { Held, openAs, partnerServer } from '../partner/testKit'
+import { currentPages, resetNavigation } from '@/platform/navigation'
+import { tap } from '@/testing/account'
+import { Held, openAs, partnerServer } from '@/testing/partner'
 
 const POST = { id: 3, user: { name: '北区张阿姨', username: '北区张阿姨', headPic: 'avatar_1.png' }, releaseTime: '2026-12-20 10:00:00', content: '谁家丢了钥匙', commentCount: 1, likeCount: 4 }
 const COMMENTS = [{ id: 9, user: { name: '6号楼小李' }, releaseTime: '2026-12-20 11:00:00', content: '谢谢分享！' }]
@@ -29,6 +29,12 @@ async function comment(page: MountedPage, text: string): Promise<void> {
   await page.wrapper.find('.sheet button').trigger('click')
   await page.flush()
 }
+
+// A sent report or post moves on after a timer: each test's timers run on a clock that follows real time and ends with
+// the test, so none of them lands in the next one.
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true })
+})
 
 afterEach(() => {
   vi.useRealTimers()
@@ -77,6 +83,7 @@ describe('the thread', () => {
     await tap(page.wrapper, '返回', page.flush)
     held.release(transportFailure())
     await page.flush()
+    await messagesSettled()
     expect(page.platform.feedback.toastTitles()).toEqual([])
   })
 
@@ -86,9 +93,14 @@ describe('the thread', () => {
   ])('opened with index %i scrolls to the comments %i times', async (index, scrolls) => {
     vi.useFakeTimers()
     const page = await openThread(server(), index)
-    page.platform.device.rects = { '.thread__comments': [{ left: 0, top: 380, width: 375, height: 100 }], '.thread': [{ left: 0, top: 46, width: 375, height: 800 }] }
+    page.platform.device.rects = {
+      '.thread__comments': [{ left: 0, top: 380, width: 375, height: 100 }],
+      '.thread': [{ left: 0, top: 46, width: 375, height: 800 }],
+      '.thread__bar': [{ left: 0, top: 46, width: 375, height: 46 }],
+    }
     await vi.advanceTimersByTimeAsync(100)
-    expect(page.platform.device.scrolls.map((s) => s.scrollTop)).toEqual(scrolls ? [334] : [])
+    // The comments' header lands just below the bar that stays at the top.
+    expect(page.platform.device.scrolls.map((s) => s.scrollTop)).toEqual(scrolls ? [288] : [])
   })
 
   it('sends a comment, shows 评论成功 and returns to the forum a second later', async () => {
@@ -246,5 +258,29 @@ describe('posting', () => {
     await tap(page.wrapper, '发送', page.flush)
     expect(s.requests.map((r) => r.path).slice(0, 3)).toEqual(['/company/getCompanyByUserId', '/login', '/forum/addForum'])
     expect(s.last('/forum/addForum').body).toMatchObject({ wy_id: 1, user_id: 70 })
+  })
+})
+
+describe('a post being written, across a reload', () => {
+  it('keeps the text until it is posted', async () => {
+    vi.useFakeTimers()
+    const open = (storage?: Record<string, unknown>, s = server()): Promise<MountedPage> =>
+      openAs('pages/community/forum/release', s, { storage, storedToken: 'qern-token', store: { wyId: 1 } })
+    const first = await open()
+    await first.top().find('textarea').setValue('周六上午小区门口有义诊')
+    const stored = first.platform.storage.dump()
+    first.wrapper.unmount()
+    resetNavigation()
+
+    const s = server()
+    const again = await open(stored, s)
+    expect((again.top().find('textarea').element as HTMLTextAreaElement).value).toBe('周六上午小区门口有义诊')
+    await tap(again.wrapper, '发送', again.flush)
+    expect(s.last('/forum/addForum').body).toMatchObject({ content: '周六上午小区门口有义诊' })
+    const afterPosting = again.platform.storage.dump()
+    again.wrapper.unmount()
+    resetNavigation()
+    const third = await open(afterPosting)
+    expect((third.top().find('textarea').element as HTMLTextAreaElement).value).toBe('')
   })
 })

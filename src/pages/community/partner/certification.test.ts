@@ -7,9 +7,9 @@ import { envelope, transportFailure } from '@/testing'
 import type { FakeAnswer, FakeServer, MountedPage } from '@/testing'
 import { currentPages } from '@/platform/navigation'
 import { LOAD_TEXT } from '@/util/pager'
-import { tap } from '@/pages/login/testKit'
-import { company, openAs, partnerServer } from './testKit'
-import { certificationOf } from './session'
+import { tap } from '@/testing/account'
+import { company, openAs, partnerServer } from '@/testing/partner'
+import { certificationOf } from '@/features/partner/session'
 
 afterEach(() => {
   vi.useRealTimers()

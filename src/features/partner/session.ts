@@ -11,7 +11,9 @@ import { platform } from '@/platform'
 import { navigateBack, switchTab } from '@/platform/navigation'
 import { clearPartnerIdentity, useGlobalStore } from '@/store'
 import { AppHelpers } from '@/util/helpers'
+import { partnerFailureText } from '@/util/failureText'
 import { after } from '@/util/timers'
+import { isRecord } from '@/util/isRecord'
 
 export const NOT_CERTIFIED = '请先完成物业认证！'
 export const NETWORK_FAILURE = '网络异常'
@@ -28,16 +30,6 @@ export interface PartnerEntry {
   token: string
   /** The partner user id, as stored after the login. */
   qernId: Id | ''
-}
-
-/** The text a failure branch shows: the refusal's or answer's own `msg`, else the screen's fixed text. */
-export function failureText(error: unknown, fallback: string = NETWORK_FAILURE): string {
-  const msg = typeof error === 'object' && error !== null ? (error as { msg?: unknown }).msg : undefined
-  return typeof msg === 'string' && msg !== '' ? msg : fallback
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The stored partner token, '' when none. */
@@ -74,7 +66,7 @@ function login(): Promise<string> {
         const token = typeof answer.token === 'string' ? answer.token : ''
         const userId = isRecord(answer.user) ? answer.user.id : undefined
         if (token === '' || (typeof userId !== 'string' && typeof userId !== 'number') || userId === '') {
-          throw { msg: failureText(answer) } satisfies PartnerRefusal
+          throw { msg: partnerFailureText(answer) } satisfies PartnerRefusal
         }
         store.qernLogin({ token, user: { id: userId } })
         return token
@@ -157,7 +149,7 @@ export async function checkPartner(): Promise<PartnerEntry | PartnerStop> {
     try {
       token = await login()
     } catch (refusal) {
-      AppHelpers.msg(failureText(refusal))
+      AppHelpers.msg(partnerFailureText(refusal))
       return 'failed'
     }
   }
@@ -192,6 +184,6 @@ export async function partnerCall<T extends PartnerAnswer>(call: (token: string)
   clearPartnerIdentity(useGlobalStore())
   const token = await login()
   const second = await call(token)
-  if (isTokenInvalid(second)) throw { msg: failureText(second) } satisfies PartnerRefusal
+  if (isTokenInvalid(second)) throw { msg: partnerFailureText(second) } satisfies PartnerRefusal
   return second
 }
