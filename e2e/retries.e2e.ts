@@ -143,8 +143,8 @@ export const addressAnswerLost = journey('a new address whose first answer is lo
   await editor.locator('.van-cell', { hasText: '请点击选择地图位置' }).click()
   await page.locator('.location-sandbox__item', { hasText: '长安公园' }).click()
   await page.locator('.location-sandbox-host').waitFor({ state: 'detached' })
-  await editor.locator('.van-cell', { hasText: '请点击选择您所在区域' }).click()
-  await page.locator('.van-popup:visible .van-picker__confirm').click()
+  // The place fills the region.
+  await expectText(editor.locator('.van-cell', { hasText: '所属区域' }).locator('.van-cell__value'), '河北省-石家庄市-长安区')
   await editor.getByRole('button', { name: '提交' }).click()
   await answer.lost()
   await expectToast(page, '网络异常')
