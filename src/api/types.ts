@@ -131,6 +131,8 @@ export type NewAddressForm = {
   createBy: string
   createTime: string
   region: string
+  /** The app's own id of the new address, the same on every retry: the local server stores a repeat once. */
+  clientId?: string
 }
 
 export type AddressUpdateForm = {
@@ -457,6 +459,8 @@ export type AfterServiceForm = {
   /** The contact the user checked on the form. */
   orderUserName: string
   orderUserPhone: string
+  /** The app's own id of the request, the same on every retry: the local server stores a repeat once. */
+  clientId?: string
 }
 
 /**
@@ -475,6 +479,8 @@ export type CommentForm = Order & {
   content: string
   createBy: string
   createTime: string
+  /** The app's own id of the comment, the same on every retry: the local server answers a repeat as done. */
+  clientId?: string
 }
 
 export type InvoiceType = '增值税电子普通发票' | '增值税专用发票'
@@ -495,6 +501,8 @@ export type InvoiceForm = {
   ifDefaultHead: 0 | 1
   /** The e-mail address that receives the invoice. */
   receiveAddress: string
+  /** The app's own id of the request, the same on every retry: the local server answers a repeat as done. */
+  clientId?: string
 }
 
 export type PayWay = '微信' | '支付宝'
@@ -579,6 +587,8 @@ export type CommentRecord = {
   forum_id: Id
   content: string
   del_flag: number
+  /** The app's own id of the comment, the same on every retry: the local partner stores a repeat once. */
+  clientId?: string
 }
 
 export type PostRecord = {
@@ -588,6 +598,8 @@ export type PostRecord = {
   wy_id: Id
   releaseTime: string
   del_flag: number
+  /** The app's own id of the post, the same on every retry: the local partner stores a repeat once. */
+  clientId?: string
 }
 
 export type Equipment = {
@@ -599,7 +611,13 @@ export type Equipment = {
   isTeZhongSheBei: string | number
 }
 
-export type ReportRecord = { equipmentId: Id; miaoshu: string; picUrls: string }
+export type ReportRecord = {
+  equipmentId: Id
+  miaoshu: string
+  picUrls: string
+  /** The app's own id of the report, the same on every retry: the local partner stores a repeat once. */
+  clientId?: string
+}
 
 /** What `putNice` answers under `data`: the post's like count as the partner stored it. */
 export type LikeResult = { id: Id; likeCount: number }

@@ -20,6 +20,7 @@ const technician = { id: 5, workerName: '王德华', avatar: null, workTime: '20
 const exchange = { id: 1, commodityOrderId: '2021030508040915', exchangeTime: '2021-03-05 08:04:09', remark: '', exchangeInformation: { id: 3, commodityName: '保温杯', commodityScore: 100, commodityDesc: '', commodityImgs: 'cup.png', commodityStatus: '1', commodityType: '1' } }
 const fault = { id: 1, describe: '不制冷', referencePrice: 80, life: { id: 1, lifeName: '家电维修', lifeImg: '' } }
 const notice = { id: 1, addDate: '2026-12-01', text: '停水通知', ifSign: false }
+const selected = { id: 1, lifeId: 2, lifeName: '家电维修', lifeItemName: '冰箱', lifeItemImg: 'item_2.png', minPrice: 30 }
 const announcement = { id: 1, noticeTitle: '公告', noticeImg: '', noticeContent: '内容', startTime: '2026-01-01 08:00:00' }
 
 interface ListScreen {
@@ -149,6 +150,32 @@ const SCREENS: ListScreen[] = [
     wrongShape: MAIN_WRONG_SHAPE,
     entry: '.shops__card',
     open: (server) => mountPage('pages/shop/shop', { server, store: ME }),
+  },
+  {
+    name: 'selected services',
+    method: 'GET',
+    path: '/life/getUserSelectedService',
+    one: envelope({ serSelectedService: [selected], total: 1 }),
+    none: envelope({ serSelectedService: [], total: 0 }),
+    wrongShape: envelope({ serSelectedService: [selected] }),
+    entry: '.all-service__entry',
+    open: (server) => mountPage('pages/mine/allService', { server, store: ME }),
+  },
+  {
+    name: 'the mine tab\'s selected services',
+    method: 'GET',
+    path: '/life/getUserSelectedService',
+    one: envelope({ serSelectedService: [selected], total: 1 }),
+    none: envelope({ serSelectedService: [], total: 0 }),
+    wrongShape: MAIN_WRONG_SHAPE,
+    entry: '.mine__service',
+    emptyText: '暂无精选服务',
+    server: () =>
+      new FakeServer()
+        .on('GET', '/user/getUserById', envelope({ user: ME.activeLogin.userInfo }))
+        .on('GET', '/user/getUserCollectionCount', envelope({ total: 0 }))
+        .on('POST', '/commodity/Exchange/getCommodityExchangeInformationByUserIdPage', envelope({ commodityInformationPage: [], totalOrder: 0 })),
+    open: (server) => mountPage('pages/mine/mine', { server, store: ME }),
   },
   {
     name: 'announcements',

@@ -62,6 +62,30 @@ export function onReachBottom(cb: () => void): void {
   register('onReachBottom', 'reachBottom', cb)
 }
 
+/** Whether a page is still the one in front, for answers that arrive later than the page's own moment. */
+export interface PageScope {
+  /** True while the page is on top and shown: not closed, not covered by another page, the app not in the background. */
+  readonly current: boolean
+}
+
+/**
+ * The scope of the page calling it. An answer of a call that arrives after its page was closed or left (back, another
+ * page pushed over it, the app sent to the background) belongs to no screen the user sees: checked against the scope,
+ * its toast or dialog is not shown over the page that is in front now.
+ */
+export function usePageScope(): PageScope {
+  const page = currentPage('usePageScope')
+  let closed = false
+  register('usePageScope', 'unload', () => {
+    closed = true
+  })
+  return {
+    get current() {
+      return page !== undefined && !closed && page.visible
+    },
+  }
+}
+
 /** The element the page scrolls in (its frame's body), once the shell has drawn it; null outside a page. */
 export function usePageBody(): ComputedRef<HTMLElement | null> {
   const page = inject(PAGE_KEY, undefined)

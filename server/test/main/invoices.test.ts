@@ -40,6 +40,16 @@ describe('addInvoice', () => {
     expect(stored.invoice_money_cents).not.toBe(1)
   })
 
+  it('answers a request sent again with its client id (its first answer lost) as done, with one invoice; another request is still refused', async () => {
+    const orderId = invoiceable()
+    const body = form(orderId, { clientId: 'c0ffee06' })
+    expect((await s.post('/order/user/addInvoice', body, demo)).code).toBe(200)
+    expect(await s.post('/order/user/addInvoice', body, demo)).toMatchObject({ code: 200, message: '提交申请成功!等待审核' })
+    expect((await s.post('/order/user/addInvoice', form(orderId, { clientId: 'c0ffee07' }), demo)).code).toBe(409)
+    expect((await s.post('/order/user/addInvoice', form(orderId), demo)).code).toBe(409)
+    expect(s.db.prepare('SELECT COUNT(*) FROM invoices WHERE order_id = ?').pluck().get(orderId)).toBe(1)
+  })
+
   it('takes a second order once the first waits for review, and refuses a third request of the first', async () => {
     const first = invoiceable()
     expect((await s.post('/order/user/addInvoice', form(first), demo)).code).toBe(200)

@@ -265,6 +265,15 @@ describe('comments', () => {
     expect(after.commentTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
   })
 
+  it('answers a comment sent again with its client id (its first answer lost) as done; another comment stays refused', async () => {
+    const id = uncommented()
+    const body = { orderId: id, commentStar: 5, content: '师傅很专业', clientId: 'c0ffee0a' }
+    expect((await s.post('/order/user/addCompletedOrderComment', body, demo)).code).toBe(200)
+    expect(await s.post('/order/user/addCompletedOrderComment', body, demo)).toMatchObject({ code: 200, message: '评价成功' })
+    expect(await s.post('/order/user/addCompletedOrderComment', { ...body, clientId: 'c0ffee0b', content: '再评一次' }, demo)).toMatchObject({ code: 409 })
+    expect(s.db.prepare('SELECT comment_star, comment_content FROM orders WHERE order_id = ?').get(id)).toEqual({ comment_star: 5, comment_content: '师傅很专业' })
+  })
+
   it.each([
     ['no star', () => uncommented(), { commentStar: 0 }, 400, '评分应为1到5星'],
     ['six stars', () => uncommented(), { commentStar: '6' }, 400, '评分应为1到5星'],
@@ -305,6 +314,15 @@ describe('completed orders and after-sale requests', () => {
     const form = { afterReason: '又不制冷了', orderId: recent.orderId, createTime: '2024-05-01 10:00:00', createBy: 'demo' }
     expect(await s.post('/order/user/addAfterServiceOrder', form, demo)).toMatchObject({ code: 200, message: '提交成功,等待审核' })
     expect(await s.post('/order/user/addAfterServiceOrder', form, demo)).toMatchObject({ code: 409 })
+    expect(s.db.prepare('SELECT COUNT(*) FROM after_sales WHERE order_id = ?').pluck().get(recent.orderId)).toBe(1)
+  })
+
+  it('answers a request sent again with its client id (its first answer lost) as done, and stores it once', async () => {
+    const [recent] = (await s.get('/order/user/getCompletedOrder', { userId: 1 }, demo)).result.completedOrders
+    const form = { afterReason: '又不制冷了', orderId: recent.orderId, createTime: '', createBy: 'demo', clientId: 'c0ffee08' }
+    expect((await s.post('/order/user/addAfterServiceOrder', form, demo)).code).toBe(200)
+    expect(await s.post('/order/user/addAfterServiceOrder', form, demo)).toMatchObject({ code: 200, message: '提交成功,等待审核' })
+    expect((await s.post('/order/user/addAfterServiceOrder', { ...form, clientId: 'c0ffee09' }, demo)).code).toBe(409)
     expect(s.db.prepare('SELECT COUNT(*) FROM after_sales WHERE order_id = ?').pluck().get(recent.orderId)).toBe(1)
   })
 

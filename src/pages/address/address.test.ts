@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { FakeServer, envelope, mountPage, until } from '@/testing'
+import { FakeServer, envelope, mountPage, transportFailure, until } from '@/testing'
 import type { MountedPage } from '@/testing'
 import { currentPages, navigateTo } from '@/platform/navigation'
 import type { Address } from '@/api/types'
@@ -130,7 +130,7 @@ describe('the address editor', () => {
     await page.flush()
     const body = server.last('/user/addAddress').body
     expect(Object.keys(body ?? {})).toEqual([
-      'userId', 'address', 'detailAddress', 'consigneeName', 'consigneePhone', 'defaultStatus', 'createBy', 'createTime', 'region', 'longitude', 'latitude',
+      'userId', 'address', 'detailAddress', 'consigneeName', 'consigneePhone', 'defaultStatus', 'createBy', 'createTime', 'region', 'longitude', 'latitude', 'clientId',
     ])
     expect(body).toMatchObject({ userId: 17, address: '', consigneeName: '', createBy: 'lanhe', createTime: '2026-05-01 08:00:00' })
     expect(page.platform.feedback.lastToast()).toMatchObject({ title: '提交成功!', duration: 1000 })
@@ -138,6 +138,25 @@ describe('the address editor', () => {
     await vi.advanceTimersByTimeAsync(1000)
     await page.flush()
     expect(currentPages().map((p) => p.route)).toEqual(['pages/order/orderSuccess'])
+  })
+
+  it('sends a new address whose answer was lost again as the same one, and a changed one as another', async () => {
+    const server = new FakeServer()
+      .once('POST', '/user/addAddress', transportFailure())
+      .once('POST', '/user/addAddress', { statusCode: 502, data: '<html>Bad Gateway</html>' })
+      .on('POST', '/user/addAddress', envelope({ id: 41 }))
+    const page = await openEditor('add', 1, undefined, server)
+    await chooseRegion(page)
+    const submit = () => page.top().findAll('button').find((b) => b.text() === '提交')!.trigger('click').then(page.flush)
+    await submit()
+    await field(page, '详细地址').find('input').setValue('5号楼')
+    await submit()
+    await submit()
+    const [lost, changed, retried] = server.sent('/user/addAddress').map((r) => r.body!.clientId)
+    expect(changed).not.toBe(lost)
+    expect(retried).toBe(changed)
+    expect(page.platform.feedback.lastToast()?.title).toBe('提交成功!')
+    expect(page.platform.storage.get('choseAddrId')).toBe(41)
   })
 
   it.each([

@@ -106,7 +106,7 @@ describe('the equipment list', () => {
     expect(address(page)).toBe('南区自行车棚')
     vi.useFakeTimers(FAKE_CLOCK)
     await tap(page.wrapper, '立即报修', page.flush)
-    expect(s.last('/actionLog/repairs').body).toEqual({ equipmentId: 18, miaoshu: '', picUrls: '' })
+    expect(s.last('/actionLog/repairs').body).toMatchObject({ equipmentId: 18, miaoshu: '', picUrls: '' })
     await homeTabAfterASecond(page)
   })
 
@@ -130,6 +130,19 @@ describe('the equipment list', () => {
     const page = await open('电梯报修', server().on('POST', '/equipment/findByWyUsername', transportFailure()))
     expect(page.platform.feedback.toastTitles()).toContain('网络异常')
   })
+
+  it.each([
+    ['no answer', transportFailure()],
+    ['an answer without list', { data: { code: 1, msg: '查询成功' } }],
+  ])('after %s does not say 没有可以报修的设备！ but loads the list again when the report is sent', async (_case, failed) => {
+    const s = server().once('POST', '/equipment/findByWyUsername', failed)
+    const page = await open('电梯报修', s)
+    expect(page.platform.feedback.toastTitles()).toEqual(['网络异常'])
+    await tap(page.wrapper, '立即报修', page.flush)
+    expect(page.platform.feedback.toastTitles()).not.toContain('没有可以报修的设备！')
+    expect(s.sent('/equipment/findByWyUsername')).toHaveLength(2)
+    expect(s.last('/actionLog/repairs').body).toMatchObject({ equipmentId: 5 })
+  })
 })
 
 describe('sending a report', () => {
@@ -139,7 +152,7 @@ describe('sending a report', () => {
     const page = await open('电梯报修', s)
     await page.top().find('textarea').setValue('电梯门关不上')
     await tap(page.wrapper, '立即报修', page.flush)
-    expect(s.last('/actionLog/repairs').body).toEqual({ equipmentId: 5, miaoshu: '电梯门关不上', picUrls: '' })
+    expect(s.last('/actionLog/repairs').body).toEqual({ equipmentId: 5, miaoshu: '电梯门关不上', picUrls: '', clientId: 'client-1' })
     expect(s.last('/actionLog/repairs').header['Auth-Token']).toBe('qern-token')
     expect(page.platform.feedback.lastToast()).toMatchObject({ title: '报修成功!', duration: 1000 })
     const button = page.top().find('.report__send button')
@@ -152,9 +165,10 @@ describe('sending a report', () => {
   })
 
   it.each([
-    ['another msg', { data: { code: 0, msg: '报修描述不能超过200个字' } }, '报修描述不能超过200个字'],
-    ['no answer', transportFailure(), '网络异常'],
-  ])('shows %s and keeps the form, ready to send again', async (_case, answer, message) => {
+    ['another msg', { data: { code: 0, msg: '报修描述不能超过200个字' } }, '报修描述不能超过200个字', false],
+    ['no answer', transportFailure(), '网络异常', true],
+    ['an error page', { statusCode: 502, data: '<html>Bad Gateway</html>' }, '网络异常', true],
+  ])('shows %s and keeps the form, ready to send again (the same report when its answer was lost)', async (_case, answer, message, same) => {
     const s = server().once('POST', '/actionLog/repairs', answer)
     const page = await open('电梯报修', s)
     await page.top().find('textarea').setValue('门关不上')
@@ -164,7 +178,8 @@ describe('sending a report', () => {
     expect(currentPages()).toHaveLength(1)
     vi.useFakeTimers(FAKE_CLOCK)
     await tap(page.wrapper, '立即报修', page.flush)
-    expect(s.sent('/actionLog/repairs')).toHaveLength(2)
+    const [first, again] = s.sent('/actionLog/repairs').map((r) => r.body!.clientId)
+    expect(again === first).toBe(same)
     await homeTabAfterASecond(page)
   })
 
@@ -317,7 +332,7 @@ describe('what was filled in, across a reload', () => {
     vi.useFakeTimers()
     await tap(page.wrapper, '立即报修', page.flush)
     expect(s.sent('/user/uploadPic')).toHaveLength(0)
-    expect(s.last('/actionLog/repairs').body).toEqual({ equipmentId: 20, miaoshu: '门禁刷卡无反应', picUrls: 'uploads/a.png' })
+    expect(s.last('/actionLog/repairs').body).toMatchObject({ equipmentId: 20, miaoshu: '门禁刷卡无反应', picUrls: 'uploads/a.png' })
   })
 
   it('keeps a draft per kind of equipment: the lift form starts empty', async () => {

@@ -29,7 +29,7 @@ describe('the scan form', () => {
     expect((page.top().find('textarea').element as HTMLTextAreaElement).value).toBe('')
     await tap(page.wrapper, '立即报修', page.flush)
     expect(s.sent('/company/getCompanyByUserId')).toHaveLength(0)
-    expect(s.last('/actionLog/repairs').body).toEqual({ equipmentId: 5, miaoshu: '', picUrls: '' })
+    expect(s.last('/actionLog/repairs').body).toEqual({ equipmentId: 5, miaoshu: '', picUrls: '', clientId: 'client-1' })
     expect(page.platform.feedback.lastToast()?.title).toBe('报修成功!')
   })
 
@@ -71,7 +71,7 @@ describe('what was filled in, across a reload', () => {
     // The home tab would open a second later.
     vi.useFakeTimers()
     await tap(again.wrapper, '立即报修', again.flush)
-    expect(s.last('/actionLog/repairs').body).toEqual({ equipmentId: 5, miaoshu: '按钮失灵', picUrls: '' })
+    expect(s.last('/actionLog/repairs').body).toMatchObject({ equipmentId: 5, miaoshu: '按钮失灵', picUrls: '' })
     expect(Object.keys(again.platform.storage.dump()).filter((key) => key.startsWith('reportDraft'))).toEqual([])
   })
 })

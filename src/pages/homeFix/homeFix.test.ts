@@ -145,6 +145,56 @@ describe('the address block', () => {
     if (pending !== undefined) expect(page.platform.storage.get('choseAddrId')).toBe(-1)
   })
 
+  it.each([
+    ['no answer', transportFailure()],
+    ['a server error', { statusCode: 500, data: { code: 500, message: '服务器错误', result: null } }],
+    ['an error page', { statusCode: 502, data: '<html>Bad Gateway</html>' }],
+    ['an answer without list', envelope({ addressList: null })],
+    ['an answer of another shape', envelope({ list: [address(1)] })],
+  ])('after %s says the addresses could not be loaded, never "新增地址", and loads them on "重新加载"', async (_case, failed) => {
+    const server = bookingServer([address(1), address(2, { defaultStatus: '1' }), address(3)]).once('GET', '/user/getUserAddress', failed)
+    const page = await openForm('One', server)
+    expect(shownAddress(page)).toContain('地址加载失败')
+    expect(shownAddress(page)).not.toContain('新增地址')
+    await tapText(page, '重新加载')
+    await page.flush()
+    expect(shownAddress(page)).toContain('详细地址2')
+  })
+
+  it('keeps the draft\'s address through a load of the wrong shape and shows it once the list arrives', async () => {
+    const three = [address(1), address(2, { defaultStatus: '1' }), address(3)]
+    const first = await openForm('One', bookingServer(three), { storage: { choseAddrId: 3 } })
+    const stored = first.platform.storage.dump()
+    first.wrapper.unmount()
+    const server = bookingServer(three).on('GET', '/user/getUserAddress', envelope({}))
+    const again = await openForm('One', server, { storage: stored })
+    expect(shownAddress(again)).toContain('地址加载失败')
+    const drafts = Object.entries(again.platform.storage.dump()).filter(([k]) => k.startsWith('bookingDraft'))
+    expect(drafts.map(([, v]) => v)).toEqual([{ addressId: 3 }])
+    server.on('GET', '/user/getUserAddress', envelope({ addressList: three }))
+    await tapText(again, '重新加载')
+    await again.flush()
+    expect(shownAddress(again)).toContain('详细地址3')
+  })
+
+  it('keeps the address shown through a failed load when the form is shown again', async () => {
+    const server = bookingServer()
+    const page = await openForm('One', server)
+    server.once('GET', '/user/getUserAddress', transportFailure())
+    await awayAndBack(page)
+    expect(shownAddress(page)).toContain('详细地址2')
+  })
+
+  it('says the addresses are on their way until they arrive', async () => {
+    let answer: (a: FakeAnswer) => void = () => undefined
+    const server = bookingServer().once('GET', '/user/getUserAddress', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)))
+    const page = await openForm('One', server)
+    expect(shownAddress(page)).toBe('正在加载地址')
+    answer(envelope({ addressList: [] }))
+    await page.flush()
+    expect(shownAddress(page)).toBe('新增地址')
+  })
+
   it('keeps a chosen address when the form is shown again, and falls back to its rule when it is deleted', async () => {
     const list: Address[] = [address(1), address(2, { defaultStatus: '1' }), address(3)]
     const server = bookingServer().on('GET', '/user/getUserAddress', () => envelope({ addressList: list.map((a) => ({ ...a })) }))

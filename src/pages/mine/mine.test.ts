@@ -187,8 +187,14 @@ describe('selected services', () => {
     expect(JSON.parse(currentPages().at(-1)?.query.data ?? '')).toMatchObject({ id: 2, lifeName: '家电维修' })
   })
 
-  it('says 暂无精选服务 when the list failed to load', async () => {
-    const page = await openMine(mineServer().on('GET', '/life/getUserSelectedService', { data: { code: 500, message: '服务器错误', result: null } }))
-    expect(page.wrapper.find('.mine__empty').text()).toBe('暂无精选服务')
+  it('after a failed load shows the failure line, not 暂无精选服务, and loads again when the tab is shown again', async () => {
+    const server = mineServer().once('GET', '/life/getUserSelectedService', { data: { code: 500, message: '服务器错误', result: null } })
+    const page = await openMine(server)
+    expect(page.wrapper.find('.mine__empty').exists()).toBe(false)
+    expect(page.wrapper.find('.load-more--failed').text()).toBe('加载失败，点击重新加载')
+    await setAppHidden(true)
+    await setAppHidden(false)
+    expect(page.wrapper.findAll('.mine__service')).toHaveLength(2)
+    expect(page.wrapper.find('.load-more--failed').exists()).toBe(false)
   })
 })

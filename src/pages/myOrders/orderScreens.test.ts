@@ -236,6 +236,7 @@ describe('comment', () => {
       content: ' 师傅很准时 ',
       createBy: 'demo',
       createTime: '2024-05-02 09:30:05',
+      clientId: 'client-1',
     })
     expect(toasts(page).at(-1)).toBe('评价成功!')
     await vi.advanceTimersByTimeAsync(1000)
@@ -274,6 +275,26 @@ describe('comment', () => {
     expect(toasts(page).at(-1)).toBe('该订单已评价')
     expect(toasts(page)).not.toContain('评价成功!')
     expect(publish(page)?.attributes('disabled')).toBeUndefined()
+  })
+
+  it.each([
+    ['no answer', transportFailure(), true],
+    ['an error page', { statusCode: 502, data: '<html>Bad Gateway</html>' }, true],
+    ['a refusal', refused('评分应为1到5星', 400), false],
+  ])('after %s sends the comment again (the same one when its answer was lost) and ends in the success', async (_case, first: FakeAnswer, same) => {
+    const server = new FakeServer()
+      .on('GET', INFO, envelope({ wxyyOrderEntity: { ...DONE } }))
+      .once('POST', COMMENT, first)
+      .on('POST', COMMENT, envelope(null, '评价成功'))
+    const page = await openComment(server)
+    await page.top().find('textarea').setValue('好')
+    await publish(page)?.trigger('click')
+    await page.flush()
+    await publish(page)?.trigger('click')
+    await page.flush()
+    const [lost, retried] = server.sent(COMMENT).map((r) => r.body!.clientId)
+    expect(retried === lost).toBe(same)
+    expect(toasts(page).at(-1)).toBe('评价成功!')
   })
 
   it('shows a given comment read-only, with its stars and without "发布"', async () => {
@@ -351,6 +372,7 @@ describe('invoice', () => {
       invoiceContent: '维修费',
       ifDefaultHead: 0,
       receiveAddress: 'a@example.com',
+      clientId: 'client-1',
     })
     expect(toasts(page).at(-1)).toBe('提交申请成功!等待审核')
     await vi.advanceTimersByTimeAsync(1000)
@@ -369,6 +391,21 @@ describe('invoice', () => {
     await submit(page)
     expect(toasts(page).at(-1)).toBe('请填写完整信息!')
     expect(server.sent(INVOICE)).toHaveLength(0)
+  })
+
+  it.each([
+    ['no answer', transportFailure(), true],
+    ['a server error', { statusCode: 500, data: { code: 500, message: '服务器错误', result: null } }, true],
+    ['a refusal', refused('请填写完整信息!', 400), false],
+  ])('after %s sends the request again (the same one when its answer was lost) and ends in the success', async (_case, first: FakeAnswer, same) => {
+    const server = new FakeServer().once('POST', INVOICE, first).on('POST', INVOICE, envelope(null, '提交申请成功!等待审核'))
+    const page = await openInvoice(DONE, server)
+    await fill(page)
+    await submit(page)
+    await submit(page)
+    const [lost, retried] = server.sent(INVOICE).map((r) => r.body!.clientId)
+    expect(retried === lost).toBe(same)
+    expect(toasts(page).at(-1)).toBe('提交申请成功!等待审核')
   })
 
   it.each([

@@ -58,14 +58,21 @@ export type ExchangeOutcome =
 /** Exchanges the user's points for the item at its current price, delivered to one of the user's addresses. */
 export function exchangeCommodity(db: Db, userId: number, r: ExchangeRequest, now = new Date()): ExchangeOutcome {
   return db.transaction((): ExchangeOutcome => {
+    // The app sends an order id again when the answer of its first send was lost: that exchange is answered again,
+    // with the balance as it stands, and nothing more is taken.
+    const earlier = db
+      .prepare('SELECT id, user_id AS userId, commodity_id AS commodityId FROM commodity_exchanges WHERE commodity_order_id = ?')
+      .get(r.commodityOrderId) as { id: number; userId: number; commodityId: number } | undefined
+    if (earlier) {
+      if (earlier.userId !== userId || earlier.commodityId !== r.commodityId) return { ok: false, reason: 'duplicate' }
+      const balance = db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(userId) as number
+      return { ok: true, id: earlier.id, score: balance }
+    }
     const item = commodityById(db, r.commodityId)
     if (!item) return { ok: false, reason: 'missingItem' }
     if (item.commodityStatus === WITHDRAWN) return { ok: false, reason: 'withdrawn' }
     const address = addressOf(db, userId, r.addressId)
     if (!address) return { ok: false, reason: 'noAddress' }
-    if (db.prepare('SELECT 1 FROM commodity_exchanges WHERE commodity_order_id = ?').get(r.commodityOrderId)) {
-      return { ok: false, reason: 'duplicate' }
-    }
     const score = addPoints(db, userId, -item.commodityScore, 'exchange', `兑换${item.commodityName}，积分减少 ${item.commodityScore}`, '本人')
     if (score === undefined) return { ok: false, reason: 'short' }
     const info = db

@@ -29,6 +29,8 @@ export interface InvoiceRequest {
   invoiceContent: string
   ifDefaultHead: number
   receiveAddress: string
+  /** The app's own id of the request, the same on every retry. */
+  clientId?: string | null
 }
 
 export type InvoiceOutcome = 'done' | 'missing' | 'notCompleted' | 'notInvoiceable'
@@ -39,6 +41,8 @@ export type InvoiceOutcome = 'done' | 'missing' | 'notCompleted' | 'notInvoiceab
  */
 export function requestInvoice(db: Db, userId: number, orderId: string, r: InvoiceRequest, now = new Date()): InvoiceOutcome {
   return db.transaction((): InvoiceOutcome => {
+    // A repeat of a request already recorded (its answer was lost) is that request, done.
+    if (r.clientId && db.prepare('SELECT 1 FROM invoices WHERE order_id = ? AND user_id = ? AND client_id = ?').get(orderId, userId, r.clientId)) return 'done'
     const order = db
       .prepare('SELECT order_status, invoice_status, pay_amount_cents FROM orders WHERE order_id = ? AND user_id = ?')
       .get(orderId, userId) as { order_status: string; invoice_status: number; pay_amount_cents: number | null } | undefined
@@ -47,8 +51,8 @@ export function requestInvoice(db: Db, userId: number, orderId: string, r: Invoi
     if (order.invoice_status !== INVOICE_OPEN || db.prepare('SELECT 1 FROM invoices WHERE order_id = ?').get(orderId)) return 'notInvoiceable'
     db.prepare(
       `INSERT INTO invoices (order_id, user_id, invoice_money_cents, invoice_type, head_type, invoice_head, tax_number, invoice_content,
-         if_default_head, receive_address, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(orderId, userId, order.pay_amount_cents, r.invoiceType, r.headType, r.invoiceHead, r.taxNumber, r.invoiceContent, r.ifDefaultHead, r.receiveAddress, dateTimeText(now))
+         if_default_head, receive_address, create_time, client_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(orderId, userId, order.pay_amount_cents, r.invoiceType, r.headType, r.invoiceHead, r.taxNumber, r.invoiceContent, r.ifDefaultHead, r.receiveAddress, dateTimeText(now), r.clientId ?? null)
     db.prepare('UPDATE orders SET invoice_status = ? WHERE order_id = ?').run(INVOICE_REVIEW, orderId)
     return 'done'
   })()

@@ -364,18 +364,20 @@ export function orderAgain(db: Db, userId: number, orderId: string, now = new Da
 
 export type CommentOutcome = 'done' | 'missing' | 'notCompleted' | 'commented'
 
-export function addComment(db: Db, userId: number, orderId: string, star: number, content: string, now = new Date()): CommentOutcome {
+export function addComment(db: Db, userId: number, orderId: string, star: number, content: string, now = new Date(), clientId: string | null = null): CommentOutcome {
   return db.transaction((): CommentOutcome => {
     const row = db
-      .prepare('SELECT order_status, comment_star FROM orders WHERE order_id = ? AND user_id = ?')
-      .get(orderId, userId) as { order_status: string; comment_star: number | null } | undefined
+      .prepare('SELECT order_status, comment_star, comment_client_id FROM orders WHERE order_id = ? AND user_id = ?')
+      .get(orderId, userId) as { order_status: string; comment_star: number | null; comment_client_id: string | null } | undefined
     if (!row) return 'missing'
     if (row.order_status !== STATUS.completed) return 'notCompleted'
-    if (row.comment_star !== null) return 'commented'
-    db.prepare('UPDATE orders SET comment_star = ?, comment_content = ?, comment_time = ? WHERE order_id = ?').run(
+    // A repeat of the comment given (its answer was lost) is that comment, done.
+    if (row.comment_star !== null) return clientId !== null && row.comment_client_id === clientId ? 'done' : 'commented'
+    db.prepare('UPDATE orders SET comment_star = ?, comment_content = ?, comment_time = ?, comment_client_id = ? WHERE order_id = ?').run(
       star,
       content,
       dateTimeText(now),
+      clientId,
       orderId,
     )
     return 'done'
@@ -412,8 +414,11 @@ export function addAfterSale(
   createBy: string,
   contact: AfterSaleContact = { orderUserName: '', orderUserPhone: '' },
   now = new Date(),
+  clientId: string | null = null,
 ): AfterSaleOutcome {
   return db.transaction((): AfterSaleOutcome => {
+    // A repeat of a request already filed (its answer was lost) is that request, done.
+    if (clientId && db.prepare('SELECT 1 FROM after_sales WHERE order_id = ? AND user_id = ? AND client_id = ?').get(orderId, userId, clientId)) return 'done'
     const row = db
       .prepare('SELECT order_status, pay_time, order_user_name, order_user_phone FROM orders WHERE order_id = ? AND user_id = ?')
       .get(orderId, userId) as { order_status: string; pay_time: string | null; order_user_name: string; order_user_phone: string } | undefined
@@ -424,9 +429,9 @@ export function addAfterSale(
     const name = contact.orderUserName || row.order_user_name
     const phone = contact.orderUserPhone || row.order_user_phone
     db.prepare(
-      `INSERT INTO after_sales (order_id, user_id, after_reason, status, create_time, create_by, order_user_name, order_user_phone)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(orderId, userId, reason, AFTER_SALE_WAITING, dateTimeText(now), createBy, name, phone)
+      `INSERT INTO after_sales (order_id, user_id, after_reason, status, create_time, create_by, order_user_name, order_user_phone, client_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(orderId, userId, reason, AFTER_SALE_WAITING, dateTimeText(now), createBy, name, phone, clientId)
     return 'done'
   })()
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db'
 import { fail, ok } from '../envelope'
 import { EMAIL_INVALID, EMAIL_PATTERN, HEAD_TYPES, INVOICE_TYPES, requestInvoice, TAX_NUMBER_INVALID, TAX_NUMBER_PATTERN } from '../repos/invoices'
-import { idField, textField, type Loose } from '../repos/values'
+import { clientIdField, idField, textField, type Loose } from '../repos/values'
 
 interface InvoiceBody {
   orderId: Loose
@@ -14,6 +14,7 @@ interface InvoiceBody {
   invoiceContent: string
   ifDefaultHead?: Loose | boolean
   receiveAddress: string
+  clientId?: string
 }
 
 const required = ['orderId', 'invoiceType', 'headType', 'invoiceHead', 'taxNumber', 'invoiceContent', 'receiveAddress'] as const
@@ -39,6 +40,7 @@ export default async function invoiceRoutes(app: FastifyInstance, opts: { db: Db
             invoiceContent: textField(100),
             ifDefaultHead: { type: ['integer', 'string', 'boolean'], maxLength: 1 },
             receiveAddress: textField(100),
+            clientId: clientIdField,
           },
         },
       },
@@ -55,6 +57,7 @@ export default async function invoiceRoutes(app: FastifyInstance, opts: { db: Db
         invoiceType: b.invoiceType,
         headType: b.headType,
         ifDefaultHead: String(b.ifDefaultHead ?? 0) === '1' || b.ifDefaultHead === true ? 1 : 0,
+        clientId: b.clientId ?? null,
       })
       if (outcome === 'missing') return fail('订单不存在', 404)
       if (outcome === 'notCompleted') return fail('订单完成并付款后才能申请发票', 400)

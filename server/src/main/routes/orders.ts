@@ -23,7 +23,7 @@ import {
 import { FAULT_FOLDER, ownsUploads } from '../repos/uploads'
 import { PHONE_PATTERN } from '../repos/users'
 import { workerExists, workerTakesItem } from '../repos/workers'
-import { decimal, idField, numberField, pageFields, pageOf, PICTURE_NAME, pictureNames, reservationStart, textField, wholeNumber, type Loose } from '../repos/values'
+import { clientIdField, decimal, idField, numberField, pageFields, pageOf, PICTURE_NAME, pictureNames, reservationStart, textField, wholeNumber, type Loose } from '../repos/values'
 
 export const ORDER_MISSING = '订单不存在'
 export const ORDER_ID_TAKEN = '订单编号已存在，请重新下单'
@@ -193,7 +193,7 @@ export default async function orderRoutes(app: FastifyInstance, opts: { db: Db }
   )
 
   app.post<{
-    Body: { afterReason: string; orderId: Loose; createTime?: string; createBy?: string; orderUserName?: string; orderUserPhone?: string }
+    Body: { afterReason: string; orderId: Loose; createTime?: string; createBy?: string; orderUserName?: string; orderUserPhone?: string; clientId?: string }
   }>(
     '/order/user/addAfterServiceOrder',
     {
@@ -208,6 +208,7 @@ export default async function orderRoutes(app: FastifyInstance, opts: { db: Db }
             createBy: textField(64),
             orderUserName: textField(40),
             orderUserPhone: textField(32),
+            clientId: clientIdField,
           },
         },
       },
@@ -218,7 +219,7 @@ export default async function orderRoutes(app: FastifyInstance, opts: { db: Db }
       const contact = { orderUserName: (request.body.orderUserName ?? '').trim(), orderUserPhone: (request.body.orderUserPhone ?? '').trim() }
       // The follow-up calls this number: one that no phone answers would leave the request unanswered.
       if (contact.orderUserPhone && !PHONE_PATTERN.test(contact.orderUserPhone)) return fail(CALL_BACK_PHONE_INVALID, 400)
-      const outcome = addAfterSale(db, request.user.id, String(request.body.orderId).trim(), reason, request.user.userName, contact)
+      const outcome = addAfterSale(db, request.user.id, String(request.body.orderId).trim(), reason, request.user.userName, contact, undefined, request.body.clientId ?? null)
       if (outcome === 'missing') return fail(ORDER_MISSING, 404)
       if (outcome === 'notEligible') return fail('该订单不在售后有效期内', 400)
       if (outcome === 'pending') return fail('该订单的售后申请正在审核中', 409)
@@ -237,7 +238,7 @@ export default async function orderRoutes(app: FastifyInstance, opts: { db: Db }
   })
 
   // The app sends the whole order record; only the comment is taken from it.
-  app.post<{ Body: { orderId: Loose; commentStar: Loose; content: string } }>(
+  app.post<{ Body: { orderId: Loose; commentStar: Loose; content: string; clientId?: string } }>(
     '/order/user/addCompletedOrderComment',
     {
       schema: {
@@ -251,6 +252,7 @@ export default async function orderRoutes(app: FastifyInstance, opts: { db: Db }
             commentTime: textField(32),
             createBy: textField(64),
             createTime: textField(32),
+            clientId: clientIdField,
           },
         },
       },
@@ -260,7 +262,7 @@ export default async function orderRoutes(app: FastifyInstance, opts: { db: Db }
       if (star === undefined || star < 1 || star > 5) return fail('评分应为1到5星', 400)
       const { content } = request.body
       if (!content.trim()) return fail('请输入评价内容!', 400)
-      const outcome = addComment(db, request.user.id, String(request.body.orderId).trim(), star, content)
+      const outcome = addComment(db, request.user.id, String(request.body.orderId).trim(), star, content, undefined, request.body.clientId ?? null)
       if (outcome === 'missing') return fail(ORDER_MISSING, 404)
       if (outcome === 'notCompleted') return fail('订单完成后才能评价', 400)
       if (outcome === 'commented') return fail('该订单已评价', 409)

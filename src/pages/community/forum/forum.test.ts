@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { transportFailure } from '@/testing'
+import { messagesSettled, transportFailure } from '@/testing'
 import type { FakeAnswer, FakeServer, MountedPage } from '@/testing'
 import { currentPages, resetNavigation } from '@/platform/navigation'
 import { tap } from '@/testing/account'
@@ -51,6 +51,42 @@ describe('the thread', () => {
     expect(avatars[0]).toMatch(/userAvatarImg\/normal_face\.png$/)
   })
 
+  it('says the comments are on their way until they arrive', async () => {
+    const held = new Held()
+    const page = await openThread(server().on('GET', '/comment/getCommentsByForumId', held.handler))
+    expect(page.top().find('.thread__comments .load-more').text()).toBe('努力加载中')
+    held.release({ data: { code: 1, data: COMMENTS } })
+    await page.flush()
+    expect(page.top().find('.thread__comments .load-more').exists()).toBe(false)
+    expect(comments(page)).toEqual(['谢谢分享！'])
+  })
+
+  it.each([
+    ['no answer', transportFailure()],
+    ['an error page', { statusCode: 502, data: '<html>Bad Gateway</html>' }],
+    ['an answer without list', { data: { code: 1, msg: '查询成功' } }],
+  ])('after %s offers to load the comments again, and loads them on the tap', async (_case, failed: FakeAnswer) => {
+    const s = server().once('GET', '/comment/getCommentsByForumId', failed)
+    const page = await openThread(s)
+    const line = page.top().find('.thread__comments .load-more--failed')
+    expect(line.text()).toBe('加载失败，点击重新加载')
+    expect(page.platform.feedback.toastTitles()).toEqual(['网络异常'])
+    await line.trigger('click')
+    await page.flush()
+    expect(comments(page)).toEqual(['谢谢分享！'])
+    expect(page.top().find('.thread__comments .load-more').exists()).toBe(false)
+  })
+
+  it('says nothing over the next screen when the thread was left before its comments failed', async () => {
+    const held = new Held()
+    const page = await openThread(server().on('GET', '/comment/getCommentsByForumId', held.handler))
+    await tap(page.wrapper, '返回', page.flush)
+    held.release(transportFailure())
+    await page.flush()
+    await messagesSettled()
+    expect(page.platform.feedback.toastTitles()).toEqual([])
+  })
+
   it.each([
     [1, 1],
     [0, 0],
@@ -94,6 +130,23 @@ describe('the thread', () => {
     expect(currentPages().at(-1)?.route).toBe('pages/community/forum/forumDetail')
     await tap(page.wrapper, '评论', page.flush)
     expect((page.wrapper.find('.sheet textarea').element as HTMLTextAreaElement).value).toBe('我捡到了')
+  })
+
+  it('sends a comment whose answer was lost again with its client id, and ends in the success', async () => {
+    vi.useFakeTimers()
+    const s = server().once('POST', '/comment/addComment', transportFailure())
+    const page = await openThread(s)
+    await comment(page, '我捡到了')
+    expect(page.platform.feedback.lastToast()?.title).toBe('网络异常')
+    await vi.advanceTimersByTimeAsync(1000)
+    await tap(page.wrapper, '评论', page.flush)
+    await page.wrapper.find('.sheet button').trigger('click')
+    await page.flush()
+    const [first, retry] = s.sent('/comment/addComment').map((r) => r.body!.clientId)
+    expect(first).toEqual(expect.any(String))
+    expect(retry).toBe(first)
+    expect(page.platform.feedback.lastToast()?.title).toBe('评论成功')
+    expect(comments(page)).toEqual(['我捡到了', '谢谢分享！'])
   })
 
   it('keeps 发送 disabled for blanks and while the comment is on its way', async () => {
@@ -161,6 +214,41 @@ describe('posting', () => {
     await vi.advanceTimersByTimeAsync(1)
     await tap(page.wrapper, '发送', page.flush)
     expect(s.sent('/forum/addForum')).toHaveLength(2)
+  })
+
+  it.each([
+    ['no answer', transportFailure()],
+    ['an error page', { statusCode: 502, data: '<html>Bad Gateway</html>' }],
+    ['a server error', { statusCode: 500, data: { code: 500, msg: '服务器错误' } }],
+  ])('after %s sends the same post again with its client id and ends in the success', async (_case, lost: FakeAnswer) => {
+    vi.useFakeTimers()
+    const s = server().once('POST', '/forum/addForum', lost)
+    const page = await openRelease(s)
+    await write(page, '周末一起打球')
+    await tap(page.wrapper, '发送', page.flush)
+    expect(currentPages().at(-1)?.route).toBe('pages/community/forum/release')
+    await vi.advanceTimersByTimeAsync(1000)
+    await tap(page.wrapper, '发送', page.flush)
+    const [first, retry] = s.sent('/forum/addForum').map((r) => r.body!.clientId)
+    expect(first).toEqual(expect.any(String))
+    expect(retry).toBe(first)
+    expect(page.platform.feedback.lastToast()?.title).toBe('发帖成功！！')
+  })
+
+  it('gives a changed text, and a text refused for its content, a new client id', async () => {
+    vi.useFakeTimers()
+    const s = server().once('POST', '/forum/addForum', transportFailure()).once('POST', '/forum/addForum', { data: { code: 0, msg: '内容包含违禁词' } })
+    const page = await openRelease(s)
+    const send = async (text: string) => {
+      await write(page, text)
+      await tap(page.wrapper, '发送', page.flush)
+      await vi.advanceTimersByTimeAsync(1000)
+    }
+    await send('你好')
+    await send('你好呀')
+    await send('你好呀')
+    const ids = s.sent('/forum/addForum').map((r) => r.body!.clientId)
+    expect(new Set(ids).size).toBe(3)
   })
 
   it('restored by a reload, checks the company and logs in before it posts', async () => {

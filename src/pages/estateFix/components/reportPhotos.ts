@@ -9,6 +9,8 @@ import { AppHelpers } from '@/util/helpers'
 import { partnerFailureText } from '@/util/failureText'
 import { ImageSlots, uploadInto } from '@/util/compressImg'
 import { after } from '@/util/timers'
+import { keptId, partnerRefusedForSure } from '@/util/writeOnce'
+import type { KeptId } from '@/util/writeOnce'
 import { partnerCall } from '@/features/partner/session'
 
 export const MAX_PHOTOS = 3
@@ -127,22 +129,30 @@ export function useReportPhotos(token: () => Promise<string>, onChange: (values:
 
 export type ReportPhotos = ReturnType<typeof useReportPhotos>
 
+/** The client ids of a resident's fault reports: a report whose answer was lost is sent again as the same one. */
+export function reportIds(userId: unknown): KeptId {
+  return keptId({ storageKey: `writeOnce.faultReport.${String(userId ?? '')}` })
+}
+
 /**
  * Sends the report once every photo taken so far is uploaded (a failed one is offered again first), with their names
  * in display order. True when the partner accepted it: "报修成功!" shows and the home tab opens a second later
- * (`onStay` runs if it cannot open). Any other answer shows its message and the form stays as it is.
+ * (`onStay` runs if it cannot open). Any other answer shows its message and the form stays as it is. The same report
+ * sent again (its answer lost) carries the same client id from `ids`.
  */
-export async function sendReport(form: ReportRecord, photos: ReportPhotos, onStay: () => void): Promise<boolean> {
+export async function sendReport(form: ReportRecord, photos: ReportPhotos, ids: KeptId, onStay: () => void): Promise<boolean> {
   if (!(await photos.settle())) return false
   form.picUrls = photos.slots.partnerText()
+  const clientId = ids.take(JSON.stringify([form.equipmentId, form.miaoshu.trim(), form.picUrls]))
   let answer
   try {
-    answer = await partnerCall((token) => addEstateFix({ ...form }, token))
+    answer = await partnerCall((token) => addEstateFix({ ...form, clientId }, token))
   } catch (error) {
     console.warn('addEstateFix failed', error)
     AppHelpers.msg(partnerFailureText(error), 1000)
     return false
   }
+  if (answer.msg === '报修成功' || partnerRefusedForSure(answer)) ids.settle()
   if (answer.msg !== '报修成功') {
     AppHelpers.msg(partnerFailureText(answer), 1000)
     return false
