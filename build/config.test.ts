@@ -54,7 +54,9 @@ describe('the Vite config', () => {
       const late: string[] = []
       const register = optimizer.registerMissingImport.bind(optimizer)
       optimizer.registerMissingImport = (id, resolved) => {
-        late.push(id)
+        // Asked again for a dependency it already bundles (or is bundling) is no late discovery.
+        const { optimized, chunks, discovered } = optimizer.metadata
+        if (!optimized[id] && !chunks[id] && !discovered[id]) late.push(id)
         return register(id, resolved)
       }
       expect(await openEveryPage(server)).toBeGreaterThan(200)
