@@ -3,42 +3,7 @@
  * resident makes ends in the success and the servers hold one record.
  */
 import type { BrowserContext, Page } from 'playwright-core'
-import { expectHash, expectText, journey, operator, textedCode, topFrame } from './harness'
-
-const API = '/lhjj/wxyy'
-
-interface Login {
-  token: string
-  userInfo: { id: number } & Record<string, unknown>
-}
-
-async function call<T>(baseURL: string, path: string, init: { method?: string; body?: unknown; token?: string; query?: Record<string, string> } = {}): Promise<T> {
-  const url = new URL(baseURL + API + path)
-  for (const [key, value] of Object.entries(init.query ?? {})) url.searchParams.set(key, value)
-  const response = await fetch(url, {
-    method: init.method ?? 'GET',
-    headers: { 'Content-Type': 'application/json', ...(init.token ? { 'X-Access-Token': init.token } : {}) },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  })
-  return (await response.json()) as T
-}
-
-async function logIn(baseURL: string, username: string, password: string): Promise<Login> {
-  const answer = await call<{ result?: Login; message: string }>(baseURL, '/login/common', { method: 'POST', body: { username, password, phone: username } })
-  if (!answer.result?.token) throw new Error(`login of ${username} refused: ${answer.message}`)
-  return answer.result
-}
-
-/** A new account nobody else's journey touches, registered with the code the server sends. */
-async function freshAccount(baseURL: string): Promise<Login> {
-  const phone = `137${String(Date.now()).slice(-8)}`
-  const phoneCode = await textedCode(baseURL, phone, 0)
-  const userName = `r${phone.slice(-6)}`
-  const form = { userName, nickName: userName, agreement: true, phone, password: 'retry123', rePassword: 'retry123', inviteCode: '', phoneCode }
-  const registered = await call<{ code: number; message: string }>(baseURL, '/user/register', { method: 'POST', body: form })
-  if (registered.code !== 200) throw new Error(`registration refused: ${registered.message}`)
-  return logIn(baseURL, userName, 'retry123')
-}
+import { expectHash, expectText, journey, operator, topFrame, apiCall, freshAccount, logIn, type Login } from './harness'
 
 async function storeLogin(context: BrowserContext, login: Login): Promise<void> {
   await context.addInitScript((stored) => {
@@ -73,11 +38,11 @@ async function expectToast(page: Page, text: string): Promise<void> {
 }
 
 export const exchangeAnswerLost = journey('a points exchange whose first answer is lost is made once: the retry ends in the success and takes the points once', async ({ page, context, baseURL }) => {
-  const login = await freshAccount(baseURL)
+  const login = await freshAccount(baseURL, { phonePrefix: '137', namePrefix: 'r', password: 'retry123' })
   const userId = login.userInfo.id
-  await call(baseURL, '/user/updateUserScoreBySign', { method: 'POST', token: login.token, body: { userId } })
+  await apiCall(baseURL, '/user/updateUserScoreBySign', { method: 'POST', token: login.token, body: { userId } })
   const address = { userId, address: '岚禾花园', detailAddress: '7号楼101', consigneeName: '重试', consigneePhone: '13700000007', defaultStatus: '1', region: '河北省-石家庄市-长安区' }
-  await call(baseURL, '/user/addAddress', { method: 'POST', token: login.token, body: address })
+  await apiCall(baseURL, '/user/addAddress', { method: 'POST', token: login.token, body: address })
   await storeLogin(context, login)
   const answer = await loseFirstAnswer(page, '**/commodity/Exchange/addCommodityExchangeInformation')
 
@@ -95,13 +60,13 @@ export const exchangeAnswerLost = journey('a points exchange whose first answer 
   await exchange.click()
   await page.waitForFunction(() => location.hash.startsWith('#/pages/shopOrder/detail'), undefined, { timeout: 10000 })
 
-  const orders = await call<{ result: { totalOrder: number } }>(baseURL, '/commodity/Exchange/getCommodityExchangeInformationByUserIdPage', {
+  const orders = await apiCall<{ result: { totalOrder: number } }>(baseURL, '/commodity/Exchange/getCommodityExchangeInformationByUserIdPage', {
     method: 'POST',
     token: login.token,
     body: { cur: 1, size: 5, userId },
   })
   if (orders.result.totalOrder !== 1) throw new Error(`the server holds ${orders.result.totalOrder} exchange orders`)
-  const user = await call<{ result: { user: { score: number | string } } }>(baseURL, '/user/getUserById', { token: login.token, query: { userId: String(userId) } })
+  const user = await apiCall<{ result: { user: { score: number | string } } }>(baseURL, '/user/getUserById', { token: login.token, query: { userId: String(userId) } })
   if (Number(user.result.user.score) !== 0) throw new Error(`the balance is ${user.result.user.score}, not 0`)
 })
 
@@ -131,7 +96,7 @@ export const postAnswerLost = journey('a forum post whose first answer is lost i
 })
 
 export const addressAnswerLost = journey('a new address whose first answer is lost is stored once: the retry ends in 提交成功!', async ({ page, context, baseURL }) => {
-  const login = await freshAccount(baseURL)
+  const login = await freshAccount(baseURL, { phonePrefix: '137', namePrefix: 'r', password: 'retry123' })
   await storeLogin(context, login)
   const answer = await loseFirstAnswer(page, '**/user/addAddress')
   await page.goto(`${baseURL}/#/pages/address/address`)
@@ -153,7 +118,7 @@ export const addressAnswerLost = journey('a new address whose first answer is lo
   await expectHash(page, '#/pages/address/address')
   await expectText(topFrame(page).locator('.addresses__row').locator('.addresses__who'), '重试 13712345670')
 
-  const stored = await call<{ result: { addressList: unknown[] } }>(baseURL, '/user/getUserAddress', { token: login.token, query: { userId: String(login.userInfo.id) } })
+  const stored = await apiCall<{ result: { addressList: unknown[] } }>(baseURL, '/user/getUserAddress', { token: login.token, query: { userId: String(login.userInfo.id) } })
   if (stored.result.addressList.length !== 1) throw new Error(`the server holds ${stored.result.addressList.length} addresses`)
 })
 
