@@ -50,7 +50,6 @@ describe('the page registry', () => {
     ['pages/consent/consent', { custom: true, transparent: true, backgroundColor: 'rgba(0,0,0,0)', animation: 'fade-in', swipeBack: false }],
     ['pages/community/community', { custom: true, pullDownRefresh: true, refreshIndicatorColor: '#007AFF' }],
     ['pages/shop/shop', { title: '更多商家', pullDownRefresh: true, reachBottomDistance: 100 }],
-    ['pages/collection/collection', { title: '我的收藏', pullDownRefresh: true, refreshIndicatorColor: '#007AFF' }],
     ['pages/recommend/recommend', { scrollIndicator: false }],
     ['pages/help/help', { title: '联系客服', custom: false, tab: true, navBarColor: '#0066cc' }],
     ['pages/order/refPrice', { navBarColor: '#f4f4f5', navTextBlack: true }],
@@ -62,12 +61,8 @@ describe('the page registry', () => {
     expect(findPage(route)).toMatchObject(expected)
   })
 
-  it('pulls down to refresh on exactly the community, the merchants and the favourites', () => {
-    expect(pages.filter((page) => page.pullDownRefresh).map((page) => page.route)).toEqual([
-      'pages/community/community',
-      'pages/shop/shop',
-      'pages/collection/collection',
-    ])
+  it('pulls down to refresh on exactly two pages', () => {
+    expect(pages.filter((page) => page.pullDownRefresh).map((page) => page.route)).toEqual(['pages/community/community', 'pages/shop/shop'])
     expect(pages.filter((page) => page.reachBottomDistance !== undefined).map((page) => page.route)).toEqual(['pages/shop/shop'])
   })
 })

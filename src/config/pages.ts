@@ -119,7 +119,7 @@ export const pages: readonly PageConfig[] = [
   page('pages/mine/estateIdentity/identitySuccess', '已认证'),
   page('pages/mine/estateIdentity/identityWait', '认证中'),
   page('pages/mine/estateIdentity/identityFailure', '认证失败'),
-  page('pages/collection/collection', '我的收藏', pullRefresh),
+  page('pages/collection/collection', '我的收藏'),
   page('pages/afterSale/afterSale', CUSTOM),
   page('pages/share/share', '邀请好友注册', { navBarColor: '#000000' }),
   page('pages/mine/allService', '精选服务'),

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakeServer, envelope, messagesSettled, mountPage } from '@/testing'
 import type { MountedPage } from '@/testing'
-import { currentPages, emitPageEvent, navigateBack, topPage } from '@/platform/navigation'
+import { currentPages, navigateBack, topPage } from '@/platform/navigation'
 import type { Merchant, Worker } from '@/api/types'
 import { loginRecord } from '@/testing/account'
 import { reachBottom } from '@/testing/orders'
@@ -299,26 +299,5 @@ describe('paging the technicians', () => {
     await row!.find('.collection__open').trigger('click')
     await page.flush()
     expect(currentPages().at(-1)).toEqual({ route: 'pages/recommend/recommend', query: { data: '25' } })
-  })
-
-  it.each([
-    ['technicians', 1, LIST],
-    ['merchants', 0, '/user/getCollectionMerchantByUserId'],
-  ])('refreshes the %s shown on a pull, and ends the pull', async (_case, tab, path) => {
-    const workers = many(15)
-    const server = pagedServer(() => workers)
-    const page = await openFavourites(server)
-    if (tab === 1) {
-      await showWorkers(page)
-      await reachEnd(page, 1)
-    }
-    const before = server.sent(path).length
-    workers.unshift(worker(99))
-    emitPageEvent(topPage()!, 'pullDownRefresh')
-    await page.flush()
-    expect(server.sent(path)).toHaveLength(before + 1)
-    expect(server.last(path).query.cur).toBe(tab === 1 ? '0' : undefined)
-    if (tab === 1) expect(shown(page)).toEqual(named([99, ...range(1, 9)]))
-    expect(page.platform.device.refreshStops).toBe(1)
   })
 })
