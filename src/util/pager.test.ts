@@ -50,7 +50,7 @@ function scripted() {
   }
 }
 
-function setup(pageSize = 3, firstPage = 0) {
+function setup(pageSize = 3, firstPage = 0, counted = true) {
   const server = scripted()
   const state: PagerState & { entries: Entry[] } = { curPage: 0, pageSize, total: 0, status: 'loadmore', entries: [] }
   const onFailure = vi.fn()
@@ -58,6 +58,7 @@ function setup(pageSize = 3, firstPage = 0) {
     state,
     list: { get: () => state.entries, set: (entries) => (state.entries = entries) },
     firstPage,
+    counted,
     fetch: server.fetch,
     keyOf: (entry) => entry.id,
     onFailure,
@@ -248,6 +249,54 @@ describe('paging', () => {
     expect(await pager.retry()).toBe('idle')
     expect(await pager.reload()).toBe('idle')
     expect(server.asks).toHaveLength(0)
+  })
+})
+
+describe('a list whose server answers no total', () => {
+  it.each([
+    ['a short page', [[1, 2, 3], [4, 5]], [1, 2, 3, 4, 5], [0, 1]],
+    ['an empty page', [[1, 2, 3], []], [1, 2, 3], [0, 1]],
+    ['a first page longer than asked for, the whole list of a server that ignores the paging', [[1, 2, 3, 4, 5]], [1, 2, 3, 4, 5], [0]],
+    ['the whole list again, of that server with as many entries as a page holds', [[1, 2, 3], [1, 2, 3]], [1, 2, 3], [0, 1]],
+    ['a whole list that names an entry twice', [[1, 2, 2, 3, 4]], [1, 2, 3, 4], [0]],
+  ])('ends at %s', async (_case, pages, listed, asked) => {
+    const { server, state, pager, ids } = setup(3, 0, false)
+    void pager.first('')
+    await server.answer(pages[0], undefined)
+    for (const page of pages.slice(1)) {
+      expect(state.status).toBe<LoadStatus>('loadmore')
+      void pager.next()
+      await server.answer(page, undefined)
+    }
+    expect(state.status).toBe<LoadStatus>('nomore')
+    expect(await pager.next()).toBe('idle')
+    expect(ids()).toEqual(listed)
+    expect(server.asks.map((ask) => ask.cur)).toEqual(asked)
+  })
+
+  it('pages on past a page that repeats some entries, and a reload brings every page loaded up to date', async () => {
+    const { server, state, pager, ids } = setup(3, 0, false)
+    void pager.first('')
+    await server.answer([1, 2, 3], undefined)
+    // An entry was added meanwhile: the next page begins with the last one seen.
+    void pager.next()
+    await server.answer([3, 4, 5], undefined)
+    expect(ids()).toEqual([1, 2, 3, 4, 5])
+    expect(state.status).toBe<LoadStatus>('loadmore')
+    server.asks.splice(0)
+    void pager.reload()
+    await server.answer([1, 3, 4], undefined)
+    await server.answer([5, 6], undefined)
+    expect(server.asks.map((ask) => ask.cur)).toEqual([0, 1])
+    expect(ids()).toEqual([1, 3, 4, 5, 6])
+    expect(state.status).toBe<LoadStatus>('nomore')
+  })
+
+  it('still fails on an answer without a list', async () => {
+    const { server, state, pager } = setup(3, 0, false)
+    void pager.first('')
+    await server.answerRaw({ entries: null, total: undefined })
+    expect(state.status).toBe<LoadStatus>('error')
   })
 })
 

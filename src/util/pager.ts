@@ -2,7 +2,10 @@
  * The rule of every list a screen loads, paged by scrolling or in one piece: one request in flight; the page counter
  * advances only when a page arrives; answers of a load that a newer one replaced (a tab change, a new search, a
  * refresh, a reload after a change) are dropped; paging stops when the loaded entries or the pages asked for reach
- * the total, or a page comes back empty; appended entries are de-duplicated by their key.
+ * the total, or a page comes back empty; appended entries are de-duplicated by their key. A list whose server
+ * answers no total ends at a page shorter than asked for, at one longer than asked for (a server that ignores the
+ * paging and answers everything at once), at an empty one, or at a next page that brings nothing not listed yet (that
+ * server again, answering its whole list once more).
  *
  * A load that fails (a rejected call, a refusal, an answer without a list) puts the list into its failure state,
  * never into "no entries": the screen shows its failure line, and a tap on it, the next reach of the end or a pull
@@ -53,6 +56,8 @@ export interface PagerOptions<T, Q> {
   list: { get(): T[]; set(entries: T[]): void }
   /** The number of the first page: 0, or 1 for a server that counts pages from 1. */
   firstPage?: number
+  /** False for a server whose pages carry no total: the answers' `total` is not read, their lengths tell the end. */
+  counted?: boolean
   /** One page of the list that `query` (tab, keyword, filter) selects. */
   fetch(cur: number, size: number, query: Q): Promise<PageAnswer<T>>
   keyOf(entry: T): unknown
@@ -96,6 +101,7 @@ interface Ask<Q> {
 export function createPager<T, Q = void>(options: PagerOptions<T, Q>): Pager<Q> {
   const { state, list } = options
   const firstPage = options.firstPage ?? 0
+  const counted = options.counted ?? true
   let generation = 0
   let inFlight = false
   let started = false
@@ -108,7 +114,7 @@ export function createPager<T, Q = void>(options: PagerOptions<T, Q>): Pager<Q> 
 
   function complete(): boolean {
     if (exhausted) return true
-    if (!received) return false
+    if (!received || !counted) return false
     const asked = (state.curPage - firstPage + 1) * state.pageSize
     return list.get().length >= state.total || asked >= state.total
   }
@@ -140,20 +146,24 @@ export function createPager<T, Q = void>(options: PagerOptions<T, Q>): Pager<Q> 
         const answer = await options.fetch(page, state.pageSize, ask.query)
         if (mine !== generation) return 'dropped'
         const arrived = answer?.entries
-        const count = typeof answer?.total === 'string' && answer.total !== '' ? Number(answer.total) : answer?.total
-        if (!Array.isArray(arrived) || typeof count !== 'number' || !Number.isFinite(count) || count < 0) throw WRONG_SHAPE
+        if (!Array.isArray(arrived)) throw WRONG_SHAPE
+        if (counted) {
+          const count = typeof answer.total === 'string' && answer.total !== '' ? Number(answer.total) : answer.total
+          if (typeof count !== 'number' || !Number.isFinite(count) || count < 0) throw WRONG_SHAPE
+          total = count
+        }
         entries = [...entries, ...arrived]
-        total = count
         last = arrived.length
         // A short page is the list's end: it has got shorter since these pages were first loaded.
-        if (arrived.length < state.pageSize || entries.length >= total) break
+        if (arrived.length < state.pageSize || (counted && entries.length >= total)) break
       }
-      state.total = total
-      list.set(ask.replace ? unique(entries, []) : [...list.get(), ...unique(entries, list.get())])
+      const added = ask.replace ? unique(entries, []) : unique(entries, list.get())
+      list.set(ask.replace ? added : [...list.get(), ...added])
+      state.total = counted ? total : list.get().length
       state.curPage = page
       query = ask.query
       received = true
-      exhausted = last === 0
+      exhausted = last === 0 || (!counted && (last !== state.pageSize || (!ask.replace && added.length === 0)))
       inFlight = false
       state.status = complete() ? 'nomore' : 'loadmore'
       options.onArrival?.(ask.kind)

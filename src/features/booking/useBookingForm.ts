@@ -5,7 +5,7 @@
  */
 import { ref } from 'vue'
 import { getUserAddress } from '@/api/userApi'
-import type { Address, Id, OrderForm } from '@/api/types'
+import type { Address, Id, LifeItem, OrderForm } from '@/api/types'
 import type TimeChose from '@/components/TimeChose.vue'
 import { TIME_PASSED, datePart } from '@/components/reservation'
 import { uploadUrls } from '@/config'
@@ -43,6 +43,9 @@ export function bookingFields() {
 export type AddressLoad = 'loading' | 'done' | 'failed'
 
 export type BookingFields = ReturnType<typeof bookingFields>
+
+/** An item a booking screen offers: a repair item of the category, or one the technician serves. */
+export type BookingItem = Pick<LifeItem, 'id' | 'lifeItemName'>
 
 export interface BookingFormOptions {
   /** The screen's route; with the user and what it books it names the draft. */
@@ -87,6 +90,24 @@ export function useBookingForm(state: BookingFields, options: BookingFormOptions
   /** The draft as it stands; the time and photo blocks read their saved parts from it when they are drawn. */
   function currentDraft(): BookingDraft {
     return draft
+  }
+
+  /**
+   * Takes the draft's item back while `items` (what the screen offers now) still holds it, and yields it; an item kept
+   * that is no longer offered leaves the draft, together with `alsoForget` (what was chosen for it).
+   */
+  function restoreItem<I extends BookingItem>(items: readonly I[], alsoForget: Partial<BookingDraft> = {}): I | undefined {
+    const kept = draft.item
+    const item = kept && items.find((entry) => String(entry.id) === String(kept.id))
+    if (item) state.curItem = { id: item.id, name: item.lifeItemName }
+    else if (kept) saveDraft({ item: undefined, ...alsoForget })
+    return item
+  }
+
+  /** The item tapped is the one chosen, and the draft keeps it, with `patch` (what goes with it). */
+  function chooseItem(item: BookingItem, patch: Partial<BookingDraft> = {}): void {
+    state.curItem = { id: item.id, name: item.lifeItemName }
+    saveDraft({ item: { ...state.curItem }, ...patch })
   }
 
   function keepAddress(): void {
@@ -228,6 +249,8 @@ export function useBookingForm(state: BookingFields, options: BookingFormOptions
     open,
     draft: currentDraft,
     saveDraft,
+    restoreItem,
+    chooseItem,
     getAddressInfo,
     dealChangeAddress,
     onDescInput,
