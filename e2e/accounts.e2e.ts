@@ -1,22 +1,5 @@
 import type { Page } from 'playwright-core'
-import {
-  agreedBefore,
-  apiCall,
-  codeSentTo,
-  expect,
-  expectHash,
-  expectText,
-  expectTexts,
-  expectCodeRefused,
-  expectToast,
-  fillField,
-  journey,
-  logInOnPage,
-  textedCode,
-  topFrame,
-  unique,
-  wrongCode,
-} from './harness'
+import { agreedBefore, apiCall, codeSentTo, expect, expectCodeRefused, expectHash, expectText, expectTexts, expectToast, fillField, journey, logInOnPage, textedCode, topFrame, unique, wrongCode } from './harness'
 
 const NEWBIE_PHONE = '13900139000'
 

@@ -1,19 +1,5 @@
 import { fileURLToPath } from 'node:url'
-import {
-  api,
-  asDemo,
-  describeAirCon,
-  expect,
-  expectHash,
-  expectText,
-  expectToast,
-  found,
-  journey,
-  openApplianceForm,
-  repairCategory,
-  topFrame,
-  userOrders,
-} from './harness'
+import { api, asDemo, describeAirCon, expect, expectHash, expectText, expectToast, found, journey, openApplianceForm, repairCategory, topFrame, userOrders } from './harness'
 
 const PHOTO = fileURLToPath(new URL('../server/assets/img/lifeFaultImg/fault_aircon.png', import.meta.url))
 

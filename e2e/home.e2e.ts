@@ -1,21 +1,6 @@
 import type { Page } from 'playwright-core'
 import { expectAccessible } from './axe'
-import {
-  agreedBefore,
-  api,
-  asDemo,
-  expect,
-  expectHash,
-  expectText,
-  expectTexts,
-  expectToast,
-  found,
-  journey,
-  logIn,
-  logInOnPage,
-  repairCategories,
-  topFrame,
-} from './harness'
+import { agreedBefore, api, asDemo, expect, expectHash, expectText, expectTexts, expectToast, found, journey, logIn, logInOnPage, repairCategories, topFrame } from './harness'
 
 function home(page: Page) {
   return page.locator('.page-frame[data-route="pages/index/index"]')

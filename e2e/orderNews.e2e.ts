@@ -1,22 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { expectAccessible } from './axe'
-import {
-  asDemo,
-  describeAirCon,
-  expect,
-  expectHash,
-  expectText,
-  expectToast,
-  found,
-  journey,
-  moveOrder,
-  openApplianceForm,
-  orderCard,
-  poll,
-  repairCategory,
-  topFrame,
-  userOrders,
-} from './harness'
+import { asDemo, describeAirCon, expect, expectHash, expectText, expectToast, found, journey, moveOrder, openApplianceForm, orderCard, poll, repairCategory, topFrame, userOrders } from './harness'
 
 const DESCRIPTION = '厨房的空调滴水，想知道什么时候有人来'
 

@@ -1,4 +1,4 @@
-import { api, asDemo, expect, expectHash, expectText, expectToast, found, orderCard, orderState, journey, scrollToCard, topFrame, userOrders, type ListedOrder } from './harness'
+import { api, asDemo, expect, expectHash, expectText, expectToast, found, journey, orderCard, orderState, scrollToCard, topFrame, userOrders, type ListedOrder } from './harness'
 
 export const payThroughTheSandbox = journey('an order awaiting payment is paid through the sandbox sheet and shows 已付款 under 服务中', async ({ page, context, baseURL }) => {
   const login = await asDemo(context, baseURL)

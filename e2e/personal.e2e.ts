@@ -1,27 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
-import {
-  agreedBefore,
-  apiCall,
-  appStarted,
-  codeSentTo,
-  expect,
-  expectHash,
-  expectText,
-  expectTexts,
-  expectCodeRefused,
-  expectToast,
-  fillField,
-  freshAccount,
-  journey,
-  logIn,
-  logInOnPage,
-  openRoute,
-  operator,
-  poll,
-  topFrame,
-  unique,
-  wrongCode,
-} from './harness'
+import { agreedBefore, apiCall, appStarted, codeSentTo, expect, expectCodeRefused, expectHash, expectText, expectTexts, expectToast, fillField, freshAccount, journey, logIn, logInOnPage, openRoute, operator, poll, topFrame, unique, wrongCode } from './harness'
 
 const PASSWORD = 'person2024'
 

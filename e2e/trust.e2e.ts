@@ -1,23 +1,6 @@
 import type { Page } from 'playwright-core'
 import { expectAccessible } from './axe'
-import {
-  asDemo,
-  describeAirCon,
-  expect,
-  expectHash,
-  expectText,
-  expectTexts,
-  expectToast,
-  found,
-  journey,
-  moveOrder,
-  openApplianceForm,
-  orderState,
-  repairCategory,
-  scrollToCard,
-  topFrame,
-  userOrders,
-} from './harness'
+import { asDemo, describeAirCon, expect, expectHash, expectText, expectTexts, expectToast, found, journey, moveOrder, openApplianceForm, orderState, repairCategory, scrollToCard, topFrame, userOrders } from './harness'
 
 /** No sandbox sheet anywhere in the document, shown or hidden. */
 async function expectNoSheet(page: Page, where: string): Promise<void> {

@@ -2,10 +2,13 @@
 import type { Locator, Page } from 'playwright-core'
 import { expect, poll, WAIT } from './expect'
 
-/** Waits until the address bar shows this hash. */
+/** Waits until the address bar shows this hash (once: while the app starts, it passes through its home tab). */
 export async function expectHash(page: Page, hash: string): Promise<void> {
-  await page.waitForFunction((expected) => window.location.hash === expected, hash, { timeout: WAIT }).catch(() => undefined)
-  expect(await page.evaluate(() => window.location.hash), 'the address hash').toBe(hash)
+  const shown = await page.waitForFunction((expected) => window.location.hash === expected, hash, { timeout: WAIT }).then(
+    () => true,
+    () => false,
+  )
+  if (!shown) expect(await page.evaluate(() => window.location.hash), 'the address hash').toBe(hash)
 }
 
 /** Waits until the locator is visible with exactly this text. */
