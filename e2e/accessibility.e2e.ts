@@ -1,26 +1,7 @@
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { audit } from './axe'
 import type { Finding } from './axe'
-import { expectHash, journey, topFrame } from './harness'
-
-async function demoLogin(baseURL: string): Promise<unknown> {
-  const response = await fetch(baseURL + '/lhjj/wxyy/login/common', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'demo', password: 'demo1234', phone: 'demo' }),
-  })
-  const body = (await response.json()) as { result?: { token?: string }; message?: string }
-  if (!body.result?.token) throw new Error(`demo could not log in: ${body.message}`)
-  return body.result
-}
-
-async function storeLogin(context: BrowserContext, baseURL: string): Promise<void> {
-  const record = await demoLogin(baseURL)
-  await context.addInitScript((stored) => {
-    window.localStorage.setItem('appUserInfo', stored)
-    window.localStorage.setItem('isAgree', 'true')
-  }, JSON.stringify(record))
-}
+import { asDemo, expect, expectHash, journey, topFrame } from './harness'
 
 /** Lets the page's first calls answer and its loading indicator go. */
 async function settled(page: Page): Promise<void> {
@@ -29,14 +10,13 @@ async function settled(page: Page): Promise<void> {
 }
 
 function report(findings: Array<Finding & { where: string }>): void {
-  if (findings.length === 0) return
-  const lines = findings.map((f) => `  ${f.where}: ${f.rule} (${f.impact}) at ${f.target}: ${f.summary}`)
-  throw new Error(`${findings.length} accessibility findings:\n${lines.join('\n')}`)
+  const lines = findings.map((f) => `${f.where}: ${f.rule} (${f.impact}) at ${f.target}: ${f.summary}`)
+  expect(lines, 'the accessibility findings').toEqual([])
 }
 
 export const everyRouteAccessible = journey('every registered route passes the accessibility audit', async ({ page, context, baseURL }) => {
   const { pages } = await import('../src/config/pages')
-  await storeLogin(context, baseURL)
+  await asDemo(context, baseURL)
   await page.goto(baseURL + '/')
   await expectHash(page, '#/pages/index/index')
   const findings: Array<Finding & { where: string }> = []
@@ -80,7 +60,7 @@ export const accountScreensAccessible = journey('the consent, login and registra
     })
     if (focused && !focused.ring) hidden.push(focused.name)
   }
-  if (hidden.length) throw new Error(`no visible focus ring on: ${hidden.join(', ')}`)
+  expect(hidden, 'the controls focused without a visible ring').toEqual([])
   await page.getByText('注册账号', { exact: true }).click()
   await expectHash(page, '#/pages/register/register')
   await topFrame(page).getByRole('button', { name: '提交' }).click()

@@ -1,47 +1,11 @@
-import type { BrowserContext, Page } from 'playwright-core'
-import { codeSentTo, expectHash, expectText, expectTexts, journey, textedCode, topFrame } from './harness'
+import type { Page } from 'playwright-core'
+import { agreedBefore, apiCall, codeSentTo, expect, expectCodeRefused, expectHash, expectText, expectTexts, expectToast, fillField, journey, logInOnPage, textedCode, topFrame, unique, wrongCode } from './harness'
 
-const API = '/lhjj/wxyy'
 const NEWBIE_PHONE = '13900139000'
-
-async function agreedBefore(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => window.localStorage.setItem('isAgree', 'true'))
-}
-
-async function fill(page: Page, name: string, value: string): Promise<void> {
-  const input = topFrame(page).locator(`input[name="${name}"]`)
-  await input.fill(value)
-  await input.blur()
-}
-
-async function logIn(page: Page, username: string, password: string): Promise<void> {
-  await expectHash(page, '#/pages/login/login')
-  await fill(page, 'username', username)
-  await fill(page, 'password', password)
-  await topFrame(page).getByRole('button', { name: '登录', exact: true }).click()
-}
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expectText(page.locator('.van-toast__text', { hasText: text }), text)
-}
-
-/** The server's refusal of a wrong code, in whichever words it uses ("验证码错误!" or its own). */
-async function expectCodeRefused(page: Page): Promise<void> {
-  await page.locator('.van-toast__text', { hasText: '验证码错误' }).waitFor()
-}
-
-/** A code of six digits that is not the one sent. */
-function wrongCode(sent: string): string {
-  return sent === '000000' ? '111111' : '000000'
-}
 
 async function expectHomeTab(page: Page): Promise<void> {
   await expectHash(page, '#/pages/index/index')
   await expectTexts(page.locator('.tab-bar__text'), ['首页', '晴川发艺', '客服', '我的'])
-}
-
-function unique(): string {
-  return String(Date.now() % 100000000).padStart(8, '0') + String(Math.floor(Math.random() * 10))
 }
 
 export const consentThenDemoLogin = journey('consent on a fresh browser, then demo logs in at the home tab', async ({ page, baseURL }) => {
@@ -58,7 +22,7 @@ export const consentThenDemoLogin = journey('consent on a fresh browser, then de
   await expectHash(page, '#/pages/login/login')
   await page.reload()
   await expectHash(page, '#/pages/login/login')
-  await logIn(page, 'demo', 'demo1234')
+  await logInOnPage(page, 'demo', 'demo1234')
   await expectHomeTab(page)
 })
 
@@ -71,25 +35,25 @@ export const registerThenLogIn = journey('a new account registers with the texte
   await expectHash(page, '#/pages/login/login')
   await topFrame(page).getByText('注册账号', { exact: true }).click()
   await expectHash(page, '#/pages/register/register')
-  await fill(page, 'userName', userName)
-  await fill(page, 'password', 'reg2024ok')
-  await fill(page, 'rePassword', 'reg2024ok')
-  await fill(page, 'phone', phone)
+  await fillField(page, 'userName', userName)
+  await fillField(page, 'password', 'reg2024ok')
+  await fillField(page, 'rePassword', 'reg2024ok')
+  await fillField(page, 'phone', phone)
   const asked = Date.now()
   await topFrame(page).getByRole('button', { name: '获取验证码' }).click()
   await topFrame(page).locator('.register__code', { hasText: '已发送(' }).waitFor()
   const code = await codeSentTo(baseURL, phone, asked)
   await topFrame(page).locator('.van-checkbox').click()
   // The server judges the code: a wrong one is refused with its reason, and the page stays.
-  await fill(page, 'phoneCode', wrongCode(code))
+  await fillField(page, 'phoneCode', wrongCode(code))
   await topFrame(page).getByRole('button', { name: '提交' }).click()
   await expectCodeRefused(page)
   await expectHash(page, '#/pages/register/register')
-  await fill(page, 'phoneCode', code)
+  await fillField(page, 'phoneCode', code)
   await topFrame(page).getByRole('button', { name: '提交' }).click()
   await expectHash(page, '#/pages/register/registerSuccess')
   await topFrame(page).getByRole('button', { name: '去登陆' }).click()
-  await logIn(page, userName, 'reg2024ok')
+  await logInOnPage(page, userName, 'reg2024ok')
   await expectHomeTab(page)
 })
 
@@ -98,13 +62,8 @@ async function restoreNewbie(baseURL: string, lastCodeAt: number): Promise<void>
   const wait = lastCodeAt + 61000 - Date.now()
   if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
   const phoneCode = await textedCode(baseURL, NEWBIE_PHONE, 1)
-  const changed = await fetch(`${baseURL}${API}/user/updateUserPassword`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'newbie', newPassword: 'newbie123', phoneCode }),
-  })
-  const { message } = (await changed.json()) as { message?: string }
-  if (message !== '修改密码成功!') throw new Error(`newbie's password could not be set back: ${message}`)
+  const changed = await apiCall<{ message?: string }>(baseURL, '/user/updateUserPassword', { method: 'POST', body: { username: 'newbie', newPassword: 'newbie123', phoneCode } })
+  expect(changed.message, 'the answer to setting newbie\'s password back').toBe('修改密码成功!')
 }
 
 export const recoverNewbiePassword = journey('newbie recovers the password and logs in with the new one', async ({ page, context, baseURL }) => {
@@ -113,41 +72,42 @@ export const recoverNewbiePassword = journey('newbie recovers the password and l
   await expectHash(page, '#/pages/login/login')
   await topFrame(page).getByText('忘记密码', { exact: true }).click()
   await expectHash(page, '#/pages/password/forgetPassword')
-  await fill(page, 'phone', NEWBIE_PHONE)
+  await fillField(page, 'phone', NEWBIE_PHONE)
   const asked = Date.now()
   await topFrame(page).getByText('获取验证码', { exact: true }).click()
   const code = await codeSentTo(baseURL, NEWBIE_PHONE, asked)
   let changed = false
   try {
     // A wrong code reaches the change page, whose call the server refuses; back on the recovery page the right one goes on.
-    await fill(page, 'code', wrongCode(code))
+    await fillField(page, 'code', wrongCode(code))
     await topFrame(page).getByRole('button', { name: '验证登录' }).click()
     await expectText(topFrame(page).locator('.van-nav-bar__title'), '修改密码')
-    await fill(page, 'password', 'newbie456')
-    await fill(page, 'rePassword', 'newbie456')
+    await fillField(page, 'password', 'newbie456')
+    await fillField(page, 'rePassword', 'newbie456')
     await topFrame(page).getByRole('button', { name: '完成' }).click()
     await expectCodeRefused(page)
     await page.goBack()
     await expectHash(page, '#/pages/password/forgetPassword')
 
-    await fill(page, 'code', code)
+    await fillField(page, 'code', code)
     await topFrame(page).getByRole('button', { name: '验证登录' }).click()
     await expectText(topFrame(page).locator('.van-nav-bar__title'), '修改密码')
     const handed = decodeURIComponent(await page.evaluate(() => window.location.hash))
-    if (!handed.startsWith('#/pages/password/changePassword/changePassword?')) throw new Error(`unexpected address ${handed}`)
-    if (handed.includes('"password"')) throw new Error(`the user record was handed with its password: ${handed}`)
+    expect(handed, 'the address of the change page').toMatch(/^#\/pages\/password\/changePassword\/changePassword\?/)
+    expect(handed, 'the user record handed in the address').not.toContain('"password"')
     const query = new URLSearchParams((await page.evaluate(() => window.location.hash)).split('?')[1])
     const record = JSON.parse(query.get('data') ?? '{}') as Record<string, unknown>
-    if ([...query.keys()].join() !== 'data' || Object.values(record).includes(code)) throw new Error(`the code travelled in the address: ${handed}`)
-    await fill(page, 'password', 'newbie456')
-    await fill(page, 'rePassword', 'newbie456')
+    expect([...query.keys()], `the parameters of ${handed}`).toEqual(['data'])
+    expect(Object.values(record), `the values handed in ${handed}`).not.toContain(code)
+    await fillField(page, 'password', 'newbie456')
+    await fillField(page, 'rePassword', 'newbie456')
     await topFrame(page).getByRole('button', { name: '完成' }).click()
     await expectHash(page, '#/pages/password/changePassword/changePasswordSuccess')
     changed = true
     await topFrame(page).getByRole('button', { name: '去登陆' }).click()
-    await logIn(page, 'newbie', 'newbie123')
+    await logInOnPage(page, 'newbie', 'newbie123')
     await expectToast(page, '用户名密码错误或手机号不存在')
-    await logIn(page, 'newbie', 'newbie456')
+    await logInOnPage(page, 'newbie', 'newbie456')
     await expectHomeTab(page)
   } finally {
     if (changed) await restoreNewbie(baseURL, asked)
@@ -194,29 +154,29 @@ export const switchBetweenAccounts = journey('the switcher moves between two acc
   await openSwitcher(page, baseURL)
   await expectTexts(topFrame(page).locator('.switcher__name'), ['沙箱微信用户甲'])
   await topFrame(page).getByText('换个新账号登录').click()
-  await logIn(page, 'demo', 'demo1234')
+  await logInOnPage(page, 'demo', 'demo1234')
   await expectHomeTab(page)
 
   // The list survives a reload (it is read from the protected storage); demo, added last, is ticked.
   await openSwitcher(page, baseURL)
   await accountRows(page).nth(1).waitFor()
   const names = await topFrame(page).locator('.switcher__name').allInnerTexts()
-  if (names.length !== 2 || names[0] !== '沙箱微信用户甲') throw new Error(`unexpected account list ${JSON.stringify(names)}`)
-  if (JSON.stringify(await ticked(page)) !== '[1]') throw new Error(`demo is not ticked: ${JSON.stringify(await ticked(page))}`)
+  expect(names, 'the accounts of the switcher').toEqual(['沙箱微信用户甲', expect.any(String)])
+  expect(await ticked(page), 'the ticked rows').toEqual([1])
 
   await switchTo(page, 0)
   await openSwitcher(page, baseURL)
   await expectTexts(topFrame(page).locator('.switcher__name'), names)
-  if (JSON.stringify(await ticked(page)) !== '[0]') throw new Error(`the WeChat account is not ticked after the switch`)
+  expect(await ticked(page), 'the ticked rows after the switch to the WeChat account').toEqual([0])
 
   await switchTo(page, 1)
   await openSwitcher(page, baseURL)
   await expectTexts(topFrame(page).locator('.switcher__name'), names)
-  if (JSON.stringify(await ticked(page)) !== '[1]') throw new Error(`demo is not ticked after switching back`)
+  expect(await ticked(page), 'the ticked rows after the switch back to demo').toEqual([1])
 })
 
 export const tapLeavingCheckedField = journey('the tap that leaves a checked field still reaches its button', async ({ page, context, baseURL }) => {
-  await context.addInitScript(() => window.localStorage.setItem('isAgree', 'true'))
+  await agreedBefore(context)
   await page.goto(baseURL + '/')
   await page.getByText('注册账号', { exact: true }).click()
   await expectHash(page, '#/pages/register/register')

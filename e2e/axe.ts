@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
+import { expect } from './harness/expect'
 
 const require = createRequire(import.meta.url)
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
@@ -95,8 +96,6 @@ export async function audit(page: Page): Promise<Finding[]> {
 
 /** Fails with every finding, named by where the journey stood, the rule and the element. */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
-  const findings = await audit(page)
-  if (findings.length === 0) return
-  const lines = findings.map((f) => `  ${where}: ${f.rule} (${f.impact}) at ${f.target}: ${f.summary}`)
-  throw new Error(`accessibility findings:\n${lines.join('\n')}`)
+  const lines = (await audit(page)).map((f) => `${f.rule} (${f.impact}) at ${f.target}: ${f.summary}`)
+  expect(lines, `the accessibility findings on ${where}`).toEqual([])
 }

@@ -4,26 +4,16 @@ import { promisify } from 'node:util'
 import QRCode from 'qrcode'
 import type { BrowserContext, Page } from 'playwright-core'
 import { expectAccessible } from './axe'
-import { expectHash, expectText, journey, topFrame } from './harness'
+import { asDemo, expect, expectHash, expectText, expectToast, journey, openRoute, topFrame } from './harness'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const DEMO_PHONE = '13800138000'
 
-/** demo's login record from the main server, stored with the consent as after an earlier visit. */
-async function asDemo(context: BrowserContext, baseURL: string): Promise<{ userId: number }> {
-  const response = await fetch(baseURL + '/lhjj/wxyy/login/common', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'demo', password: 'demo1234', phone: 'demo' }),
-  })
-  const body = (await response.json()) as { result?: { token?: string; userInfo?: { id: number; phone: string } } }
-  if (!body.result?.token || !body.result.userInfo) throw new Error(`demo could not log in: ${JSON.stringify(body)}`)
-  if (body.result.userInfo.phone !== DEMO_PHONE) throw new Error('demo has another phone than the README says')
-  await context.addInitScript((stored) => {
-    window.localStorage.setItem('appUserInfo', stored)
-    window.localStorage.setItem('isAgree', 'true')
-  }, JSON.stringify(body.result))
-  return { userId: body.result.userInfo.id }
+/** demo logged in, as after an earlier visit, with the phone the README gives. */
+async function asReadmeDemo(context: BrowserContext, baseURL: string): Promise<{ userId: number }> {
+  const login = await asDemo(context, baseURL)
+  expect(login.userInfo.phone, 'demo\'s phone, as the README gives it').toBe(DEMO_PHONE)
+  return { userId: login.userInfo.id }
 }
 
 /** The operator CLI, as a person runs it (`npm run ops -- ...`), against this run's servers. */
@@ -32,25 +22,15 @@ async function ops(...args: string[]): Promise<unknown> {
   return JSON.parse(stdout) as unknown
 }
 
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expectText(page.locator('.van-toast__text', { hasText: text }), text)
-}
-
-function open(page: Page, baseURL: string, route: string, query: Record<string, string> = {}): Promise<unknown> {
-  // The app decodes with decodeURIComponent, which keeps "+" (URLSearchParams' blank) as it is.
-  const search = Object.entries(query).map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&')
-  return page.goto(`${baseURL}/#/${route}${search ? '?' + search : ''}`)
-}
-
 /** A small picture, as a phone's camera would give one (here: a QR code of any text). */
 function photo(text = 'photo'): Promise<Buffer> {
   return QRCode.toBuffer(text, { width: 240, margin: 4 })
 }
 
 export const manualReport = journey('a manual lift report with a photo reaches the operator', async ({ page, context, baseURL }) => {
-  await asDemo(context, baseURL)
+  await asReadmeDemo(context, baseURL)
   const entry = JSON.stringify({ estateName: '电梯报修', estateImg: 'estate_fix_2.png' })
-  await open(page, baseURL, 'pages/estateFix/estateFix', { data: entry })
+  await openRoute(page, baseURL, 'pages/estateFix/estateFix', { data: entry })
   await expectText(topFrame(page).locator('.van-nav-bar__title'), '小区设备报修')
   await topFrame(page).getByRole('button', { name: '手动报修' }).click()
   await expectHash(page, '#/pages/estateFix/fixDetail?data=' + encodeURIComponent(entry))
@@ -73,16 +53,14 @@ export const manualReport = journey('a manual lift report with a photo reaches t
   const listed = (await ops('reports')) as { reports: Array<{ equipmentName: string; miaoshu: string; picUrls: string; reporter: string }> }
   const report = listed.reports[0]
   // The upload is the compressed JPEG, or the picture as chosen when that came out no smaller (as this flat one does).
-  if (report?.equipmentName !== '3号楼1单元电梯' || report.miaoshu !== '电梯运行时有异响' || !/^uploads\/[0-9a-f]+\.(jpg|png)$/.test(report.picUrls)) {
-    throw new Error(`the operator lists ${JSON.stringify(report)}`)
-  }
+  expect(report, 'the newest report the operator lists').toMatchObject({ equipmentName: '3号楼1单元电梯', miaoshu: '电梯运行时有异响', picUrls: expect.stringMatching(/^uploads\/[0-9a-f]+\.(jpg|png)$/) })
   const picture = await fetch('http://127.0.0.1:7002/' + report.picUrls)
-  if (picture.status !== 200 || !['image/jpeg', 'image/png'].includes(picture.headers.get('content-type') ?? '')) throw new Error(`the photo answers ${picture.status}`)
+  expect({ status: picture.status, type: picture.headers.get('content-type') }, 'the answer for the photo').toEqual({ status: 200, type: expect.stringMatching(/^image\/(jpeg|png)$/) })
 })
 
 export const scanFromPicture = journey('a QR code picture chosen in the scanner opens the scan form', async ({ page, context, baseURL }) => {
-  await asDemo(context, baseURL)
-  await open(page, baseURL, 'pages/estateFix/estateFix', { data: JSON.stringify({ estateName: '其它报修', estateImg: 'x.png' }) })
+  await asReadmeDemo(context, baseURL)
+  await openRoute(page, baseURL, 'pages/estateFix/estateFix', { data: JSON.stringify({ estateName: '其它报修', estateImg: 'x.png' }) })
   const scanner = page.getByRole('dialog', { name: '扫码' })
 
   // Closing the sheet is a cancel: nothing is shown.
@@ -94,7 +72,7 @@ export const scanFromPicture = journey('a QR code picture chosen in the scanner 
   await scanner.getByRole('button', { name: '取消' }).click()
   await scanner.waitFor({ state: 'detached' })
   await page.waitForTimeout(300)
-  if (await page.locator('.van-toast:visible').count()) throw new Error('a cancelled scan showed a message')
+  expect(await page.locator('.van-toast:visible').count(), 'messages shown for a cancelled scan').toBe(0)
 
   // A picture without a code is a failed scan.
   await topFrame(page).getByRole('button', { name: '扫码报修' }).click()
@@ -111,7 +89,7 @@ export const scanFromPicture = journey('a QR code picture chosen in the scanner 
   await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: await photo('LHJJ-EQ-000011') })
   await expectHash(page, '#/pages/estateFix/scanDetail?data=' + encodeURIComponent(JSON.stringify({ miaoshu: '二次供水变频水泵', equipmentId: 11, name: '北区生活水泵', address: '北区1号楼地下泵房' })))
   await expectText(topFrame(page).locator('.scan__name'), '北区生活水泵')
-  if (await scanner.count()) throw new Error('the scanner stayed open')
+  expect(await scanner.count(), 'scanners left open').toBe(0)
 })
 
 /** A white PNG drawn by the browser itself. */
@@ -129,13 +107,12 @@ async function blankPng(page: Page): Promise<number[]> {
 }
 
 export const fourTabs = journey('the community board shows its four tabs, a formatted notice and a discount', async ({ page, context, baseURL }) => {
-  await asDemo(context, baseURL)
-  await open(page, baseURL, 'pages/community/community', { index: '0' })
+  await asReadmeDemo(context, baseURL)
+  await openRoute(page, baseURL, 'pages/community/community', { index: '0' })
   const board = topFrame(page)
   await expectText(board.locator('.community__title'), '物业服务')
   await board.locator('.notice').first().waitFor()
-  const signed = await board.locator('.notice button', { hasText: '已报名' }).count()
-  if (signed < 1) throw new Error('no notice shows 已报名 for demo')
+  expect(await board.locator('.notice button', { hasText: '已报名' }).count(), 'notices showing 已报名 for demo').toBeGreaterThanOrEqual(1)
   for (const [tab, selector] of [['通讯录', '.contact'], ['社区优惠', '.sale'], ['邻里帮', '.post'], ['物业公告', '.notice']] as const) {
     await board.locator('.van-tab', { hasText: tab }).click()
     await board.locator(selector).first().waitFor()
@@ -148,8 +125,7 @@ export const fourTabs = journey('the community board shows its four tabs, a form
     await page.waitForTimeout(150)
   }
   await end.waitFor()
-  const notices = await board.locator('.notice').count()
-  if (notices <= 10) throw new Error(`only ${notices} notices after scrolling`)
+  expect(await board.locator('.notice').count(), 'notices after scrolling').toBeGreaterThan(10)
 
   await board.locator('.van-search input').fill('停水')
   await board.getByRole('button', { name: '搜索', exact: true }).click()
@@ -159,7 +135,7 @@ export const fourTabs = journey('the community board shows its four tabs, a form
   await page.waitForFunction(() => window.location.hash.startsWith('#/pages/community/notice/noticeDetail?data='))
   const text = topFrame(page).locator('.rich-text')
   await text.locator('strong', { hasText: '本周六8:00至14:00' }).waitFor()
-  if ((await text.locator('li').count()) !== 3) throw new Error('the notice lost its list')
+  expect(await text.locator('li').count(), 'the items of the notice\'s list').toBe(3)
   await expectAccessible(page, 'a formatted notice')
   await page.waitForFunction(() => {
     const img = document.querySelector<HTMLImageElement>('.page-frame[data-route="pages/community/notice/noticeDetail"] .rich-text img')
@@ -177,7 +153,7 @@ export const fourTabs = journey('the community board shows its four tabs, a form
 })
 
 export const feedAnsweredWrongly = journey('a notice feed answered without its list shows the failure line, not 暂无信息, and its tap loads it', async ({ page, context, baseURL }) => {
-  await asDemo(context, baseURL)
+  await asReadmeDemo(context, baseURL)
   let wrong = 1
   // The partner is another origin: its preflight passes through, the feed's own call is answered here, once. The
   // home tab below asks the main server for its announcements by the same path.
@@ -191,11 +167,11 @@ export const feedAnsweredWrongly = journey('a notice feed answered without its l
         })
       : route.continue(),
   )
-  await open(page, baseURL, 'pages/community/community', { index: '0' })
+  await openRoute(page, baseURL, 'pages/community/community', { index: '0' })
   const board = topFrame(page)
   const line = board.getByRole('button', { name: '加载失败，点击重新加载' })
   await expectText(line, '加载失败，点击重新加载')
-  if (await board.getByText('暂无信息').count()) throw new Error('a failed load says the board has no notices')
+  expect(await board.getByText('暂无信息').count(), '暂无信息 after a failed load').toBe(0)
 
   await line.click()
   await board.locator('.notice').first().waitFor({ state: 'visible', timeout: 10000 })
@@ -203,7 +179,7 @@ export const feedAnsweredWrongly = journey('a notice feed answered without its l
 })
 
 export const hostileNotice = journey('a notice with hostile HTML renders its formatting and runs nothing', async ({ page, context, baseURL }) => {
-  await asDemo(context, baseURL)
+  await asReadmeDemo(context, baseURL)
   const html =
     '<h3>标题</h3><p><b>粗体</b><i>斜体</i></p><ul><li>一</li></ul>' +
     '<img src="x.png" onerror="window.__ran=1"><img src="/notices/notice_1.png" alt="图">' +
@@ -211,7 +187,7 @@ export const hostileNotice = journey('a notice with hostile HTML renders its for
     '<svg onload="window.__ran=4"></svg><iframe src="javascript:parent.__ran=5"></iframe>' +
     '<p style="position:fixed;inset:0">盖住</p><style>body{display:none}</style><form action="https://example.test/"><input name="p"></form>' +
     '<div onclick="window.__ran=6">点我</div>'
-  await open(page, baseURL, 'pages/community/notice/noticeDetail', { data: JSON.stringify({ id: 424242, text: html, ifSign: false }) })
+  await openRoute(page, baseURL, 'pages/community/notice/noticeDetail', { data: JSON.stringify({ id: 424242, text: html, ifSign: false }) })
   const text = topFrame(page).locator('.rich-text')
   await text.locator('h3', { hasText: '标题' }).waitFor()
   await text.locator('div', { hasText: '点我' }).click()
@@ -225,14 +201,13 @@ export const hostileNotice = journey('a notice with hostile HTML renders its for
     links: Array.from(box.querySelectorAll('a'), (a) => [a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')]),
     images: Array.from(box.querySelectorAll('img'), (img) => img.getAttribute('src')),
   }))
-  const problems: string[] = []
-  if (seen.ran !== undefined) problems.push(`script ran (${seen.ran})`)
-  if (seen.handlers.length) problems.push(`attributes ${seen.handlers.join(',')}`)
-  for (const tag of ['script', 'svg', 'iframe', 'style', 'form', 'input']) if (seen.tags.includes(tag)) problems.push(`<${tag}> kept`)
-  for (const tag of ['h3', 'b', 'i', 'ul', 'li', 'img', 'a', 'p']) if (!seen.tags.includes(tag)) problems.push(`<${tag}> lost`)
-  if (JSON.stringify(seen.links) !== JSON.stringify([[null, null, null], ['https://example.test/', '_blank', 'noopener noreferrer']])) problems.push(`links ${JSON.stringify(seen.links)}`)
-  if (JSON.stringify(seen.images) !== JSON.stringify(['http://127.0.0.1:7002/x.png', 'http://127.0.0.1:7002/notices/notice_1.png'])) problems.push(`images ${JSON.stringify(seen.images)}`)
-  if (problems.length) throw new Error(`${problems.join('; ')}\n${seen.html}`)
+  const what = `the sanitized notice ${seen.html}`
+  expect(seen.ran, `${what}: the mark of a script that ran`).toBeUndefined()
+  expect(seen.handlers, `${what}: its handler and style attributes`).toEqual([])
+  expect(seen.tags.filter((tag) => ['script', 'svg', 'iframe', 'style', 'form', 'input'].includes(tag)), `${what}: the tags it kept of those to drop`).toEqual([])
+  expect(['h3', 'b', 'i', 'ul', 'li', 'img', 'a', 'p'].filter((tag) => !seen.tags.includes(tag)), `${what}: the tags it lost of those to keep`).toEqual([])
+  expect(seen.links, `${what}: its links`).toEqual([[null, null, null], ['https://example.test/', '_blank', 'noopener noreferrer']])
+  expect(seen.images, `${what}: its pictures`).toEqual(['http://127.0.0.1:7002/x.png', 'http://127.0.0.1:7002/notices/notice_1.png'])
 
   // Behind the sanitizer, the page's policy refuses inline script even when markup reaches the page unsanitized.
   const policyHeld = await page.evaluate(async () => {
@@ -246,7 +221,7 @@ export const hostileNotice = journey('a notice with hostile HTML renders its for
     script.remove()
     return (window as unknown as { __inline?: number }).__inline === undefined
   })
-  if (!policyHeld) throw new Error('inline script ran: the page has no script policy')
+  expect(policyHeld, 'inline script refused by the page\'s policy').toBe(true)
 
   await topFrame(page).getByRole('button', { name: '我要报名' }).click()
   const dialog = page.locator('.van-dialog:visible')
@@ -257,8 +232,8 @@ export const hostileNotice = journey('a notice with hostile HTML renders its for
 })
 
 export const postAndComment = journey('a post and a comment in the forum, with a partner session ended in between', async ({ page, context, baseURL }) => {
-  const { userId } = await asDemo(context, baseURL)
-  await open(page, baseURL, 'pages/community/community', { index: '3' })
+  const { userId } = await asReadmeDemo(context, baseURL)
+  await openRoute(page, baseURL, 'pages/community/community', { index: '3' })
   const board = topFrame(page)
   await board.getByRole('button', { name: '发帖' }).click()
   await expectHash(page, '#/pages/community/forum/release')
@@ -273,7 +248,7 @@ export const postAndComment = journey('a post and a comment in the forum, with a
 
   // The operator ends demo's partner sessions: the next call renews the token by itself.
   const revoked = (await ops('revoke-partner', String(userId))) as { revoked: number }
-  if (revoked.revoked < 1) throw new Error(`nothing was revoked: ${JSON.stringify(revoked)}`)
+  expect(revoked.revoked, 'partner sessions revoked').toBeGreaterThanOrEqual(1)
   const before = await page.evaluate(() => window.localStorage.getItem('otherToken'))
 
   await mine.getByRole('button', { name: /^评论/ }).click()
@@ -287,6 +262,7 @@ export const postAndComment = journey('a post and a comment in the forum, with a
   await expectToast(page, '评论成功')
   await expectHash(page, '#/pages/community/community?index=3')
   const after = await page.evaluate(() => window.localStorage.getItem('otherToken'))
-  if (!after || after === before) throw new Error('the partner token was not renewed')
+  expect(after, 'the partner token after the comment').toBeTruthy()
+  expect(after, 'the partner token after the comment').not.toBe(before)
   await expectText(topFrame(page).locator('.post', { hasText: text }).getByRole('button', { name: /^评论/ }), '1')
 })

@@ -1,6 +1,6 @@
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { journey } from './harness'
+import { expect, journey } from './harness'
 
 const PICTURES = ['merchantImg/merchant_1.png', 'workerImg/worker_1.png', 'appNoticeImg/clean_price.png']
 
@@ -19,10 +19,8 @@ export const devOriginPictures = journey("a page of another port of the server's
     return page.evaluate(() => [...document.images].map((image) => image.naturalWidth > 0))
   }
   try {
-    const sameSite = await shown('127.0.0.1')
-    if (sameSite.includes(false)) throw new Error(`pictures not shown at 127.0.0.1:${port}: ${JSON.stringify(sameSite)}`)
-    const otherSite = await shown('localhost')
-    if (otherSite.includes(true)) throw new Error(`pictures shown to another site (localhost:${port}): ${JSON.stringify(otherSite)}`)
+    expect(await shown('127.0.0.1'), `the pictures shown at 127.0.0.1:${port}`).toEqual(PICTURES.map(() => true))
+    expect(await shown('localhost'), `the pictures shown to another site (localhost:${port})`).toEqual(PICTURES.map(() => false))
   } finally {
     await new Promise((resolve) => other.close(resolve))
   }

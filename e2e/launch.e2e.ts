@@ -1,5 +1,4 @@
-import type { BrowserContext } from 'playwright-core'
-import { expectHash, expectText, expectTexts, journey, topFrame } from './harness'
+import { agreedBefore, expect, expectHash, expectText, expectTexts, journey, logIn, storeLogin, topFrame, type Login } from './harness'
 
 export const freshBrowserOpensAtLogin = journey('a fresh browser opens at the login page', async ({ page, baseURL }) => {
   await page.goto(baseURL + '/')
@@ -15,33 +14,17 @@ export const freshBrowserOpensAtLogin = journey('a fresh browser opens at the lo
 })
 
 /** A real login record from the main server; a fixed one when only the built app is served. */
-async function loginRecord(baseURL: string): Promise<unknown> {
+async function loginRecord(baseURL: string): Promise<Login> {
   try {
-    const response = await fetch(baseURL + '/lhjj/wxyy/login/common', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'demo', password: 'demo1234', phone: 'demo' }),
-    })
-    const body = (await response.json()) as { result?: { token?: string } }
-    if (body.result?.token) return body.result
-    console.warn('    demo login gave no record; seeding a made-up one', body)
+    return await logIn(baseURL, 'demo', 'demo1234')
   } catch (error) {
-    console.warn('    no main server to log in at; seeding a made-up record', error instanceof Error ? error.message : error)
+    console.warn('    no login of demo at the main server; seeding a made-up record', error instanceof Error ? error.message : error)
   }
   return { token: 'e2e-token', userInfo: { id: 1, username: 'demo', nickName: 'demo', phone: '13800000000' } }
 }
 
-/** Every page of the context starts with the consent given and demo's login stored, as after an earlier visit. */
-async function storeLogin(context: BrowserContext, baseURL: string): Promise<void> {
-  const record = await loginRecord(baseURL)
-  await context.addInitScript((stored) => {
-    window.localStorage.setItem('appUserInfo', stored)
-    window.localStorage.setItem('isAgree', 'true')
-  }, JSON.stringify(record))
-}
-
 export const storedLoginOpensAtHome = journey('a browser with a stored login opens at the home tab', async ({ page, context, baseURL }) => {
-  await storeLogin(context, baseURL)
+  await storeLogin(context, await loginRecord(baseURL))
   await page.goto(baseURL + '/')
   await expectHash(page, '#/pages/index/index')
   await expectTexts(page.locator('.tab-bar__text'), ['首页', '晴川发艺', '客服', '我的'])
@@ -50,7 +33,7 @@ export const storedLoginOpensAtHome = journey('a browser with a stored login ope
 })
 
 export const addressOpensItsPage = journey('an address naming a page opens it over the home tab, and back returns to the tab', async ({ page, context, baseURL }) => {
-  await storeLogin(context, baseURL)
+  await storeLogin(context, await loginRecord(baseURL))
   await page.goto(baseURL + '/#/pages/mine/estateIdentity/identityWait')
   await expectHash(page, '#/pages/mine/estateIdentity/identityWait')
   await expectText(topFrame(page).locator('.van-nav-bar__title'), '认证中')
@@ -69,7 +52,7 @@ export const everyRouteOpens = journey('every registered route opens with its ba
   const forwards: Record<string, string> = {
     'pages/mine/estateIdentity/estateIdentity': 'pages/mine/estateIdentity/identitySuccess?data=' + encodeURIComponent('岚禾花园物业服务中心'),
   }
-  await storeLogin(context, baseURL)
+  await storeLogin(context, await loginRecord(baseURL))
   await page.goto(baseURL + '/')
   await expectHash(page, '#/pages/index/index')
   const broken: string[] = []
@@ -93,11 +76,11 @@ export const everyRouteOpens = journey('every registered route opens with its ba
       await expectHash(page, '#/pages/index/index')
     }
   }
-  if (broken.length > 0) throw new Error(`pages threw while opening:\n${broken.join('\n')}`)
+  expect(broken, 'what pages threw while opening').toEqual([])
 })
 
 export const browserBackAfterBarBack = journey('after the bar arrow, the browser back button goes one page further back', async ({ page, context, baseURL }) => {
-  await context.addInitScript(() => window.localStorage.setItem('isAgree', 'true'))
+  await agreedBefore(context)
   await page.goto(baseURL + '/')
   await expectHash(page, '#/pages/login/login')
   await page.getByText('注册账号', { exact: true }).click()

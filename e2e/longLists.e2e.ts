@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { expectAccessible } from './axe'
 import { seedConversation, seededMessage, seedForumPosts } from './growData'
-import { expectHash, expectText, journey, topFrame } from './harness'
+import { asDemo, chatBubbles, expect, expectHash, expectText, found, journey, topFrame } from './harness'
 
 /** The feed the journey grows to, and what a page append may cost at its end. */
 const POSTS = 1000
@@ -10,22 +10,6 @@ const APPEND_BUDGET_MS = 50
 const DRAWN_ROWS = 40
 /** Bubbles the chat keeps drawn: two screens above and below what shows, of bubbles of one line. */
 const DRAWN_BUBBLES = 90
-
-/** demo's login stored with the consent, as after an earlier visit; answers demo's user id. */
-async function asDemo(context: BrowserContext, baseURL: string): Promise<number> {
-  const response = await fetch(baseURL + '/lhjj/wxyy/login/common', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'demo', password: 'demo1234', phone: 'demo' }),
-  })
-  const body = (await response.json()) as { result?: { token?: string; userInfo?: { id: number } } }
-  if (!body.result?.token || !body.result.userInfo) throw new Error(`demo could not log in: ${JSON.stringify(body)}`)
-  await context.addInitScript((stored) => {
-    window.localStorage.setItem('appUserInfo', stored)
-    window.localStorage.setItem('isAgree', 'true')
-  }, JSON.stringify(body.result))
-  return body.result.userInfo.id
-}
 
 function database(): string {
   const file = process.env.LHJJ_DB
@@ -178,14 +162,14 @@ export const longForum = journey('a forum of 1,000 posts keeps a bounded number 
       `append median ${ms(early)} ms up to 100 posts, ${ms(late)} ms over ${held - 100}, max ${Math.max(...appends.map((a) => a.ms)).toFixed(1)} ms; ` +
       `${slow.length} over ${APPEND_BUDGET_MS} ms; ${longFrames.length} frames over 50 ms`,
   )
-  if ((appends.at(-1)?.posts ?? 0) < held) throw new Error(`the feed holds ${appends.at(-1)?.posts} of ${held} posts`)
-  if (drawn > DRAWN_ROWS) throw new Error(`${drawn} posts are drawn at the end of a feed of ${held}`)
-  if (slowed === 1 && slow.length) throw new Error(`appends over ${APPEND_BUDGET_MS} ms: ${slow.map((a) => `${a.ms.toFixed(1)} ms at ${a.posts}`).join(', ')}`)
+  expect(appends.at(-1)?.posts ?? 0, 'the posts the feed holds at its end').toBeGreaterThanOrEqual(held)
+  expect(drawn, `the posts drawn at the end of a feed of ${held}`).toBeLessThanOrEqual(DRAWN_ROWS)
+  if (slowed === 1) expect(slow.map((a) => `${a.ms.toFixed(1)} ms at ${a.posts}`), `the appends over ${APPEND_BUDGET_MS} ms`).toEqual([])
   // At the very end, the oldest post is drawn last.
   const body = board.locator('.page-frame__body')
   await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
   await board.locator(`.post[aria-posinset="${held}"]`).waitFor()
-  if ((await drawnPosts(page)).at(-1)?.at !== held) throw new Error(`post ${held} is not the last one drawn`)
+  expect((await drawnPosts(page)).at(-1)?.at, 'the place of the last post drawn').toBe(held)
 
   // In the middle of the feed the drawn posts follow one another, in the feed's order, without gaps between them.
   await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }))
@@ -196,15 +180,12 @@ export const longForum = journey('a forum of 1,000 posts keeps a bounded number 
     }),
   )
   const middle = await drawnPosts(page)
-  middle.forEach((post, i) => {
-    const next = middle[i + 1]
-    if (next && (next.at !== post.at + 1 || Math.abs(next.y - (post.y + post.height)) > 1)) throw new Error(`posts ${post.at} and ${next.at} are not drawn one after the other: ${JSON.stringify(middle)}`)
-  })
+  const apart = middle.slice(1).filter((next, i) => next.at !== middle[i].at + 1 || Math.abs(next.y - (middle[i].y + middle[i].height)) > 1)
+  expect(apart.map((next) => next.at), `the posts not drawn right after the one before: ${JSON.stringify(middle)}`).toEqual([])
   await expectAccessible(page, 'the forum in the middle of 1,000 posts')
 
   // A post opened and closed again: the feed comes back where it was.
-  const read = middle.find((post) => post.y > 100 && post.y < 600)
-  if (!read) throw new Error(`no post in view: ${JSON.stringify(middle)}`)
+  const read = found(middle.find((post) => post.y > 100 && post.y < 600), `a post in view among ${JSON.stringify(middle)}`)
   await board.locator(`.post[aria-posinset="${read.at}"]`).getByRole('button', { name: /^评论/ }).click()
   await page.waitForFunction(() => window.location.hash.startsWith('#/pages/community/forum/forumDetail?'))
   await topFrame(page).locator('.thread__counts').waitFor()
@@ -218,26 +199,23 @@ export const longForum = journey('a forum of 1,000 posts keeps a bounded number 
     { at: read.at, y: read.y },
     { timeout: 5000 },
   )
-  if (errors.length) throw new Error(`the page failed: ${errors.join(' | ')}`)
+  expect(errors, 'the errors of the page').toEqual([])
 })
-
-const bubbles = (page: Page) => page.locator('.page-frame[data-route="pages/help/help"] .help__bubble')
 
 /** The bubbles drawn, with their text and where they are on screen. */
 function drawnBubbles(page: Page): Promise<Array<{ text: string; y: number }>> {
-  return bubbles(page).evaluateAll((all) => all.map((bubble) => ({ text: bubble.textContent ?? '', y: bubble.getBoundingClientRect().top })))
+  return chatBubbles(page).evaluateAll((all) => all.map((bubble) => ({ text: bubble.textContent ?? '', y: bubble.getBoundingClientRect().top })))
 }
 
 export const longChat = journey('a long conversation opens at its newest message, keeps its place as older pages come in, and draws a bounded number', async ({ page, context, baseURL }) => {
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
-  const firstSeeded = seedConversation(database(), await asDemo(context, baseURL), 300)
+  const firstSeeded = seedConversation(database(), (await asDemo(context, baseURL)).userInfo.id, 300)
   const newest = seededMessage(firstSeeded + 299)
   await page.goto(baseURL + '/#/pages/help/help')
-  await expectText(bubbles(page).last(), newest)
+  await expectText(chatBubbles(page).last(), newest)
   const area = page.locator('.page-frame[data-route="pages/help/help"] .help__area')
-  const areaBox = await area.boundingBox()
-  if (!areaBox) throw new Error('the chat is not drawn')
+  const areaBox = found(await area.boundingBox(), 'the box of the chat drawn')
   // Opens at the newest message, above the input.
   await page.waitForFunction(
     (bottom) => {
@@ -259,8 +237,7 @@ export const longChat = journey('a long conversation opens at its newest message
       const bubble = [...el.querySelectorAll('.help__bubble')].find((b) => b.getBoundingClientRect().top >= top)
       return { first, anchor: bubble && { text: bubble.textContent ?? '', y: bubble.getBoundingClientRect().top } }
     })
-    const anchor = seen.anchor
-    if (!anchor) throw new Error('no bubble in view at the top')
+    const anchor = found(seen.anchor, 'a bubble in view at the top')
     await page.waitForFunction(
       (top) => {
         const first = document.querySelector('.page-frame[data-route="pages/help/help"] .help__bubble')
@@ -269,12 +246,12 @@ export const longChat = journey('a long conversation opens at its newest message
       seen.first,
     )
     const after = await drawnBubbles(page)
-    const moved = after.find((bubble) => bubble.text === anchor.text)
-    if (!moved || Math.abs(moved.y - anchor.y) > 1) throw new Error(`"${anchor.text}" was at ${anchor.y} and is at ${moved?.y} after an older page came`)
+    const moved = found(after.find((bubble) => bubble.text === anchor.text), `"${anchor.text}" drawn after an older page came`)
+    expect(Math.abs(moved.y - anchor.y), `how far "${anchor.text}" moved from ${anchor.y} as an older page came`).toBeLessThanOrEqual(1)
     drawnMost = Math.max(drawnMost, after.length)
   }
   console.log(`longLists: chat of ${await page.evaluate(() => document.getElementsByTagName('*').length)} elements at the top of 200 or more messages; at most ${drawnMost} bubbles drawn`)
-  if (drawnMost > DRAWN_BUBBLES) throw new Error(`${drawnMost} bubbles were drawn of a conversation of 200 or more`)
+  expect(drawnMost, 'the bubbles drawn at the most of a conversation of 200 or more').toBeLessThanOrEqual(DRAWN_BUBBLES)
 
   // Reading forward again, each scroll moves what is read by as much as it scrolled, down to the newest message.
   for (let moves = 0; moves < 1000; moves++) {
@@ -296,6 +273,6 @@ export const longChat = journey('a long conversation opens at its newest message
       { timeout: 5000 },
     )
   }
-  await expectText(bubbles(page).last(), newest)
-  if (errors.length) throw new Error(`the page failed: ${errors.join(' | ')}`)
+  await expectText(chatBubbles(page).last(), newest)
+  expect(errors, 'the errors of the page').toEqual([])
 })

@@ -1,12 +1,11 @@
 import type { Page } from 'playwright-core'
 import { PNG } from 'pngjs'
-import { expectHash, journey, topFrame, apiCall, freshAccount, logIn, storeLoginOnce as storeLogin } from './harness'
+import { apiCall, expect, expectHash, found, freshAccount, journey, logIn, storeLoginOnce, topFrame } from './harness'
 
 type Rgb = [number, number, number]
 
 function parseRgb(css: string): Rgb {
-  const parts = /rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)/.exec(css)
-  if (!parts) throw new Error(`not an rgb colour: ${css}`)
+  const parts = found(/rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)/.exec(css), `an rgb colour in ${css}`)
   return [Number(parts[1]), Number(parts[2]), Number(parts[3])]
 }
 
@@ -49,7 +48,7 @@ async function topStripColour(page: Page): Promise<Rgb> {
 
 export const tabLabels = journey('the tab bar labels are the usual size and readable on the white bar, on every tab', async ({ page, context, baseURL }) => {
   const { tabBar } = await import('../src/config/pages')
-  await storeLogin(context, await logIn(baseURL, 'demo', 'demo1234'))
+  await storeLoginOnce(context, await logIn(baseURL, 'demo', 'demo1234'))
   const faults: string[] = []
   for (const tab of tabBar.list) {
     await page.goto(`${baseURL}/#/${tab.route}`)
@@ -79,12 +78,12 @@ export const tabLabels = journey('the tab bar labels are the usual size and read
       if (ratio < 4.5) faults.push(`${where}: ${hex(parseRgb(label.color))} on ${hex(parseRgb(label.background))} is ${ratio.toFixed(2)} : 1`)
     }
   }
-  if (faults.length) throw new Error(`tab labels:\n  ${faults.join('\n  ')}`)
+  expect(faults, 'the faults of the tab labels').toEqual([])
 })
 
 export const oneBarBlue = journey('every blue title bar, the shell\'s and the pages\' own, is the same blue', async ({ page, context, baseURL }) => {
   const { pages } = await import('../src/config/pages')
-  await storeLogin(context, await logIn(baseURL, 'demo', 'demo1234'))
+  await storeLoginOnce(context, await logIn(baseURL, 'demo', 'demo1234'))
   await page.goto(baseURL + '/')
   await expectHash(page, '#/pages/index/index')
   const blues = new Map<string, string[]>()
@@ -114,12 +113,11 @@ export const oneBarBlue = journey('every blue title bar, the shell\'s and the pa
     blues.set(hex(colour), routes)
   }
   const seen = [...blues.entries()].map(([colour, routes]) => `${colour}: ${routes.join(', ')}`)
-  if (blues.size !== 1) throw new Error(`the blue title bars differ:\n  ${seen.join('\n  ')}`)
+  expect(seen, 'the blues of the title bars, each with its routes').toHaveLength(1)
   // Both kinds were compared: a bar the shell draws and bars the pages draw themselves.
   const [routes] = blues.values()
-  for (const route of ['pages/announcement/announcement', 'pages/community/community', 'pages/index/index', 'pages/homeFix/homeFixOne', 'pages/mine/mine']) {
-    if (!routes.includes(route)) throw new Error(`${route} shows no blue title bar; the blue ones were:\n  ${seen.join('\n  ')}`)
-  }
+  const kinds = ['pages/announcement/announcement', 'pages/community/community', 'pages/index/index', 'pages/homeFix/homeFixOne', 'pages/mine/mine']
+  expect(routes, 'the routes with a blue title bar').toEqual(expect.arrayContaining(kinds))
 })
 
 export const longAddressFits = journey('a 200-character address without spaces wraps in the address list, and the editor\'s values line up with its inputs', async ({ page, context, baseURL }) => {
@@ -130,16 +128,18 @@ export const longAddressFits = journey('a 200-character address without spaces w
     token: login.token,
     body: { userId: login.userInfo.id, address: place, detailAddress: '', consigneeName: '长地址', consigneePhone: '13700000000', defaultStatus: '0', createBy: login.userInfo.userName, createTime: '2026-01-01 09:00:00', region: '河北省-石家庄市-长安区', longitude: '', latitude: '' },
   })
-  if (added.code !== 200) throw new Error(`the address was refused: ${added.message}`)
-  await storeLogin(context, login)
+  expect(added, 'the answer to the address').toMatchObject({ code: 200 })
+  await storeLoginOnce(context, login)
   await page.goto(baseURL + '/#/pages/address/address')
   const edit = topFrame(page).getByRole('button', { name: '编辑' })
   await edit.waitFor()
   const width = page.viewportSize()?.width ?? 390
   const box = await edit.boundingBox()
-  if (!box || box.x < 0 || box.x + box.width > width) throw new Error(`the edit button spans x = ${box?.x} to ${box ? box.x + box.width : '?'}, outside the ${width} px screen`)
+  const spans = found(box, 'the box of the edit button')
+  expect(spans.x, 'the left edge of the edit button').toBeGreaterThanOrEqual(0)
+  expect(spans.x + spans.width, `the right edge of the edit button on a ${width} px screen`).toBeLessThanOrEqual(width)
   const overflow = await topFrame(page).locator('.addresses__row').evaluate((row) => row.scrollWidth - row.clientWidth)
-  if (overflow > 0) throw new Error(`the address row is ${overflow} px wider than the screen`)
+  expect(overflow, 'how much wider than the screen the address row is').toBeLessThanOrEqual(0)
 
   await edit.click()
   await page.waitForFunction(() => location.hash.startsWith('#/pages/address/addressManager'))
@@ -153,15 +153,15 @@ export const longAddressFits = journey('a 200-character address without spaces w
       return { title, left: rect ? Math.round(rect.left) : NaN, right: rect ? Math.round(rect.right) : NaN }
     }),
   )
-  const column = starts.find((row) => row.title === '联系人')?.left
-  const misaligned = starts.filter((row) => ['手机号', '地址', '所属区域', '详细地址'].includes(row.title) && Math.abs(row.left - (column ?? NaN)) > 1)
-  if (column === undefined || misaligned.length) throw new Error(`the values start at ${JSON.stringify(starts)}; 联系人's input starts at ${column}`)
-  const placeRow = starts.find((row) => row.title === '地址')
-  if (!placeRow || placeRow.right > width) throw new Error(`the place runs to x = ${placeRow?.right}, past the ${width} px screen`)
+  const column = found(starts.find((row) => row.title === '联系人'), `the row 联系人 among ${JSON.stringify(starts)}`).left
+  const misaligned = starts.filter((row) => ['手机号', '地址', '所属区域', '详细地址'].includes(row.title) && Math.abs(row.left - column) > 1)
+  expect(misaligned, `the values not starting where 联系人's input does, at ${column}`).toEqual([])
+  const placeRow = found(starts.find((row) => row.title === '地址'), `the row 地址 among ${JSON.stringify(starts)}`)
+  expect(placeRow.right, `the right end of the place on a ${width} px screen`).toBeLessThanOrEqual(width)
 })
 
 export const discountWhole = journey('the discount detail shows the discount\'s picture whole', async ({ page, context, baseURL }) => {
-  await storeLogin(context, await logIn(baseURL, 'demo', 'demo1234'))
+  await storeLoginOnce(context, await logIn(baseURL, 'demo', 'demo1234'))
   await page.goto(baseURL + '/#/pages/community/community')
   await topFrame(page).getByRole('tab', { name: '社区优惠' }).click()
   await topFrame(page).getByRole('button', { name: '查看详情' }).first().click()
@@ -177,5 +177,5 @@ export const discountWhole = journey('the discount detail shows the discount\'s 
     return { shown: rect.width / rect.height, natural: img.naturalWidth / img.naturalHeight }
   })
   // Scaled to fill, a frame of another shape cuts the picture's edges (its title) off.
-  if (Math.abs(shown / natural - 1) > 0.02) throw new Error(`the frame is ${shown.toFixed(2)} : 1, the picture ${natural.toFixed(2)} : 1`)
+  expect(Math.abs(shown / natural - 1), `how far the frame's shape (${shown.toFixed(2)} : 1) is off the picture's (${natural.toFixed(2)} : 1)`).toBeLessThanOrEqual(0.02)
 })

@@ -1,32 +1,9 @@
-import type { BrowserContext, Page } from 'playwright-core'
-import { appStarted, expectHash, expectText, journey, topFrame } from './harness'
-
-const API = '/lhjj/wxyy'
-
-/** The pages of the context start with the consent given and demo logged in (demo is a certified resident). */
-async function asDemo(context: BrowserContext, baseURL: string): Promise<{ token: string }> {
-  const response = await fetch(baseURL + API + '/login/common', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'demo', password: 'demo1234', phone: 'demo' }),
-  })
-  const body = (await response.json()) as { result?: { token?: string } }
-  if (!body.result?.token) throw new Error(`demo could not log in: ${JSON.stringify(body)}`)
-  await context.addInitScript((stored) => {
-    window.localStorage.setItem('appUserInfo', stored)
-    window.localStorage.setItem('isAgree', 'true')
-  }, JSON.stringify(body.result))
-  return { token: body.result.token }
-}
+import type { Page } from 'playwright-core'
+import { appStarted, asDemo, expect, expectHash, expectText, hashOf, journey, openRoute, repairCategory, topFrame } from './harness'
 
 /** The browser's (or the phone's) back button. */
 async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => window.history.back())
-}
-
-function hashOf(route: string, query: Record<string, string> = {}): string {
-  const search = Object.entries(query).map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join('&')
-  return `#/${route}${search ? '?' + search : ''}`
 }
 
 export const backClosesScanner = journey('back while the QR scanner is open closes it, stops the camera and stays on the page', async ({ page, context, baseURL }) => {
@@ -45,14 +22,14 @@ export const backClosesScanner = journey('back while the QR scanner is open clos
     }
   })
   const entry = JSON.stringify({ estateName: '其它报修', estateImg: 'x.png' })
-  await page.goto(`${baseURL}/${hashOf('pages/estateFix/estateFix', { data: entry })}`)
+  await openRoute(page, baseURL, 'pages/estateFix/estateFix', { data: entry })
   await expectText(topFrame(page).locator('.van-nav-bar__title'), '小区设备报修')
   await topFrame(page).getByRole('button', { name: '扫码报修' }).click()
   const scanner = page.getByRole('dialog', { name: '扫码' })
   await expectText(scanner.locator('.scanner__hint'), '将二维码放入框内，即可自动扫描')
   const tracks = (): Promise<string[]> =>
     page.evaluate(() => (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams.flatMap((stream) => stream.getTracks().map((track) => track.readyState)))
-  if ((await tracks()).join() !== 'live') throw new Error(`the camera tracks are ${JSON.stringify(await tracks())}`)
+  expect(await tracks(), 'the camera tracks').toEqual(['live'])
 
   await pressBack(page)
   await scanner.waitFor({ state: 'detached' })
@@ -62,20 +39,13 @@ export const backClosesScanner = journey('back while the QR scanner is open clos
   await expectHash(page, hashOf('pages/estateFix/estateFix', { data: entry }))
   await expectText(topFrame(page).locator('.van-nav-bar__title'), '小区设备报修')
   // A cancelled scan says nothing; the next back is the page's own.
-  if (await page.locator('.van-toast__text', { hasText: '二维码失效！' }).count()) throw new Error('the cancelled scan showed a message')
+  expect(await page.locator('.van-toast__text', { hasText: '二维码失效！' }).count(), 'messages of the cancelled scan').toBe(0)
   await pressBack(page)
   await expectHash(page, '#/pages/index/index')
 })
 
 export const reloadKeepsStack = journey('after a reload back goes through the same screens as before it', async ({ page, context, baseURL }) => {
-  const { token } = await asDemo(context, baseURL)
-  const categories = (await (await fetch(baseURL + API + '/life/getAllLifeFix', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Access-Token': token },
-    body: '{}',
-  })).json()) as { result: { lifeFix: Array<{ id: number; lifeName: string }> } }
-  const category = categories.result.lifeFix.find((c) => c.lifeName === '家电维修')
-  if (!category) throw new Error('no category 家电维修')
+  const category = await repairCategory(baseURL, await asDemo(context, baseURL), '家电维修')
   const form = hashOf('pages/homeFix/homeFixOne', { data: JSON.stringify(category) })
 
   await page.goto(`${baseURL}/${form}`)
@@ -99,7 +69,7 @@ export const reloadKeepsStack = journey('after a reload back goes through the sa
   await expectText(topFrame(page).locator('.booking-address__detail'), '石家庄市长安区中山东路188号岚禾花园3号楼2单元501')
   await pressBack(page)
   await expectHash(page, '#/pages/index/index')
-  if ((await page.locator('.page-frame').count()) !== 1) throw new Error('pages of before the reload are still open under the home tab')
+  expect(await page.locator('.page-frame').count(), 'the pages open, the home tab among them').toBe(1)
 })
 
 export const lateStatusDropped = journey('a certification status that arrives after back leaves the mine tab as it is', async ({ page, context, baseURL }) => {
@@ -133,5 +103,5 @@ export const lateStatusDropped = journey('a certification status that arrives af
   await expectHash(page, '#/pages/mine/estateIdentity/identitySuccess?data=' + encodeURIComponent('岚禾花园物业服务中心'))
   await pressBack(page)
   await expectHash(page, '#/pages/mine/mine')
-  if (await page.locator('.page-frame[data-route^="pages/mine/estateIdentity"]').count()) throw new Error('a certification page is still open')
+  expect(await page.locator('.page-frame[data-route^="pages/mine/estateIdentity"]').count(), 'certification pages still open').toBe(0)
 })

@@ -1,44 +1,8 @@
-import type { BrowserContext, Locator, Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { expectAccessible } from './axe'
-import { expectHash, expectText, journey, operator, topFrame } from './harness'
+import { asDemo, describeAirCon, expect, expectHash, expectText, expectToast, found, journey, moveOrder, openApplianceForm, orderCard, poll, repairCategory, topFrame, userOrders } from './harness'
 
-const API = '/lhjj/wxyy'
 const DESCRIPTION = '厨房的空调滴水，想知道什么时候有人来'
-
-interface Login {
-  token: string
-  userInfo: { id: number }
-}
-
-/** The context starts with the consent given and demo logged in. */
-async function asDemo(context: BrowserContext, baseURL: string): Promise<Login> {
-  const response = await fetch(`${baseURL}${API}/login/common`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'demo', password: 'demo1234', phone: 'demo' }),
-  })
-  const body = (await response.json()) as { result?: Login; message?: string }
-  if (!body.result?.token) throw new Error(`demo could not log in: ${body.message}`)
-  await context.addInitScript((stored) => {
-    window.localStorage.setItem('appUserInfo', stored)
-    window.localStorage.setItem('isAgree', 'true')
-  }, JSON.stringify(body.result))
-  return body.result
-}
-
-async function bookedOrderId(baseURL: string, login: Login): Promise<string> {
-  const qs = new URLSearchParams({ userId: String(login.userInfo.id), cur: '0', size: '20', orderStatus: '1' })
-  const response = await fetch(`${baseURL}${API}/order/user/getUserOrderDoubleStatus?${qs}`, { headers: { 'X-Access-Token': login.token } })
-  const body = (await response.json()) as { result: { orders: Array<{ orderId: string; faultDesc: string }> } }
-  const booked = body.result.orders.find((o) => o.faultDesc === DESCRIPTION)
-  if (!booked) throw new Error('the booked order is not listed')
-  return booked.orderId
-}
-
-async function moveOrder(baseURL: string, orderId: string, body: object): Promise<void> {
-  const answer = await operator(baseURL, 'POST', `orders/${encodeURIComponent(orderId)}`, body)
-  if (answer.code !== 200) throw new Error(`the operator could not ${JSON.stringify(body)}: ${answer.message}`)
-}
 
 function notice(page: Page): Locator {
   return page.locator('.order-news__card')
@@ -53,14 +17,9 @@ async function badge(page: Page, label: string): Promise<number> {
 }
 
 async function expectBadge(page: Page, label: string, count: number): Promise<void> {
-  const deadline = Date.now() + 10000
   let seen = -1
-  while (Date.now() < deadline) {
-    seen = await badge(page, label)
-    if (seen === count) return
-    await page.waitForTimeout(100)
-  }
-  throw new Error(`the ${label} badge shows ${seen}, expected ${count}`)
+  await poll(async () => (seen = await badge(page, label)) === count)
+  expect(seen, `the ${label} badge`).toBe(count)
 }
 
 export const newsArrivesByItself = journey(
@@ -68,30 +27,19 @@ export const newsArrivesByItself = journey(
   async ({ page, context, baseURL }) => {
     const login = await asDemo(context, baseURL)
     await context.grantPermissions(['notifications'], { origin: baseURL })
-    const categories = (await (await fetch(`${baseURL}${API}/life/getAllLifeFix`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-Access-Token': login.token },
-      body: '{}',
-    })).json()) as { result: { lifeFix: Array<{ id: number; lifeName: string }> } }
-    const category = categories.result.lifeFix.find((c) => c.lifeName === '家电维修')
-    if (!category) throw new Error('no category 家电维修')
+    const category = await repairCategory(baseURL, login, '家电维修')
 
     // The resident books; the confirmation asks, once, whether the system may tell of the order.
-    await page.goto(`${baseURL}/#/pages/homeFix/homeFixOne?data=${encodeURIComponent(JSON.stringify(category))}`)
-    const form = topFrame(page)
-    await expectText(form.locator('.van-nav-bar__title'), '家电预约维修')
-    await form.locator('.booking__tile', { hasText: '空调' }).click()
-    await form.locator('.booking__type', { hasText: '不制冷' }).click()
-    await form.locator('.my-time__day').nth(1).click()
-    await form.locator('textarea').fill(DESCRIPTION)
+    const form = await openApplianceForm(page, baseURL, category)
+    await describeAirCon(form, DESCRIPTION)
     await form.getByRole('button', { name: '立即下单' }).click()
     await expectHash(page, '#/pages/order/orderSuccess')
     const offer = topFrame(page).locator('.notice-offer')
     await expectText(offer.locator('.notice-offer__title'), '接收订单通知')
     await expectAccessible(page, 'the booking confirmation asking about notifications')
     await offer.getByRole('button', { name: '开启通知' }).click()
-    await expectText(page.locator('.van-toast__text', { hasText: '已开启订单通知' }), '已开启订单通知')
-    const orderId = await bookedOrderId(baseURL, login)
+    await expectToast(page, '已开启订单通知')
+    const orderId = found((await userOrders(baseURL, login, 1, 20)).find((o) => o.faultDesc === DESCRIPTION), 'the booked order among those in service').orderId
 
     // From here on the page is never loaded again: every change below comes over the socket.
     const loads: string[] = []
@@ -106,15 +54,14 @@ export const newsArrivesByItself = journey(
     await topFrame(page).locator('.mine__entry', { hasText: '待付款' }).click()
     await expectHash(page, '#/pages/myOrders/myOrders?index=0')
     await topFrame(page).locator('.order-card').first().waitFor({ state: 'visible' })
-    if (await topFrame(page).locator(`.order-card[data-order-id="${orderId}"]`).count()) throw new Error('the new order is listed as awaiting payment')
+    expect(await orderCard(page, orderId).count(), 'cards of the new order awaiting payment').toBe(0)
 
     await moveOrder(baseURL, orderId, { action: 'accept', workerId: 1 })
     await expectText(notice(page).locator('.order-news__title'), '您的订单已被接单')
     await expectText(notice(page).locator('.order-news__line'), `空调维修 · 订单编号 ${orderId}`)
 
     await moveOrder(baseURL, orderId, { action: 'confirm', price: '86.50' })
-    const card = topFrame(page).locator(`.order-card[data-order-id="${orderId}"]`)
-    await expectText(card.locator('span', { hasText: '应付金额' }), '应付金额 ￥86.50')
+    await expectText(orderCard(page, orderId).locator('span', { hasText: '应付金额' }), '应付金额 ￥86.50')
     await expectText(notice(page).locator('.order-news__title'), '您的订单已报价，应付金额 ￥86.50')
     await expectAccessible(page, 'the order list with a notice of the quote')
 
@@ -134,6 +81,6 @@ export const newsArrivesByItself = journey(
     await moveOrder(baseURL, orderId, { action: 'cancel' })
     await expectText(notice(page).locator('.order-news__title'), '您的订单已被取消')
     await expectBadge(page, '待付款', awaiting)
-    if (loads.length) throw new Error(`the app was loaded again: ${loads.join(', ')}`)
+    expect(loads, 'loads of the app').toEqual([])
   },
 )

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { expectAccessible } from './axe'
-import { expectText, journey, topFrame, apiCall, freshAccount, logIn, storeLoginOnce as storeLogin, type Login as HarnessLogin } from './harness'
+import { apiCall, expect, expectText, freshAccount, journey, logIn, storeLoginOnce, topFrame, type Login as HarnessLogin } from './harness'
 
 interface Login extends HarnessLogin {
   userInfo: { id: number; score: number | string; invitationCode?: string | null } & Record<string, unknown>
@@ -19,20 +19,20 @@ async function storedScore(page: Page): Promise<number> {
 
 export const singleSignIn = journey('a new user signs in once for 20 points, through a reload', async ({ page, context, baseURL }) => {
   const login = await freshAccount<Login>(baseURL, { phonePrefix: '139', namePrefix: 'p', password: 'pts123' })
-  await storeLogin(context, login)
+  await storeLoginOnce(context, login)
   await page.goto(baseURL + '/#/pages/sign/sign')
   await expectText(topFrame(page).locator('.sign__score'), '20')
   await expectText(topFrame(page).locator('.sign__run-days'), '1')
   await page.reload()
   await expectText(topFrame(page).locator('.sign__score'), '20')
   await expectText(topFrame(page).locator('.sign__run-days'), '1')
-  if ((await serverScore(baseURL, login)) !== 20) throw new Error('the server booked the sign-in more than once')
-  if ((await storedScore(page)) !== 20) throw new Error('the stored login does not hold the server\'s balance')
+  expect(await serverScore(baseURL, login), 'the balance on the server').toBe(20)
+  expect(await storedScore(page), 'the balance of the stored login').toBe(20)
 })
 
 export const exchangeAndDelete = journey('demo exchanges goods for points at an address chosen in the list, sees the order, and deletes it', async ({ page, context, baseURL }) => {
   const login = await logIn<Login>(baseURL, 'demo', 'demo1234')
-  await storeLogin(context, login)
+  await storeLoginOnce(context, login)
   const before = await serverScore(baseURL, login)
   await page.goto(baseURL + '/#/pages/scoreShop/index')
   const first = topFrame(page).locator('.goods').first()
@@ -49,14 +49,15 @@ export const exchangeAndDelete = journey('demo exchanges goods for points at an 
   await other.click()
   await page.waitForFunction(() => location.hash.startsWith('#/pages/scoreShop/exchange?data='))
   const chosenDetail = (await topFrame(page).locator('.exchange__detail').innerText()).trim()
-  if (chosenDetail === shownFirst || !chosen.endsWith(chosenDetail)) throw new Error(`the exchange shows "${chosenDetail}" after "${chosen}" was chosen`)
+  expect(chosenDetail, `the address the exchange shows after "${chosen}" was chosen`).not.toBe(shownFirst)
+  expect(chosen.endsWith(chosenDetail), `"${chosen}" chosen ends with the detail shown, "${chosenDetail}"`).toBe(true)
   await topFrame(page).getByRole('button', { name: '立即兑换' }).click()
   await page.waitForFunction(() => location.hash.startsWith('#/pages/shopOrder/detail'), undefined, { timeout: 10000 })
   await expectText(topFrame(page).locator('.order__name'), name)
   await expectText(topFrame(page).locator('.order__address'), chosenDetail)
   const after = await serverScore(baseURL, login)
-  if (after !== before - price) throw new Error(`balance ${before} - ${price} should be ${before - price}, the server has ${after}`)
-  if ((await storedScore(page)) !== after) throw new Error('the stored login does not hold the server\'s balance')
+  expect(after, `the balance on the server after ${before} - ${price}`).toBe(before - price)
+  expect(await storedScore(page), 'the balance of the stored login').toBe(after)
 
   await page.goto(baseURL + '/#/pages/shopOrder/index')
   const cards = topFrame(page).locator('.card')
@@ -83,12 +84,12 @@ export const exchangeAndDelete = journey('demo exchanges goods for points at an 
     madeAt,
     { timeout: 10000 },
   )
-  if ((await total()) !== count - 1) throw new Error('the server still holds the deleted exchange order')
+  expect(await total(), 'the exchange orders the server holds after the delete').toBe(count - 1)
 })
 
 export const posterCopies = journey('the invitation poster copies the invitation text to the clipboard', async ({ page, context, baseURL }) => {
   const login = await logIn<Login>(baseURL, 'demo', 'demo1234')
-  await storeLogin(context, login)
+  await storeLoginOnce(context, login)
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL })
   await page.goto(baseURL + '/#/pages/share/share')
   await topFrame(page).getByRole('button', { name: '复制' }).click()
@@ -107,15 +108,15 @@ export const posterCopies = journey('the invitation poster copies the invitation
 
 export const faceCodeReads = journey('the face-to-face card shows a QR code of the invitation text', async ({ page, context, baseURL }) => {
   const login = await logIn<Login>(baseURL, 'demo', 'demo1234')
-  await storeLogin(context, login)
+  await storeLoginOnce(context, login)
   await page.goto(baseURL + '/#/pages/share/faceShare')
   const qr = topFrame(page).locator('img.face__qr')
   await qr.waitFor()
   const box = await qr.boundingBox()
-  if (!box || box.width < 160) throw new Error(`the code is ${box?.width} px wide, less than 160`)
+  expect(box?.width, 'the width of the code').toBeGreaterThanOrEqual(160)
   const dataUrl = await qr.getAttribute('src')
   const png = PNG.sync.read(Buffer.from(String(dataUrl).split(',')[1], 'base64'))
   const decoded = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)
   const expected = `岚禾匠家app邀请码${login.userInfo.invitationCode || '00000000'}`
-  if (decoded?.data !== expected) throw new Error(`the code reads ${JSON.stringify(decoded?.data)}, expected ${expected}`)
+  expect(decoded?.data, 'what the code reads').toBe(expected)
 })

@@ -2,15 +2,8 @@
  * Writes whose first answer is lost on the way back: the server did the work, the app saw no answer. The retry the
  * resident makes ends in the success and the servers hold one record.
  */
-import type { BrowserContext, Page } from 'playwright-core'
-import { expectHash, expectText, journey, operator, topFrame, apiCall, freshAccount, logIn, type Login } from './harness'
-
-async function storeLogin(context: BrowserContext, login: Login): Promise<void> {
-  await context.addInitScript((stored) => {
-    window.localStorage.setItem('appUserInfo', stored)
-    window.localStorage.setItem('isAgree', 'true')
-  }, JSON.stringify(login))
-}
+import type { Page } from 'playwright-core'
+import { apiCall, asDemo, expect, expectHash, expectText, expectToast, freshAccount, journey, operator, storeLogin, topFrame } from './harness'
 
 /**
  * The first POST to `url` reaches the server, which does its work, but its answer never reaches the app: the
@@ -24,17 +17,13 @@ async function loseFirstAnswer(page: Page, url: string): Promise<{ lost(): Promi
     if (done || route.request().method() !== 'POST') return route.continue()
     done = true
     const answer = await route.fetch()
-    if (answer.status() >= 400) throw new Error(`the first send was refused: ${answer.status()} ${await answer.text()}`)
+    expect(answer.status(), `the status of the first send (${await answer.text()})`).toBeLessThan(400)
     await route.abort('connectionreset')
     lost()
   })
   return {
     lost: () => Promise.race([happened, new Promise<void>((_, fail) => setTimeout(() => fail(new Error(`no POST to ${url} was sent`)), 10000))]),
   }
-}
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expectText(page.locator('.van-toast__text', { hasText: text }), text)
 }
 
 export const exchangeAnswerLost = journey('a points exchange whose first answer is lost is made once: the retry ends in the success and takes the points once', async ({ page, context, baseURL }) => {
@@ -65,13 +54,13 @@ export const exchangeAnswerLost = journey('a points exchange whose first answer 
     token: login.token,
     body: { cur: 1, size: 5, userId },
   })
-  if (orders.result.totalOrder !== 1) throw new Error(`the server holds ${orders.result.totalOrder} exchange orders`)
+  expect(orders.result.totalOrder, 'the exchange orders the server holds').toBe(1)
   const user = await apiCall<{ result: { user: { score: number | string } } }>(baseURL, '/user/getUserById', { token: login.token, query: { userId: String(userId) } })
-  if (Number(user.result.user.score) !== 0) throw new Error(`the balance is ${user.result.user.score}, not 0`)
+  expect(Number(user.result.user.score), 'the balance').toBe(0)
 })
 
 export const postAnswerLost = journey('a forum post whose first answer is lost is posted once: the retry ends in 发帖成功！！', async ({ page, context, baseURL }) => {
-  await storeLogin(context, await logIn(baseURL, 'demo', 'demo1234'))
+  await asDemo(context, baseURL)
   const answer = await loseFirstAnswer(page, '**/forum/addForum')
   await page.goto(baseURL + '/#/pages/community/forum/release')
   const text = `失物招领 ${Date.now() % 1000000}`
@@ -92,7 +81,7 @@ export const postAnswerLost = journey('a forum post whose first answer is lost i
   for (const [key, value] of Object.entries({ cur: '0', size: '50', content: text, wyId: '1' })) feed.searchParams.set(key, value)
   const found = (await (await fetch(feed, { headers: { 'Auth-Token': token } })).json()) as { data: Array<{ content: string }> }
   const mine = found.data.filter((post) => post.content === text)
-  if (mine.length !== 1) throw new Error(`the partner holds ${mine.length} posts of "${text}"`)
+  expect(mine, `the posts of "${text}" the partner holds`).toHaveLength(1)
 })
 
 export const addressAnswerLost = journey('a new address whose first answer is lost is stored once: the retry ends in 提交成功!', async ({ page, context, baseURL }) => {
@@ -119,11 +108,11 @@ export const addressAnswerLost = journey('a new address whose first answer is lo
   await expectText(topFrame(page).locator('.addresses__row').locator('.addresses__who'), '重试 13712345670')
 
   const stored = await apiCall<{ result: { addressList: unknown[] } }>(baseURL, '/user/getUserAddress', { token: login.token, query: { userId: String(login.userInfo.id) } })
-  if (stored.result.addressList.length !== 1) throw new Error(`the server holds ${stored.result.addressList.length} addresses`)
+  expect(stored.result.addressList, 'the addresses the server holds').toHaveLength(1)
 })
 
 export const reportAnswerLost = journey('a fault report whose first answer is lost reaches the operator once: the retry ends in 报修成功!', async ({ page, context, baseURL }) => {
-  await storeLogin(context, await logIn(baseURL, 'demo', 'demo1234'))
+  await asDemo(context, baseURL)
   const answer = await loseFirstAnswer(page, '**/actionLog/repairs')
   const scanned = { miaoshu: '二次供水变频水泵', equipmentId: 11, name: '北区生活水泵', address: '北区1号楼地下泵房' }
   await page.goto(`${baseURL}/#/pages/estateFix/scanDetail?data=${encodeURIComponent(JSON.stringify(scanned))}`)
@@ -139,5 +128,5 @@ export const reportAnswerLost = journey('a fault report whose first answer is lo
 
   const listed = (await operator(baseURL, 'GET', 'reports')).result as { reports: Array<{ miaoshu: string }> }
   const mine = listed.reports.filter((report) => report.miaoshu === text)
-  if (mine.length !== 1) throw new Error(`the operator lists ${mine.length} reports of "${text}"`)
+  expect(mine, `the reports of "${text}" the operator lists`).toHaveLength(1)
 })
