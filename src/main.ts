@@ -9,6 +9,7 @@ import { hideSplash } from '@/platform/web/splash'
 import { holdFirstScreen, releaseFirstScreen } from '@/platform/shell/firstScreen'
 import { onLaunch } from '@/store/launch'
 import { useGlobalStore } from '@/store'
+import { applyTypeSize } from '@/features/account/typeSize'
 import { homeBanners } from '@/pages/index/banners'
 
 /** Asks for a picture of the first screen now, ahead of the page that shows it. */
@@ -40,6 +41,8 @@ function warmFirstPages(): void {
 
 async function start(): Promise<void> {
   setPlatform(webPlatform({ paymentToken: () => useGlobalStore().token }))
+  // Before anything is drawn, so that no page shows first at one size and then at another.
+  applyTypeSize()
   reloadOnStaleChunk()
   holdFirstScreen()
   warmFirstPages()

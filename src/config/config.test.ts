@@ -29,9 +29,9 @@ describe('settings', () => {
 })
 
 describe('the page registry', () => {
-  it('lists 67 distinct routes, starting at the home tab and ending at the exchange order detail', () => {
-    expect(pages).toHaveLength(67)
-    expect(new Set(pages.map((page) => page.route)).size).toBe(67)
+  it('lists 69 distinct routes, starting at the home tab and ending at the exchange order detail', () => {
+    expect(pages).toHaveLength(69)
+    expect(new Set(pages.map((page) => page.route)).size).toBe(69)
     expect(pages[0].route).toBe('pages/index/index')
     expect(pages[1].route).toBe('pages/login/login')
     expect(pages[29].route).toBe('pages/shop/shop')

@@ -21,7 +21,9 @@ import {
   FakeClipboard,
   FakeCredentials,
   FakeDevice,
+  FakeDisplay,
   FakeFeedback,
+  FakeFiles,
   FakeHttp,
   FakeIds,
   FakeImages,
@@ -59,6 +61,8 @@ export interface FakePlatform extends Platform {
   apps: FakeApps
   network: FakeNetwork
   ids: FakeIds
+  files: FakeFiles
+  display: FakeDisplay
   server: FakeServer
 }
 
@@ -96,6 +100,8 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     apps: new FakeApps(),
     network: new FakeNetwork(),
     ids: new FakeIds(),
+    files: new FakeFiles(),
+    display: new FakeDisplay(),
     server,
   }
   setPlatform(fake)

@@ -25,6 +25,11 @@ export function draftKey(userId: Id | undefined, screen: string, subject: Id | u
   return `${PREFIX}:${userId ?? ''}:${screen}:${subject ?? ''}`
 }
 
+/** Whether a storage key is one of that user's drafts. */
+export function isDraftOf(key: string, userId: Id): boolean {
+  return key.startsWith(`${PREFIX}:${userId}:`)
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

@@ -8,6 +8,15 @@ export function platformFromUserAgent(userAgent: string, touchPoints = 0): strin
   return 'web'
 }
 
+/**
+ * The root's CSS zoom (the app's type size, see display.ts). Element boxes come back from the browser in zoomed
+ * pixels while scroll offsets and the lengths pages write are CSS pixels: measurements are handed out in CSS pixels.
+ */
+function zoom(): number {
+  const value = (document.documentElement as HTMLElement & { currentCSSZoom?: number }).currentCSSZoom
+  return typeof value === 'number' && value > 0 ? value : 1
+}
+
 function topFrame(): HTMLElement | null {
   const body = topPage()?.body
   return body ? ((body.closest('.page-frame') as HTMLElement | null) ?? body) : null
@@ -19,9 +28,10 @@ export function webDevice(): Device {
       return platformFromUserAgent(navigator.userAgent, navigator.maxTouchPoints)
     },
     screen(): ScreenMetrics {
+      const scale = zoom()
       return {
-        windowWidth: window.innerWidth,
-        windowHeight: window.innerHeight,
+        windowWidth: window.innerWidth / scale,
+        windowHeight: window.innerHeight / scale,
         screenWidth: window.screen.width,
         screenHeight: window.screen.height,
         pixelRatio: window.devicePixelRatio || 1,
@@ -31,9 +41,10 @@ export function webDevice(): Device {
     measure(selector: string): Rect[] {
       const frame = topFrame()
       if (!frame) return []
+      const scale = zoom()
       return Array.from(frame.querySelectorAll(selector), (element) => {
         const box = element.getBoundingClientRect()
-        return { left: box.left, top: box.top, width: box.width, height: box.height }
+        return { left: box.left / scale, top: box.top / scale, width: box.width / scale, height: box.height / scale }
       })
     },
     pageScrollTo(options: { scrollTop?: number; selector?: string; duration?: number }): void {
@@ -43,7 +54,7 @@ export function webDevice(): Device {
       if (options.selector) {
         const target = body.querySelector(options.selector)
         if (!target) return
-        top = target.getBoundingClientRect().top - body.getBoundingClientRect().top + body.scrollTop
+        top = (target.getBoundingClientRect().top - body.getBoundingClientRect().top) / zoom() + body.scrollTop
       }
       body.scrollTo({ top, behavior: options.duration === 0 ? 'auto' : 'smooth' })
     },

@@ -1,13 +1,17 @@
 import { onFirstUse } from '../firstUse'
+import { guardImages, guardLocation, guardScanner, permissionGate } from '../permissions'
 import type { Images, OAuth, Payment, Platform, Scanner } from '../types'
 import { webCredentials } from './credentials'
 import { webDevice } from './device'
+import { webDisplay } from './display'
 import { webFeedback } from './feedback'
 import { fileRegistry } from './files'
 import { webHttp } from './http'
 import { webImages } from './images'
 import { webIds, webNetwork } from './network'
 import { labelOverlays } from './overlays'
+import { guardFileFields, webPermissionPrompt } from './permissionWords'
+import { webFiles } from './saveFile'
 import { webApps, webClipboard, webLocation, webMaps, webPhone } from './services'
 import { webSockets } from './sockets'
 import { webStorage } from './storage'
@@ -35,28 +39,38 @@ function lazyScanner(images: Images, files: ReturnType<typeof fileRegistry>): Sc
   return { scan: async () => (await impl()).scan() }
 }
 
-/** Every platform concern implemented over the browser. */
+/**
+ * Every platform concern implemented over the browser. The camera, the album and the choice of a place ask through
+ * the permission gate first (the scanner's own "从相册选择" included); the browser's current location asks the
+ * system nothing, since it answers "unavailable", so it does not ask first either.
+ */
 export function webPlatform(options: WebPlatformOptions = {}): Platform {
   const files = fileRegistry()
-  const images = webImages(files)
+  const storage = webStorage()
+  const feedback = webFeedback()
+  const gate = permissionGate(storage, webPermissionPrompt(feedback))
+  const images = guardImages(webImages(files), gate)
   labelOverlays()
+  guardFileFields(gate)
   return {
-    storage: webStorage(),
+    storage,
     credentials: webCredentials(),
     http: webHttp(files),
     sockets: webSockets(),
-    feedback: webFeedback(),
+    feedback,
     device: webDevice(),
     clipboard: webClipboard(),
     phone: webPhone(),
     images,
     oauth: lazyOAuth(),
     payment: lazyPayment(options.paymentToken),
-    scanner: lazyScanner(images, files),
-    location: webLocation(),
+    scanner: guardScanner(lazyScanner(images, files), gate),
+    location: guardLocation(webLocation(), gate, { current: false }),
     maps: webMaps(),
     apps: webApps(),
     network: webNetwork(),
     ids: webIds(),
+    files: webFiles(),
+    display: webDisplay(),
   }
 }
