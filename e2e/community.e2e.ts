@@ -5,6 +5,7 @@ import QRCode from 'qrcode'
 import type { BrowserContext, Page } from 'playwright-core'
 import { expectAccessible } from './axe'
 import { expectHash, expectText, journey, topFrame } from './harness'
+import { answerPermission } from './permissionSheet'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const DEMO_PHONE = '13800138000'
@@ -85,8 +86,9 @@ export const scanFromPicture = journey('a QR code picture chosen in the scanner 
   await open(page, baseURL, 'pages/estateFix/estateFix', { data: JSON.stringify({ estateName: '其它报修', estateImg: 'x.png' }) })
   const scanner = page.getByRole('dialog', { name: '扫码' })
 
-  // Closing the sheet is a cancel: nothing is shown.
+  // Closing the sheet is a cancel: nothing is shown. The camera is asked for once, after a word on why.
   await topFrame(page).getByRole('button', { name: '扫码报修' }).click()
+  await answerPermission(page, '扫描设备上的二维码需要使用相机', '允许')
   await scanner.waitFor()
   // Headless Chromium has no camera: the sheet says so and offers a picture instead.
   await page.waitForFunction(() => /可从相册选择二维码图片$/.test(document.querySelector('.scanner__hint')?.textContent ?? ''))
@@ -101,6 +103,7 @@ export const scanFromPicture = journey('a QR code picture chosen in the scanner 
   await scanner.waitFor()
   let chooser = page.waitForEvent('filechooser')
   await scanner.getByRole('button', { name: '从相册选择' }).click()
+  await answerPermission(page, '从相册选择图片需要访问您的相册', '允许')
   await (await chooser).setFiles({ name: 'blank.png', mimeType: 'image/png', buffer: Buffer.from(await blankPng(page)) })
   await expectToast(page, '二维码失效！')
 

@@ -145,6 +145,8 @@ export interface MountPageOptions {
   /** Store fields set before the page opens. */
   store?: Partial<GlobalState>
   platformName?: string
+  /** Sets up the fake platform further before the page opens (what a device reports, say). */
+  prepare?: (platform: FakePlatform) => void
 }
 
 export interface MountedPage {
@@ -164,6 +166,7 @@ export interface MountedPage {
  */
 export async function mountPage(route: string, options: MountPageOptions = {}): Promise<MountedPage> {
   const platform = installFakePlatform(options)
+  options.prepare?.(platform)
   const config = findPage(route)
   // A page that refreshes on a pull is drawn inside a control loaded on demand: have it ready, as after a first load.
   if (config?.pullDownRefresh) await loadPullRefresh()
