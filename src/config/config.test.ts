@@ -35,7 +35,7 @@ describe('the page registry', () => {
     expect(pages[0].route).toBe('pages/index/index')
     expect(pages[1].route).toBe('pages/login/login')
     expect(pages[29].route).toBe('pages/shop/shop')
-    expect(pages[66].route).toBe('pages/shopOrder/detail')
+    expect(pages.at(-1)?.route).toBe('pages/shopOrder/detail')
   })
 
   it('marks exactly the four tab pages, in the order of the tab bar', () => {
@@ -57,6 +57,8 @@ describe('the page registry', () => {
     ['pages/share/share', { navBarColor: '#000000', navTextBlack: false }],
     ['pages/scoreShop/exchange', { title: '商品兑换', navBarColor: '#fff', navTextBlack: true }],
     ['pages/address/addressManager', { custom: false, title: '' }],
+    ['pages/mine/info/myData', { custom: false, title: '我的数据', navBarColor: '#0066cc' }],
+    ['pages/mine/info/closeAccount', { custom: false, title: '注销账户', navBarColor: '#0066cc' }],
   ])('%s has its window settings', (route, expected) => {
     expect(findPage(route)).toMatchObject(expected)
   })

@@ -1,6 +1,6 @@
 import { onFirstUse } from '../firstUse'
 import { guardImages, guardLocation, guardScanner, permissionGate } from '../permissions'
-import type { Images, OAuth, Payment, Platform, Scanner } from '../types'
+import type { Feedback, Files, Images, OAuth, Payment, PermissionPrompt, Platform, Scanner } from '../types'
 import { webCredentials } from './credentials'
 import { webDevice } from './device'
 import { webDisplay } from './display'
@@ -10,8 +10,7 @@ import { webHttp } from './http'
 import { webImages } from './images'
 import { webIds, webNetwork } from './network'
 import { labelOverlays } from './overlays'
-import { guardFileFields, webPermissionPrompt } from './permissionWords'
-import { webFiles } from './saveFile'
+import { guardFileFields } from './fileFields'
 import { webApps, webClipboard, webLocation, webMaps, webPhone } from './services'
 import { webSockets } from './sockets'
 import { webStorage } from './storage'
@@ -34,6 +33,21 @@ function lazyOAuth(): OAuth {
   }
 }
 
+/** The sheet and notices around a permission load when a permission is first asked for. */
+function lazyPermissionPrompt(feedback: Feedback): PermissionPrompt {
+  const impl = onFirstUse(async () => (await import('./permissionWords')).webPermissionPrompt(feedback))
+  return {
+    explain: async (kind, reason) => (await impl()).explain(kind, reason),
+    refused: async (kind, reason, by) => (await impl()).refused(kind, reason, by),
+    systemState: async (kind) => (await impl()).systemState(kind),
+  }
+}
+
+function lazyFiles(): Files {
+  const impl = onFirstUse(async () => (await import('./saveFile')).webFiles())
+  return { save: async (file) => (await impl()).save(file) }
+}
+
 function lazyScanner(images: Images, files: ReturnType<typeof fileRegistry>): Scanner {
   const impl = onFirstUse(async () => (await import('./scanner')).webScanner(images, files))
   return { scan: async () => (await impl()).scan() }
@@ -48,7 +62,7 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
   const files = fileRegistry()
   const storage = webStorage()
   const feedback = webFeedback()
-  const gate = permissionGate(storage, webPermissionPrompt(feedback))
+  const gate = permissionGate(storage, lazyPermissionPrompt(feedback))
   const images = guardImages(webImages(files), gate)
   labelOverlays()
   guardFileFields(gate)
@@ -70,7 +84,7 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
     apps: webApps(),
     network: webNetwork(),
     ids: webIds(),
-    files: webFiles(),
+    files: lazyFiles(),
     display: webDisplay(),
   }
 }

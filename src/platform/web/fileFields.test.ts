@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { PermissionGate } from '../permissions'
-import { guardFileFields } from './permissionWords'
+import { guardFileFields } from './fileFields'
 
 /** A picture field in a document of its own, guarded by a gate that answers as given. */
 function guardedField(allowed: boolean, answer: Promise<void>) {
