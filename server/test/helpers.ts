@@ -33,13 +33,20 @@ export interface TestServers {
   close(): Promise<void>
 }
 
-/** Both servers on a fresh in-memory database with the demo seed; nothing listens on a port. */
-export async function build(options: Pick<MainAppOptions, 'limits' | 'socketLimits' | 'logger' | 'callLog'> = {}): Promise<TestServers> {
+/**
+ * Both servers on a fresh in-memory database with the demo seed; nothing listens on a port. `prepare` changes the
+ * seeded database before the servers start (grows it, wraps its statements).
+ */
+export async function build(
+  options: Pick<MainAppOptions, 'limits' | 'socketLimits' | 'logger' | 'callLog'> & { prepare?: (db: Db) => void } = {},
+): Promise<TestServers> {
+  const { prepare, ...appOptions } = options
   const config = loadConfig()
   const db = openDb(':memory:')
   seedDatabase(db)
+  prepare?.(db)
   const uploadDir = mkdtempSync(join(tmpdir(), 'lhjj-test-'))
-  const main = await buildMainApp({ db, opsToken: OPS_TOKEN, uploadDir, assetsDir: config.assetsDir, secret: TEST_SECRET, ...options })
+  const main = await buildMainApp({ db, opsToken: OPS_TOKEN, uploadDir, assetsDir: config.assetsDir, secret: TEST_SECRET, ...appOptions })
   const partner = await buildPartnerApp({ db, password: config.qernPassword, uploadDir, assetsDir: config.assetsDir, logger: options.logger, callLog: options.callLog })
   await Promise.all([main.ready(), partner.ready()])
   const headers = (token?: string): Record<string, string> => (token ? { 'x-access-token': token } : {})

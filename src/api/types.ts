@@ -170,6 +170,8 @@ export type NewAddressForm = {
   createBy: string
   createTime: string
   region: string
+  /** The app's own id of the new address, the same on every retry: the local server stores a repeat once. */
+  clientId?: string
 }
 
 export type AddressUpdateForm = {
@@ -231,6 +233,12 @@ export type ChatHistoryResult = { msgs: ChatMessage[] }
  */
 export type ChatAck = { cmd: 'ack'; clientId: string; id: number; sendTime: string; showTime: boolean }
 export type ChatNack = { cmd: 'nack'; clientId: string | null; message: string }
+/**
+ * News of one of the resident's orders on their socket (the local server's addition; a real server may send none): the
+ * state the order is in now, the step of its timeline that put it there and, where the server gives it, the order as
+ * the order calls answer it.
+ */
+export type OrderEvent = { cmd: 'order'; orderId: string; orderStatus: string; step?: OrderStep['step']; order?: Order }
 
 export type NoticeSignForm = {
   realName: string
@@ -426,11 +434,22 @@ export type Order = {
   faultImgList?: string
   scenePhotos?: string | null
   repairSituation?: string | null
-  /** 1 may be asked for, 0 invoiced, -1 invalid. */
+  /** 1 may be asked for, 0 invoiced, -1 invalid; the local server adds 2: asked for, under review. */
   invoiceStatus?: number | null
   payTime?: string | null
   /** The amount paid, once paid. */
   payAmount?: number | string | null
+  /** How it was paid: "微信" or "支付宝". */
+  payWay?: string | null
+  /**
+   * The price quoted when the repair was confirmed, in yuan with two decimals (the local server's addition; a real
+   * server may send it too). Absent or null before the quote and for orders confirmed without one.
+   */
+  orderPrice?: string | null
+  /** In the answer of `getCommentByOrderId` only (the local server's additions): the order's progress. */
+  orderSteps?: OrderStep[]
+  invoiceRequest?: InvoiceRequestState | null
+  afterSale?: AfterSaleState | null
   orderUserName: string
   orderUserPhone: string
   orderAddress?: string
@@ -439,6 +458,32 @@ export type Order = {
   commentStar?: number | null
   content?: string | null
   commentTime?: string | null
+}
+
+/** One step of an order with its time; each carries the details of its kind only. */
+export type OrderStep = {
+  step: 'placed' | 'accepted' | 'quoted' | 'paid' | 'completed' | 'cancelled' | 'again'
+  stepTime: string
+  /** accepted: the technician. */
+  workerName?: string
+  /** quoted, paid: yuan with two decimals. */
+  amount?: string
+  /** paid. */
+  payWay?: string
+  /** completed: the finished-work photos, each followed by ";". */
+  scenePhotos?: string
+}
+
+/** Where the order's invoice request stands. */
+export type InvoiceRequestState = { status: 'review' | 'issued'; receiveAddress: string; createTime: string; issueTime: string | null }
+
+/** Where the order's latest after-sale request stands: under review, or taken and the contact will be called. */
+export type AfterSaleState = {
+  status: 'review' | 'contacted'
+  orderUserName: string
+  orderUserPhone: string
+  createTime: string
+  contactTime: string | null
 }
 
 export type OrderPageResult = { orders: Order[]; count: number }
@@ -453,6 +498,8 @@ export type AfterServiceForm = {
   /** The contact the user checked on the form. */
   orderUserName: string
   orderUserPhone: string
+  /** The app's own id of the request, the same on every retry: the local server stores a repeat once. */
+  clientId?: string
 }
 
 /**
@@ -471,6 +518,8 @@ export type CommentForm = Order & {
   content: string
   createBy: string
   createTime: string
+  /** The app's own id of the comment, the same on every retry: the local server answers a repeat as done. */
+  clientId?: string
 }
 
 export type InvoiceType = '增值税电子普通发票' | '增值税专用发票'
@@ -491,6 +540,8 @@ export type InvoiceForm = {
   ifDefaultHead: 0 | 1
   /** The e-mail address that receives the invoice. */
   receiveAddress: string
+  /** The app's own id of the request, the same on every retry: the local server answers a repeat as done. */
+  clientId?: string
 }
 
 export type PayWay = '微信' | '支付宝'
@@ -575,6 +626,8 @@ export type CommentRecord = {
   forum_id: Id
   content: string
   del_flag: number
+  /** The app's own id of the comment, the same on every retry: the local partner stores a repeat once. */
+  clientId?: string
 }
 
 export type PostRecord = {
@@ -584,6 +637,8 @@ export type PostRecord = {
   wy_id: Id
   releaseTime: string
   del_flag: number
+  /** The app's own id of the post, the same on every retry: the local partner stores a repeat once. */
+  clientId?: string
 }
 
 export type Equipment = {
@@ -595,7 +650,13 @@ export type Equipment = {
   isTeZhongSheBei: string | number
 }
 
-export type ReportRecord = { equipmentId: Id; miaoshu: string; picUrls: string }
+export type ReportRecord = {
+  equipmentId: Id
+  miaoshu: string
+  picUrls: string
+  /** The app's own id of the report, the same on every retry: the local partner stores a repeat once. */
+  clientId?: string
+}
 
 /** What `putNice` answers under `data`: the post's like count as the partner stored it. */
 export type LikeResult = { id: Id; likeCount: number }

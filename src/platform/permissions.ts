@@ -110,6 +110,7 @@ export function guardImages(images: Images, gate: PermissionGate): Images {
     register: (file) => images.register(file),
     preview: (shown) => images.preview(shown),
     compress: (path, quality) => images.compress(path, quality),
+    preload: (url) => images.preload(url),
   }
 }
 

@@ -4,6 +4,7 @@
  */
 import type { Id } from '@/api/types'
 import { platform } from '@/platform'
+import { isRecord } from '@/util/isRecord'
 
 export interface BookingDraft {
   addressId?: Id
@@ -28,10 +29,6 @@ export function draftKey(userId: Id | undefined, screen: string, subject: Id | u
 /** Whether a storage key is one of that user's drafts. */
 export function isDraftOf(key: string, userId: Id): boolean {
   return key.startsWith(`${PREFIX}:${userId}:`)
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function filled(value: unknown): boolean {

@@ -8,7 +8,9 @@ import { webFeedback } from './feedback'
 import { fileRegistry } from './files'
 import { webHttp } from './http'
 import { webImages } from './images'
+import { webLayout } from './layout'
 import { webIds, webNetwork } from './network'
+import { webNotifications } from './notifications'
 import { labelOverlays } from './overlays'
 import { guardFileFields } from './fileFields'
 import { webApps, webClipboard, webLocation, webMaps, webPhone } from './services'
@@ -68,11 +70,13 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
   guardFileFields(gate)
   return {
     storage,
+    session: webStorage(window.sessionStorage),
     credentials: webCredentials(),
     http: webHttp(files),
     sockets: webSockets(),
     feedback,
     device: webDevice(),
+    layout: webLayout(),
     clipboard: webClipboard(),
     phone: webPhone(),
     images,
@@ -86,5 +90,6 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
     ids: webIds(),
     files: lazyFiles(),
     display: webDisplay(),
+    notifications: webNotifications(),
   }
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db'
 import { FORBIDDEN, sameUser } from '../auth'
 import { fail, ok } from '../envelope'
-import { commodityPage, deleteExchange, exchangeCommodity, exchangePage } from '../repos/commodity'
+import { commodityPage, deleteExchange, exchangeCommodity, keptExchangePage } from '../repos/commodity'
 import { idField, pageFields, pageOf, textField, wholeNumber, type Loose } from '../repos/values'
 
 export const EXCHANGE_REFUSED = {
@@ -85,8 +85,7 @@ export default async function commodityRoutes(app: FastifyInstance, opts: { db: 
     async (request) => {
       if (!sameUser(request, request.body.userId)) return fail(FORBIDDEN, 403)
       const { limit, offset } = pageOf(request.body.cur, request.body.size, 1)
-      const { list, total } = exchangePage(db, request.user.id, limit, offset)
-      return ok({ commodityInformationPage: list, totalOrder: total })
+      return ok(keptExchangePage(db, request.user.id, limit, offset))
     },
   )
 

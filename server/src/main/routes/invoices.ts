@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db'
 import { fail, ok } from '../envelope'
-import { HEAD_TYPES, INVOICE_TYPES, requestInvoice } from '../repos/invoices'
-import { idField, textField, type Loose } from '../repos/values'
+import { EMAIL_INVALID, EMAIL_PATTERN, HEAD_TYPES, INVOICE_TYPES, requestInvoice, TAX_NUMBER_INVALID, TAX_NUMBER_PATTERN } from '../repos/invoices'
+import { clientIdField, idField, textField, type Loose } from '../repos/values'
 
 interface InvoiceBody {
   orderId: Loose
@@ -14,6 +14,7 @@ interface InvoiceBody {
   invoiceContent: string
   ifDefaultHead?: Loose | boolean
   receiveAddress: string
+  clientId?: string
 }
 
 const required = ['orderId', 'invoiceType', 'headType', 'invoiceHead', 'taxNumber', 'invoiceContent', 'receiveAddress'] as const
@@ -39,6 +40,7 @@ export default async function invoiceRoutes(app: FastifyInstance, opts: { db: Db
             invoiceContent: textField(100),
             ifDefaultHead: { type: ['integer', 'string', 'boolean'], maxLength: 1 },
             receiveAddress: textField(100),
+            clientId: clientIdField,
           },
         },
       },
@@ -47,11 +49,15 @@ export default async function invoiceRoutes(app: FastifyInstance, opts: { db: Db
       const b = request.body
       const texts = { invoiceHead: b.invoiceHead.trim(), taxNumber: b.taxNumber.trim(), invoiceContent: b.invoiceContent.trim(), receiveAddress: b.receiveAddress.trim() }
       if (Object.values(texts).some((v) => v === '')) return fail('请填写完整信息!', 400)
+      // An invoice that cannot be delivered, or that names no company the tax office knows, is never issued.
+      if (b.headType === '企业' && !TAX_NUMBER_PATTERN.test(texts.taxNumber)) return fail(TAX_NUMBER_INVALID, 400)
+      if (!EMAIL_PATTERN.test(texts.receiveAddress)) return fail(EMAIL_INVALID, 400)
       const outcome = requestInvoice(db, request.user.id, String(b.orderId).trim(), {
         ...texts,
         invoiceType: b.invoiceType,
         headType: b.headType,
         ifDefaultHead: String(b.ifDefaultHead ?? 0) === '1' || b.ifDefaultHead === true ? 1 : 0,
+        clientId: b.clientId ?? null,
       })
       if (outcome === 'missing') return fail('订单不存在', 404)
       if (outcome === 'notCompleted') return fail('订单完成并付款后才能申请发票', 400)

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db'
 import { ok } from '../envelope'
-import { noticePage } from '../repos/notices'
+import { keptNoticePage } from '../repos/notices'
 import { pageFields, pageOf, type Loose } from '../repos/values'
 
 export default async function noticeRoutes(app: FastifyInstance, opts: { db: Db }): Promise<void> {
@@ -12,8 +12,7 @@ export default async function noticeRoutes(app: FastifyInstance, opts: { db: Db 
     { schema: { querystring: { type: 'object', properties: pageFields } } },
     async (request) => {
       const { limit, offset } = pageOf(request.query.cur, request.query.size, 0)
-      const { list, count } = noticePage(db, limit, offset)
-      return ok({ overTimes: list, count })
+      return ok(keptNoticePage(db, limit, offset))
     },
   )
 }

@@ -4,9 +4,12 @@ import type { Db } from '../../db'
 import { fail, ok } from '../envelope'
 import { conversations, messagePage } from '../repos/chat'
 import { lastCode } from '../repos/codes'
+import { INVOICE_REVIEW, issueInvoice } from '../repos/invoices'
+import { recordStep, type StepName } from '../repos/orderSteps'
+import { contactAfterSale, orderOf, PRICE_PATTERN, type OrderRecord } from '../repos/orders'
 import { addPoints, CERTIFY_POINTS, hasLedgerEntry, ORDER_POINTS } from '../repos/points'
 import { dateTimeText, findUserById } from '../repos/users'
-import { centsToYuan } from '../repos/values'
+import { centsToYuan, yuanToCents } from '../repos/values'
 import type { ChatHub } from './chat'
 
 export interface OpsRouteOptions {
@@ -80,11 +83,43 @@ export function revokePartnerTokens(db: Db, userId: number): number {
 interface OrderBody {
   action: OrderAction
   workerId?: number
+  /** confirm: the price of the repair in yuan, at most two decimals. */
+  price?: string | number
   scenePhotos?: string
   repairSituation?: string
 }
 
+function quotedCents(price: string | number | undefined): number | undefined {
+  const text = typeof price === 'number' ? String(price) : (price ?? '').trim()
+  return PRICE_PATTERN.test(text) ? yuanToCents(text) : undefined
+}
+
 export type OrderMoveResult = { ok: true; order: Record<string, unknown> } | { ok: false; code: number; message: string }
+
+/** The step of the order's timeline that each move records; the order's news names it too. */
+const STEP_OF_MOVE: Record<OrderAction, StepName> = { accept: 'accepted', confirm: 'quoted', complete: 'completed', cancel: 'cancelled' }
+
+/**
+ * What the resident's app hears when the operator has moved an order: a control frame on the chat socket (an addition
+ * of this server; a real one may send nothing), with the order as the app's order calls answer it, so that a screen can
+ * draw it without asking again.
+ */
+export interface OrderEvent {
+  [field: string]: unknown
+  cmd: 'order'
+  orderId: string
+  orderStatus: string
+  step: StepName
+  order: OrderRecord
+}
+
+/** The news of a move that has been made, and whose it is; undefined for an order that is not there. */
+export function orderEventOf(db: Db, orderId: string, action: OrderAction): { userId: number; event: OrderEvent } | undefined {
+  const owner = db.prepare('SELECT user_id FROM orders WHERE order_id = ?').pluck().get(orderId) as number | undefined
+  const order = owner === undefined ? undefined : orderOf(db, owner, orderId)
+  if (owner === undefined || !order) return undefined
+  return { userId: owner, event: { cmd: 'order', orderId, orderStatus: order.orderStatus, step: STEP_OF_MOVE[action], order } }
+}
 
 /** Moves an order one step (plain SQL on the order table's fixed columns). */
 export function moveOrder(db: Db, orderId: string, body: OrderBody): OrderMoveResult {
@@ -101,16 +136,26 @@ export function moveOrder(db: Db, orderId: string, body: OrderBody): OrderMoveRe
         return { ok: false, code: 404, message: '技师不存在' }
       }
       db.prepare('UPDATE orders SET order_status = ?, worker_id = ? WHERE order_id = ?').run(move.to, body.workerId, orderId)
+      recordStep(db, orderId, 'accepted', { workerId: body.workerId })
+    } else if (body.action === 'confirm') {
+      // The quote: the resident pays this amount and no other.
+      const cents = quotedCents(body.price)
+      if (cents === undefined) return { ok: false, code: 400, message: '请给出报价 price（元，最多两位小数）' }
+      db.prepare('UPDATE orders SET order_status = ?, order_price_cents = ? WHERE order_id = ?').run(move.to, cents, orderId)
+      recordStep(db, orderId, 'quoted', { amountCents: cents })
     } else {
       db.prepare('UPDATE orders SET order_status = ? WHERE order_id = ?').run(move.to, orderId)
     }
+    if (body.action === 'cancel') recordStep(db, orderId, 'cancelled')
     if (body.action === 'complete') {
       // The finished-work photos and the technician's report; a completed order may ask for an invoice.
+      const photos = body.scenePhotos || DEFAULT_SCENE_PHOTOS
       db.prepare('UPDATE orders SET scene_photos = ?, repair_situation = ?, invoice_status = 1 WHERE order_id = ?').run(
-        body.scenePhotos || DEFAULT_SCENE_PHOTOS,
+        photos,
         body.repairSituation || DEFAULT_REPAIR_REPORT,
         orderId,
       )
+      recordStep(db, orderId, 'completed', { photos })
       // The points the points centre promises for a completed order.
       const owner = db.prepare('SELECT user_id FROM orders WHERE order_id = ?').pluck().get(orderId) as number
       addPoints(db, owner, ORDER_POINTS, 'order', `完成订单 ${orderId}，积分增加 ${ORDER_POINTS}`)
@@ -214,10 +259,14 @@ export default async function opsRoutes(app: FastifyInstance, opts: OpsRouteOpti
     '/ops/api/orders',
     { schema: { querystring: { type: 'object', properties: { status: { type: 'string', pattern: '^[0-5]$' } } } } },
     async (request) => {
-      const { status } = request.query
-      const rows = status
-        ? db.prepare('SELECT * FROM orders WHERE order_status = ? ORDER BY rowid DESC LIMIT 200').all(status)
-        : db.prepare('SELECT * FROM orders ORDER BY rowid DESC LIMIT 200').all()
+      // Newest first, with the user's and the item's names, which `npm run ops -- orders` shows beside the id.
+      const rows = db
+        .prepare(
+          `SELECT o.*, u.user_name, i.life_item_name FROM orders o
+             LEFT JOIN users u ON u.id = o.user_id LEFT JOIN life_items i ON i.id = o.fix_item_id
+           WHERE @status IS NULL OR o.order_status = @status ORDER BY o.create_time DESC, o.rowid DESC LIMIT 200`,
+        )
+        .all({ status: request.query.status ?? null })
       return ok({ orders: rows })
     },
   )
@@ -233,6 +282,7 @@ export default async function opsRoutes(app: FastifyInstance, opts: OpsRouteOpti
           properties: {
             action: { type: 'string', enum: Object.keys(ORDER_MOVES) },
             workerId: { type: 'integer', minimum: 1 },
+            price: { type: ['string', 'number'], maxLength: 12 },
             scenePhotos: { type: 'string', maxLength: 500, pattern: '^([A-Za-z0-9_.-]+;)*$' },
             repairSituation: { type: 'string', maxLength: 1000 },
           },
@@ -241,7 +291,12 @@ export default async function opsRoutes(app: FastifyInstance, opts: OpsRouteOpti
     },
     async (request) => {
       const result = moveOrder(db, request.params.orderId, request.body)
-      return result.ok ? ok({ order: result.order }) : fail(result.message, result.code)
+      if (!result.ok) return fail(result.message, result.code)
+      // Only the order's resident hears of it, on every socket they have open; nothing is kept for one who has none,
+      // since the app reads its orders again whenever it connects.
+      const news = orderEventOf(db, request.params.orderId, request.body.action)
+      const delivered = news ? hub.notify(news.userId, news.event) : 0
+      return ok({ order: result.order, delivered })
     },
   )
 
@@ -260,6 +315,29 @@ export default async function opsRoutes(app: FastifyInstance, opts: OpsRouteOpti
   app.get('/ops/api/aftersales', async () => ok({ afterSales: afterSaleRequests(db) }))
 
   app.get('/ops/api/invoices', async () => ok({ invoices: invoiceRequests(db) }))
+
+  const requestMove = (action: string) =>
+    ({
+      schema: {
+        params: { type: 'object', properties: { id: { type: 'integer', minimum: 1 } } },
+        body: { type: 'object', required: ['action'], properties: { action: { type: 'string', enum: [action] } } },
+      },
+    }) as const
+
+  // The follow-up takes an after-sale request: the resident reads that they will be called.
+  app.post<{ Params: { id: number } }>('/ops/api/aftersales/:id', requestMove('contact'), async (request) => {
+    const outcome = contactAfterSale(db, request.params.id)
+    if (outcome === 'missing') return fail('售后申请不存在', 404)
+    if (outcome === 'notWaiting') return fail('该售后申请已受理', 409)
+    return ok({ afterSale: afterSaleRequests(db).find((a) => a.id === request.params.id) })
+  })
+
+  app.post<{ Params: { id: number } }>('/ops/api/invoices/:id', requestMove('issue'), async (request) => {
+    const outcome = issueInvoice(db, request.params.id)
+    if (outcome === 'missing') return fail('发票申请不存在', 404)
+    if (outcome === 'notInReview') return fail('该发票申请不在审核中', 409)
+    return ok({ invoice: invoiceRequests(db).find((v) => v.id === request.params.id) })
+  })
 }
 
 export interface AfterSaleRequest {
@@ -270,8 +348,10 @@ export interface AfterSaleRequest {
   orderUserName: string
   orderUserPhone: string
   afterReason: string
+  /** 0 waiting for the follow-up, 1 taken (the contact will be called). */
   status: number
   createTime: string
+  contactTime: string | null
   lifeItemName: string | null
 }
 
@@ -281,7 +361,7 @@ export function afterSaleRequests(db: Db): AfterSaleRequest[] {
     .prepare(
       `SELECT a.id, a.order_id AS orderId, a.user_id AS userId, u.user_name AS userName, a.order_user_name AS orderUserName,
          a.order_user_phone AS orderUserPhone, a.after_reason AS afterReason, a.status, a.create_time AS createTime,
-         i.life_item_name AS lifeItemName
+         a.contact_time AS contactTime, i.life_item_name AS lifeItemName
        FROM after_sales a LEFT JOIN users u ON u.id = a.user_id LEFT JOIN orders o ON o.order_id = a.order_id
          LEFT JOIN life_items i ON i.id = o.fix_item_id
        ORDER BY a.id DESC LIMIT 200`,
@@ -303,6 +383,9 @@ export interface InvoiceRequestRow {
   ifDefaultHead: number
   receiveAddress: string
   createTime: string
+  /** review until the operator issues it, then issued. */
+  status: 'review' | 'issued'
+  issueTime: string | null
 }
 
 /** Invoice requests, newest first; the amount in yuan as the payment left it. */
@@ -312,11 +395,16 @@ export function invoiceRequests(db: Db): InvoiceRequestRow[] {
       `SELECT v.id, v.order_id AS orderId, v.user_id AS userId, u.user_name AS userName, v.invoice_money_cents AS cents,
          v.invoice_type AS invoiceType, v.head_type AS headType, v.invoice_head AS invoiceHead, v.tax_number AS taxNumber,
          v.invoice_content AS invoiceContent, v.if_default_head AS ifDefaultHead, v.receive_address AS receiveAddress,
-         v.create_time AS createTime
-       FROM invoices v LEFT JOIN users u ON u.id = v.user_id ORDER BY v.id DESC LIMIT 200`,
+         v.create_time AS createTime, v.issue_time AS issueTime, o.invoice_status AS invoiceStatus
+       FROM invoices v LEFT JOIN users u ON u.id = v.user_id LEFT JOIN orders o ON o.order_id = v.order_id
+       ORDER BY v.id DESC LIMIT 200`,
     )
-    .all() as Array<Omit<InvoiceRequestRow, 'invoiceMoney'> & { cents: number }>
-  return rows.map(({ cents, ...row }) => ({ ...row, invoiceMoney: centsToYuan(cents) }))
+    .all() as Array<Omit<InvoiceRequestRow, 'invoiceMoney' | 'status'> & { cents: number; invoiceStatus: number | null }>
+  return rows.map(({ cents, invoiceStatus, ...row }) => ({
+    ...row,
+    invoiceMoney: centsToYuan(cents),
+    status: invoiceStatus === INVOICE_REVIEW ? 'review' : 'issued',
+  }))
 }
 
 /** The operator page: plain DOM calls, every server text set through textContent. */
@@ -338,10 +426,12 @@ pre{white-space:pre-wrap;word-break:break-all;background:#f0f0f0;padding:8px;bor
 <input id="certUser" placeholder="用户 id" size="8"><select id="certDecision"><option value="approve">通过</option><option value="refuse">拒绝</option></select><button data-act="certify">提交</button></section>
 <section><h2>订单</h2><select id="orderStatus"><option value="">全部</option><option>0</option><option>1</option><option>2</option><option>3</option><option>4</option><option>5</option></select><button data-act="orders">列表</button><br>
 <input id="orderId" placeholder="订单号" size="22"><select id="orderAction"><option value="accept">接单 (accept)</option><option value="confirm">确认维修 (confirm)</option><option value="complete">完成 (complete)</option><option value="cancel">取消 (cancel)</option></select>
-<input id="workerId" placeholder="技师 id (接单)" size="10"><input id="report" placeholder="维修报告 (完成)" size="30"><input id="photos" placeholder="现场图片 done_1.png;done_3.png (完成)" size="30"><button data-act="order">执行</button></section>
+<input id="workerId" placeholder="技师 id (接单)" size="10"><input id="price" placeholder="报价 元 (确认维修)" size="14" inputmode="decimal"><input id="report" placeholder="维修报告 (完成)" size="30"><input id="photos" placeholder="现场图片 done_1.png;done_3.png (完成)" size="30"><button data-act="order">执行</button></section>
 <section><h2>小区报修</h2><button data-act="reports">列表</button></section>
-<section><h2>售后申请</h2><button data-act="aftersales">列表</button></section>
-<section><h2>发票申请</h2><button data-act="invoices">列表</button></section>
+<section><h2>售后申请</h2><button data-act="aftersales">列表</button><br>
+<input id="afterSaleId" placeholder="申请 id" size="8"><button data-act="contact">受理并致电 (contact)</button></section>
+<section><h2>发票申请</h2><button data-act="invoices">列表</button><br>
+<input id="invoiceId" placeholder="申请 id" size="8"><button data-act="issue">开票 (issue)</button></section>
 <pre id="out"></pre>
 <script>
 const $ = (id) => document.getElementById(id)
@@ -365,13 +455,16 @@ const acts = {
   order: () => {
     const body = { action: $('orderAction').value }
     if ($('workerId').value) body.workerId = Number($('workerId').value)
+    if ($('price').value) body.price = $('price').value.trim()
     if ($('report').value) body.repairSituation = $('report').value
     if ($('photos').value) body.scenePhotos = $('photos').value.split(';').filter(Boolean).map((n) => n + ';').join('')
     return call('POST', 'orders/' + enc($('orderId').value), body)
   },
   reports: () => call('GET', 'reports'),
   aftersales: () => call('GET', 'aftersales'),
+  contact: () => call('POST', 'aftersales/' + enc($('afterSaleId').value), { action: 'contact' }),
   invoices: () => call('GET', 'invoices'),
+  issue: () => call('POST', 'invoices/' + enc($('invoiceId').value), { action: 'issue' }),
 }
 document.querySelectorAll('[data-act]').forEach((b) => { b.onclick = () => acts[b.dataset.act]().catch((e) => { $('out').textContent = String(e) }) })
 </script></body></html>`

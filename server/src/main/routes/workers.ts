@@ -13,7 +13,16 @@ const workerQuery = (key: string) => ({ querystring: { type: 'object', required:
 export default async function workerRoutes(app: FastifyInstance, opts: { db: Db }): Promise<void> {
   const { db } = opts
 
-  app.get('/worker/getAllWorkers', { schema: { querystring: { type: 'object' } } }, async () => ok({ workers: allWorkers(db) }))
+  // The home tab shows the first nine: with `size` (and `cur`) the answer is that page, without them every technician.
+  app.get<{ Querystring: { cur?: Loose; size?: Loose } }>(
+    '/worker/getAllWorkers',
+    { schema: { querystring: { type: 'object', properties: pageFields } } },
+    async (request) => {
+      const { cur, size } = request.query
+      const { limit, offset } = size === undefined ? { limit: -1, offset: 0 } : pageOf(cur, size, 0)
+      return ok(untilChanged(db, `allWorkers:${limit}:${offset}`, () => ({ workers: allWorkers(db, limit, offset) })))
+    },
+  )
 
   app.get<{ Querystring: { id: Loose } }>('/worker/getWorkerById', { schema: workerQuery('id') }, async (request) => {
     const id = wholeNumber(request.query.id)
@@ -53,8 +62,14 @@ export default async function workerRoutes(app: FastifyInstance, opts: { db: Db 
     async (request) => {
       if (!sameUser(request, request.query.userId)) return fail(FORBIDDEN, 403)
       const { limit, offset } = pageOf(request.query.cur, request.query.size, 0)
-      const { list, total } = searchWorkers(db, request.query.itemName ?? '', limit, offset)
-      return ok({ workers: list, count: total })
+      const text = (request.query.itemName ?? '').trim()
+      // The same names are searched again and again, and the technicians seldom change: kept until they do.
+      return ok(
+        untilChanged(db, `searchWorkers:${text}:${limit}:${offset}`, () => {
+          const { list, total } = searchWorkers(db, text, limit, offset)
+          return { workers: list, count: total }
+        }),
+      )
     },
   )
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db'
 import { answer, charLength, OTHER_COMPANY, refuse, REFUSED } from '../answers'
 import { isOwnCompany, type QernCaller } from '../auth'
+import { CLIENT_ID, storedWrite } from '../clientIds'
 import { addReport, MAX_REPORT_PICTURES, MAX_REPORT_TEXT } from '../reports'
 
 export const NO_SUCH_EQUIPMENT = '设备不存在'
@@ -72,7 +73,8 @@ export default async function equipmentRoutes(app: FastifyInstance, opts: { db: 
     },
   )
 
-  app.post<{ Body: { equipmentId: string | number; miaoshu?: string; picUrls?: string } }>(
+  // A report sent again with the `clientId` of one already stored is answered as that one was.
+  app.post<{ Body: { equipmentId: string | number; miaoshu?: string; picUrls?: string; clientId?: string } }>(
     '/actionLog/repairs',
     {
       schema: {
@@ -83,12 +85,16 @@ export default async function equipmentRoutes(app: FastifyInstance, opts: { db: 
             equipmentId: idOrText,
             miaoshu: { type: 'string', maxLength: 2000, default: '' },
             picUrls: { type: 'string', maxLength: 2000, default: '' },
+            clientId: CLIENT_ID,
           },
         },
       },
     },
     async (request, reply) => {
       const caller = request.qernUser
+      const clientId = request.body.clientId ?? null
+      const earlier = clientId === null ? undefined : storedWrite(db, 'qern_reports', caller.id, clientId)
+      if (earlier !== undefined) return answer('报修成功', { data: { id: earlier } })
       const id = idOf(request.body.equipmentId)
       const equipment = id === undefined ? undefined : ownEquipment(db, caller, id)
       if (!equipment) return refuse(reply, 404, NO_SUCH_EQUIPMENT, {}, REFUSED)
@@ -96,7 +102,7 @@ export default async function equipmentRoutes(app: FastifyInstance, opts: { db: 
       if (charLength(miaoshu) > MAX_REPORT_TEXT) return refuse(reply, 400, `报修描述不能超过${MAX_REPORT_TEXT}个字`, {}, REFUSED)
       const pictures = (request.body.picUrls ?? '').split('$').filter((p) => p !== '')
       if (pictures.length > MAX_REPORT_PICTURES) return refuse(reply, 400, `最多上传${MAX_REPORT_PICTURES}张照片`, {}, REFUSED)
-      const result = addReport(db, { caller, equipmentId: equipment.id, miaoshu, pictures })
+      const result = addReport(db, { caller, equipmentId: equipment.id, miaoshu, pictures, clientId })
       if (!result.ok) return refuse(reply, 400, result.msg, {}, REFUSED)
       return answer('报修成功', { data: { id: result.id } })
     },

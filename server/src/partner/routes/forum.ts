@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db'
+import { keptValue, untilChanged } from '../../memo'
 import { answer, charLength, localDateTime, OTHER_COMPANY, refuse, REFUSED } from '../answers'
 import { isOwnCompany, type QernCaller } from '../auth'
 import type { Bound } from '../bounds'
+import { CLIENT_ID, storedWrite } from '../clientIds'
 import { feedQuerySchema, pageOf, type FeedQuery } from './paging'
 
 export const MAX_POST_LENGTH = 130
@@ -94,27 +96,35 @@ export default async function forumRoutes(app: FastifyInstance, opts: ForumRoute
     const caller = request.qernUser
     const q = request.query
     if (!isOwnCompany(caller, q.wyId)) return refuse(reply, 403, OTHER_COMPANY, { data: [], count: 0 })
-    const page = pageOf<Omit<PostRecord, 'user'> & AuthorColumns>(
-      db,
-      {
-        from: 'qern_forum_posts p JOIN qern_users u ON u.id = p.user_id',
-        select: `p.id, p.wy_id AS wyId, p.release_time AS releaseTime, p.content, p.like_count AS likeCount,
-                 (SELECT COUNT(*) FROM qern_comments c WHERE c.forum_id = p.id AND c.del_flag = 0) AS commentCount,
-                 u.id AS authorId, u.name AS authorName, u.head_pic AS headPic`,
-        where: 'p.wy_id = ? AND p.del_flag = 0',
-        params: [caller.wyId],
-        search: ['p.content'],
-        keyword: q.content,
-        order: 'p.release_time DESC, p.id DESC',
-      },
-      q.cur,
-      q.size,
-    )
-    const data: PostRecord[] = page.data.map(({ authorId, authorName, headPic, ...post }) => ({
-      ...post,
-      user: author({ authorId, authorName, headPic }),
-    }))
-    return answer('查询成功', { data, count: page.count })
+    // Kept until the forum changes; a page read right after the page before it starts after that page's last post.
+    const key = (cur: number) => `forum:${caller.wyId}:${q.content}:${q.size}:${cur}`
+    return untilChanged(db, key(q.cur), () => {
+      const previous = q.cur > 0 ? keptValue<{ data: PostRecord[] }>(db, key(q.cur - 1))?.data : undefined
+      const last = previous && previous.length === q.size ? previous[q.size - 1] : undefined
+      const page = pageOf<Omit<PostRecord, 'user'> & AuthorColumns>(
+        db,
+        {
+          from: 'qern_forum_posts p JOIN qern_users u ON u.id = p.user_id',
+          select: `p.id, p.wy_id AS wyId, p.release_time AS releaseTime, p.content, p.like_count AS likeCount,
+                   (SELECT COUNT(*) FROM qern_comments c WHERE c.forum_id = p.id AND c.del_flag = 0) AS commentCount,
+                   u.id AS authorId, u.name AS authorName, u.head_pic AS headPic`,
+          where: 'p.wy_id = ? AND p.del_flag = 0',
+          params: [caller.wyId],
+          search: ['p.content'],
+          keyword: q.content,
+          order: 'p.release_time DESC, p.id DESC',
+          keyset: { time: 'p.release_time', id: 'p.id', after: last && { time: last.releaseTime, id: last.id } },
+          onePastPage: true,
+        },
+        q.cur,
+        q.size,
+      )
+      const data: PostRecord[] = page.data.map(({ authorId, authorName, headPic, ...post }) => ({
+        ...post,
+        user: author({ authorId, authorName, headPic }),
+      }))
+      return answer('查询成功', { data, count: page.count })
+    })
   })
 
   app.get<{ Querystring: { id: number; likeCount: number } }>(
@@ -161,8 +171,9 @@ export default async function forumRoutes(app: FastifyInstance, opts: ForumRoute
   )
 
   // user_id, releaseTime and del_flag of the body are the app's word only: the author is the
-  // token's resident, the time the server's, and a new comment is never deleted.
-  app.post<{ Body: { forum_id: number; content: string } }>(
+  // token's resident, the time the server's, and a new comment is never deleted. A comment sent
+  // again with the `clientId` of one already stored is answered as that one was.
+  app.post<{ Body: { forum_id: number; content: string; clientId?: string } }>(
     '/comment/addComment',
     {
       preHandler: opts.bound,
@@ -176,27 +187,32 @@ export default async function forumRoutes(app: FastifyInstance, opts: ForumRoute
             user_id: { type: ['integer', 'string'] },
             releaseTime: { type: 'string' },
             del_flag: { type: ['integer', 'string'] },
+            clientId: CLIENT_ID,
           },
         },
       },
     },
     async (request, reply) => {
       const caller = request.qernUser
+      const clientId = request.body.clientId ?? null
+      const earlier = clientId === null ? undefined : storedWrite(db, 'qern_comments', caller.id, clientId)
+      if (earlier !== undefined) return answer('评论成功', { data: { id: earlier } })
       const post = ownPost(db, caller, request.body.forum_id)
       if (!post) return refuse(reply, 404, NO_SUCH_POST)
       const content = request.body.content.trim()
       if (content === '') return refuse(reply, 400, '评论内容不能为空', {}, REFUSED)
       if (charLength(content) > MAX_COMMENT_LENGTH) return refuse(reply, 400, `评论不能超过${MAX_COMMENT_LENGTH}个字`, {}, REFUSED)
       const result = db
-        .prepare('INSERT INTO qern_comments (forum_id, user_id, content, release_time) VALUES (?, ?, ?, ?)')
-        .run(post.id, caller.id, content, localDateTime(new Date()))
+        .prepare('INSERT INTO qern_comments (forum_id, user_id, content, release_time, client_id) VALUES (?, ?, ?, ?, ?)')
+        .run(post.id, caller.id, content, localDateTime(new Date()), clientId)
       return answer('评论成功', { data: { id: Number(result.lastInsertRowid) } })
     },
   )
 
   // The app reads only `code`, and 0 tells it the text was refused; every refusal of a post
-  // answers 0 so that the app never reports a refused post as sent.
-  app.post<{ Body: { content: string; wy_id?: string | number } }>(
+  // answers 0 so that the app never reports a refused post as sent. A post sent again with the
+  // `clientId` of one already stored is answered as that one was.
+  app.post<{ Body: { content: string; wy_id?: string | number; clientId?: string } }>(
     '/forum/addForum',
     {
       preHandler: opts.bound,
@@ -211,19 +227,23 @@ export default async function forumRoutes(app: FastifyInstance, opts: ForumRoute
             wy_id: { type: ['integer', 'string'] },
             releaseTime: { type: 'string' },
             del_flag: { type: ['integer', 'string'] },
+            clientId: CLIENT_ID,
           },
         },
       },
     },
     async (request, reply) => {
       const caller = request.qernUser
+      const clientId = request.body.clientId ?? null
+      const earlier = clientId === null ? undefined : storedWrite(db, 'qern_forum_posts', caller.id, clientId)
+      if (earlier !== undefined) return answer('发帖成功', { data: { id: earlier } })
       const content = request.body.content.trim()
       if (content === '') return refuse(reply, 400, '内容不能为空', {}, REFUSED)
       if (charLength(content) > MAX_POST_LENGTH) return refuse(reply, 400, `内容不能超过${MAX_POST_LENGTH}个字`, {}, REFUSED)
       if (forbiddenWordIn(db, content) !== undefined) return refuse(reply, 200, FORBIDDEN_CONTENT, {}, REFUSED)
       const result = db
-        .prepare('INSERT INTO qern_forum_posts (wy_id, user_id, content, like_count, release_time) VALUES (?, ?, ?, 0, ?)')
-        .run(caller.wyId, caller.id, content, localDateTime(new Date()))
+        .prepare('INSERT INTO qern_forum_posts (wy_id, user_id, content, like_count, release_time, client_id) VALUES (?, ?, ?, 0, ?, ?)')
+        .run(caller.wyId, caller.id, content, localDateTime(new Date()), clientId)
       return answer('发帖成功', { data: { id: Number(result.lastInsertRowid) } })
     },
   )

@@ -4,7 +4,7 @@ import type { MountedPage } from '@/testing'
 import { currentPages } from '@/platform/navigation'
 import { useGlobalStore } from '@/store'
 import type { UserInfo } from '@/types/records'
-import { loginRecord, tap } from '@/pages/login/testKit'
+import { loginRecord, tap } from '@/testing/account'
 
 const closing = loginRecord(7, 'token-7', { phone: '13812345678' })
 const staying = loginRecord(8, 'token-8')

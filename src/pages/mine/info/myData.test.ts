@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { envelope, FakeServer, mountPage, transportFailure } from '@/testing'
 import type { FakeAnswer, MountedPage } from '@/testing'
 import type { MyDataResult } from '@/api/types'
-import { loginRecord, tap } from '@/pages/login/testKit'
+import { loginRecord, tap } from '@/testing/account'
 
 const active = loginRecord(1, 'secret-token-1', { userName: 'demo' })
 

@@ -1,6 +1,6 @@
 import type { Order } from '@/api/types'
 import { emitPageEvent, topPage } from '@/platform/navigation'
-import { loginRecord } from '@/pages/login/testKit'
+import { loginRecord } from '@/testing/account'
 
 /** Shared by the order screens' page tests. */
 
