@@ -23,12 +23,16 @@ export interface ClosedAccount {
 /**
  * Closes an account in one transaction:
  * - deleted: points and their ledger, addresses, favourites, the chat, notice sign-ups, the property certification,
- *   the avatar uploads, the codes sent to its phone, every session, and the partner tokens;
- * - kept without the name and phone: orders and their after-sale requests, payment orders, invoices (a personal
- *   invoice head and the e-mail address go), exchange orders of the points shop;
+ *   the avatar uploads, the codes sent to its phone, every session, and the partner tokens (those of its partner
+ *   resident and those made from its sessions);
+ * - kept without the name and phone: orders with their timeline, after-sale requests, payment orders, invoices (a
+ *   personal invoice head, its tax number and the e-mail address go), exchange orders of the points shop, and the
+ *   counts of orders and exchanges kept beside them; the app's ids of the kept writes go, since no retry can come;
  * - anonymised: the account row itself (it stays behind the kept rows), and the resident the partner service knows,
  *   so forum posts, comments and fault reports stay and show CLOSED_USER_NAME as their author.
- * Other residents' rows are not touched, not even an invitation the account made.
+ * Other residents' rows are not touched, not even an invitation the account made. Every statement goes through the
+ * database's prepare, so the memo drops each kept answer read from a table written here (the author names of the
+ * forum, a technician's ratings, the session lookups) as the transaction commits.
  */
 export function closeAccount(db: Db, userId: number, now = new Date()): ClosedAccount | undefined {
   return db.transaction((): ClosedAccount | undefined => {
@@ -39,17 +43,20 @@ export function closeAccount(db: Db, userId: number, now = new Date()): ClosedAc
       .pluck()
       .all(userId, AVATAR_FOLDER) as string[]
 
+    // Partner tokens live only as long as the session they were made from; they go first, while it can still be found.
+    db.prepare('DELETE FROM qern_tokens WHERE session_id IN (SELECT rowid FROM sessions WHERE user_id = ?)').run(userId)
     for (const table of ['score_ledger', 'addresses', 'favourite_workers', 'favourite_merchants', 'chat_messages', 'notice_signs', 'user_companies', 'sessions']) {
       db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId)
     }
     db.prepare('DELETE FROM uploads WHERE user_id = ? AND folder = ?').run(userId, AVATAR_FOLDER)
     if (!isPlaceholderPhone(user.phone)) db.prepare('DELETE FROM verification_codes WHERE phone = ?').run(user.phone)
 
-    db.prepare("UPDATE orders SET order_user_name = '', order_user_phone = '', create_by = NULL WHERE user_id = ?").run(userId)
-    db.prepare("UPDATE after_sales SET order_user_name = '', order_user_phone = '', create_by = NULL WHERE user_id = ?").run(userId)
+    db.prepare("UPDATE orders SET order_user_name = '', order_user_phone = '', create_by = NULL, comment_client_id = NULL WHERE user_id = ?").run(userId)
+    db.prepare("UPDATE after_sales SET order_user_name = '', order_user_phone = '', create_by = NULL, client_id = NULL WHERE user_id = ?").run(userId)
     db.prepare(
-      "UPDATE invoices SET invoice_head = CASE WHEN head_type = ? THEN '' ELSE invoice_head END, receive_address = '' WHERE user_id = ?",
-    ).run(PERSONAL_HEAD, userId)
+      `UPDATE invoices SET invoice_head = CASE WHEN head_type = ? THEN '' ELSE invoice_head END,
+         tax_number = CASE WHEN head_type = ? THEN '' ELSE tax_number END, receive_address = '', client_id = NULL WHERE user_id = ?`,
+    ).run(PERSONAL_HEAD, PERSONAL_HEAD, userId)
     db.prepare("UPDATE commodity_exchanges SET consignee_name = '', consignee_phone = '' WHERE user_id = ?").run(userId)
 
     const stamp = dateTimeText(now)
@@ -63,6 +70,9 @@ export function closeAccount(db: Db, userId: number, now = new Date()): ClosedAc
     const partnerIds = db.prepare('SELECT id FROM qern_users WHERE main_user_id = ?').pluck().all(userId) as number[]
     for (const partnerId of partnerIds) {
       db.prepare('DELETE FROM qern_tokens WHERE user_id = ?').run(partnerId)
+      for (const table of ['qern_forum_posts', 'qern_comments', 'qern_reports']) {
+        db.prepare(`UPDATE ${table} SET client_id = NULL WHERE user_id = ?`).run(partnerId)
+      }
       // Detached from the account: a new account with the same phone starts as a new resident of the partner.
       db.prepare("UPDATE qern_users SET main_user_id = NULL, username = '', name = ?, head_pic = NULL WHERE id = ?").run(CLOSED_USER_NAME, partnerId)
     }
@@ -128,9 +138,11 @@ export function myData(db: Db, userId: number): MyData | undefined {
       `SELECT o.order_id AS orderId, o.order_status AS orderStatus, COALESCE(i.life_item_name, '') AS itemName,
               o.reservation_time AS reservationTime, o.order_address AS orderAddress, o.create_time AS createTime,
               o.pay_amount_cents AS cents, o.pay_way AS payWay, o.pay_time AS payTime
-         FROM orders o LEFT JOIN life_items i ON i.id = o.fix_item_id WHERE o.user_id = ? ORDER BY o.create_time DESC, o.order_id DESC`,
+         FROM orders o LEFT JOIN life_items i ON i.id = o.fix_item_id WHERE o.user_id = ?`,
     )
     .all(userId) as Array<Omit<MyData['orders'][number], 'payAmount'> & { cents: number | null }>
+  // The whole record is read at once, newest first; sorted here, since no paged list reads orders in this order.
+  orders.sort((a, b) => (a.createTime === b.createTime ? b.orderId.localeCompare(a.orderId) : b.createTime.localeCompare(a.createTime)))
   return {
     account: {
       id: user.id,
@@ -151,16 +163,17 @@ export function myData(db: Db, userId: number): MyData | undefined {
     orders: orders.map(({ cents, ...order }) => ({ ...order, payAmount: cents === null ? null : (cents / 100).toFixed(2) })),
     points: {
       balance: user.score,
-      ledger: db
-        .prepare('SELECT change, balance, remarks, create_time AS createTime FROM score_ledger WHERE user_id = ? ORDER BY id DESC')
-        .all(userId) as MyData['points']['ledger'],
+      // Newest first, by the entries' ids, which the index of the resident's ledger does not keep in order.
+      ledger: (db.prepare('SELECT id, change, balance, remarks, create_time AS createTime FROM score_ledger WHERE user_id = ?').all(userId) as Array<MyData['points']['ledger'][number] & { id: number }>)
+        .sort((a, b) => b.id - a.id)
+        .map(({ id: _id, ...entry }) => entry),
     },
     favourites: {
       workers: db
-        .prepare('SELECT w.id, w.worker_name AS name FROM favourite_workers f JOIN workers w ON w.id = f.worker_id WHERE f.user_id = ? ORDER BY f.rowid')
+        .prepare('SELECT w.id, w.worker_name AS name FROM favourite_workers f JOIN workers w ON w.id = f.worker_id WHERE f.user_id = ? ORDER BY f.update_time, f.rowid')
         .all(userId) as Array<{ id: number; name: string }>,
       merchants: db
-        .prepare('SELECT m.id, m.merchant_name AS name FROM favourite_merchants f JOIN merchants m ON m.id = f.merchant_id WHERE f.user_id = ? ORDER BY f.rowid')
+        .prepare('SELECT m.id, m.merchant_name AS name FROM favourite_merchants f JOIN merchants m ON m.id = f.merchant_id WHERE f.user_id = ? ORDER BY f.update_time, f.rowid')
         .all(userId) as Array<{ id: number; name: string }>,
     },
     certification: certification ?? null,
