@@ -7,9 +7,8 @@ import { useGlobalStore } from '@/store'
 import { isDraftOf } from '@/features/booking/draft'
 import { writeOutbox } from '@/features/chat/chatList'
 import { CHOSEN_ADDRESS_KEY } from '@/features/booking/address'
-
-/** The payment screen's key of completed payments whose report is still due (see pages/pay/pendingReport.ts). */
-const PENDING_PAY_REPORTS_KEY = 'pendingPayReports'
+import { forgetNoticeChoice, keepSeenStates } from '@/features/orders/orderNews'
+import { PENDING_REPORTS_KEY } from '@/features/payment/pendingReport'
 
 export interface DeviceKey {
   key: string
@@ -29,6 +28,11 @@ const MEANINGS: Array<[RegExp, string]> = [
   [/^pendingPayReports$/, '已付款、尚待告知服务器的订单'],
   [/^chatOutbox$/, '尚未送达的客服消息'],
   [/^bookingDraft:/, '填写中的预约表单'],
+  [/^reportDraft:/, '填写中的物业报修'],
+  [/^postDraft:/, '填写中的论坛帖子'],
+  [/^writeOnce\./, '已发出、尚未确认的提交（重发时不会重复）'],
+  [/^orderNotices$/, '是否接收订单消息的选择'],
+  [/^orderStates$/, '订单上次所知的状态，用于提示新进展'],
   [/^permissionAnswers$/, '相机、相册和位置信息的授权选择'],
   [/^typeSize$/, '字体大小'],
 ]
@@ -56,10 +60,21 @@ function ownedBy(userId: string) {
     typeof entry === 'object' && entry !== null && String((entry as { userId?: unknown }).userId) === userId
 }
 
+/** Keys that belong to one account by its id: drafts of a screen, the id of a write not yet confirmed. */
+function isKeyOf(key: string, userId: string): boolean {
+  return (
+    isDraftOf(key, userId) ||
+    key.startsWith(`reportDraft:${userId}:`) ||
+    key === `postDraft:${userId}` ||
+    (key.startsWith('writeOnce.') && key.endsWith(`.${userId}`))
+  )
+}
+
 /**
  * Removes an account from this device: its entries of the account list, its active login and partner identity,
- * its booking drafts, unsent chat messages, due payment reports and the address just chosen. Other accounts' data
- * and the device's own settings stay.
+ * its drafts (bookings, property reports, forum posts), the ids of its writes not yet confirmed, unsent chat
+ * messages, due payment reports, its choice on order news and the order states last seen, and the address just
+ * chosen. Other accounts' data and the device's own settings stay.
  */
 export function forgetAccount(userId: number | string): void {
   const id = String(userId)
@@ -67,13 +82,15 @@ export function forgetAccount(userId: number | string): void {
   const storage = platform().storage
   store.delLogin({ id })
   if (store.userInfo && String(store.userInfo.id) === id) store.logout()
-  for (const key of storage.keys()) if (isDraftOf(key, id)) storage.remove(key)
+  for (const key of storage.keys()) if (isKeyOf(key, id)) storage.remove(key)
   writeOutbox(id, [])
-  const reports = storage.get<unknown>(PENDING_PAY_REPORTS_KEY)
+  forgetNoticeChoice(id)
+  keepSeenStates(id, {})
+  const reports = storage.get<unknown>(PENDING_REPORTS_KEY)
   if (Array.isArray(reports)) {
     const others = reports.filter((entry) => !ownedBy(id)(entry))
-    if (others.length) storage.set(PENDING_PAY_REPORTS_KEY, others)
-    else storage.remove(PENDING_PAY_REPORTS_KEY)
+    if (others.length) storage.set(PENDING_REPORTS_KEY, others)
+    else storage.remove(PENDING_REPORTS_KEY)
   }
   storage.remove(CHOSEN_ADDRESS_KEY)
 }

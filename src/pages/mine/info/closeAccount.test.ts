@@ -26,6 +26,18 @@ async function openClose(extra: Partial<UserInfo> = {}): Promise<MountedPage> {
         '8': [{ message: { clientId: 'c2', sendText: '在吗' }, writtenAt: 2 }],
       },
       choseAddrId: 31,
+      'reportDraft:7:fixDetail:2': { miaoshu: '电梯异响' },
+      'reportDraft:8:fixDetail:2': { miaoshu: '路灯不亮' },
+      'postDraft:7': '快递柜坏了',
+      'postDraft:8': '周末打球',
+      'writeOnce.forumPost.7': { write: '快递柜坏了', id: 'w1', at: 1 },
+      'writeOnce.invoice.8': { write: 'o-8', id: 'w2', at: 2 },
+      orderNotices: { '7': 'on', '8': 'off' },
+      orderStates: { '7': { o1: '1' }, '8': { o2: '2' } },
+      pendingPayReports: [
+        { userId: '7', orderId: 'o1', payWay: '微信', money: '66.00' },
+        { userId: '8', orderId: 'o2', payWay: '支付宝', money: '88.00' },
+      ],
     },
     credentials: { appUserList: [staying, active] },
     store: { hasLogin: true, activeLogin: active, otherToken: 'partner-7', otherQernId: 7 },
@@ -77,6 +89,12 @@ describe('closing the account', () => {
       typeSize: 1.25,
       'bookingDraft:8:homeFixOne:3': { faultDesc: '不制冷' },
       chatOutbox: { '8': [{ message: { clientId: 'c2', sendText: '在吗' }, writtenAt: 2 }] },
+      'reportDraft:8:fixDetail:2': { miaoshu: '路灯不亮' },
+      'postDraft:8': '周末打球',
+      'writeOnce.invoice.8': { write: 'o-8', id: 'w2', at: 2 },
+      orderNotices: { '8': 'off' },
+      orderStates: { '8': { o2: '2' } },
+      pendingPayReports: [{ userId: '8', orderId: 'o2', payWay: '支付宝', money: '88.00' }],
     })
   })
 
