@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import { closeOnBack } from '../navigation'
 import type { Feedback, PermissionKind, PermissionPrompt, PermissionSheetAnswer, SystemPermissionState } from '../types'
 
 const NAMES: Record<PermissionKind, string> = { camera: '相机', album: '相册', location: '位置信息' }
@@ -17,6 +18,7 @@ async function openSheet(kind: PermissionKind, reason: string): Promise<Permissi
       kind,
       reason,
       onAnswer: (answer: PermissionSheetAnswer) => {
+        release()
         resolve(answer)
         // Unmounted once the sheet's closing has played.
         setTimeout(() => {
@@ -25,7 +27,8 @@ async function openSheet(kind: PermissionKind, reason: string): Promise<Permissi
         }, 400)
       },
     })
-    app.mount(host)
+    const shown = app.mount(host) as unknown as { dismiss(): void }
+    const release = closeOnBack(() => shown.dismiss())
   })
 }
 
