@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { FakeImages, FakeLocation, FakeScanner, FakeStorage } from '@/testing'
-import { guardImages, guardLocation, guardScanner, PERMISSION_ANSWERS_KEY, PERMISSION_REASONS, permissionGate } from './permissions'
+import { guardImages, guardLocation, guardScanner, PERMISSION_ANSWERS_KEY } from './permissions'
+import { PERMISSION_REASONS, permissionGate } from './permissionGate'
 import type { PermissionKind, PermissionPrompt, PermissionSheetAnswer, SystemPermissionState } from './types'
 
 /** A prompt that answers as scripted and records what it showed. */

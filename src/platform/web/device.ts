@@ -1,3 +1,4 @@
+import { zoom } from './zoom'
 import type { Device, Rect, ScreenMetrics } from '../types'
 import { stopTopRefresh, topPage } from '../navigation'
 
@@ -6,15 +7,6 @@ export function platformFromUserAgent(userAgent: string, touchPoints = 0): strin
   if (/iPhone|iPad|iPod/i.test(userAgent) || (/Macintosh/i.test(userAgent) && touchPoints > 1)) return 'ios'
   if (/Android/i.test(userAgent)) return 'android'
   return 'web'
-}
-
-/**
- * The root's CSS zoom (the app's type size, see display.ts). Element boxes come back from the browser in zoomed
- * pixels while scroll offsets and the lengths pages write are CSS pixels: measurements are handed out in CSS pixels.
- */
-function zoom(): number {
-  const value = (document.documentElement as HTMLElement & { currentCSSZoom?: number }).currentCSSZoom
-  return typeof value === 'number' && value > 0 ? value : 1
 }
 
 function topFrame(): HTMLElement | null {

@@ -8,8 +8,8 @@ function guardedField(allowed: boolean, answer: Promise<void>) {
   // The gate keeps answering as it did: a field let through must open once, not ask again and again.
   const gate: PermissionGate = {
     allowed: () => allowed,
-    need: (kind, reason) => {
-      asked.push(`${kind}: ${reason}`)
+    need: (use) => {
+      asked.push(use)
       return answer
     },
   }
@@ -34,7 +34,7 @@ describe("the browser's own picture fields (Vant's uploader)", () => {
     const field = guardedField(false, Promise.resolve())
     expect(field.tap().defaultPrevented).toBe(true)
     expect(field.opened()).toBe(0)
-    expect(field.asked).toEqual(['album: 上传照片需要访问您的相册'])
+    expect(field.asked).toEqual(['uploadPhoto'])
     await vi.waitFor(() => expect(field.opened()).toBe(1))
     expect(field.asked).toHaveLength(1)
   })

@@ -1,4 +1,3 @@
-import { PERMISSION_REASONS } from '../permissions'
 import type { PermissionGate } from '../permissions'
 
 /**
@@ -18,7 +17,7 @@ export function guardFileFields(gate: PermissionGate, root: Document = document)
       if (released.delete(field) || gate.allowed('album')) return
       event.preventDefault()
       event.stopImmediatePropagation()
-      gate.need('album', PERMISSION_REASONS.uploadPhoto).then(
+      gate.need('uploadPhoto').then(
         () => {
           released.add(field)
           field.click()

@@ -1,6 +1,7 @@
 import { onFirstUse } from '../firstUse'
-import { guardImages, guardLocation, guardScanner, permissionGate } from '../permissions'
-import type { Feedback, Files, Images, OAuth, Payment, PermissionPrompt, Platform, Scanner } from '../types'
+import { guardImages, guardLocation, guardScanner, keptAnswer } from '../permissions'
+import type { PermissionGate } from '../permissions'
+import type { Feedback, Files, Images, KeyValueStorage, OAuth, Payment, PermissionPrompt, Platform, Scanner } from '../types'
 import { webCredentials } from './credentials'
 import { webDevice } from './device'
 import { webDisplay } from './display'
@@ -45,6 +46,18 @@ function lazyPermissionPrompt(feedback: Feedback): PermissionPrompt {
   }
 }
 
+/**
+ * The gate's decisions load with the first permission asked for, beside the sheet's words; whether one is allowed
+ * already, which a tap's handler needs at once, is read from storage.
+ */
+function lazyPermissionGate(storage: KeyValueStorage, feedback: Feedback): PermissionGate {
+  const impl = onFirstUse(async () => (await import('../permissionGate')).permissionGate(storage, lazyPermissionPrompt(feedback)))
+  return {
+    need: async (use) => (await impl()).need(use),
+    allowed: (kind) => keptAnswer(storage, kind) === 'allowed',
+  }
+}
+
 function lazyFiles(): Files {
   const impl = onFirstUse(async () => (await import('./saveFile')).webFiles())
   return { save: async (file) => (await impl()).save(file) }
@@ -64,7 +77,7 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
   const files = fileRegistry()
   const storage = webStorage()
   const feedback = webFeedback()
-  const gate = permissionGate(storage, lazyPermissionPrompt(feedback))
+  const gate = lazyPermissionGate(storage, feedback)
   const images = guardImages(webImages(files), gate)
   labelOverlays()
   guardFileFields(gate)
