@@ -134,6 +134,8 @@ export const cameraAskedOnce = journey('the camera is explained once; 暂不 can
   const notice = page.locator('.van-dialog:visible')
   await expectText(notice.locator('.van-dialog__header'), '未开启相机权限')
   if (await page.locator('.permission-sheet-host').count()) throw new Error('the sheet showed a second time')
+  // The system's own question follows 开启; the user allows it (the runner's headless browser would refuse it).
+  await context.grantPermissions(['camera'], { origin: baseURL })
   await notice.getByRole('button', { name: '开启' }).click()
   await scanner.waitFor()
   await scanner.getByRole('button', { name: '取消' }).click()

@@ -98,8 +98,10 @@ export const scanFromPicture = journey('a QR code picture chosen in the scanner 
   await page.waitForTimeout(300)
   if (await page.locator('.van-toast:visible').count()) throw new Error('a cancelled scan showed a message')
 
-  // A picture without a code is a failed scan.
+  // A picture without a code is a failed scan. The system refused the camera at the first scan (the headless browser
+  // answers its question with no), so a later tap first says how to turn it on, then the scanner offers a picture.
   await topFrame(page).getByRole('button', { name: '扫码报修' }).click()
+  await cameraRefusedNotice(page)
   await scanner.waitFor()
   let chooser = page.waitForEvent('filechooser')
   await scanner.getByRole('button', { name: '从相册选择' }).click()
@@ -108,6 +110,7 @@ export const scanFromPicture = journey('a QR code picture chosen in the scanner 
   await expectToast(page, '二维码失效！')
 
   await topFrame(page).getByRole('button', { name: '扫码报修' }).click()
+  await cameraRefusedNotice(page)
   await scanner.waitFor()
   chooser = page.waitForEvent('filechooser')
   await scanner.getByRole('button', { name: '从相册选择' }).click()
@@ -116,6 +119,13 @@ export const scanFromPicture = journey('a QR code picture chosen in the scanner 
   await expectText(topFrame(page).locator('.scan__name'), '北区生活水泵')
   if (await scanner.count()) throw new Error('the scanner stayed open')
 })
+
+/** The notice on how to turn on a camera the system refused, closed with its one button. */
+async function cameraRefusedNotice(page: Page): Promise<void> {
+  const notice = page.locator('.van-dialog:visible')
+  await expectText(notice.locator('.van-dialog__header'), '相机权限已关闭')
+  await notice.getByRole('button', { name: '知道了' }).click()
+}
 
 /** A white PNG drawn by the browser itself. */
 async function blankPng(page: Page): Promise<number[]> {

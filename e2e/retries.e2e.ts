@@ -4,6 +4,7 @@
  */
 import type { BrowserContext, Page } from 'playwright-core'
 import { expectHash, expectText, journey, operator, topFrame, apiCall, freshAccount, logIn, type Login } from './harness'
+import { answerPermission } from './permissionSheet'
 
 async function storeLogin(context: BrowserContext, login: Login): Promise<void> {
   await context.addInitScript((stored) => {
@@ -106,6 +107,7 @@ export const addressAnswerLost = journey('a new address whose first answer is lo
   await editor.getByPlaceholder('收货人姓名').fill('重试')
   await editor.getByPlaceholder('收货人手机号码').fill('13712345670')
   await editor.locator('.van-cell', { hasText: '请点击选择地图位置' }).click()
+  await answerPermission(page, '在地图上选择地址需要获取您的位置信息', '允许')
   await page.locator('.location-sandbox__item', { hasText: '长安公园' }).click()
   await page.locator('.location-sandbox-host').waitFor({ state: 'detached' })
   // The place fills the region.
