@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url'
-import { api, asDemo, describeAirCon, expect, expectHash, expectText, expectToast, found, journey, openApplianceForm, repairCategory, topFrame, userOrders } from './harness'
+import { answerPermission, api, asDemo, describeAirCon, expect, expectHash, expectText, expectToast, found, journey, openApplianceForm, repairCategory, topFrame, userOrders } from './harness'
 
 const PHOTO = fileURLToPath(new URL('../server/assets/img/lifeFaultImg/fault_aircon.png', import.meta.url))
 
@@ -51,6 +51,7 @@ export const addressWithSandboxPlace = journey('demo adds an address with a plac
   await editor.getByPlaceholder('收货人手机号码').fill('13712345678')
 
   await editor.locator('.van-cell', { hasText: '请点击选择地图位置' }).click()
+  await answerPermission(page, '在地图上选择地址需要获取您的位置信息', '允许')
   const sheet = page.locator('.location-sandbox')
   await expectText(sheet.locator('.location-sandbox__title'), '沙箱选点（仅供测试）')
   await sheet.locator('.location-sandbox__item', { hasText: '长安公园' }).click()

@@ -4,7 +4,7 @@ import { promisify } from 'node:util'
 import QRCode from 'qrcode'
 import type { BrowserContext, Page } from 'playwright-core'
 import { expectAccessible } from './axe'
-import { asDemo, expect, expectHash, expectText, expectToast, journey, openRoute, topFrame } from './harness'
+import { answerPermission, asDemo, expect, expectHash, expectText, expectToast, journey, openRoute, topFrame } from './harness'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const DEMO_PHONE = '13800138000'
@@ -63,8 +63,9 @@ export const scanFromPicture = journey('a QR code picture chosen in the scanner 
   await openRoute(page, baseURL, 'pages/estateFix/estateFix', { data: JSON.stringify({ estateName: '其它报修', estateImg: 'x.png' }) })
   const scanner = page.getByRole('dialog', { name: '扫码' })
 
-  // Closing the sheet is a cancel: nothing is shown.
+  // Closing the sheet is a cancel: nothing is shown. The camera is asked for once, after a word on why.
   await topFrame(page).getByRole('button', { name: '扫码报修' }).click()
+  await answerPermission(page, '扫描设备上的二维码需要使用相机', '允许')
   await scanner.waitFor()
   // Headless Chromium has no camera: the sheet says so and offers a picture instead.
   await page.waitForFunction(() => /可从相册选择二维码图片$/.test(document.querySelector('.scanner__hint')?.textContent ?? ''))
@@ -74,15 +75,19 @@ export const scanFromPicture = journey('a QR code picture chosen in the scanner 
   await page.waitForTimeout(300)
   expect(await page.locator('.van-toast:visible').count(), 'messages shown for a cancelled scan').toBe(0)
 
-  // A picture without a code is a failed scan.
+  // A picture without a code is a failed scan. The system refused the camera at the first scan (the headless browser
+  // answers its question with no), so a later tap first says how to turn it on, then the scanner offers a picture.
   await topFrame(page).getByRole('button', { name: '扫码报修' }).click()
+  await cameraRefusedNotice(page)
   await scanner.waitFor()
   let chooser = page.waitForEvent('filechooser')
   await scanner.getByRole('button', { name: '从相册选择' }).click()
+  await answerPermission(page, '从相册选择图片需要访问您的相册', '允许')
   await (await chooser).setFiles({ name: 'blank.png', mimeType: 'image/png', buffer: Buffer.from(await blankPng(page)) })
   await expectToast(page, '二维码失效！')
 
   await topFrame(page).getByRole('button', { name: '扫码报修' }).click()
+  await cameraRefusedNotice(page)
   await scanner.waitFor()
   chooser = page.waitForEvent('filechooser')
   await scanner.getByRole('button', { name: '从相册选择' }).click()
@@ -91,6 +96,13 @@ export const scanFromPicture = journey('a QR code picture chosen in the scanner 
   await expectText(topFrame(page).locator('.scan__name'), '北区生活水泵')
   expect(await scanner.count(), 'scanners left open').toBe(0)
 })
+
+/** The notice on how to turn on a camera the system refused, closed with its one button. */
+async function cameraRefusedNotice(page: Page): Promise<void> {
+  const notice = page.locator('.van-dialog:visible')
+  await expectText(notice.locator('.van-dialog__header'), '相机权限已关闭')
+  await notice.getByRole('button', { name: '知道了' }).click()
+}
 
 /** A white PNG drawn by the browser itself. */
 async function blankPng(page: Page): Promise<number[]> {

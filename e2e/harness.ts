@@ -10,6 +10,7 @@ export * from './harness/screen'
 export * from './harness/servers'
 export * from './harness/accounts'
 export * from './harness/orders'
+export * from './harness/permissions'
 
 export interface JourneyArgs {
   page: Page

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
-import { api, asDemo, expect, expectHash, expectText, expectTexts, expectToast, journey, openApplianceForm, repairCategory, topFrame } from './harness'
+import { answerPermission, api, asDemo, expect, expectHash, expectText, expectTexts, expectToast, journey, openApplianceForm, repairCategory, topFrame } from './harness'
 
 /** The labels the open region picker's columns stand at. */
 function regionColumns(page: Page): Locator {
@@ -61,6 +61,7 @@ export const addressRegionPicker = journey('the address editor\'s region picker 
   await adding.getByPlaceholder('收货人姓名').fill('选点区域')
   await adding.getByPlaceholder('收货人手机号码').fill('13712345679')
   await adding.locator('.van-cell', { hasText: '请点击选择地图位置' }).click()
+  await answerPermission(page, '在地图上选择地址需要获取您的位置信息', '允许')
   await page.locator('.location-sandbox__item', { hasText: '裕华小区' }).click()
   await page.locator('.location-sandbox-host').waitFor({ state: 'detached' })
   const added = adding.locator('.van-cell', { hasText: '所属区域' })

@@ -3,7 +3,7 @@
  * resident makes ends in the success and the servers hold one record.
  */
 import type { Page } from 'playwright-core'
-import { apiCall, asDemo, expect, expectHash, expectText, expectToast, freshAccount, journey, operator, storeLogin, topFrame } from './harness'
+import { answerPermission, apiCall, asDemo, expect, expectHash, expectText, expectToast, freshAccount, journey, operator, storeLogin, topFrame } from './harness'
 
 /**
  * The first POST to `url` reaches the server, which does its work, but its answer never reaches the app: the
@@ -95,6 +95,7 @@ export const addressAnswerLost = journey('a new address whose first answer is lo
   await editor.getByPlaceholder('收货人姓名').fill('重试')
   await editor.getByPlaceholder('收货人手机号码').fill('13712345670')
   await editor.locator('.van-cell', { hasText: '请点击选择地图位置' }).click()
+  await answerPermission(page, '在地图上选择地址需要获取您的位置信息', '允许')
   await page.locator('.location-sandbox__item', { hasText: '长安公园' }).click()
   await page.locator('.location-sandbox-host').waitFor({ state: 'detached' })
   // The place fills the region.

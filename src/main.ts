@@ -9,6 +9,7 @@ import { hideSplash } from '@/platform/web/splash'
 import { holdFirstScreen, releaseFirstScreen } from '@/platform/shell/firstScreen'
 import { onLaunch } from '@/store/launch'
 import { useGlobalStore } from '@/store'
+import { applyTypeSize } from '@/features/account/typeSize'
 import { homeBanners } from '@/features/home/banners'
 
 /**
@@ -30,6 +31,8 @@ function warmFirstPages(): void {
 
 async function start(): Promise<void> {
   setPlatform(webPlatform({ paymentToken: () => useGlobalStore().token }))
+  // Before anything is drawn, so that no page shows first at one size and then at another.
+  applyTypeSize()
   reloadOnStaleChunk()
   holdFirstScreen()
   warmFirstPages()

@@ -312,6 +312,12 @@ beforeAll(async () => {
   })
   called.add('POST /user/uploadPic')
 
+  // ---- what the server keeps of the resident, and the closing of an account (the one registered above)
+  await main('GET', '/user/myData')
+  const planner = await s.login('planner', 'abc12345')
+  await main('POST', '/user/closeAccount', { sendCode: true }, planner)
+  await main('POST', '/user/closeAccount', { password: 'abc12345' }, planner)
+
   await main('POST', '/login/logout', {})
   // What the servers run hourly beside the calls.
   pruneExpiredLogins(s.db, 7 * 86_400_000)

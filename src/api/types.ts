@@ -74,6 +74,45 @@ export type PhoneForm = {
   phoneCode: string
 }
 
+/**
+ * How the closing of an account is confirmed: the account's password typed again, or the code sent to its own phone.
+ * `sendCode` alone asks the server to send that code and closes nothing.
+ */
+export type CloseAccountForm = { password: string } | { phoneCode: string } | { sendCode: true }
+
+/** What the main server keeps about the caller, as `myData` answers it. */
+export type MyDataResult = {
+  account: {
+    id: Id
+    userName: string
+    nickName: string
+    /** Masked: the first three and the last two digits; '' without a phone. */
+    phone: string
+    avatar: string | null
+    createTime: string
+    invitationCode: string | null
+    /** The legal name and the first and last characters of the identity's number; null before the identity. */
+    identity: { realName: string; idCard: string } | null
+  }
+  addresses: Array<{ id: Id; consigneeName: string; consigneePhone: string; region: string; address: string; detailAddress: string; defaultStatus: string }>
+  orders: Array<{
+    orderId: string
+    orderStatus: string
+    itemName: string
+    reservationTime: string
+    orderAddress: string
+    createTime: string
+    /** Yuan with two decimals, null until paid. */
+    payAmount: string | null
+    payWay: string | null
+    payTime: string | null
+  }>
+  points: { balance: number; ledger: Array<{ change: number; balance: number; remarks: string; createTime: string }> }
+  favourites: { workers: Array<{ id: Id; name: string }>; merchants: Array<{ id: Id; name: string }> }
+  /** 0 waiting, 1 certified, -1 refused. */
+  certification: { company: string; checkStatus: number; createTime: string | null } | null
+}
+
 export type ScoreTaskRecord = {
   score: number | string
   remarks: string

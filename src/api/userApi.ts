@@ -9,10 +9,12 @@ import type {
   AddressListResult,
   AddressUpdateForm,
   ChatHistoryResult,
+  CloseAccountForm,
   CollectionMerchantsResult,
   CollectionWorkersResult,
   Id,
   MerchantFavouriteForm,
+  MyDataResult,
   NewAddressForm,
   NewIdResult,
   NoticeSignForm,
@@ -205,4 +207,21 @@ export function isApply(noticeId: Id, userId: Id, token: string): Promise<Envelo
 
 export function userSignNotice(form: NoticeSignForm, token: string): Promise<Envelope<unknown>> {
   return http.request<unknown>({ url: '/company/addUserSign', method: 'POST', data: { ...form }, header: tokenHeader(token) })
+}
+
+/**
+ * Everything the main server keeps about the caller's account, in one answer (GET "/user/myData"). An addition of
+ * the local servers: a real server may not know it, and the screen then says it cannot be read.
+ */
+export function getMyData(token: string): Promise<Envelope<MyDataResult>> {
+  return http.request<MyDataResult>({ url: '/user/myData', method: 'GET', header: tokenHeader(token) })
+}
+
+/**
+ * Closes the caller's account (POST "/user/closeAccount"), confirmed by the password or by the code sent to the
+ * account's phone, which the server judges; `{ sendCode: true }` only sends that code. An addition of the local
+ * servers, like `getMyData`.
+ */
+export function closeAccount(form: CloseAccountForm, token: string): Promise<Envelope<unknown>> {
+  return http.request<unknown>({ url: '/user/closeAccount', method: 'POST', data: { ...form }, header: tokenHeader(token) })
 }

@@ -29,13 +29,13 @@ describe('settings', () => {
 })
 
 describe('the page registry', () => {
-  it('lists 67 distinct routes, starting at the home tab and ending at the exchange order detail', () => {
-    expect(pages).toHaveLength(67)
-    expect(new Set(pages.map((page) => page.route)).size).toBe(67)
+  it('lists 69 distinct routes, starting at the home tab and ending at the exchange order detail', () => {
+    expect(pages).toHaveLength(69)
+    expect(new Set(pages.map((page) => page.route)).size).toBe(69)
     expect(pages[0].route).toBe('pages/index/index')
     expect(pages[1].route).toBe('pages/login/login')
     expect(pages[29].route).toBe('pages/shop/shop')
-    expect(pages[66].route).toBe('pages/shopOrder/detail')
+    expect(pages.at(-1)?.route).toBe('pages/shopOrder/detail')
   })
 
   it('marks exactly the four tab pages, in the order of the tab bar', () => {
@@ -57,6 +57,8 @@ describe('the page registry', () => {
     ['pages/share/share', { navBarColor: '#000000', navTextBlack: false }],
     ['pages/scoreShop/exchange', { title: '商品兑换', navBarColor: '#fff', navTextBlack: true }],
     ['pages/address/addressManager', { custom: false, title: '' }],
+    ['pages/mine/info/myData', { custom: false, title: '我的数据', navBarColor: '#0066cc' }],
+    ['pages/mine/info/closeAccount', { custom: false, title: '注销账户', navBarColor: '#0066cc' }],
   ])('%s has its window settings', (route, expected) => {
     expect(findPage(route)).toMatchObject(expected)
   })

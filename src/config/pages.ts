@@ -108,6 +108,8 @@ export const pages: readonly PageConfig[] = [
   page('pages/mine/info/phone', '手机号'),
   page('pages/mine/info/editPhone', '更换手机号'),
   page('pages/mine/info/phoneCode', '更换手机号'),
+  page('pages/mine/info/myData', '我的数据'),
+  page('pages/mine/info/closeAccount', '注销账户'),
   page('pages/address/address', '地址列表'),
   page('pages/address/addressManager', ''),
   page('pages/myOrders/myOrders', CUSTOM),

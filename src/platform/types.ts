@@ -22,6 +22,8 @@ export interface KeyValueStorage {
   /** Stores the value; the write may finish later, a following `get` already sees it. */
   set(key: string, value: unknown): void
   remove(key: string): void
+  /** The keys stored now, in no particular order. */
+  keys(): string[]
 }
 
 /**
@@ -34,6 +36,8 @@ export interface CredentialStorage {
   /** Keeps the value in memory at once and writes it encrypted in the background. */
   set(key: string, value: unknown): void
   remove(key: string): void
+  /** The keys stored now (the values stay protected). */
+  keys(): string[]
 }
 
 // ---------------------------------------------------------------- http
@@ -220,6 +224,66 @@ export interface Images {
   preload(url: string): void
 }
 
+// ---------------------------------------------------------------- files
+
+export interface SavedFile {
+  /** The file's name as the user will find it, e.g. "我的数据.json". */
+  name: string
+  /** Its media type, e.g. "application/json". */
+  type: string
+  /** The whole content, as text. */
+  text: string
+}
+
+/** Files the app hands to the user. */
+export interface Files {
+  /**
+   * Saves the file where the user keeps downloads (or lets the user choose where); rejects with a PlatformFailure
+   * ending in "cancel" when the user declines, with another one when it cannot be saved.
+   */
+  save(file: SavedFile): Promise<void>
+}
+
+// ---------------------------------------------------------------- display
+
+/** How large the app draws everything: text, icons and controls together. */
+export interface Display {
+  /** Draws every page at this scale (1 the design's size); takes effect at once, before the next frame. */
+  setScale(scale: number): void
+  /**
+   * The scale the device's or browser's own text-size preference asks for (its default text size over the usual
+   * one), or undefined when it states none.
+   */
+  preferredScale(): number | undefined
+}
+
+// ---------------------------------------------------------------- permissions
+
+/** What the system asks the user to allow before the app may use it. */
+export type PermissionKind = 'camera' | 'album' | 'location'
+
+/** The system's own answer for a permission, where the platform can tell it. */
+export type SystemPermissionState = 'granted' | 'denied' | 'prompt' | 'unknown'
+
+/** The answer on the sheet before a permission; "dismissed" (a tap beside it, back) answers nothing and is asked again. */
+export type PermissionSheetAnswer = 'allow' | 'notNow' | 'dismissed'
+
+/**
+ * What the platform shows around a permission. A native wrapper implements it with its own sheets; the web one
+ * with Vant's.
+ */
+export interface PermissionPrompt {
+  /** The word before the system's first question: why, in one sentence, with "允许" and "暂不". */
+  explain(kind: PermissionKind, reason: string): Promise<PermissionSheetAnswer>
+  /**
+   * A permission refused before, asked for again by the user's action: how to turn it on. `by` says who refused: the
+   * user on the app's own sheet ("暂不"), or the system. Resolves true when the user turns it on here.
+   */
+  refused(kind: PermissionKind, reason: string, by: 'app' | 'system'): Promise<boolean>
+  /** The system's current answer for the permission. */
+  systemState(kind: PermissionKind): Promise<SystemPermissionState>
+}
+
 // ---------------------------------------------------------------- native bridges (filled by their screens' work)
 
 export interface OAuthUserInfo {
@@ -383,5 +447,7 @@ export interface Platform {
   apps: Apps
   network: Network
   ids: Ids
+  files: Files
+  display: Display
   notifications: Notifications
 }

@@ -11,6 +11,8 @@ import type {
   Clipboard,
   CredentialStorage,
   Device,
+  Display,
+  Files,
   Feedback,
   Http,
   Images,
@@ -37,6 +39,7 @@ import type {
   Phone,
   PlatformFailure,
   Rect,
+  SavedFile,
   Scanner,
   ScreenMetrics,
   SizeWatch,
@@ -80,6 +83,10 @@ export class FakeStorage implements KeyValueStorage {
 
   remove(key: string): void {
     this.texts.delete(key)
+  }
+
+  keys(): string[] {
+    return [...this.texts.keys()]
   }
 
   /** The stored text of a key, as it would stand in the browser's storage. */
@@ -653,6 +660,39 @@ export class FakeIds implements Ids {
   clientId(): string {
     this.issued++
     return `client-${this.issued}`
+  }
+}
+
+// ---------------------------------------------------------------- files and display
+
+export class FakeFiles implements Files {
+  readonly saved: SavedFile[] = []
+  /** When set, `save` rejects with it (the user declined, the disk is full). */
+  failure: PlatformFailure | undefined
+
+  save(file: SavedFile): Promise<void> {
+    if (this.failure) return Promise.reject({ ...this.failure })
+    this.saved.push({ ...file })
+    return Promise.resolve()
+  }
+}
+
+export class FakeDisplay implements Display {
+  /** The scales set, in order; the app's size is the last one. */
+  readonly scales: number[] = []
+  /** What the device's own text-size setting asks for (undefined: none). */
+  preferred: number | undefined
+
+  setScale(scale: number): void {
+    this.scales.push(scale)
+  }
+
+  preferredScale(): number | undefined {
+    return this.preferred
+  }
+
+  get scale(): number {
+    return this.scales.at(-1) ?? 1
   }
 }
 

@@ -22,7 +22,9 @@ import {
   FakeClipboard,
   FakeCredentials,
   FakeDevice,
+  FakeDisplay,
   FakeFeedback,
+  FakeFiles,
   FakeHttp,
   FakeIds,
   FakeImages,
@@ -65,6 +67,8 @@ export interface FakePlatform extends Platform {
   apps: FakeApps
   network: FakeNetwork
   ids: FakeIds
+  files: FakeFiles
+  display: FakeDisplay
   notifications: FakeNotifications
   server: FakeServer
 }
@@ -113,6 +117,8 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     apps: new FakeApps(),
     network: new FakeNetwork(),
     ids: new FakeIds(),
+    files: new FakeFiles(),
+    display: new FakeDisplay(),
     notifications,
     server,
   }
@@ -182,6 +188,8 @@ export interface MountPageOptions {
   /** Store fields set before the page opens. */
   store?: Partial<GlobalState>
   platformName?: string
+  /** Sets up the fake platform further before the page opens (what a device reports, say). */
+  prepare?: (platform: FakePlatform) => void
   layout?: FakePlatformOptions['layout']
   notificationPermission?: NotificationPermission
   /** The whole app (the navigator and what the shell holds beside it, such as the order news), not the navigator alone. */
@@ -205,6 +213,7 @@ export interface MountedPage {
  */
 export async function mountPage(route: string, options: MountPageOptions = {}): Promise<MountedPage> {
   const platform = installFakePlatform(options)
+  options.prepare?.(platform)
   const config = findPage(route)
   // A page that refreshes on a pull is drawn inside a control loaded on demand: have it ready, as after a first load.
   if (config?.pullDownRefresh) await loadPullRefresh()

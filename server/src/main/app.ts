@@ -9,6 +9,7 @@ import { fail } from './envelope'
 import { mainGuardRules } from './limits'
 import { databaseSecret } from './repos/users'
 import accountRoutes from './routes/accounts'
+import accountDataRoutes from './routes/accountData'
 import addressRoutes from './routes/addresses'
 import chatRoutes, { ChatHub, chatSocketRoutes } from './routes/chat'
 import imageRoutes from './routes/images'
@@ -100,6 +101,7 @@ export async function buildMainApp(opts: MainAppOptions): Promise<FastifyInstanc
     async (api) => {
       installAuth(api, db)
       await api.register(accountRoutes, routeOpts)
+      await api.register(accountDataRoutes, { db, uploadDir: opts.uploadDir, hub })
       await api.register(userRoutes, routeOpts)
       await api.register(addressRoutes, routeOpts)
       await api.register(pointRoutes, routeOpts)

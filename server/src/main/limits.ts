@@ -94,6 +94,14 @@ export function mainGuardRules(db: Db, limits: RateLimits, prefix: string): Guar
       account: { budget: perAccount, keys: resident },
       succeeded: envelopeOk,
     },
+    {
+      // A wrong password or code counts against the account: closing it must not be a way to guess them.
+      method: 'POST',
+      url: url('/user/closeAccount'),
+      address: failures(),
+      account: { budget: perAccount, keys: resident },
+      succeeded: envelopeOk,
+    },
     // These two tell whether an account exists, so they share one budget per address.
     { method: 'GET', url: url('/user/checkUsername'), address: lookups },
     { method: 'GET', url: url('/user/getUserByPhone'), address: lookups },

@@ -20,6 +20,7 @@ function mapStorage(map: Map<string, unknown>): KeyValueStorage & CredentialStor
     get: <T>(key: string) => map.get(key) as T | undefined,
     set: (key, value) => void map.set(key, JSON.parse(JSON.stringify(value)) as unknown),
     remove: (key) => void map.delete(key),
+    keys: () => [...map.keys()],
   }
 }
 

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
+import { CLOSE_ACCOUNT_CLOSED } from '../../src/main/routes/accountData'
 import { AUTO_ANSWER } from '../../src/main/routes/chat'
 import { build, OPS_TOKEN, type TestServers } from '../helpers'
 
@@ -181,6 +182,14 @@ describe('chat socket', () => {
     client.ws.send(written('😀'.repeat(1000), 'c-4'))
     expect(await client.next()).toMatchObject({ cmd: 'ack', clientId: 'c-4' })
     expect((await history(2, newbie)).find((m: { clientId?: string }) => m.clientId === 'c-4').sendText).toBe('😀'.repeat(1000))
+  })
+
+  it('closes the open sockets of an account that is closed, with code 4403', async () => {
+    const client = await connect(`user2?token=${newbie}`)
+    const other = await connect(`user1?token=${demo}`)
+    expect((await s.post('/user/closeAccount', { password: 'newbie123' }, newbie)).code).toBe(200)
+    expect(await client.closed).toBe(CLOSE_ACCOUNT_CLOSED)
+    expect(other.ws.readyState).toBe(WebSocket.OPEN)
   })
 
   it('gives no automatic answer when customer service answered in the last 30 minutes', async () => {

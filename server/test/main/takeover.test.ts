@@ -28,7 +28,8 @@ const THEIRS = '13511112222'
 interface Target {
   /** The phone the code must have been sent to, and what for. */
   phone: string
-  flag: CodePurpose
+  /** One of the purposes getPhoneCode sends codes for. */
+  flag: Exclude<CodePurpose, CodePurpose.CloseAccount>
   /** A phone of the attacker's own that can be sent a code for the same purpose. */
   ownPhone: string
   /** The call the code unlocks, as the attacker makes it. */

@@ -26,6 +26,11 @@ export function draftKey(userId: Id | undefined, screen: string, subject: Id | u
   return `${PREFIX}:${userId ?? ''}:${screen}:${subject ?? ''}`
 }
 
+/** Whether a storage key is one of that user's drafts. */
+export function isDraftOf(key: string, userId: Id): boolean {
+  return key.startsWith(`${PREFIX}:${userId}:`)
+}
+
 function filled(value: unknown): boolean {
   return value !== undefined && value !== '' && value !== 0 && !(Array.isArray(value) && value.length === 0)
 }

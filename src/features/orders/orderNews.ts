@@ -84,6 +84,13 @@ export function setNoticeChoice(userId: Id, choice: Choice): void {
   platform().storage.set(CHOICES_KEY, { ...choices(), [String(userId)]: choice })
 }
 
+/** An account leaves the device: its answer goes, the other residents' stay. */
+export function forgetNoticeChoice(userId: Id): void {
+  const { [String(userId)]: _gone, ...others } = choices()
+  if (Object.keys(others).length) platform().storage.set(CHOICES_KEY, others)
+  else platform().storage.remove(CHOICES_KEY)
+}
+
 /** The resident has not been asked yet, and the system could still be allowed to notify. */
 export function mayOfferNotices(userId: Id): boolean {
   const permission = platform().notifications.permission()

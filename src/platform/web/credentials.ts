@@ -152,6 +152,9 @@ export function webCredentials(backends: CredentialBackends = {}): CredentialSto
       values.delete(key)
       schedule()
     },
+    keys(): string[] {
+      return [...values.keys()]
+    },
     /** Settles when every write started so far is on disk. */
     flushed(): Promise<void> {
       return writes

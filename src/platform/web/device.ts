@@ -1,3 +1,4 @@
+import { zoom } from './zoom'
 import type { Device, Rect, ScreenMetrics } from '../types'
 import { stopTopRefresh, topPage } from '../navigation'
 
@@ -19,9 +20,10 @@ export function webDevice(): Device {
       return platformFromUserAgent(navigator.userAgent, navigator.maxTouchPoints)
     },
     screen(): ScreenMetrics {
+      const scale = zoom()
       return {
-        windowWidth: window.innerWidth,
-        windowHeight: window.innerHeight,
+        windowWidth: window.innerWidth / scale,
+        windowHeight: window.innerHeight / scale,
         screenWidth: window.screen.width,
         screenHeight: window.screen.height,
         pixelRatio: window.devicePixelRatio || 1,
@@ -31,9 +33,10 @@ export function webDevice(): Device {
     measure(selector: string): Rect[] {
       const frame = topFrame()
       if (!frame) return []
+      const scale = zoom()
       return Array.from(frame.querySelectorAll(selector), (element) => {
         const box = element.getBoundingClientRect()
-        return { left: box.left, top: box.top, width: box.width, height: box.height }
+        return { left: box.left / scale, top: box.top / scale, width: box.width / scale, height: box.height / scale }
       })
     },
     pageScrollTo(options: { scrollTop?: number; selector?: string; duration?: number }): void {
@@ -43,7 +46,7 @@ export function webDevice(): Device {
       if (options.selector) {
         const target = body.querySelector(options.selector)
         if (!target) return
-        top = target.getBoundingClientRect().top - body.getBoundingClientRect().top + body.scrollTop
+        top = (target.getBoundingClientRect().top - body.getBoundingClientRect().top) / zoom() + body.scrollTop
       }
       body.scrollTo({ top, behavior: options.duration === 0 ? 'auto' : 'smooth' })
     },

@@ -1,4 +1,5 @@
 import type { Layout, SizeWatch } from '../types'
+import { zoom } from './zoom'
 
 export function webLayout(): Layout {
   return {
@@ -6,8 +7,10 @@ export function webLayout(): Layout {
       return { top: scroller.scrollTop, height: scroller.clientHeight, content: scroller.scrollHeight }
     },
     offsets(elements: Element[], scroller: Element): number[] {
-      const origin = scroller.getBoundingClientRect().top + scroller.clientTop - scroller.scrollTop
-      return elements.map((element) => element.getBoundingClientRect().top - origin)
+      // Boxes are in zoomed pixels at a larger type size; the offsets are scroll positions, in CSS pixels.
+      const scale = zoom()
+      const top = scroller.getBoundingClientRect().top
+      return elements.map((element) => (element.getBoundingClientRect().top - top) / scale - scroller.clientTop + scroller.scrollTop)
     },
     scrollTo(scroller: Element, top: number): void {
       scroller.scrollTop = top

@@ -8,6 +8,7 @@ import { webFeedback } from './feedback'
 import { fileRegistry } from './files'
 import { webImages } from './images'
 import { webOAuth } from './oauth'
+import { webPermissionPrompt } from './permissionWords'
 import { webScanner } from './scanner'
 import { webLocation } from './services'
 
@@ -71,6 +72,7 @@ describe('back closes a sheet the platform opened, as its cancel, and stays on t
     ['the sign-in sandbox', () => webOAuth().login('weixin'), '.oauth-sandbox', { failure: 'login:fail cancel' }],
     ['an action sheet', () => webFeedback().actionSheet(['查看图片']), '.van-action-sheet', { failure: 'showActionSheet:fail cancel' }],
     ['a confirm dialog', () => webFeedback().modal({ title: '提示', content: '确定清空已填写的内容吗？' }), '.van-dialog', { value: false }],
+    ['the word before a permission, which back dismisses unanswered', () => webPermissionPrompt(webFeedback()).explain('camera', '扫描设备上的二维码需要使用相机'), '.permission-sheet', { value: 'dismissed' }],
     ['an alert, which back closes as its only button does', () => webFeedback().modal({ content: '已复制', showCancel: false }), '.van-dialog', { value: true }],
   ])('%s', async (_name, open, selector, expected) => {
     const result = outcome(open())

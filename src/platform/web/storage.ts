@@ -27,5 +27,8 @@ export function webStorage(backing: Storage = window.localStorage): KeyValueStor
     remove(key: string): void {
       backing.removeItem(key)
     },
+    keys(): string[] {
+      return Array.from({ length: backing.length }, (_, index) => backing.key(index)).filter((key): key is string => key !== null)
+    },
   }
 }

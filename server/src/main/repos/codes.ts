@@ -6,6 +6,8 @@ export enum CodePurpose {
   Register = 0,
   RecoverPassword = 1,
   ChangePhone = 2,
+  /** Sent by the closing of an account to its own phone; getPhoneCode never sends one of these. */
+  CloseAccount = 3,
 }
 
 export const CODE_TTL_MS = 5 * 60 * 1000

@@ -114,6 +114,11 @@ export class ChatHub {
     }
   }
 
+  /** Closes every open socket of one user (an account that was just closed). */
+  disconnect(userId: number, code: number, reason: string): void {
+    for (const socket of this.sockets.get(userId) ?? []) socket.close(code, reason)
+  }
+
   closeAll(): void {
     for (const set of this.sockets.values()) for (const socket of set) socket.close(1001, 'server closing')
     this.sockets.clear()

@@ -66,6 +66,7 @@ describe('the personal information menu', () => {
     ['我的资料', 'pages/mine/info/editData'],
     ['实名认证', 'pages/mine/info/identity'],
     ['我的常用地址', 'pages/address/address'],
+    ['我的数据', 'pages/mine/info/myData'],
   ])('%s opens %s', async (title, route) => {
     const page = await openInfo()
     await row(page, title).trigger('click')
@@ -73,10 +74,58 @@ describe('the personal information menu', () => {
     expect(currentPages().at(-1)?.route).toBe(route)
   })
 
+  it('注销账户, below 退出登录, opens the closing screen', async () => {
+    const page = await openInfo()
+    const buttons = page.top().findAll('.info__buttons button').map((button) => button.text())
+    expect(buttons.slice(-2)).toEqual(['退出登录', '注销账户'])
+    await tap(page.wrapper, '注销账户', page.flush)
+    expect(currentPages().at(-1)?.route).toBe('pages/mine/info/closeAccount')
+  })
+
   it('切换账户 opens the account switcher', async () => {
     const page = await openInfo()
     await tap(page.wrapper, '切换账户', page.flush)
     expect(currentPages().at(-1)?.route).toBe('pages/changeAccount/changeAccount')
+  })
+})
+
+describe('字体大小', () => {
+  it.each([
+    ['nothing chosen and no preference of the device', {}, undefined, '标准'],
+    ['nothing chosen, the browser asking for larger text', {}, 1.3, '大'],
+    ['大 chosen before, whatever the browser asks', { typeSize: 1.25 }, 1.6, '大'],
+  ])('with %s shows %s', async (_case, stored, preferred, shown) => {
+    const active = loginRecord(1, 'token-1')
+    const page = await mountPage('pages/mine/info/info', {
+      storage: { isAgree: true, appUserInfo: active, ...stored },
+      store: { hasLogin: true, activeLogin: active },
+      prepare: (platform) => {
+        platform.display.preferred = preferred
+      },
+    })
+    expect(tips(page, '字体大小')).toBe(shown)
+  })
+
+  it('offers 标准, 大 and 特大, draws the app at the chosen size at once and keeps it on the device', async () => {
+    const page = await openInfo()
+    await row(page, '字体大小').trigger('click')
+    await page.flush()
+    expect(page.platform.feedback.actionSheets.at(-1)?.items).toEqual(['标准', '大', '特大'])
+    page.platform.feedback.answerActionSheet(2)
+    await page.flush()
+    expect(page.platform.display.scale).toBe(1.5)
+    expect(page.platform.storage.get('typeSize')).toBe(1.5)
+    expect(tips(page, '字体大小')).toBe('特大')
+  })
+
+  it('changes nothing when the sheet is cancelled', async () => {
+    const page = await openInfo()
+    await row(page, '字体大小').trigger('click')
+    await page.flush()
+    page.platform.feedback.answerActionSheet(null)
+    await page.flush()
+    expect(page.platform.display.scales).toEqual([])
+    expect(page.platform.storage.get('typeSize')).toBeUndefined()
   })
 })
 
