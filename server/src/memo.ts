@@ -10,9 +10,8 @@ interface Memo {
 /** Answers kept per database; a busy server reads the same few far more often than anything is written. */
 const MAX_VALUES = 500
 const memos = new WeakMap<Db, Memo>()
-/** Kept answers, and the JSON text of those a reply has sent. */
+/** Kept answers. */
 const kept = new WeakSet<object>()
-const texts = new WeakMap<object, string>()
 
 interface Probe {
   dataVersion: Database.Statement
@@ -75,33 +74,7 @@ export function untilChanged<T>(db: Db, key: string, compute: () => T): T {
   return value
 }
 
-/**
- * The JSON text of an answer `untilChanged` handed out, serialised on first use and reused after (a kept answer is
- * frozen, so its text cannot go stale); undefined for any other value.
- */
-export function keptText(value: unknown): string | undefined {
-  if (!value || typeof value !== 'object' || !kept.has(value)) return undefined
-  let text = texts.get(value)
-  if (text === undefined) texts.set(value, (text = JSON.stringify(value)))
-  return text
-}
-
-const ENVELOPE_FIELDS = ['code', 'message', 'result', 'success', 'timestamp']
-
-/**
- * Serialises an answer: a kept answer, or a main-server envelope around a kept result, reuses the kept text; anything
- * else is `JSON.stringify`, as the framework would do.
- */
-export function answerText(payload: unknown): string {
-  const whole = keptText(payload)
-  if (whole !== undefined) return whole
-  if (payload && typeof payload === 'object') {
-    const envelope = payload as Record<string, unknown>
-    const result = keptText(envelope.result)
-    const keys = Object.keys(envelope)
-    if (result !== undefined && keys.length === ENVELOPE_FIELDS.length && keys.every((k, i) => k === ENVELOPE_FIELDS[i])) {
-      return `{"code":${JSON.stringify(envelope.code)},"message":${JSON.stringify(envelope.message)},"result":${result},"success":${JSON.stringify(envelope.success)},"timestamp":${JSON.stringify(envelope.timestamp)}}`
-    }
-  }
-  return JSON.stringify(payload)
+/** Whether `untilChanged` handed out this value (a kept answer is frozen, so its serialised text cannot go stale). */
+export function isKept(value: unknown): value is object {
+  return typeof value === 'object' && value !== null && kept.has(value)
 }

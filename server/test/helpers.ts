@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import type { AnswerProblem } from '../src/answers'
 import { loadConfig } from '../src/config'
 import { openDb, type Db } from '../src/db'
 import { buildMainApp, type MainAppOptions } from '../src/main/app'
@@ -33,14 +34,47 @@ export interface TestServers {
   close(): Promise<void>
 }
 
+/**
+ * Collects the answers that do not fit their schemas; `verify()` fails with them. Every test server checks its answers
+ * this way, so a route whose answer drifts from the contract fails the tests that call it.
+ */
+export function answerCheck(): { report: (problem: AnswerProblem) => void; verify: () => void } {
+  const problems: AnswerProblem[] = []
+  return {
+    report: (problem) => void problems.push(problem),
+    verify() {
+      if (problems.length === 0) return
+      const lines = problems.map((p) => `${p.route} (${p.status}): ${p.errors.join('; ')}`)
+      throw new Error(`answers off their schemas:\n${[...new Set(lines)].join('\n')}`)
+    },
+  }
+}
+
 /** Both servers on a fresh in-memory database with the demo seed; nothing listens on a port. */
 export async function build(options: Pick<MainAppOptions, 'limits' | 'socketLimits' | 'logger' | 'callLog'> = {}): Promise<TestServers> {
   const config = loadConfig()
   const db = openDb(':memory:')
   seedDatabase(db)
   const uploadDir = mkdtempSync(join(tmpdir(), 'lhjj-test-'))
-  const main = await buildMainApp({ db, opsToken: OPS_TOKEN, uploadDir, assetsDir: config.assetsDir, secret: TEST_SECRET, ...options })
-  const partner = await buildPartnerApp({ db, password: config.qernPassword, uploadDir, assetsDir: config.assetsDir, logger: options.logger, callLog: options.callLog })
+  const answers = answerCheck()
+  const main = await buildMainApp({
+    db,
+    opsToken: OPS_TOKEN,
+    uploadDir,
+    assetsDir: config.assetsDir,
+    secret: TEST_SECRET,
+    checkAnswers: answers.report,
+    ...options,
+  })
+  const partner = await buildPartnerApp({
+    db,
+    password: config.qernPassword,
+    uploadDir,
+    assetsDir: config.assetsDir,
+    logger: options.logger,
+    callLog: options.callLog,
+    checkAnswers: answers.report,
+  })
   await Promise.all([main.ready(), partner.ready()])
   const headers = (token?: string): Record<string, string> => (token ? { 'x-access-token': token } : {})
   return {
@@ -68,6 +102,7 @@ export async function build(options: Pick<MainAppOptions, 'limits' | 'socketLimi
       await Promise.all([main.close(), partner.close()])
       db.close()
       rmSync(uploadDir, { recursive: true, force: true })
+      answers.verify()
     },
   }
 }
