@@ -1,34 +1,33 @@
-import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import * as worker from '../../../../contract/worker'
 import type { Db } from '../../db'
 import { untilChanged } from '../../memo'
 import { FORBIDDEN, sameUser } from '../auth'
 import { fail, ok } from '../envelope'
 import { allWorkers, commentsOfWorker, searchWorkers, usefulWorkers, workerById, workerExists } from '../repos/workers'
-import { idField, pageFields, pageOf, textField, wholeNumber, type Loose } from '../repos/values'
+import { pageOf, wholeNumber, type Loose } from '../repos/values'
 
 export const WORKER_MISSING = '技师不存在'
 
-const workerQuery = (key: string) => ({ querystring: { type: 'object', required: [key], properties: { [key]: idField } } }) as const
-
 export default async function workerRoutes(app: FastifyInstance, opts: { db: Db }): Promise<void> {
   const { db } = opts
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get('/worker/getAllWorkers', { schema: { querystring: { type: 'object' } } }, async () => ok({ workers: allWorkers(db) }))
+  api.route({ ...worker.getAllWorkers, handler: async () => ok({ workers: allWorkers(db) }) })
 
-  app.get<{ Querystring: { id: Loose } }>('/worker/getWorkerById', { schema: workerQuery('id') }, async (request) => {
-    const id = wholeNumber(request.query.id)
-    const worker = id === undefined ? undefined : workerById(db, id)
-    return worker ? ok({ worker }) : fail(WORKER_MISSING, 404)
+  api.route({
+    ...worker.getWorkerById,
+    handler: async (request) => {
+      const id = wholeNumber(request.query.id)
+      const found = id === undefined ? undefined : workerById(db, id)
+      return found ? ok({ worker: found }) : fail(WORKER_MISSING, 404)
+    },
   })
 
-  app.get<{ Querystring: { userId: Loose; cur?: Loose; size?: Loose; itemId?: Loose } }>(
-    '/worker/getUsefulWorkers',
-    {
-      schema: {
-        querystring: { type: 'object', required: ['userId'], properties: { userId: idField, itemId: idField, ...pageFields } },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...worker.getUsefulWorkers,
+    handler: async (request) => {
       if (!sameUser(request, request.query.userId)) return fail(FORBIDDEN, 403)
       const itemId = wholeNumber(request.query.itemId ?? 0)
       if (itemId === undefined) return fail('维修物品不存在', 400)
@@ -41,28 +40,23 @@ export default async function workerRoutes(app: FastifyInstance, opts: { db: Db 
         }),
       )
     },
-  )
+  })
 
-  app.get<{ Querystring: { userId: Loose; itemName?: string; cur?: Loose; size?: Loose } }>(
-    '/worker/getWorkerByItemName',
-    {
-      schema: {
-        querystring: { type: 'object', required: ['userId'], properties: { userId: idField, itemName: textField(50), ...pageFields } },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...worker.getWorkerByItemName,
+    handler: async (request) => {
       if (!sameUser(request, request.query.userId)) return fail(FORBIDDEN, 403)
       const { limit, offset } = pageOf(request.query.cur, request.query.size, 0)
       const { list, total } = searchWorkers(db, request.query.itemName ?? '', limit, offset)
       return ok({ workers: list, count: total })
     },
-  )
+  })
 
-  const comments = (latest?: number) => async (request: { query: { workerId: Loose } }) => {
+  const comments = (latest?: number) => async (request: FastifyRequest<{ Querystring: { workerId: Loose } }>) => {
     const workerId = wholeNumber(request.query.workerId)
     if (workerId === undefined || !workerExists(db, workerId)) return fail(WORKER_MISSING, 404)
     return ok({ comments: commentsOfWorker(db, workerId, latest) })
   }
-  app.get<{ Querystring: { workerId: Loose } }>('/worker/getWorkerComment', { schema: workerQuery('workerId') }, comments())
-  app.get<{ Querystring: { workerId: Loose } }>('/worker/getWorkerCommentThree', { schema: workerQuery('workerId') }, comments(3))
+  api.route({ ...worker.getWorkerComment, handler: comments() })
+  api.route({ ...worker.getWorkerCommentThree, handler: comments(3) })
 }
