@@ -1,4 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto'
+import { PROVIDERS, type Provider, type WxPayParams } from '../../../../contract/pay'
 import type { Db } from '../../db'
 import { STATUS } from './orders'
 import { databaseSecret, dateTimeText } from './users'
@@ -11,9 +12,7 @@ import { centsToYuan } from './values'
  * one can pay an order.
  */
 
-export type Provider = 'wxpay' | 'alipay'
-
-export const PROVIDERS: readonly Provider[] = ['wxpay', 'alipay']
+export { PROVIDERS, type Provider }
 
 /** The `payWay` text the app reports for each provider. */
 export const PAY_WAY: Record<Provider, string> = { wxpay: '微信', alipay: '支付宝' }
@@ -61,16 +60,6 @@ function record(db: Db, userId: number, provider: Provider, ref: string, amountC
     amountCents,
     dateTimeText(now),
   )
-}
-
-export interface WxPayParams {
-  appid: string
-  noncestr: string
-  package: string
-  partnerid: string
-  prepayid: string
-  timestamp: string
-  sign: string
 }
 
 /** A WeChat Pay payment order of the user for the amount; answers its app payment parameters. */
