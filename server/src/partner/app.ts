@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import fastifyCors from '@fastify/cors'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { loadConfig } from '../config'
-import { checkAnswers, installKeptAnswers, type AnswerProblem } from '../answers'
+import { checkAnswers, installKeptAnswers, requireAnswerSchemas, type AnswerProblem } from '../answers'
 import type { Db } from '../db'
 import { DEFAULT_LIMITS, installGuards, TOO_FREQUENT, type RateLimits } from '../limits'
 import { installCallLog, oneLinePerCall, type CallLog } from '../logging'
@@ -60,6 +60,8 @@ export async function buildPartnerApp(opts: PartnerAppOptions): Promise<FastifyI
     // The login carries the resident's main-server token.
     allowedHeaders: ['Content-Type', 'Auth-Token', 'X-Access-Token'],
   })
+  // Every route from here on declares its answers; the preflight above answers no JSON.
+  requireAnswerSchemas(app)
   installKeptAnswers(app)
   if (opts.checkAnswers) checkAnswers(app, opts.checkAnswers)
 
