@@ -23,4 +23,14 @@ export default [
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // The app reads the contract's types only; its schemas are the servers' and stay out of the bundle.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@contract/*', '**/contract/*', 'typebox', 'typebox/*'], allowTypeImports: true, message: 'The app imports the contract with `import type` only.' }] },
+      ],
+    },
+  },
 ]

@@ -46,7 +46,7 @@ export async function placeOrder(order: OrderForm, token: string, retried: boole
     if (!answered(rejection)) return { placed: false, rejection, keepId: true }
     if (retried && refusalMessage(rejection) === ORDER_ID_TAKEN) {
       try {
-        const info = await getCommentByOrderId(order.orderId, token)
+        const info = await getCommentByOrderId(String(order.orderId), token)
         if (info.result?.wxyyOrderEntity) return { placed: true }
       } catch (lookup) {
         console.warn('order lookup after a taken id failed', lookup)

@@ -14,10 +14,15 @@ export function order(extra: Partial<Order> = {}): Order {
   serial++
   return {
     orderId: `2024050109${String(serial).padStart(4, '0')}1`,
+    userId: 1,
     orderStatus: '0',
-    orderFixItem: { id: 1, lifeItemName: '空调' },
+    workerId: 3,
+    wantedWorkerId: 0,
+    orderFixItem: { id: 1, lifeItemName: '空调', lifeItemImg: 'item_1.png' },
     orderFixType: { id: 2, lifeTypeName: '不制冷' },
-    orderWorker: { id: 3, workerName: '王师傅', phone: '13700000003' },
+    orderWorker: { id: 3, workerName: '王师傅', phone: '13700000003', avatar: null },
+    fixItemId: 1,
+    fixTypeId: 2,
     reservationTime: '2030-01-01 15-17',
     serviceWay: '上门服务',
     faultDesc: '开机后不制冷',
@@ -28,8 +33,15 @@ export function order(extra: Partial<Order> = {}): Order {
     invoiceStatus: 1,
     payTime: null,
     payAmount: null,
+    payWay: null,
     orderUserName: '李岚',
     orderUserPhone: '13800138000',
+    orderAddress: '石家庄市长安区中山东路215号',
+    createTime: '2024-05-01 09:00:00',
+    createBy: 'demo',
+    longitude: null,
+    latitude: null,
+    discountId: 0,
     ...extra,
   }
 }
