@@ -2,7 +2,7 @@
  * The pieces every call's schemas are built of: the values the app sends loosely (a number or its text), the main
  * server's envelope, the partner's bare answers, and `call()`, which names a call's method, path and schemas once.
  */
-import Type, { type Static, type TObject, type TOptional, type TProperties, type TSchema, type TUnsafe } from 'typebox'
+import Type, { type Static, type TOptional, type TProperties, type TSchema, type TUnsafe } from 'typebox'
 
 type JsonType = 'integer' | 'number' | 'string' | 'boolean' | 'null' | 'object' | 'array'
 
@@ -131,8 +131,3 @@ export interface Call<S extends CallSchema = CallSchema> {
 export function call<const M extends Method, const S extends CallSchema>(method: M, url: string, schema: S): { method: M; url: string; schema: S } {
   return { method, url, schema }
 }
-
-/** The `result` type of a main-server call's success. */
-export type ResultOf<C extends Call> = C['schema']['response'] extends { 200: TObject<infer P> } ? Static<P['result']> : never
-
-export type { Static, TObject }

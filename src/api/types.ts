@@ -7,6 +7,7 @@
 import type { ChatMessage as WireChatMessage } from '@contract/chat'
 import type { Category as WireCategory, LifeItem } from '@contract/life'
 import type { HeadType, InvoiceForm as WireInvoiceForm } from '@contract/order'
+import type { PartnerBase } from '@contract/shapes'
 import type { Envelope } from '@/util/request/types'
 
 /** Ids come as numbers from the servers and as texts out of route parameters and storage. */
@@ -107,8 +108,7 @@ export type { WxPayParams } from '@contract/pay'
  * What every partner answer carries: `code` 1 is the partner's success, `code` 401 with `msg` "token失效" says the
  * partner token is no longer valid.
  */
-export type { PartnerBase as PartnerAnswer } from '@contract/shapes'
-import type { PartnerBase as PartnerAnswer } from '@contract/shapes'
+export type PartnerAnswer = PartnerBase
 
 export type { PartnerLoginAnswer } from '@contract/community'
 
