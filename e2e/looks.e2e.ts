@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { PNG } from 'pngjs'
-import { expectHash, journey, topFrame } from './harness'
+import { expectHash, journey, textedCode, topFrame } from './harness'
 
 const API = '/lhjj/wxyy'
 
@@ -26,12 +26,12 @@ async function logIn(baseURL: string, username: string, password: string): Promi
   return answer.result
 }
 
-/** A new account of this journey's own, registered with the code the server sends. */
+/** A new account of this journey's own, registered with the code texted to its phone (read on the operator surface). */
 async function freshAccount(baseURL: string): Promise<Login> {
   const phone = `137${String(Date.now()).slice(-8)}`
-  const sent = await call<{ result: { phoneCode: number | string } }>(baseURL, '/user/getPhoneCode', { query: { phone, flag: '0' } })
+  const phoneCode = await textedCode(baseURL, phone, 0)
   const userName = `l${phone.slice(-6)}`
-  const form = { userName, nickName: userName, agreement: true, phone, password: 'look123', rePassword: 'look123', inviteCode: '', phoneCode: String(sent.result.phoneCode) }
+  const form = { userName, nickName: userName, agreement: true, phone, password: 'look123', rePassword: 'look123', inviteCode: '', phoneCode }
   const registered = await call<{ code: number; message: string }>(baseURL, '/user/register', { method: 'POST', body: form })
   if (registered.code !== 200) throw new Error(`registration refused: ${registered.message}`)
   return logIn(baseURL, userName, 'look123')
