@@ -1,7 +1,7 @@
 /**
  * How both servers write their answers. Every route declares its answers' schemas (the calls of `contract/`), so that
  * Fastify's compiled serialiser writes each answer from its schema and a field the schema does not name never leaves
- * the server. Answers kept until the database changes are sent as the text written the first time; and a server built
+ * the server. Answers kept until the database changes are sent as the text written the first time (`sendKept`); and a server built
  * for tests checks every answer against its schema before the serialiser, which would otherwise write a null text as
  * "" or a text number as a number, hides a drift.
  */
@@ -29,15 +29,39 @@ export function requireAnswerSchemas(app: FastifyInstance): void {
 
 const ENVELOPE_FIELDS = ['code', 'message', 'result', 'success', 'timestamp']
 
-/** Texts of kept answers, by the schema they were written with. */
-const texts = new WeakMap<object, Map<TSchema, string>>()
+type Write = (value: unknown) => string
 
-function keptText(value: object, schema: TSchema, write: (value: unknown) => string): string {
-  let bySchema = texts.get(value)
-  if (!bySchema) texts.set(value, (bySchema = new Map()))
-  let text = bySchema.get(schema)
-  if (text === undefined) bySchema.set(schema, (text = write(value)))
+/** Texts of kept answers, by the function that wrote them. */
+const texts = new WeakMap<object, Map<Write, string>>()
+
+/**
+ * The serialiser builds its text piece by piece, a rope of thousands of pieces. Sent inside an envelope, it would be
+ * walked again for every answer; a flat copy is copied at memory speed.
+ */
+function flat(text: string): string {
+  return JSON.parse(JSON.stringify(text)) as string
+}
+
+function keptText(value: object, write: Write): string {
+  let byWriter = texts.get(value)
+  if (!byWriter) texts.set(value, (byWriter = new Map()))
+  let text = byWriter.get(write)
+  if (text === undefined) byWriter.set(write, (text = flat(write(value))))
   return text
+}
+
+/** The writer of an envelope's `result`, by the route's writer of the whole envelope. */
+const resultWriters = new WeakMap<Write, Write | null>()
+
+function resultWriterOf(request: FastifyRequest, reply: FastifyReply, whole: Write): Write | undefined {
+  let write = resultWriters.get(whole)
+  if (write === undefined) {
+    const schema = answerSchemaOf(request, reply.statusCode) as { properties?: Record<string, TSchema> } | undefined
+    const result = schema?.properties?.result
+    write = result ? (reply.compileSerializationSchema(result as Record<string, unknown>) as Write) : null
+    resultWriters.set(whole, write)
+  }
+  return write ?? undefined
 }
 
 /**
@@ -48,29 +72,26 @@ function textOfKept(request: FastifyRequest, reply: FastifyReply, payload: objec
   const whole = isKept(payload)
   const envelope = payload as Record<string, unknown>
   if (!whole && !isKept(envelope.result)) return undefined
-  const schema = answerSchemaOf(request, reply.statusCode)
-  if (!schema) return undefined
-  if (whole) return keptText(payload, schema, (value) => reply.serialize(value) as string)
+  // Every route names the schema of its success; an answer of another status goes the ordinary way.
+  const write = reply.getSerializationFunction(String(reply.statusCode)) as Write | undefined
+  if (!write) return undefined
+  if (whole) return keptText(payload, write)
   const keys = Object.keys(envelope)
   if (keys.length !== ENVELOPE_FIELDS.length || !keys.every((key, i) => key === ENVELOPE_FIELDS[i])) return undefined
-  const resultSchema = (schema as { properties?: Record<string, TSchema> }).properties?.result
-  if (!resultSchema) return undefined
-  const result = keptText(envelope.result as object, resultSchema, (value) =>
-    reply.compileSerializationSchema(resultSchema as Record<string, unknown>)(value as Record<string, unknown>),
-  )
+  const writeResult = resultWriterOf(request, reply, write)
+  if (!writeResult) return undefined
+  const result = keptText(envelope.result as object, writeResult)
   return `{"code":${JSON.stringify(envelope.code)},"message":${JSON.stringify(envelope.message)},"result":${result},"success":${JSON.stringify(envelope.success)},"timestamp":${JSON.stringify(envelope.timestamp)}}`
 }
 
-/** Sends kept answers as their text; every other answer goes to the route's serialiser. */
-export function installKeptAnswers(app: FastifyInstance): void {
-  // A plain callback rather than an async function: this runs on every answer, and a promise per answer costs.
-  app.addHook('preSerialization', (request, reply, payload, done) => {
-    if (payload !== null && typeof payload === 'object') {
-      const text = textOfKept(request, reply, payload)
-      if (text !== undefined) reply.serializer(() => text)
-    }
-    done(null, payload)
-  })
+/**
+ * Answers `payload`, a kept answer or an envelope around a kept result, as its text. Called by the routes that answer
+ * kept answers: a hook that looked at every answer cost the busiest calls a fifth of their throughput.
+ */
+export function sendKept<T extends object>(request: FastifyRequest, reply: FastifyReply, payload: T): T {
+  const text = textOfKept(request, reply, payload)
+  if (text !== undefined) reply.serializer(() => text)
+  return payload
 }
 
 /** What `checkAnswers` reports: an answer its schema does not describe. */

@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import Type from 'typebox'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { answers } from '../../contract/shapes'
-import { checkAnswers, installKeptAnswers, requireAnswerSchemas, type AnswerProblem } from '../src/answers'
+import { checkAnswers, requireAnswerSchemas, sendKept, type AnswerProblem } from '../src/answers'
 import { openDb, type Db } from '../src/db'
 import { untilChanged } from '../src/memo'
 
@@ -28,11 +28,12 @@ beforeEach(async () => {
   problems = []
   app = Fastify()
   requireAnswerSchemas(app)
-  installKeptAnswers(app)
   checkAnswers(app, (problem) => problems.push(problem))
   let time = 0
-  app.get('/envelope', { schema: { response: answers(Page) } }, async () => ({ code: 200, message: '操作成功', result: kept(), success: true, timestamp: ++time }))
-  app.get('/whole', { schema: { response: { 200: Page } } }, async () => kept())
+  app.get('/envelope', { schema: { response: answers(Page) } }, async (request, reply) =>
+    sendKept(request, reply, { code: 200, message: '操作成功', result: kept(), success: true, timestamp: ++time }),
+  )
+  app.get('/whole', { schema: { response: { 200: Page } } }, async (request, reply) => sendKept(request, reply, kept()))
   app.get('/fresh', { schema: { response: { 200: Page } } }, async () => ({ ...kept(), list: [...kept().list] }))
   app.get('/drift', { schema: { response: { 200: Type.Object({ name: Type.String(), count: Type.Integer() }) } } }, async () => ({ name: null, count: '3' }))
   await app.ready()

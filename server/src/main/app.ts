@@ -1,6 +1,6 @@
 import fastifyCors from '@fastify/cors'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
-import { checkAnswers, installKeptAnswers, requireAnswerSchemas, type AnswerProblem } from '../answers'
+import { checkAnswers, requireAnswerSchemas, type AnswerProblem } from '../answers'
 import type { Db } from '../db'
 import { DEFAULT_LIMITS, installGuards, TOO_FREQUENT, type RateLimits } from '../limits'
 import { installCallLog, oneLinePerCall, type CallLog } from '../logging'
@@ -80,7 +80,6 @@ export async function buildMainApp(opts: MainAppOptions): Promise<FastifyInstanc
   })
   // Every route from here on declares its answers; the built app's files and the preflight above answer no JSON.
   requireAnswerSchemas(app)
-  installKeptAnswers(app)
   if (opts.checkAnswers) checkAnswers(app, opts.checkAnswers)
   const socketLimits = opts.socketLimits ?? DEFAULT_SOCKET_LIMITS
   installCallLog(app, opts.callLog)

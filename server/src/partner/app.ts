@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import fastifyCors from '@fastify/cors'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { loadConfig } from '../config'
-import { checkAnswers, installKeptAnswers, requireAnswerSchemas, type AnswerProblem } from '../answers'
+import { checkAnswers, requireAnswerSchemas, type AnswerProblem } from '../answers'
 import type { Db } from '../db'
 import { DEFAULT_LIMITS, installGuards, TOO_FREQUENT, type RateLimits } from '../limits'
 import { installCallLog, oneLinePerCall, type CallLog } from '../logging'
@@ -62,7 +62,6 @@ export async function buildPartnerApp(opts: PartnerAppOptions): Promise<FastifyI
   })
   // Every route from here on declares its answers; the preflight above answers no JSON.
   requireAnswerSchemas(app)
-  installKeptAnswers(app)
   if (opts.checkAnswers) checkAnswers(app, opts.checkAnswers)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import * as user from '../../../../contract/user'
 import type { Db } from '../../db'
+import { sendKept } from '../../answers'
 import { untilChanged } from '../../memo'
 import { FORBIDDEN, sameUser } from '../auth'
 import { fail, ok } from '../envelope'
@@ -45,9 +46,9 @@ export default async function addressRoutes(app: FastifyInstance, opts: AddressR
 
   api.route({
     ...user.getUserAddress,
-    handler: async (request) => {
+    handler: async (request, reply) => {
       if (!sameUser(request, request.query.userId)) return fail(FORBIDDEN, 403)
-      return ok(untilChanged(db, `addresses:${request.user.id}`, () => ({ addressList: addressesOf(db, request.user.id) })))
+      return sendKept(request, reply, ok(untilChanged(db, `addresses:${request.user.id}`, () => ({ addressList: addressesOf(db, request.user.id) }))))
     },
   })
 

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import * as chat from '../../../../contract/chat'
 import type { Db } from '../../db'
+import { sendKept } from '../../answers'
 import { untilChanged } from '../../memo'
 import { authUserOf, FORBIDDEN, sameUser } from '../auth'
 import { fail, ok } from '../envelope'
@@ -134,11 +135,12 @@ export default async function chatRoutes(app: FastifyInstance, opts: ChatRouteOp
   const { db } = opts
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     ...chat.getChatMsg,
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const { cur, size, sendUserId, afterId } = request.body
       if (!sameUser(request, sendUserId)) return fail(FORBIDDEN, 403)
       // Read on every open of the chat and every reconnect: kept until the database changes.
-      return ok(untilChanged(db, `chat:${request.user.id}:${cur}:${size}:${afterId ?? ''}`, () => ({ msgs: messagePage(db, request.user.id, cur, size, afterId) })))
+      const msgs = untilChanged(db, `chat:${request.user.id}:${cur}:${size}:${afterId ?? ''}`, () => ({ msgs: messagePage(db, request.user.id, cur, size, afterId) }))
+      return sendKept(request, reply, ok(msgs))
     },
   })
 }

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import * as life from '../../../../contract/life'
 import type { Db } from '../../db'
+import { sendKept } from '../../answers'
 import { untilChanged } from '../../memo'
 import { fail, ok } from '../envelope'
 import { categories, categoriesWithItems, categoryById, itemById, itemsOfCategory, typesOfItem } from '../repos/life'
@@ -24,7 +25,8 @@ export default async function lifeRoutes(app: FastifyInstance, opts: { db: Db })
 
   api.route({
     ...life.getAllLifeFixAndItem,
-    handler: async () => ok(untilChanged(db, 'allLifeAndItem', () => ({ allLifeAndItem: categoriesWithItems(db) as life.CategoryWithItems[] }))),
+    handler: async (request, reply) =>
+      sendKept(request, reply, ok(untilChanged(db, 'allLifeAndItem', () => ({ allLifeAndItem: categoriesWithItems(db) as life.CategoryWithItems[] })))),
   })
 
   api.route({

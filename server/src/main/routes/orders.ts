@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import * as order from '../../../../contract/order'
 import type { Db } from '../../db'
+import { sendKept } from '../../answers'
 import { untilChanged } from '../../memo'
 import { FORBIDDEN, sameUser } from '../auth'
 import { fail, ok } from '../envelope'
@@ -104,17 +105,17 @@ export default async function orderRoutes(app: FastifyInstance, opts: { db: Db }
 
   api.route({
     ...order.getUserOrderDoubleStatus,
-    handler: async (request) => {
+    handler: async (request, reply) => {
       if (!sameUser(request, request.query.userId)) return fail(FORBIDDEN, 403)
       const { limit, offset } = pageOf(request.query.cur, request.query.size, 0)
       const statuses = statusesOfTab(String(request.query.orderStatus).trim())
       // Read again on every tab change and refresh: kept until the database changes.
-      return ok(
+      return sendKept(request, reply, ok(
         untilChanged(db, `orderTab:${request.user.id}:${statuses.join(',')}:${limit}:${offset}`, () => {
           const { list, count } = ordersPage(db, request.user.id, statuses, limit, offset)
           return { orders: list as order.Order[], count }
         }),
-      )
+      ))
     },
   })
 

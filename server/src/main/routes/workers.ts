@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import * as worker from '../../../../contract/worker'
 import type { Db } from '../../db'
+import { sendKept } from '../../answers'
 import { untilChanged } from '../../memo'
 import { FORBIDDEN, sameUser } from '../auth'
 import { fail, ok } from '../envelope'
@@ -27,18 +28,17 @@ export default async function workerRoutes(app: FastifyInstance, opts: { db: Db 
 
   api.route({
     ...worker.getUsefulWorkers,
-    handler: async (request) => {
+    handler: async (request, reply) => {
       if (!sameUser(request, request.query.userId)) return fail(FORBIDDEN, 403)
       const itemId = wholeNumber(request.query.itemId ?? 0)
       if (itemId === undefined) return fail('维修物品不存在', 400)
       const { limit, offset } = pageOf(request.query.cur, request.query.size, 0)
       // The technicians of an item are asked on every booking: kept until the database changes.
-      return ok(
-        untilChanged(db, `usefulWorkers:${itemId}:${limit}:${offset}`, () => {
-          const { list, total } = usefulWorkers(db, itemId, limit, offset)
-          return { usefulWorkers: list, total }
-        }),
-      )
+      const page = untilChanged(db, `usefulWorkers:${itemId}:${limit}:${offset}`, () => {
+        const { list, total } = usefulWorkers(db, itemId, limit, offset)
+        return { usefulWorkers: list, total }
+      })
+      return sendKept(request, reply, ok(page))
     },
   })
 
