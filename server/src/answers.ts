@@ -90,7 +90,8 @@ function textOfKept(request: FastifyRequest, reply: FastifyReply, payload: objec
  */
 export function sendKept<T extends object>(request: FastifyRequest, reply: FastifyReply, payload: T): T {
   const text = textOfKept(request, reply, payload)
-  if (text !== undefined) reply.serializer(() => text)
+  // With a serialiser of its own, a reply no longer takes the JSON type by itself.
+  if (text !== undefined) reply.serializer(() => text).type('application/json; charset=utf-8')
   return payload
 }
 

@@ -52,10 +52,12 @@ describe('answers written from their schemas', () => {
     expect(JSON.parse(await get(url))).toEqual({ list: ['a'], note: '引号 " 与 \\ 反斜杠' })
   })
 
-  it('sends a kept answer as the text a fresh copy of it gets', async () => {
+  it('sends a kept answer as the text a fresh copy of it gets, as JSON', async () => {
     const first = await get('/whole')
     expect(await get('/whole')).toBe(first)
     expect(first).toBe(await get('/fresh'))
+    const [kept, fresh] = await Promise.all(['/whole', '/fresh'].map((url) => app.inject({ method: 'GET', url })))
+    expect(kept.headers['content-type']).toBe(fresh.headers['content-type'])
   })
 
   it('sends an envelope around a kept result with the envelope of this answer', async () => {
