@@ -17,6 +17,7 @@ declare module 'vue' {
     MyTime: typeof import('./src/components/MyTime.vue')['default']
     RegionPopup: typeof import('./src/components/RegionPopup.vue')['default']
     RichText: typeof import('./src/components/RichText.vue')['default']
+    SuccessNotice: typeof import('./src/components/SuccessNotice.vue')['default']
     TimeChose: typeof import('./src/components/TimeChose.vue')['default']
     UsefulWorker: typeof import('./src/components/UsefulWorker.vue')['default']
     VanActionSheet: typeof import('vant/es/action-sheet')['ActionSheet']

@@ -3,6 +3,51 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import { readdirSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+
+/** Every folder of the app's code, as a path from the checkout ("src/pages/mine/info"). */
+function folders(dir = join(root, 'src')) {
+  const below = readdirSync(dir, { withFileTypes: true }).filter((entry) => entry.isDirectory())
+  return [relative(root, dir), ...below.flatMap((entry) => folders(join(dir, entry.name)))]
+}
+
+/**
+ * A page folder (src/pages/<area>/) imports its own files and the layers below it, never another area's: what two
+ * areas share lives in features/, components/ or testing/. Outside src/pages nothing imports a page (the navigator
+ * loads them by route). One block per folder, since only the depth of a folder tells how many "../" reach src/pages.
+ */
+const pageImportRules = folders().map((folder) => {
+  const [, top, area, ...below] = folder.split('/')
+  let patterns
+  if (top === 'pages') {
+    const shared = 'what pages share belongs in features/ (or components/, testing/)'
+    const message = area ? `pages/${area} imports only its own folder: ${shared}` : `no page imports a page: ${shared}`
+    patterns = area
+      ? [
+          { regex: `^@/pages/(?!${area}/)`, message },
+          { regex: `^(\\.\\./){${below.length + 1},}`, message },
+        ]
+      : [
+          { regex: '^@/pages/', message },
+          { regex: '^\\./[^/]+/', message },
+        ]
+  } else {
+    const message =
+      top === 'features'
+        ? 'a feature never imports a page: pages import features'
+        : 'only pages import pages: what is shared belongs in features/, components/ or testing/'
+    const up = top === undefined ? '\\./' : `(\\.\\./){${folder.split('/').length - 1}}`
+    patterns = [
+      { regex: '^@/pages(/|$)', message },
+      { regex: `^${up}pages(/|$)`, message },
+    ]
+  }
+  return { files: [`${folder}/*.{ts,vue}`], rules: { 'no-restricted-imports': ['error', { patterns }] } }
+})
 
 export default [
   { ignores: ['dist/**', '**/dist/**', 'node_modules/**', 'server/data/**', 'components.d.ts', 'test-results/**'] },
@@ -33,4 +78,18 @@ export default [
       ],
     },
   },
+  {
+    // The browser is reached through src/platform only, so that a native shell replaces implementations, not callers.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**', 'src/testing/**', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'navigator', 'location', 'history', 'localStorage', 'sessionStorage', 'indexedDB', 'matchMedia', 'fetch', 'WebSocket', 'XMLHttpRequest', 'caches'].map(
+          (name) => ({ name, message: `${name} belongs to src/platform: reach it through a platform module` }),
+        ),
+      ],
+    },
+  },
+  ...pageImportRules,
 ]

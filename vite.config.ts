@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -5,10 +6,14 @@ import Components from 'unplugin-vue-components/vite'
 import type { ComponentResolver } from 'unplugin-vue-components/types'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { firstScreenChunks, iconFontAsFile, manifestLinkAfterStart, precompress } from './build/plugins'
-import { FIRST_VISIT_ROUTES, HOME_ROUTES } from './build/budget'
+import { firstScreenChunks, iconFontAsFile, manifestLinkAfterStart, precompress } from './build/plugins.ts'
+import { FIRST_VISIT_ROUTES, HOME_ROUTES } from './build/budget.ts'
 
 const THEME = '#007AFF'
+
+const vant = VantResolver()
+/** "vant/es/button/style/index" -> "vant/es/button" */
+const componentModule = (style: string): string => style.replace(/\/style\/index$/, '')
 
 /**
  * Vant's components as the resolver names them, each imported from its own module ("vant/es/button") rather than
@@ -16,15 +21,29 @@ const THEME = '#007AFF'
  * first screens' chunks below are planned from it.
  */
 function vantComponents(): ComponentResolver {
-  const vant = VantResolver()
   return {
     type: 'component',
     resolve(name) {
       const found = vant.resolve(name)
       if (!found || typeof found !== 'object' || typeof found.sideEffects !== 'string') return found
-      return { ...found, from: found.sideEffects.replace(/\/style\/index$/, '') }
+      return { ...found, from: componentModule(found.sideEffects) }
     },
   }
+}
+
+/**
+ * The modules of the Vant components the app uses (components.d.ts, which the components plugin keeps up to date),
+ * for the dev server to bundle ahead. The plugin adds their imports as it compiles a page, which the dev server's scan
+ * of the code never sees: each page opened later would have it bundle again and reload, and the first visit's requests
+ * of the bundles it replaced fail with 504 "Outdated Optimize Dep".
+ */
+function vantModulesUsed(): string[] {
+  const declared = readFileSync(fileURLToPath(new URL('./components.d.ts', import.meta.url)), 'utf8')
+  return [...declared.matchAll(/^\s*(Van\w+):/gm)].flatMap(([, name]) => {
+    const found = vant.resolve(name)
+    if (!found || typeof found !== 'object' || typeof found.sideEffects !== 'string') return []
+    return [componentModule(found.sideEffects), found.sideEffects]
+  })
 }
 
 /** The page files of the screens the app opens on start, and the prefix their chunks' file names carry. */
@@ -94,6 +113,7 @@ export default defineConfig({
   },
   publicDir: 'public',
   server: { host: '127.0.0.1', port: 5173 },
+  optimizeDeps: { include: vantModulesUsed() },
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -26,7 +26,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'build',
-          include: ['build/**/*.test.ts'],
+          // The build's tooling and the journeys' runner.
+          include: ['build/**/*.test.ts', 'e2e/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -39,7 +39,7 @@ const MANIFEST: Manifest = {
   _lib: { file: 'assets/lib.js' },
   'src/pages/login/login.vue': { file: 'assets/login.js', isDynamicEntry: true, imports: ['index.html', '_shared'], css: ['assets/login.css'] },
   'src/pages/consent/consent.vue': { file: 'assets/consent.js', isDynamicEntry: true, imports: ['index.html', '_shared'] },
-  'src/pages/_placeholder.vue': { file: 'assets/placeholder.js', isDynamicEntry: true, imports: ['index.html'] },
+  'src/pages/index/index.vue': { file: 'assets/home.js', isDynamicEntry: true, imports: ['index.html'] },
   'src/pages/map/map.vue': { file: 'assets/map.js', isDynamicEntry: true, imports: ['index.html', '_lib'], dynamicImports: ['_huge'] },
   _huge: { file: 'assets/huge.js', isDynamicEntry: true },
 }
@@ -49,15 +49,16 @@ describe('download budget of a build', () => {
     expect(closure(MANIFEST, ['index.html', 'src/pages/map/map.vue'])).toEqual({ js: ['assets/index.js', 'assets/map.js', 'assets/lib.js'], css: ['assets/index.css'] })
   })
 
-  it('counts a first visit once per file and takes the placeholder for a route not built yet', () => {
+  it('counts a first visit once per file, and fails for a route the build lacks', () => {
     const dist = fixture(
-      { 'assets/index.js': 50_000, 'assets/shared.js': 3000, 'assets/login.js': 2000, 'assets/consent.js': 1000, 'assets/placeholder.js': 200, 'assets/index.css': 9000, 'assets/login.css': 500, 'assets/map.js': 1, 'assets/lib.js': 1, 'assets/huge.js': 1 },
+      { 'assets/index.js': 50_000, 'assets/shared.js': 3000, 'assets/login.js': 2000, 'assets/consent.js': 1000, 'assets/home.js': 200, 'assets/index.css': 9000, 'assets/login.css': 500, 'assets/map.js': 1, 'assets/lib.js': 1, 'assets/huge.js': 1 },
       MANIFEST,
     )
     const first = visit(dist, MANIFEST, 'first visit', FIRST_VISIT_ROUTES)
     expect(first.js.map((f) => f.file)).toEqual(['assets/index.js', 'assets/login.js', 'assets/shared.js', 'assets/consent.js'])
     expect(first.css.map((f) => f.file)).toEqual(['assets/index.css', 'assets/login.css'])
-    expect(visit(dist, MANIFEST, 'home tab', HOME_ROUTES).js.map((f) => f.file)).toEqual(['assets/index.js', 'assets/placeholder.js'])
+    expect(visit(dist, MANIFEST, 'home tab', HOME_ROUTES).js.map((f) => f.file)).toEqual(['assets/index.js', 'assets/home.js'])
+    expect(() => visit(dist, MANIFEST, 'sign-in', ['pages/sign/sign'])).toThrow('the build has no src/pages/sign/sign.vue')
     expect(breaches([first], pageChunks(dist, MANIFEST))).toEqual([])
   })
 
@@ -75,7 +76,7 @@ describe('download budget of a build', () => {
 
   it('names the file that breaks each budget', () => {
     const dist = fixture(
-      { 'assets/index.js': 70_000, 'assets/shared.js': 9000, 'assets/login.js': 2000, 'assets/consent.js': 1000, 'assets/placeholder.js': 200, 'assets/index.css': 36_000, 'assets/login.css': 3000, 'assets/map.js': 6000, 'assets/lib.js': 10_000, 'assets/huge.js': 400_000 },
+      { 'assets/index.js': 70_000, 'assets/shared.js': 9000, 'assets/login.js': 2000, 'assets/consent.js': 1000, 'assets/home.js': 200, 'assets/index.css': 36_000, 'assets/login.css': 3000, 'assets/map.js': 6000, 'assets/lib.js': 10_000, 'assets/huge.js': 400_000 },
       MANIFEST,
     )
     const found = breaches([visit(dist, MANIFEST, 'first visit', FIRST_VISIT_ROUTES)], pageChunks(dist, MANIFEST))

@@ -36,8 +36,6 @@ export const FIRST_VISIT_ROUTES = ['pages/login/login', 'pages/consent/consent']
 /** A stored login opens the home tab. */
 export const HOME_ROUTES = ['pages/index/index']
 
-const PLACEHOLDER = 'src/pages/_placeholder.vue'
-
 export interface FileSize {
   file: string
   bytes: number
@@ -63,12 +61,11 @@ export function readManifest(distDir: string): Manifest {
   return JSON.parse(readFileSync(path, 'utf8')) as Manifest
 }
 
-/** The manifest key of a route's page file; the placeholder page stands in for a route not built yet. */
+/** The manifest key of a route's page file. */
 export function pageKey(manifest: Manifest, route: string): string {
   const key = `src/${route}.vue`
   if (manifest[key]) return key
-  if (manifest[PLACEHOLDER]) return PLACEHOLDER
-  throw new Error(`the build has neither ${key} nor the placeholder page`)
+  throw new Error(`the build has no ${key}`)
 }
 
 /** Every JS and CSS file that loading these chunks fetches: the chunks and what they import statically. */

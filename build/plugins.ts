@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
-import { iconCodepoints, iconNamesUsed, sourceFiles, splitFontFace, vantFoldersUsed } from './iconFont'
+import { iconCodepoints, iconNamesUsed, sourceFiles, splitFontFace, vantFoldersUsed } from './iconFont.ts'
 
 /**
  * Vant ships its icon font as base64 inside the icon CSS (plus a fallback on a foreign host). Moved into files of its

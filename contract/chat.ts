@@ -1,5 +1,6 @@
 /** The conversation with customer service: its history call, the socket, and the frames the socket carries. */
 import Type, { type Static } from 'typebox'
+import { Order, StepName } from './order'
 import { answers, call, Either, Id, Nullable, Refusal, Text } from './shapes'
 
 /** One message: the same on the socket and in the history. */
@@ -41,6 +42,20 @@ export const ChatNack = Type.Object({ cmd: Type.Literal('nack'), clientId: Nulla
 export type ChatNack = Static<typeof ChatNack>
 
 /**
+ * News of one of the resident's orders (this server's addition; a real one may send none): the state the order is in
+ * now, the step of its timeline that put it there and, where the server gives it, the order as the order calls answer
+ * it. Chat clients pass over it by its `cmd`.
+ */
+export const OrderEvent = Type.Object({
+  cmd: Type.Literal('order'),
+  orderId: Type.String(),
+  orderStatus: Type.String(),
+  step: Type.Optional(StepName),
+  order: Type.Optional(Order),
+})
+export type OrderEvent = Static<typeof OrderEvent>
+
+/**
  * One page of the conversation, newest first. Page 0 holds the newest `size` messages; with `afterId` the page holds
  * the oldest `size` messages after that one instead (still newest first), for catching up.
  */
@@ -58,7 +73,7 @@ export const getChatMsg = call('POST', '/chat/getChatMsg', {
 
 /**
  * The socket "/lhjj/websocket/user{id}?token=…", from the server's root. Text frames both ways: the user's messages
- * in, `ChatMessage`s, `ChatAck`s and `ChatNack`s out. A plain HTTP call gets a refusal.
+ * in, `ChatMessage`s, `ChatAck`s, `ChatNack`s and `OrderEvent`s out. A plain HTTP call gets a refusal.
  */
 export const chatSocket = call('GET', '/lhjj/websocket/:slot', {
   params: Type.Object({ slot: Text(32) }),

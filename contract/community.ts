@@ -4,7 +4,7 @@
  * token it no longer accepts is answered HTTP 401 with `code` 401 and `msg` "token失效", whatever the call.
  */
 import Type, { type Static, type TSchema } from 'typebox'
-import { call, Either, PartnerAnswer, PartnerRefusal, partnerAnswers, Text } from './shapes'
+import { call, ClientId, Either, PartnerAnswer, PartnerRefusal, partnerAnswers, Text } from './shapes'
 
 /** The partner's user of the resident; `headPic` absent when the resident has no avatar. */
 export const PartnerUser = Type.Object({
@@ -140,6 +140,8 @@ export const CommentRecord = Type.Object({
   user_id: Type.Optional(Ignored),
   releaseTime: Type.Optional(Type.String()),
   del_flag: Type.Optional(Ignored),
+  /** A comment sent again with the id of one already stored is answered as that one was. */
+  clientId: Type.Optional(ClientId),
 })
 export type CommentRecord = Static<typeof CommentRecord>
 
@@ -151,6 +153,8 @@ export const PostRecord = Type.Object({
   wy_id: Type.Optional(Ignored),
   releaseTime: Type.Optional(Type.String()),
   del_flag: Type.Optional(Ignored),
+  /** A post sent again with the id of one already stored is answered as that one was. */
+  clientId: Type.Optional(ClientId),
 })
 export type PostRecord = Static<typeof PostRecord>
 
@@ -163,6 +167,10 @@ export const getAllCommunityDiscountByLimit = call('GET', '/communityDiscount/ge
   response: listAnswers(Discount),
 })
 
+/**
+ * Newest first. `count` is not every match: it is the posts up to this page, plus one while another page follows (the
+ * board reads it only to know whether to ask for more); a page past the last counts every match.
+ */
 export const getAllForumByLimit = call('GET', '/forum/getAllForumByLimit', { querystring: FeedQuery, response: listAnswers(ForumPost) })
 
 /**

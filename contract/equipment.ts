@@ -4,7 +4,7 @@
  */
 import Type, { type Static } from 'typebox'
 import { NewId } from './community'
-import { call, Id, PartnerAnswer, PartnerRefusal, partnerAnswers, Text } from './shapes'
+import { call, ClientId, Id, PartnerAnswer, PartnerRefusal, partnerAnswers, Text } from './shapes'
 
 export const Equipment = Type.Object({
   id: Type.Integer(),
@@ -22,6 +22,8 @@ export const ReportRecord = Type.Object({
   miaoshu: Type.Optional(Type.String({ maxLength: 2000, default: '' })),
   /** Paths of the caller's uploaded photos joined by "$". */
   picUrls: Type.Optional(Type.String({ maxLength: 2000, default: '' })),
+  /** A report sent again with the id of one already stored is answered as that one was. */
+  clientId: Type.Optional(ClientId),
 })
 export type ReportRecord = Static<typeof ReportRecord>
 

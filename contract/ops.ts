@@ -4,7 +4,7 @@
  */
 import Type, { type Static } from 'typebox'
 import { ChatMessage } from './chat'
-import { answers, call, Nullable, Refusal, Text } from './shapes'
+import { answers, call, Either, Nullable, Refusal, Text } from './shapes'
 
 /** The newest code sent to a phone (there is no text-message gateway locally). */
 export const LastCode = Type.Object({
@@ -73,8 +73,20 @@ export const OrderRow = Type.Object({
   comment_star: Nullable(Type.Integer()),
   comment_content: Nullable(Type.String()),
   comment_time: Nullable(Type.String()),
+  /** The quoted price, once the repair was confirmed with one. */
+  order_price_cents: Nullable(Type.Integer()),
+  /** The app's own id of the comment, when it sent one. */
+  comment_client_id: Nullable(Type.String()),
 })
 export type OrderRow = Static<typeof OrderRow>
+
+/** A row of the orders listing: the stored order with the user's and the repaired item's names. */
+export const OrderListRow = Type.Object({
+  ...OrderRow.properties,
+  user_name: Nullable(Type.String()),
+  life_item_name: Nullable(Type.String()),
+})
+export type OrderListRow = Static<typeof OrderListRow>
 
 /** Accept (with the technician), confirm the repair, complete (with the finished-work photos and report), cancel. */
 export const ORDER_ACTIONS = ['accept', 'confirm', 'complete', 'cancel'] as const
@@ -83,6 +95,8 @@ export type OrderAction = (typeof ORDER_ACTIONS)[number]
 export const OrderMove = Type.Object({
   action: Type.Unsafe<OrderAction>({ type: 'string', enum: [...ORDER_ACTIONS] }),
   workerId: Type.Optional(Type.Integer({ minimum: 1 })),
+  /** confirm: the price of the repair in yuan, at most two decimals. */
+  price: Type.Optional(Either<string | number>(['string', 'number'], { maxLength: 12 })),
   /** Picture names each followed by ";". */
   scenePhotos: Type.Optional(Type.String({ maxLength: 500, pattern: '^([A-Za-z0-9_.-]+;)*$' })),
   repairSituation: Type.Optional(Type.String({ maxLength: 1000 })),
@@ -116,9 +130,10 @@ export const AfterSaleRequest = Type.Object({
   orderUserName: Type.String(),
   orderUserPhone: Type.String(),
   afterReason: Type.String(),
-  /** 0 waiting for review. */
+  /** 0 waiting for the follow-up, 1 taken (the contact will be called). */
   status: Type.Integer(),
   createTime: Type.String(),
+  contactTime: Nullable(Type.String()),
   lifeItemName: Nullable(Type.String()),
 })
 export type AfterSaleRequest = Static<typeof AfterSaleRequest>
@@ -138,6 +153,9 @@ export const InvoiceRequest = Type.Object({
   ifDefaultHead: Type.Integer(),
   receiveAddress: Type.String(),
   createTime: Type.String(),
+  /** review until the operator issues it, then issued. */
+  status: Type.Unsafe<'review' | 'issued'>({ type: 'string', enum: ['review', 'issued'] }),
+  issueTime: Nullable(Type.String()),
 })
 export type InvoiceRequest = Static<typeof InvoiceRequest>
 
@@ -181,14 +199,17 @@ export const certify = call('POST', '/ops/api/certifications/:userId', {
 /** The newest 200 orders, of one state when `status` names it. */
 export const orders = call('GET', '/ops/api/orders', {
   querystring: Type.Object({ status: Type.Optional(Type.String({ pattern: '^[0-5]$' })) }),
-  response: answers(Type.Object({ orders: Type.Array(OrderRow) })),
+  response: answers(Type.Object({ orders: Type.Array(OrderListRow) })),
 })
 
-/** Moves an order one step along its states. */
+/**
+ * Moves an order one step along its states. The order's resident hears of it on every socket they have open
+ * (`delivered` is how many); nothing is kept for one who has none, since the app reads its orders again on connecting.
+ */
 export const moveOrder = call('POST', '/ops/api/orders/:orderId', {
   params: Type.Object({ orderId: Text(64) }),
   body: OrderMove,
-  response: answers(Type.Object({ order: OrderRow })),
+  response: answers(Type.Object({ order: OrderRow, delivered: Type.Integer() })),
 })
 
 /** The partner service's fault reports, newest first. */
@@ -205,3 +226,20 @@ export const afterSales = call('GET', '/ops/api/aftersales', { response: answers
 
 /** Newest first. */
 export const invoices = call('GET', '/ops/api/invoices', { response: answers(Type.Object({ invoices: Type.Array(InvoiceRequest) })) })
+
+const ofRequest = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+const actionOnly = <A extends string>(action: A) => Type.Object({ action: Type.Unsafe<A>({ type: 'string', enum: [action] }) })
+
+/** The follow-up takes an after-sale request: the resident reads that they will be called. */
+export const contactAfterSale = call('POST', '/ops/api/aftersales/:id', {
+  params: ofRequest,
+  body: actionOnly('contact'),
+  response: answers(Type.Object({ afterSale: Type.Optional(AfterSaleRequest) })),
+})
+
+/** The operator issues the invoice of a request under review; the order then reads as invoiced. */
+export const issueInvoice = call('POST', '/ops/api/invoices/:id', {
+  params: ofRequest,
+  body: actionOnly('issue'),
+  response: answers(Type.Object({ invoice: Type.Optional(InvoiceRequest) })),
+})

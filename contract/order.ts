@@ -1,6 +1,6 @@
 /** Home-repair orders: placing, listing, cancelling, ordering again, after-sale requests, comments, payment reports and invoices. */
 import Type, { type Static } from 'typebox'
-import { answers, call, Decimal, Either, Id, messageOnly, Money, Nullable, PageFields, Text } from './shapes'
+import { answers, call, ClientId, Decimal, Either, Id, messageOnly, Money, Nullable, PageFields, Text } from './shapes'
 
 /** The order as the booking forms place it. */
 export const OrderForm = Type.Object({
@@ -63,12 +63,18 @@ export const Order = Type.Object({
   /** The finished-work photo names, each followed by ";". */
   scenePhotos: Type.String(),
   repairSituation: Type.String(),
-  /** 1 an invoice may be asked for, 0 invoiced, -1 invalid. */
+  /** 1 an invoice may be asked for, 0 invoiced, -1 invalid; this server adds 2: asked for, under review. */
   invoiceStatus: Type.Integer(),
   payTime: Nullable(Type.String()),
   /** Yuan with two decimals, once paid. */
   payAmount: Nullable(Type.String()),
+  /** How it was paid: "微信" or "支付宝". */
   payWay: Nullable(Type.String()),
+  /**
+   * The price quoted when the repair was confirmed, in yuan with two decimals (this server's addition); null before
+   * the quote and for orders confirmed without one.
+   */
+  orderPrice: Nullable(Type.String()),
   /** The comment, once the user left one. */
   commentStar: Type.Optional(Type.Integer()),
   content: Type.Optional(Type.String()),
@@ -76,13 +82,60 @@ export const Order = Type.Object({
 })
 export type Order = Static<typeof Order>
 
+export const STEP_NAMES = ['placed', 'accepted', 'quoted', 'paid', 'completed', 'cancelled', 'again'] as const
+export const StepName = Type.Unsafe<(typeof STEP_NAMES)[number]>({ type: 'string', enum: [...STEP_NAMES] })
+export type StepName = Static<typeof StepName>
+
+/** One step of an order with its time; each carries the details of its kind only. */
+export const OrderStep = Type.Object({
+  step: StepName,
+  stepTime: Type.String(),
+  /** accepted: the technician. */
+  workerName: Type.Optional(Type.String()),
+  /** quoted, paid: yuan with two decimals. */
+  amount: Type.Optional(Type.String()),
+  /** paid: "微信" or "支付宝". */
+  payWay: Type.Optional(Type.String()),
+  /** completed: the finished-work photos, each followed by ";". */
+  scenePhotos: Type.Optional(Type.String()),
+})
+export type OrderStep = Static<typeof OrderStep>
+
+/** Where the order's invoice request stands. */
+export const InvoiceRequestState = Type.Object({
+  status: Type.Unsafe<'review' | 'issued'>({ type: 'string', enum: ['review', 'issued'] }),
+  receiveAddress: Type.String(),
+  createTime: Type.String(),
+  issueTime: Nullable(Type.String()),
+})
+export type InvoiceRequestState = Static<typeof InvoiceRequestState>
+
+/** Where the order's latest after-sale request stands: under review, or taken and the contact will be called. */
+export const AfterSaleState = Type.Object({
+  status: Type.Unsafe<'review' | 'contacted'>({ type: 'string', enum: ['review', 'contacted'] }),
+  orderUserName: Type.String(),
+  orderUserPhone: Type.String(),
+  createTime: Type.String(),
+  contactTime: Nullable(Type.String()),
+})
+export type AfterSaleState = Static<typeof AfterSaleState>
+
+/** The order as its detail shows it (this server's additions): with its steps, oldest first, and its requests. */
+export const OrderDetail = Type.Object({
+  ...Order.properties,
+  orderSteps: Type.Array(OrderStep),
+  invoiceRequest: Nullable(InvoiceRequestState),
+  afterSale: Nullable(AfterSaleState),
+})
+export type OrderDetail = Static<typeof OrderDetail>
+
 export const OrderPageResult = Type.Object({ orders: Type.Array(Order), count: Type.Integer() })
 export type OrderPageResult = Static<typeof OrderPageResult>
 
 export const CompletedOrdersResult = Type.Object({ completedOrders: Type.Array(Order) })
 export type CompletedOrdersResult = Static<typeof CompletedOrdersResult>
 
-export const OrderInfoResult = Type.Object({ wxyyOrderEntity: Order })
+export const OrderInfoResult = Type.Object({ wxyyOrderEntity: OrderDetail })
 export type OrderInfoResult = Static<typeof OrderInfoResult>
 
 /** Refusals come in a success envelope too: only `cancelled` tells that the order is now cancelled. */
@@ -101,6 +154,7 @@ export const AfterServiceForm = Type.Object({
   /** The contact the user checked on the form. */
   orderUserName: Type.Optional(Text(40)),
   orderUserPhone: Type.Optional(Text(32)),
+  clientId: Type.Optional(ClientId),
 })
 export type AfterServiceForm = Static<typeof AfterServiceForm>
 
@@ -112,6 +166,8 @@ export const CommentForm = Type.Object({
   commentTime: Type.Optional(Text(32)),
   createBy: Type.Optional(Text(64)),
   createTime: Type.Optional(Text(32)),
+  /** A repeat of the comment given with the same id is answered as done. */
+  clientId: Type.Optional(ClientId),
 })
 export type CommentForm = Static<typeof CommentForm>
 
@@ -138,6 +194,7 @@ export const InvoiceForm = Type.Object({
   ifDefaultHead: Type.Optional(Either<number | string | boolean>(['integer', 'string', 'boolean'], { maxLength: 1 })),
   /** The e-mail address that receives the invoice. */
   receiveAddress: Text(100),
+  clientId: Type.Optional(ClientId),
 })
 export type InvoiceForm = Static<typeof InvoiceForm>
 

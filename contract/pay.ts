@@ -4,7 +4,7 @@
  * the Alipay platform payment.
  */
 import Type, { type Static } from 'typebox'
-import { answers, call, Money, Refusal, Text } from './shapes'
+import { answers, call, Id, Money, Refusal, Text } from './shapes'
 
 /** The WeChat payment parameters that `wxPay` carries as JSON text in `data`. */
 export const WxPayParams = Type.Object({
@@ -42,7 +42,11 @@ export const SandboxOutcome = Type.Unsafe<'success' | 'cancel'>({ type: 'string'
 export const SandboxResult = Type.Object({ state: Type.Unsafe<'completed' | 'cancelled'>({ type: 'string', enum: ['completed', 'cancelled'] }) })
 export type SandboxResult = Static<typeof SandboxResult>
 
-const moneyQuery = Type.Object({ money: Money })
+/**
+ * `orderId` is an addition of this server: with it, a payment order is made only for an order awaiting payment and,
+ * once the order is quoted, only for its price; the payment then pays that order alone.
+ */
+const moneyQuery = Type.Object({ money: Money, orderId: Type.Optional(Id) })
 const payAnswers = { 200: PayEnvelope, default: Refusal }
 
 /** `money` with exactly two decimals. */

@@ -40,6 +40,13 @@ export const Text = (maxLength: number) => Type.String({ maxLength })
 /** Page fields of the main server's lists; which number the first page has is each call's own. */
 export const PageFields = { cur: Type.Optional(Id), size: Type.Optional(Id) }
 
+/**
+ * The app's own id of a write that creates something, made when the user first sent it and the same on every retry
+ * (optional: a client may send none, and then every send is a new write). A write sent again with the id of one already
+ * made is answered as that one was.
+ */
+export const ClientId = Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9-]+$' })
+
 /** A query or body that carries nothing the server reads. */
 export const Nothing = Type.Object({})
 

@@ -2,7 +2,7 @@
 import Type, { type Static } from 'typebox'
 import { UserInfo } from './login'
 import { Merchant } from './merchant'
-import { answers, call, Decimal, Either, Id, messageOnly, Nullable, Text, Whole } from './shapes'
+import { answers, call, ClientId, Decimal, Either, Id, messageOnly, Nullable, PageFields, Text, Whole } from './shapes'
 import { Worker } from './worker'
 
 export const UserResult = Type.Object({ user: UserInfo })
@@ -103,7 +103,7 @@ const addressFields = {
   updateTime: Type.Optional(Text(32)),
 }
 
-export const NewAddressForm = Type.Object(addressFields)
+export const NewAddressForm = Type.Object({ ...addressFields, clientId: Type.Optional(ClientId) })
 export type NewAddressForm = Static<typeof NewAddressForm>
 
 export const AddressUpdateForm = Type.Object({ addressId: Whole, ...addressFields })
@@ -178,13 +178,15 @@ export const unCollectWorker = call('POST', '/user/unCollectWorker', { body: Wor
 export const collectMerchant = call('POST', '/user/collectMerchant', { body: MerchantFavouriteForm, response: messageOnly })
 export const unCollectMerchant = call('POST', '/user/unCollectMerchant', { body: MerchantFavouriteForm, response: messageOnly })
 
+/** A page of the favourites with `cur` (from 0) and `size`, every one without them, or only the one named by its id. */
 export const getCollectionWorkerByUserId = call('GET', '/user/getCollectionWorkerByUserId', {
-  querystring: ofUser,
+  querystring: Type.Object({ userId: Id, workerId: Type.Optional(Id), ...PageFields }),
   response: answers(CollectionWorkersResult),
 })
 
+/** As the technicians are asked for. */
 export const getCollectionMerchantByUserId = call('GET', '/user/getCollectionMerchantByUserId', {
-  querystring: ofUser,
+  querystring: Type.Object({ userId: Id, merchantId: Type.Optional(Id), ...PageFields }),
   response: answers(CollectionMerchantsResult),
 })
 

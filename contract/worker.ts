@@ -1,6 +1,6 @@
 /** Technicians, their search, the technicians who can take an item, and the comments left on them. */
 import Type, { type Static } from 'typebox'
-import { answers, call, Id, Nothing, Nullable, PageFields, Text } from './shapes'
+import { answers, call, Id, Nullable, PageFields, Text } from './shapes'
 
 export const FixItem = Type.Object({ id: Type.Integer(), lifeItemName: Type.String() })
 export type FixItem = Static<typeof FixItem>
@@ -52,7 +52,8 @@ export type WorkerSearchResult = Static<typeof WorkerSearchResult>
 export const WorkerCommentsResult = Type.Object({ comments: Type.Array(WorkerComment) })
 export type WorkerCommentsResult = Static<typeof WorkerCommentsResult>
 
-export const getAllWorkers = call('GET', '/worker/getAllWorkers', { querystring: Nothing, response: answers(WorkersResult) })
+/** With `size` (and `cur`, from 0) one page of the technicians; without them every one. */
+export const getAllWorkers = call('GET', '/worker/getAllWorkers', { querystring: Type.Object(PageFields), response: answers(WorkersResult) })
 
 export const getWorkerById = call('GET', '/worker/getWorkerById', { querystring: Type.Object({ id: Id }), response: answers(WorkerResult) })
 

@@ -122,7 +122,9 @@ export const addressWithSandboxPlace = journey('demo adds an address with a plac
     throw new Error('the place did not fill the detailed address')
   }
 
-  await editor.locator('.van-cell', { hasText: '请点击选择您所在区域' }).click()
+  // The place fills the region; the picker opens there and keeps it.
+  await expectText(editor.locator('.van-cell', { hasText: '所属区域' }).locator('.van-cell__value'), '河北省-石家庄市-长安区')
+  await editor.locator('.van-cell', { hasText: '所属区域' }).click()
   await page.locator('.van-popup:visible .van-picker__confirm').click()
   await editor.getByRole('button', { name: '提交' }).click()
   await expectToast(page, '提交成功!')
@@ -136,7 +138,7 @@ export const addressWithSandboxPlace = journey('demo adds an address with a plac
     { userId: login.userInfo.id },
   )
   const added = stored.addressList.find((a) => a.address === '长安公园')
-  if (!added || added.longitude !== 114.5497 || added.latitude !== 38.0448 || added.region.split('-').length !== 3) {
+  if (!added || added.longitude !== 114.5497 || added.latitude !== 38.0448 || added.region !== '河北省-石家庄市-长安区') {
     throw new Error(`the server keeps ${JSON.stringify(added)}`)
   }
 })

@@ -137,3 +137,47 @@ export const messageSurvivesCut = journey('a chat message typed while the socket
 function expectCount(seen: number, wanted: number): void {
   if (seen !== wanted) throw new Error(`expected ${wanted}, saw ${seen}`)
 }
+
+export const backlogPaced = journey('sixty chat messages kept while away all arrive on the next open, without the server closing the socket', async ({ page, context, baseURL }) => {
+  const demo = await logInAs(baseURL, 'demo', 'demo1234')
+  const tag = Date.now()
+  const texts = Array.from({ length: 60 }, (_, i) => `积压${i + 1} ${tag}`)
+  const outbox = {
+    [String(demo.userInfo.id)]: texts.map((sendText, i) => ({
+      message: { sendUserId: demo.userInfo.id, receiveUserId: '1', sendText, msgType: '1', msgStatus: '0', showTime: false, sendTime: '2026-03-01 09:59:00', clientId: `backlog-${tag}-${i}` },
+      writtenAt: Date.now(),
+      failed: false,
+    })),
+  }
+  // Stored once, as a restart leaves it; every showing of the "lost" line is noted.
+  await context.addInitScript(([stored, queued]) => {
+    window.localStorage.setItem('appUserInfo', stored)
+    window.localStorage.setItem('isAgree', 'true')
+    if (!window.sessionStorage.getItem('queued')) {
+      window.sessionStorage.setItem('queued', '1')
+      window.localStorage.setItem('chatOutbox', queued)
+    }
+    new MutationObserver(() => {
+      if (document.querySelector('.help__lost')) (window as unknown as { lostSeen: boolean }).lostSeen = true
+    }).observe(document, { childList: true, subtree: true })
+  }, [JSON.stringify(demo), JSON.stringify(outbox)])
+  const closes: Array<number | undefined> = []
+  await page.routeWebSocket(/\/lhjj\/websocket\//, (ws) => {
+    const server = ws.connectToServer()
+    server.onClose((code, reason) => {
+      closes.push(code)
+      void ws.close({ code, reason })
+    })
+  })
+
+  await openChat(page, baseURL)
+  await waitFor('all sixty stored', async () => {
+    const stored = new Set((await serverHistory(baseURL, demo)).map((m) => m.sendText))
+    return texts.every((text) => stored.has(text))
+  }, 30000)
+  await waitFor('every message confirmed', async () => (await page.locator('.help__status').count()) === 0)
+  if (closes.length) throw new Error(`the server closed the socket with ${JSON.stringify(closes)}`)
+  if (await page.evaluate(() => (window as unknown as { lostSeen?: boolean }).lostSeen === true)) throw new Error('"连接已断开，正在重连…" was shown')
+  const stored = (await serverHistory(baseURL, demo)).map((m) => m.sendText).filter((text) => text.endsWith(String(tag)))
+  if (JSON.stringify(stored) !== JSON.stringify(texts)) throw new Error(`the server stored ${JSON.stringify(stored)}`)
+})

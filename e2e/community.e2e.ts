@@ -176,6 +176,32 @@ export const fourTabs = journey('the community board shows its four tabs, a form
   await expectAccessible(page, 'a discount')
 })
 
+export const feedAnsweredWrongly = journey('a notice feed answered without its list shows the failure line, not 暂无信息, and its tap loads it', async ({ page, context, baseURL }) => {
+  await asDemo(context, baseURL)
+  let wrong = 1
+  // The partner is another origin: its preflight passes through, the feed's own call is answered here, once. The
+  // home tab below asks the main server for its announcements by the same path.
+  await page.route(/\/notice\/getAllNoticeByLimit/, (route) =>
+    route.request().method() === 'GET' && !route.request().url().includes('/lhjj/wxyy/') && wrong-- > 0
+      ? route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          headers: { 'access-control-allow-origin': new URL(baseURL).origin },
+          body: JSON.stringify({ code: 1, msg: '查询成功', data: null, count: 3 }),
+        })
+      : route.continue(),
+  )
+  await open(page, baseURL, 'pages/community/community', { index: '0' })
+  const board = topFrame(page)
+  const line = board.getByRole('button', { name: '加载失败，点击重新加载' })
+  await expectText(line, '加载失败，点击重新加载')
+  if (await board.getByText('暂无信息').count()) throw new Error('a failed load says the board has no notices')
+
+  await line.click()
+  await board.locator('.notice').first().waitFor({ state: 'visible', timeout: 10000 })
+  await line.waitFor({ state: 'detached', timeout: 10000 })
+})
+
 export const hostileNotice = journey('a notice with hostile HTML renders its formatting and runs nothing', async ({ page, context, baseURL }) => {
   await asDemo(context, baseURL)
   const html =

@@ -4,7 +4,7 @@
  */
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 
@@ -77,13 +77,13 @@ export function topFrame(page: Page): Locator {
 export function operatorToken(): string {
   if (process.env.LHJJ_OPS_TOKEN) return process.env.LHJJ_OPS_TOKEN
   const candidates = process.env.LHJJ_DB
-    ? [join(dirname(process.env.LHJJ_DB), 'ops-token')]
+    ? [`${process.env.LHJJ_DB}.ops-token`]
     : readdirSync(tmpdir())
         .filter((name) => name.startsWith('lhjj-e2e-'))
-        .map((name) => join(tmpdir(), name, 'ops-token'))
+        .map((name) => join(tmpdir(), name, 'app.db.ops-token'))
         .filter((file) => existsSync(file))
         .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs)
-  const file = candidates[0] ?? fileURLToPath(new URL('../server/data/ops-token', import.meta.url))
+  const file = candidates[0] ?? fileURLToPath(new URL('../server/data/app.db.ops-token', import.meta.url))
   return readFileSync(file, 'utf8').trim()
 }
 
@@ -125,4 +125,61 @@ export async function textedCode(baseURL: string, phone: string, flag: 0 | 1 | 2
 /** Waits until the app has started: its first pages opened and the start-up picture gone. */
 export async function appStarted(page: Page): Promise<void> {
   await page.waitForFunction(() => document.readyState === 'complete' && !document.getElementById('splash'), undefined, { timeout: WAIT })
+}
+
+/** A login record as the main server answers it, which the app keeps in storage. */
+export interface Login {
+  token: string
+  userInfo: { id: number } & Record<string, unknown>
+}
+
+/** One call of the main server's API (path below /lhjj/wxyy), JSON in and out, with the token when given. */
+export async function apiCall<T>(
+  baseURL: string,
+  path: string,
+  init: { method?: string; body?: unknown; token?: string; query?: Record<string, string> } = {},
+): Promise<T> {
+  const url = new URL(`${baseURL}/lhjj/wxyy${path}`)
+  for (const [key, value] of Object.entries(init.query ?? {})) url.searchParams.set(key, value)
+  const response = await fetch(url, {
+    method: init.method ?? 'GET',
+    headers: { 'Content-Type': 'application/json', ...(init.token ? { 'X-Access-Token': init.token } : {}) },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  })
+  return (await response.json()) as T
+}
+
+export async function logIn<L extends Login = Login>(baseURL: string, username: string, password: string): Promise<L> {
+  const answer = await apiCall<{ result?: L; message: string }>(baseURL, '/login/common', { method: 'POST', body: { username, password, phone: username } })
+  if (!answer.result?.token) throw new Error(`login of ${username} refused: ${answer.message}`)
+  return answer.result
+}
+
+/**
+ * A new account nobody else's journey touches, registered with the code the server sends: its phone starts with
+ * `phonePrefix`, its name with `namePrefix`.
+ */
+export async function freshAccount<L extends Login = Login>(
+  baseURL: string,
+  account: { phonePrefix: string; namePrefix: string; password: string },
+): Promise<L> {
+  const phone = `${account.phonePrefix}${String(Date.now()).slice(-8)}`
+  const phoneCode = await textedCode(baseURL, phone, 0)
+  const userName = `${account.namePrefix}${phone.slice(-6)}`
+  const { password } = account
+  const form = { userName, nickName: userName, agreement: true, phone, password, rePassword: password, inviteCode: '', phoneCode }
+  const registered = await apiCall<{ code: number; message: string }>(baseURL, '/user/register', { method: 'POST', body: form })
+  if (registered.code !== 200) throw new Error(`registration refused: ${registered.message}`)
+  return logIn<L>(baseURL, userName, password)
+}
+
+/** Keeps the login (and the consent) in the browser before the app's first start, once per tab. */
+export async function storeLoginOnce(context: BrowserContext, login: Login): Promise<void> {
+  await context.addInitScript((stored) => {
+    if (!window.sessionStorage.getItem('e2e-seeded')) {
+      window.localStorage.setItem('appUserInfo', stored)
+      window.localStorage.setItem('isAgree', 'true')
+      window.sessionStorage.setItem('e2e-seeded', '1')
+    }
+  }, JSON.stringify(login))
 }

@@ -1,51 +1,6 @@
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { PNG } from 'pngjs'
-import { expectHash, journey, textedCode, topFrame } from './harness'
-
-const API = '/lhjj/wxyy'
-
-interface Login {
-  token: string
-  userInfo: { id: number; userName: string } & Record<string, unknown>
-}
-
-async function call<T>(baseURL: string, path: string, init: { method?: string; body?: unknown; token?: string; query?: Record<string, string> } = {}): Promise<T> {
-  const url = new URL(baseURL + API + path)
-  for (const [key, value] of Object.entries(init.query ?? {})) url.searchParams.set(key, value)
-  const response = await fetch(url, {
-    method: init.method ?? 'GET',
-    headers: { 'Content-Type': 'application/json', ...(init.token ? { 'X-Access-Token': init.token } : {}) },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  })
-  return (await response.json()) as T
-}
-
-async function logIn(baseURL: string, username: string, password: string): Promise<Login> {
-  const answer = await call<{ result?: Login; message: string }>(baseURL, '/login/common', { method: 'POST', body: { username, password, phone: username } })
-  if (!answer.result?.token) throw new Error(`login of ${username} refused: ${answer.message}`)
-  return answer.result
-}
-
-/** A new account of this journey's own, registered with the code texted to its phone (read on the operator surface). */
-async function freshAccount(baseURL: string): Promise<Login> {
-  const phone = `137${String(Date.now()).slice(-8)}`
-  const phoneCode = await textedCode(baseURL, phone, 0)
-  const userName = `l${phone.slice(-6)}`
-  const form = { userName, nickName: userName, agreement: true, phone, password: 'look123', rePassword: 'look123', inviteCode: '', phoneCode }
-  const registered = await call<{ code: number; message: string }>(baseURL, '/user/register', { method: 'POST', body: form })
-  if (registered.code !== 200) throw new Error(`registration refused: ${registered.message}`)
-  return logIn(baseURL, userName, 'look123')
-}
-
-async function storeLogin(context: BrowserContext, login: Login): Promise<void> {
-  await context.addInitScript((stored) => {
-    if (!window.sessionStorage.getItem('e2e-seeded')) {
-      window.localStorage.setItem('appUserInfo', stored)
-      window.localStorage.setItem('isAgree', 'true')
-      window.sessionStorage.setItem('e2e-seeded', '1')
-    }
-  }, JSON.stringify(login))
-}
+import { expectHash, journey, topFrame, apiCall, freshAccount, logIn, storeLoginOnce as storeLogin } from './harness'
 
 type Rgb = [number, number, number]
 
@@ -168,9 +123,9 @@ export const oneBarBlue = journey('every blue title bar, the shell\'s and the pa
 })
 
 export const longAddressFits = journey('a 200-character address without spaces wraps in the address list, and the editor\'s values line up with its inputs', async ({ page, context, baseURL }) => {
-  const login = await freshAccount(baseURL)
+  const login = await freshAccount(baseURL, { phonePrefix: '137', namePrefix: 'l', password: 'look123' })
   const place = '岚禾花园'.repeat(25) + 'B'.repeat(100)
-  const added = await call<{ code: number; message: string }>(baseURL, '/user/addAddress', {
+  const added = await apiCall<{ code: number; message: string }>(baseURL, '/user/addAddress', {
     method: 'POST',
     token: login.token,
     body: { userId: login.userInfo.id, address: place, detailAddress: '', consigneeName: '长地址', consigneePhone: '13700000000', defaultStatus: '0', createBy: login.userInfo.userName, createTime: '2026-01-01 09:00:00', region: '河北省-石家庄市-长安区', longitude: '', latitude: '' },

@@ -141,3 +141,23 @@ export const commentACompletedOrder = journey('a completed order is commented on
   await expectText(topFrame(page).locator('.comment__grade'), '较好')
   if (await topFrame(page).getByRole('button', { name: '发布' }).count()) throw new Error('a commented order still offers "发布"')
 })
+
+export const failedListRetried = journey('my orders whose first load is cut show the failure line, not 暂无订单!, and its tap loads them', async ({ page, context, baseURL }) => {
+  const { token, userInfo } = await loggedIn(context, baseURL)
+  const awaiting = await api<{ orders: ListedOrder[] }>(baseURL, token, '/order/user/getUserOrderDoubleStatus', { userId: userInfo.id, cur: 0, size: 5, orderStatus: 2 })
+  const first = awaiting.orders[0]
+  if (!first) throw new Error('demo has no order awaiting payment')
+
+  let cuts = 1
+  // The list's own first page (five orders); the app's reading of the unfinished orders on connecting asks for more.
+  await page.route(/\/order\/user\/getUserOrderDoubleStatus\?.*\bsize=5\b/, (route) => (cuts-- > 0 ? route.abort('connectionreset') : route.continue()))
+  await page.goto(`${baseURL}/#/pages/myOrders/myOrders?index=0`)
+  const line = topFrame(page).getByRole('button', { name: '加载失败，点击重新加载' })
+  await expectText(line, '加载失败，点击重新加载')
+  await expectToast(page, '网络异常')
+  if (await topFrame(page).getByText('暂无订单!').count()) throw new Error('a failed load says the tab has no orders')
+
+  await line.click()
+  await card(page, first.orderId).waitFor({ state: 'visible', timeout: 10000 })
+  await line.waitFor({ state: 'detached', timeout: 10000 })
+})

@@ -1,56 +1,15 @@
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { expectAccessible } from './axe'
-import { expectText, journey, textedCode, topFrame } from './harness'
+import { expectText, journey, topFrame, apiCall, freshAccount, logIn, storeLoginOnce as storeLogin, type Login as HarnessLogin } from './harness'
 
-const API = '/lhjj/wxyy'
-
-interface Login {
-  token: string
+interface Login extends HarnessLogin {
   userInfo: { id: number; score: number | string; invitationCode?: string | null } & Record<string, unknown>
 }
 
-async function call<T>(baseURL: string, path: string, init: { method?: string; body?: unknown; token?: string; query?: Record<string, string> } = {}): Promise<T> {
-  const url = new URL(baseURL + API + path)
-  for (const [key, value] of Object.entries(init.query ?? {})) url.searchParams.set(key, value)
-  const response = await fetch(url, {
-    method: init.method ?? 'GET',
-    headers: { 'Content-Type': 'application/json', ...(init.token ? { 'X-Access-Token': init.token } : {}) },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  })
-  return (await response.json()) as T
-}
-
-async function logIn(baseURL: string, username: string, password: string): Promise<Login> {
-  const answer = await call<{ result?: Login; message: string }>(baseURL, '/login/common', { method: 'POST', body: { username, password, phone: username } })
-  if (!answer.result?.token) throw new Error(`login of ${username} refused: ${answer.message}`)
-  return answer.result
-}
-
-/** A new account nobody else's journey touches, registered with the code the server sends. */
-async function freshAccount(baseURL: string): Promise<Login> {
-  const phone = `139${String(Date.now()).slice(-8)}`
-  const phoneCode = await textedCode(baseURL, phone, 0)
-  const userName = `p${phone.slice(-6)}`
-  const form = { userName, nickName: userName, agreement: true, phone, password: 'pts123', rePassword: 'pts123', inviteCode: '', phoneCode }
-  const registered = await call<{ code: number; message: string }>(baseURL, '/user/register', { method: 'POST', body: form })
-  if (registered.code !== 200) throw new Error(`registration refused: ${registered.message}`)
-  return logIn(baseURL, userName, 'pts123')
-}
-
-async function storeLogin(context: BrowserContext, login: Login): Promise<void> {
-  await context.addInitScript((stored) => {
-    if (!window.sessionStorage.getItem('e2e-seeded')) {
-      window.localStorage.setItem('appUserInfo', stored)
-      window.localStorage.setItem('isAgree', 'true')
-      window.sessionStorage.setItem('e2e-seeded', '1')
-    }
-  }, JSON.stringify(login))
-}
-
 async function serverScore(baseURL: string, login: Login): Promise<number> {
-  const answer = await call<{ result: { user: { score: number | string } } }>(baseURL, '/user/getUserById', { token: login.token, query: { userId: String(login.userInfo.id) } })
+  const answer = await apiCall<{ result: { user: { score: number | string } } }>(baseURL, '/user/getUserById', { token: login.token, query: { userId: String(login.userInfo.id) } })
   return Number(answer.result.user.score)
 }
 
@@ -59,7 +18,7 @@ async function storedScore(page: Page): Promise<number> {
 }
 
 export const singleSignIn = journey('a new user signs in once for 20 points, through a reload', async ({ page, context, baseURL }) => {
-  const login = await freshAccount(baseURL)
+  const login = await freshAccount<Login>(baseURL, { phonePrefix: '139', namePrefix: 'p', password: 'pts123' })
   await storeLogin(context, login)
   await page.goto(baseURL + '/#/pages/sign/sign')
   await expectText(topFrame(page).locator('.sign__score'), '20')
@@ -72,7 +31,7 @@ export const singleSignIn = journey('a new user signs in once for 20 points, thr
 })
 
 export const exchangeAndDelete = journey('demo exchanges goods for points at an address chosen in the list, sees the order, and deletes it', async ({ page, context, baseURL }) => {
-  const login = await logIn(baseURL, 'demo', 'demo1234')
+  const login = await logIn<Login>(baseURL, 'demo', 'demo1234')
   await storeLogin(context, login)
   const before = await serverScore(baseURL, login)
   await page.goto(baseURL + '/#/pages/scoreShop/index')
@@ -103,7 +62,7 @@ export const exchangeAndDelete = journey('demo exchanges goods for points at an 
   const cards = topFrame(page).locator('.card')
   await cards.first().waitFor()
   await expectText(cards.first().locator('.card__name'), name)
-  const total = async () => (await call<{ result: { totalOrder: number } }>(baseURL, '/commodity/Exchange/getCommodityExchangeInformationByUserIdPage', {
+  const total = async () => (await apiCall<{ result: { totalOrder: number } }>(baseURL, '/commodity/Exchange/getCommodityExchangeInformationByUserIdPage', {
     method: 'POST',
     token: login.token,
     body: { cur: 1, size: 5, userId: login.userInfo.id },
@@ -128,7 +87,7 @@ export const exchangeAndDelete = journey('demo exchanges goods for points at an 
 })
 
 export const posterCopies = journey('the invitation poster copies the invitation text to the clipboard', async ({ page, context, baseURL }) => {
-  const login = await logIn(baseURL, 'demo', 'demo1234')
+  const login = await logIn<Login>(baseURL, 'demo', 'demo1234')
   await storeLogin(context, login)
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL })
   await page.goto(baseURL + '/#/pages/share/share')
@@ -147,7 +106,7 @@ export const posterCopies = journey('the invitation poster copies the invitation
 })
 
 export const faceCodeReads = journey('the face-to-face card shows a QR code of the invitation text', async ({ page, context, baseURL }) => {
-  const login = await logIn(baseURL, 'demo', 'demo1234')
+  const login = await logIn<Login>(baseURL, 'demo', 'demo1234')
   await storeLogin(context, login)
   await page.goto(baseURL + '/#/pages/share/faceShare')
   const qr = topFrame(page).locator('img.face__qr')

@@ -3,11 +3,12 @@
 // every exported journey in its own phone-sized browser context.
 import { spawn, spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { accessSync, constants, createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
-import { delimiter, extname, join, normalize, resolve, sep } from 'node:path'
+import { extname, join, normalize, resolve, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { findChromium } from './chromium.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const e2eDir = join(root, 'e2e')
@@ -16,35 +17,23 @@ const partnerPort = Number(process.env.LHJJ_PARTNER_PORT || 7002)
 const baseURL = `http://127.0.0.1:${mainPort}`
 const staticOnly = process.env.E2E_STATIC_ONLY === '1'
 
-function executable(path) {
-  try {
-    accessSync(path, constants.X_OK)
-    return statSync(path).isFile()
-  } catch (error) {
-    if (['ENOENT', 'EACCES', 'ENOTDIR'].includes(error?.code)) return false
-    throw error
-  }
-}
-
-function findChromium() {
-  if (process.env.CHROME_PATH) return executable(process.env.CHROME_PATH) ? process.env.CHROME_PATH : undefined
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    for (const dir of (process.env.PATH || '').split(delimiter)) {
-      if (dir && executable(join(dir, name))) return join(dir, name)
-    }
-  }
-  return undefined
-}
-
-const chromiumPath = findChromium()
-if (!chromiumPath) {
+const chromium = await findChromium().catch((error) => {
+  console.error('e2e: the packaged Chromium could not be unpacked:', error instanceof Error ? error.message : error)
+  process.exit(1)
+})
+if (!chromium) {
   if (process.env.SKIP_E2E === '1') {
     console.log('e2e skipped: no Chromium found (SKIP_E2E=1)')
     process.exit(0)
   }
-  console.error('e2e: no Chromium found: install Debian\'s chromium or set CHROME_PATH (SKIP_E2E=1 skips the journeys)')
+  console.error(
+    process.env.CHROME_PATH
+      ? `e2e: CHROME_PATH names no executable (${process.env.CHROME_PATH}); fix it or unset it (SKIP_E2E=1 skips the journeys)`
+      : 'e2e: no Chromium found: none on PATH and @sparticuz/chromium is not installed (npm install), or set CHROME_PATH (SKIP_E2E=1 skips the journeys)',
+  )
   process.exit(1)
 }
+console.log(`e2e: browser ${chromium.path} (${chromium.source})`)
 
 if (process.env.E2E_SKIP_BUILD !== '1') {
   console.log('e2e: building the app')
@@ -181,10 +170,12 @@ async function main() {
     await waitForApp(startServers())
   }
 
-  const { chromium } = await import('playwright-core')
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  const playwright = await import('playwright-core')
+  const browser = await playwright.chromium.launch({
+    executablePath: chromium.path,
+    env: chromium.env ? { ...process.env, ...chromium.env } : undefined,
+    // A fake camera, which a journey opens once it has granted the permission (without it, the camera stays refused).
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-fake-device-for-media-stream'],
   })
   cleanups.push(() => browser.close())
 

@@ -9,17 +9,7 @@ import { hideSplash } from '@/platform/web/splash'
 import { holdFirstScreen, releaseFirstScreen } from '@/platform/shell/firstScreen'
 import { onLaunch } from '@/store/launch'
 import { useGlobalStore } from '@/store'
-import { homeBanners } from '@/pages/index/banners'
-
-/** Asks for a picture of the first screen now, ahead of the page that shows it. */
-function preloadPicture(href: string): void {
-  const link = document.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.href = href
-  link.fetchPriority = 'high'
-  document.head.append(link)
-}
+import { homeBanners } from '@/features/home/banners'
 
 /**
  * A stored login opens the home tab; a new visitor sees the login page and, until the terms are accepted, the consent
@@ -31,7 +21,7 @@ function warmFirstPages(): void {
   const warm = (loading: Promise<unknown>): void => void loading.catch((error: unknown) => console.warn('a first page did not load ahead', error))
   if (storage.get('appUserInfo')) {
     warm(import('@/pages/index/index.vue'))
-    preloadPicture(homeBanners[0])
+    platform().images.preload(homeBanners[0])
     return
   }
   warm(import('@/pages/login/login.vue'))

@@ -28,7 +28,7 @@ export interface ServerConfig {
   distDir: string
   uploadDir: string
   assetsDir: string
-  /** Where start.ts leaves the operator token for `npm run ops` (mode 0600). */
+  /** Where start.ts leaves the operator token for `npm run ops` (mode 0600): `<database>.ops-token`. */
   opsTokenFile: string
   /** The app's build speaks https/wss to both servers (VITE_SECURE=1). */
   secure: boolean
@@ -121,8 +121,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, envFile = join(
     // Beside the database too, so a test run's uploads never land in the repository's data folder.
     uploadDir: join(db === ':memory:' ? DATA_DIR : dirname(db), 'uploads'),
     assetsDir: join(SERVER_DIR, 'assets'),
-    // Beside the database, so servers on different databases (and the CLI with the same LHJJ_DB) keep apart.
-    opsTokenFile: join(db === ':memory:' ? DATA_DIR : dirname(db), 'ops-token'),
+    // Named after the database, so servers on databases of one folder (and the CLI with the same LHJJ_DB) keep apart.
+    opsTokenFile: db === ':memory:' ? join(DATA_DIR, 'memory.ops-token') : `${db}.ops-token`,
     secure: merged.VITE_SECURE === '1',
     mapTileUrl: merged.VITE_MAP_TILE_URL ?? '',
     cleanPriceImageUrl: merged.VITE_CLEAN_PRICE_IMAGE_URL ?? '',

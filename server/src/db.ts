@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { readdirSync, readFileSync, mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { track, trackerOf } from './tables'
 
 export type Db = Database.Database
 
@@ -33,15 +34,18 @@ const MAX_STATEMENTS = 1000
 /**
  * better-sqlite3 compiles the SQL again on every `prepare()`, which costs more than running the small queries of a
  * call. Each SQL text is compiled once and its statement handed out again, reset to plain rows (a caller may have
- * switched it to plucked, raw or expanded rows).
+ * switched it to plucked, raw or expanded rows). Each statement reports the tables it reads and writes to the memo
+ * (`tables.ts`); SQL run through `exec` counts as a write of every table.
  */
 function reusePreparedStatements(db: Db): void {
   const compile = db.prepare.bind(db)
+  const exec = db.exec.bind(db)
   const statements = new Map<string, Database.Statement>()
   const prepare = (sql: string): Database.Statement => {
     let statement = statements.get(sql)
     if (!statement) {
       statement = compile(sql)
+      track(db, compile, sql, statement)
       if (statements.size >= MAX_STATEMENTS) statements.delete(statements.keys().next().value as string)
       statements.set(sql, statement)
     } else if (statement.reader) {
@@ -52,6 +56,11 @@ function reusePreparedStatements(db: Db): void {
     return statement
   }
   db.prepare = prepare as Db['prepare']
+  db.exec = ((sql: string) => {
+    trackerOf(db).writtenUnknown = true
+    exec(sql)
+    return db
+  }) as Db['exec']
 }
 
 export function migrate(db: Db): void {

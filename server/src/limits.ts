@@ -42,8 +42,8 @@ export interface Budget {
 /**
  * One guarded route. Every call counts against the caller's address (when the rule has an
  * `address` budget) and, when `account` names any keys, against each of those accounts. With
- * `succeeded`, only failures count: a call whose answer passes it gives its address slot back and
- * clears the account's count.
+ * `succeeded`, only failures count, once their answer is known: a call whose answer passes it
+ * clears the account's count and leaves the address's as it was.
  */
 export interface GuardRule {
   method: 'GET' | 'POST'
@@ -66,6 +66,42 @@ interface Counted {
 }
 
 /**
+ * Calls of a key whose answer is not known yet. Where only failures count, at most as many of them run at once as
+ * the key's budget has left: otherwise a burst of guesses would all start before the first of them counted. A call
+ * past that waits for a running one to end (a success frees the account for it), rather than being refused.
+ */
+class Running {
+  private readonly counts = new Map<string, number>()
+  private readonly waiting = new Map<string, (() => void)[]>()
+
+  count(key: string): number {
+    return this.counts.get(key) ?? 0
+  }
+
+  enter(key: string): void {
+    this.counts.set(key, this.count(key) + 1)
+  }
+
+  leave(key: string): void {
+    const left = this.count(key) - 1
+    if (left > 0) this.counts.set(key, left)
+    else this.counts.delete(key)
+    const waiting = this.waiting.get(key)
+    this.waiting.delete(key)
+    for (const wake of waiting ?? []) wake()
+  }
+
+  /** Resolves when a running call of the key has ended. */
+  ended(key: string): Promise<void> {
+    return new Promise((resolve) => {
+      const list = this.waiting.get(key)
+      if (list) list.push(resolve)
+      else this.waiting.set(key, [resolve])
+    })
+  }
+}
+
+/**
  * Registers the rate-limit plugin on `app` and puts the guards on the routes the rules name, in
  * whatever scope those routes are registered later. `refuse` answers a call over a limit.
  */
@@ -76,7 +112,9 @@ export async function installGuards(
 ): Promise<void> {
   await app.register(fastifyRateLimit, { global: false })
   const keyOf = new WeakMap<FastifyRequest, string>()
+  /** What a call counts against; for rules that count failures, the keys it entered as running. */
   const counted = new WeakMap<FastifyRequest, Counted[]>()
+  const running = new Running()
   const shared = new Map<string, Limiter>()
   const limiterFor = (budget: Budget): Limiter => {
     const make = (): Limiter =>
@@ -86,38 +124,78 @@ export async function installGuards(
     if (!limiter) shared.set(budget.name, (limiter = make()))
     return limiter
   }
-  const use = async (request: FastifyRequest, c: Counted, how?: { refund: true }) => {
+  const use = async (request: FastifyRequest, c: Counted, how?: { refund: true } | { increment: false }) => {
     keyOf.set(request, c.key)
     return c.limiter(request, how)
+  }
+
+  /** Counts a finished call that entered as running: a failure against each key, a success clears its accounts. */
+  const judge = async (request: FastifyRequest, success: boolean) => {
+    const list = counted.get(request)
+    if (!list) return
+    counted.delete(request)
+    try {
+      for (const c of list) {
+        if (!success) await use(request, c)
+        else if (c.account) {
+          // The address keeps its other failures (logging into one's own account must not clear a
+          // run of guesses at others); the account that just proved itself starts afresh.
+          let state = await use(request, c, { refund: true })
+          while (!state.isAllowed && state.remaining < state.max) state = await use(request, c, { refund: true })
+        }
+      }
+    } finally {
+      for (const c of list) running.leave(c.key)
+    }
   }
 
   const guards = rules.map((rule) => {
     const address = rule.address && limiterFor(rule.address)
     const account = rule.account && { limiter: limiterFor(rule.account.budget), keys: rule.account.keys }
-
-    const preHandler = async (request: FastifyRequest, reply: FastifyReply) => {
+    const countsOf = (request: FastifyRequest): Counted[] => {
       const list: Counted[] = address ? [{ limiter: address, key: `ip:${request.ip}`, account: false }] : []
-      for (const key of account?.keys(request) ?? []) list.push({ limiter: account!.limiter, key, account: true })
-      counted.set(request, list)
-      for (const c of list) {
+      // In one order for every call, so that two calls waiting for each other's accounts cannot hold each other up.
+      for (const key of [...(account?.keys(request) ?? [])].sort()) list.push({ limiter: account!.limiter, key, account: true })
+      return list
+    }
+
+    const countEveryCall = async (request: FastifyRequest, reply: FastifyReply) => {
+      for (const c of countsOf(request)) {
         const state = await use(request, c)
         if (!state.isAllowed && state.isExceeded) return refuse(reply)
       }
     }
 
-    const preSerialization = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-      const list = counted.get(request)
-      if (!rule.succeeded || !list || reply.statusCode === 429 || !rule.succeeded(payload)) return payload
-      for (const c of list) {
-        // The address keeps its other failures (logging into one's own account must not clear a
-        // run of guesses at others); the account that just proved itself starts afresh.
-        let state = await use(request, c, { refund: true })
-        while (c.account && !state.isAllowed && state.remaining < state.max) state = await use(request, c, { refund: true })
+    const countFailures = async (request: FastifyRequest, reply: FastifyReply) => {
+      const entered: Counted[] = []
+      for (const c of countsOf(request)) {
+        for (;;) {
+          const state = await use(request, c, { increment: false })
+          if (state.isAllowed) break
+          if (state.isExceeded) {
+            for (const e of entered) running.leave(e.key)
+            return refuse(reply)
+          }
+          if (running.count(c.key) < state.remaining) break
+          await running.ended(c.key)
+        }
+        running.enter(c.key)
+        entered.push(c)
       }
+      counted.set(request, entered)
+    }
+
+    const preSerialization = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+      if (counted.has(request)) await judge(request, reply.statusCode !== 429 && rule.succeeded!(payload))
       return payload
     }
-    return { rule, preHandler, preSerialization }
+    return { rule, preHandler: rule.succeeded ? countFailures : countEveryCall, preSerialization: rule.succeeded && preSerialization }
   })
+
+  // A call that ended without an answer to judge (its client left, its answer was no record) counts as a failure.
+  const ended = async (request: FastifyRequest) => {
+    if (counted.has(request)) await judge(request, false)
+  }
 
   app.addHook('onRoute', (route) => {
     const methods = ([] as string[]).concat(route.method)
@@ -126,6 +204,10 @@ export async function installGuards(
     )
     if (!guard) return
     route.preHandler = [...([] as unknown[]).concat(route.preHandler ?? []), guard.preHandler] as typeof route.preHandler
-    route.preSerialization = [...([] as unknown[]).concat(route.preSerialization ?? []), guard.preSerialization] as typeof route.preSerialization
+    if (guard.preSerialization) {
+      route.preSerialization = [...([] as unknown[]).concat(route.preSerialization ?? []), guard.preSerialization] as typeof route.preSerialization
+      route.onResponse = [...([] as unknown[]).concat(route.onResponse ?? []), ended] as typeof route.onResponse
+      route.onRequestAbort = [...([] as unknown[]).concat(route.onRequestAbort ?? []), ended] as typeof route.onRequestAbort
+    }
   })
 }

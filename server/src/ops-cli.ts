@@ -2,14 +2,18 @@ import { readFileSync } from 'node:fs'
 import { pathToFileURL } from 'node:url'
 import { backupDatabase } from './backup'
 import { loadConfig } from './config'
+import { PRICE_PATTERN } from './main/repos/orders'
 
 const USAGE = `npm run ops -- <command>
 
   code <phone>                          the last verification code sent to a phone
   reply <userId> <text>                 answer a user's chat as customer service
   certify <userId> <approve|refuse>     decide a property certification
+  orders [state]                        the newest 200 orders (of one state, 0-5): id, state, time placed,
+                                        user and item
   order <orderId> accept <workerId>     a technician accepts the order ("0" -> "1")
-  order <orderId> confirm               the technician confirms the repair ("1" -> "2", awaiting payment)
+  order <orderId> confirm <price>       the technician confirms the repair at this price in yuan, e.g. 120 or
+                                        86.50 ("1" -> "2", awaiting payment of exactly that amount)
   order <orderId> complete [--photos a.png;b.png] [report]
                                         finish a paid order with photos and a report ("3" -> "4")
   order <orderId> cancel                cancel an order that is not paid ("0"/"1"/"2" -> "5")
@@ -19,10 +23,12 @@ const USAGE = `npm run ops -- <command>
                                         the servers run (see the README for restoring it)
   aftersales                            after-sale requests with the contact to call back
   invoices                              invoice requests with their amount and where to send them
+  invoice <id> issue                    issue the invoice of a request under review (the app then shows 已开票)
+  aftersale <id> contact                take an after-sale request (the app then says the contact will be called)
 
 Except for backup, the server must be running (npm run server). The operator token comes from LHJJ_OPS_TOKEN or the
-file ops-token beside the database (server/data/ops-token by default), which the server writes when
-it starts; LHJJ_DB and LHJJ_MAIN_PORT must match the server's.`
+file named after the database with ".ops-token" added (server/data/app.db.ops-token by default), which the server
+writes once it listens; LHJJ_DB and LHJJ_MAIN_PORT must match the server's.`
 
 interface Call {
   method: 'GET' | 'POST'
@@ -70,8 +76,17 @@ export function parseCommand(args: string[]): Call {
         if (photos) body.scenePhotos = photos.split(';').filter(Boolean).map((name) => `${name};`).join('')
         return { method: 'POST', path, body }
       }
-      if (action === 'confirm' || action === 'cancel') return { method: 'POST', path, body: { action } }
-      throw new UsageError('order needs accept <workerId>, confirm, complete or cancel')
+      if (action === 'confirm') {
+        if (!more[0] || !PRICE_PATTERN.test(more[0]) || Number(more[0]) <= 0) throw new UsageError('confirm needs the price in yuan, e.g. 120 or 86.50')
+        return { method: 'POST', path, body: { action, price: more[0] } }
+      }
+      if (action === 'cancel') return { method: 'POST', path, body: { action } }
+      throw new UsageError('order needs accept <workerId>, confirm <price>, complete or cancel')
+    }
+    case 'orders': {
+      const [state, ...more] = rest
+      if (more.length || (state !== undefined && !Object.hasOwn(ORDER_STATES, state))) throw new UsageError('orders takes at most one state, 0 to 5')
+      return { method: 'GET', path: state === undefined ? 'orders' : `orders?status=${state}` }
     }
     case 'reports':
       return { method: 'GET', path: 'reports' }
@@ -81,10 +96,59 @@ export function parseCommand(args: string[]): Call {
       return { method: 'GET', path: 'aftersales' }
     case 'invoices':
       return { method: 'GET', path: 'invoices' }
+    case 'invoice': {
+      const id = positiveInt(rest[0], 'invoice id')
+      if (rest[1] !== 'issue') throw new UsageError('invoice needs <id> issue')
+      return { method: 'POST', path: `invoices/${id}`, body: { action: 'issue' } }
+    }
+    case 'aftersale': {
+      const id = positiveInt(rest[0], 'after-sale id')
+      if (rest[1] !== 'contact') throw new UsageError('aftersale needs <id> contact')
+      return { method: 'POST', path: `aftersales/${id}`, body: { action: 'contact' } }
+    }
     default:
       throw new UsageError(command ? `unknown command "${command}"` : 'no command given')
   }
 }
+
+/** What each order state means to the operator (the app's order screens show these states in their own words). */
+export const ORDER_STATES: Record<string, string> = {
+  '0': 'waiting for a technician',
+  '1': 'accepted',
+  '2': 'repair confirmed, awaiting payment',
+  '3': 'paid',
+  '4': 'completed',
+  '5': 'cancelled',
+}
+
+interface OrderLine {
+  order_id: string
+  order_status: string
+  user_id: number
+  user_name: string | null
+  life_item_name: string | null
+  create_time: string
+}
+
+/** One line per order, the columns aligned; the item's name, in Chinese, last, where its width does not matter. */
+export function formatOrders(result: { orders: OrderLine[] }): string {
+  if (!result.orders.length) return 'no orders'
+  const rows = [
+    ['order id', 'state', 'placed', 'user', 'item'],
+    ...result.orders.map((o) => [
+      o.order_id,
+      `${o.order_status} ${ORDER_STATES[o.order_status] ?? ''}`.trim(),
+      o.create_time,
+      `${o.user_id} ${o.user_name ?? ''}`.trim(),
+      o.life_item_name ?? '',
+    ]),
+  ]
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)))
+  return rows.map((row) => row.map((cell, column) => (column < 4 ? cell.padEnd(widths[column]) : cell)).join('  ').trimEnd()).join('\n')
+}
+
+/** Commands whose answer reads better as text than as JSON. */
+const PRINTERS: Record<string, (result: never) => string> = { orders: formatOrders }
 
 function opsToken(file: string): string {
   if (process.env.LHJJ_OPS_TOKEN) return process.env.LHJJ_OPS_TOKEN
@@ -135,7 +199,8 @@ async function run(args: string[]): Promise<number> {
     console.error(`refused: ${body.message}`)
     return 1
   }
-  console.log(JSON.stringify(body.result, null, 2))
+  const print = PRINTERS[args[0]] as ((result: unknown) => string) | undefined
+  console.log(print ? print(body.result) : JSON.stringify(body.result, null, 2))
   return 0
 }
 

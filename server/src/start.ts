@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs'
-import type { AddressInfo } from 'node:net'
+import { createServer, type AddressInfo } from 'node:net'
 import { dirname } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { loadConfig } from './config'
@@ -8,7 +8,9 @@ import { openDb } from './db'
 import { loggerOptions, threadCallLog } from './logging'
 import { buildMainApp } from './main/app'
 import { seedDatabase } from './main/seed/index'
+import { DAY_MS } from './partner/auth'
 import { buildPartnerApp } from './partner/app'
+import { pruneEveryHour } from './prune'
 
 const HOST = '127.0.0.1'
 /** A stop that has not finished by then exits anyway, so that a stop never takes more than 5 s. */
@@ -18,15 +20,54 @@ function portOf(app: FastifyInstance): number {
   return (app.server.address() as AddressInfo).port
 }
 
+/** A start that one line explains (a port taken), printed without a stack. */
+class StartFailure extends Error {}
+
+interface Listener {
+  app: FastifyInstance
+  port: number
+  /** The setting that chooses the port. */
+  setting: string
+  what: string
+}
+
+function listenFailure(listener: Listener, err: unknown): unknown {
+  const code = (err as NodeJS.ErrnoException).code
+  const where = `port ${listener.port} (${listener.what}, ${listener.setting})`
+  if (code === 'EADDRINUSE') return new StartFailure(`${where} is already in use: stop what listens there, or set ${listener.setting} to a free port`)
+  if (code === 'EACCES') return new StartFailure(`${where} may not be opened by this user: set ${listener.setting} to a port above 1023`)
+  return err
+}
+
+/** Tries the port on a bare socket: a server that listened would log its line before the other one fails. */
+function tryPort(listener: Listener): Promise<void> {
+  if (listener.port === 0) return Promise.resolve()
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', (err) => reject(listenFailure(listener, err)))
+    probe.listen(listener.port, HOST, () => probe.close(() => resolve()))
+  })
+}
+
+/** Listens on every port, or on none when one of them cannot be had. */
+async function listenAll(listeners: Listener[]): Promise<void> {
+  for (const listener of listeners) await tryPort(listener)
+  for (const listener of listeners) {
+    try {
+      await listener.app.listen({ host: HOST, port: listener.port })
+    } catch (err) {
+      throw listenFailure(listener, err)
+    }
+  }
+}
+
 async function main(): Promise<void> {
   const config = loadConfig()
   const db = openDb(config.dbFile)
   const seeded = seedDatabase(db)
+  const stopPruning = pruneEveryHour(db, config.partnerTokenDays * DAY_MS, (error) => console.error('pruning expired logins failed:', error))
 
   const opsToken = config.opsToken ?? randomBytes(24).toString('hex')
-  mkdirSync(dirname(config.opsTokenFile), { recursive: true })
-  writeFileSync(config.opsTokenFile, opsToken + '\n', { mode: 0o600 })
-  chmodSync(config.opsTokenFile, 0o600)
 
   const level = process.env.LOG_LEVEL || 'info'
   const logger = loggerOptions(level)
@@ -51,6 +92,7 @@ async function main(): Promise<void> {
     logger,
     callLog,
     limits: config.limits,
+    tokenDays: config.partnerTokenDays,
   })
 
   // The first signal stops taking calls, lets the running ones finish, closes the chat sockets
@@ -62,6 +104,7 @@ async function main(): Promise<void> {
       process.exit(signal === 'SIGINT' ? 130 : 143)
     }
     stopping = true
+    stopPruning()
     console.log(`\n${signal}: closing the servers`)
     const deadline = setTimeout(() => {
       console.error(`calls still running after ${STOP_DEADLINE_MS} ms: exiting without them`)
@@ -85,8 +128,14 @@ async function main(): Promise<void> {
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)
 
-  await mainApp.listen({ host: HOST, port: config.mainPort })
-  await partnerApp.listen({ host: HOST, port: config.partnerPort })
+  await listenAll([
+    { app: mainApp, port: config.mainPort, setting: 'LHJJ_MAIN_PORT', what: 'the main server' },
+    { app: partnerApp, port: config.partnerPort, setting: 'LHJJ_PARTNER_PORT', what: 'the partner service' },
+  ])
+  // Only once listening: a start that failed leaves the token of a server already running on this database alone.
+  mkdirSync(dirname(config.opsTokenFile), { recursive: true })
+  writeFileSync(config.opsTokenFile, opsToken + '\n', { mode: 0o600 })
+  chmodSync(config.opsTokenFile, 0o600)
 
   const base = `http://${HOST}:${portOf(mainApp)}`
   console.log(
@@ -106,6 +155,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err)
+  console.error(err instanceof StartFailure ? err.message : err)
   process.exit(1)
 })

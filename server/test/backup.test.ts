@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { execFile } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
@@ -62,20 +62,30 @@ describe('backup', () => {
     expect(existsSync(`${result.file}.partial`)).toBe(false)
   })
 
+  it('makes the folder of the copy and leaves nothing beside the copy, which opens on its own', async () => {
+    const folder = join(dir, 'backups', 'december')
+    const result = await backupDatabase(source(), join(folder, 'x.db'))
+    expect(readdirSync(folder)).toEqual(['x.db'])
+    // One file is the whole copy: no write-ahead log beside it holds part of the data.
+    expect(count(result.file, "SELECT COUNT(*) FROM users WHERE user_name = 'demo'")).toBe(1)
+    expect(readdirSync(folder)).toEqual(['x.db'])
+  })
+
   it('never overwrites an existing file', async () => {
     const dest = join(dir, 'taken.db')
     writeFileSync(dest, 'keep me')
     await expect(backupDatabase(source(), dest)).rejects.toThrow(/already exists/)
   })
 
-  it('runs as npm run ops -- backup <file> against the LHJJ_DB database', async () => {
+  it('runs as npm run ops -- backup <file> against the LHJJ_DB database, into a folder not made yet', async () => {
     db.close()
-    const dest = join(dir, 'cli.db')
+    const dest = join(dir, 'backups', 'cli.db')
     const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', join(ROOT_DIR, 'server/src/ops-cli.ts'), 'backup', dest], {
       cwd: ROOT_DIR,
       env: { ...process.env, LHJJ_DB: source() },
     })
     expect(stdout).toContain(dest)
+    expect(readdirSync(join(dir, 'backups'))).toEqual(['cli.db'])
     expect(count(dest, "SELECT COUNT(*) FROM users WHERE user_name = 'demo'")).toBe(1)
   })
 })

@@ -50,11 +50,18 @@ export function answerCheck(): { report: (problem: AnswerProblem) => void; verif
   }
 }
 
-/** Both servers on a fresh in-memory database with the demo seed; nothing listens on a port. */
-export async function build(options: Pick<MainAppOptions, 'limits' | 'socketLimits' | 'logger' | 'callLog'> = {}): Promise<TestServers> {
+/**
+ * Both servers on a fresh in-memory database with the demo seed; nothing listens on a port. `prepare` changes the
+ * seeded database before the servers start (grows it, wraps its statements).
+ */
+export async function build(
+  options: Pick<MainAppOptions, 'limits' | 'socketLimits' | 'logger' | 'callLog'> & { prepare?: (db: Db) => void } = {},
+): Promise<TestServers> {
+  const { prepare, ...appOptions } = options
   const config = loadConfig()
   const db = openDb(':memory:')
   seedDatabase(db)
+  prepare?.(db)
   const uploadDir = mkdtempSync(join(tmpdir(), 'lhjj-test-'))
   const answers = answerCheck()
   const main = await buildMainApp({
@@ -64,7 +71,7 @@ export async function build(options: Pick<MainAppOptions, 'limits' | 'socketLimi
     assetsDir: config.assetsDir,
     secret: TEST_SECRET,
     checkAnswers: answers.report,
-    ...options,
+    ...appOptions,
   })
   const partner = await buildPartnerApp({
     db,

@@ -65,6 +65,20 @@ describe('main server', () => {
     expect((await login('demo', 'wrong')).body.message).toBe(TOO_FREQUENT)
   })
 
+  it('lets 20 logins of one account at once all succeed: a login on its way is no failure', async () => {
+    const answers = await Promise.all(Array.from({ length: 20 }, () => login('demo', 'demo1234')))
+    expect(answers.map((a) => a.body.message)).toEqual(Array(20).fill('登录成功'))
+  })
+
+  it('lets no more wrong passwords of an account run at once than its budget has left', async () => {
+    await fail('demo', 6)
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => login('demo', `burst${i}`)))
+    const messages = answers.map((a) => a.body.message)
+    expect(messages.filter((m) => m === WRONG)).toHaveLength(4)
+    expect(messages.filter((m) => m === TOO_FREQUENT)).toHaveLength(8)
+    expect((await login('demo', 'demo1234')).body.message).toBe(TOO_FREQUENT)
+  })
+
   it('counts the failures of one address across accounts, and a success does not clear them', async () => {
     const addressFailures = 50
     for (let i = 0; i < addressFailures; i++) {

@@ -1,8 +1,10 @@
 import Database from 'better-sqlite3'
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { execFile, spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { ROOT_DIR } from '../src/config'
@@ -32,12 +34,16 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-function start(env: Record<string, string> = {}): Promise<Child> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', join(ROOT_DIR, 'server/src/start.ts')], {
+function spawnServers(env: Record<string, string>): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', join(ROOT_DIR, 'server/src/start.ts')], {
     cwd: ROOT_DIR,
     env: { ...process.env, LHJJ_DB: join(dir, 'app.db'), LHJJ_MAIN_PORT: '0', LHJJ_PARTNER_PORT: '0', LHJJ_OPS_TOKEN: 'ops', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
+}
+
+function start(env: Record<string, string> = {}): Promise<Child> {
+  const proc = spawnServers(env)
   let out = ''
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
     proc.once('exit', (code, signal) => resolve({ code, signal })),
@@ -96,7 +102,77 @@ function booking(n: number) {
   }
 }
 
+/** A port that something else listens on until the test ends. */
+async function takenPort(): Promise<{ port: number; free: () => Promise<void> }> {
+  const other = createServer()
+  await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve))
+  return { port: (other.address() as AddressInfo).port, free: () => new Promise((resolve) => other.close(() => resolve())) }
+}
+
 describe('the servers as a process', () => {
+  it.each(['LHJJ_MAIN_PORT', 'LHJJ_PARTNER_PORT'])(
+    'say in one line that the port of %s is taken, exit with 1 and leave the token of the server on that database alone',
+    async (setting) => {
+      const taken = await takenPort()
+      const tokenFile = join(dir, 'app.db.ops-token')
+      writeFileSync(tokenFile, 'the running server\n')
+      try {
+        const proc = spawnServers({ [setting]: String(taken.port), LOG_LEVEL: 'info', LHJJ_OPS_TOKEN: '' })
+        let out = ''
+        proc.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()))
+        proc.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()))
+        const code = await new Promise<number | null>((resolve) => proc.once('exit', resolve))
+        expect(code).toBe(1)
+        expect(out.trim().split('\n')).toEqual([`port ${taken.port} (${setting === 'LHJJ_MAIN_PORT' ? 'the main server' : 'the partner service'}, ${setting}) is already in use: stop what listens there, or set ${setting} to a free port`])
+        expect(readFileSync(tokenFile, 'utf8')).toBe('the running server\n')
+      } finally {
+        await taken.free()
+      }
+    },
+  )
+
+  it('keeps the operator tokens of two servers on databases of one folder apart, each found by npm run ops', async () => {
+    const ops = (db: string, api: string, args: string[]) =>
+      promisify(execFile)(process.execPath, ['--import', 'tsx', join(ROOT_DIR, 'server/src/ops-cli.ts'), ...args], {
+        cwd: ROOT_DIR,
+        env: { ...process.env, LHJJ_DB: join(dir, db), LHJJ_MAIN_PORT: new URL(api).port, LHJJ_OPS_TOKEN: '' },
+      })
+    const first = (child = await start({ LHJJ_DB: join(dir, 'first.db'), LHJJ_OPS_TOKEN: '' }))
+    const second = await start({ LHJJ_DB: join(dir, 'second.db'), LHJJ_OPS_TOKEN: '' })
+    try {
+      const tokens = ['first', 'second'].map((name) => readFileSync(join(dir, `${name}.db.ops-token`), 'utf8'))
+      expect(tokens[0]).not.toBe(tokens[1])
+      for (const [db, c] of [['first.db', first], ['second.db', second]] as const) {
+        const { stdout } = await ops(db, c.api, ['orders', '4'])
+        const lines = stdout.trim().split('\n')
+        expect(lines[0]).toMatch(/^order id +state +placed +user +item$/)
+        expect(lines.length).toBeGreaterThan(1)
+        expect(lines.slice(1).every((line) => /^\d+ +4 completed +\d{4}-\d\d-\d\d \d\d:\d\d:\d\d +1 demo +\S/.test(line))).toBe(true)
+      }
+    } finally {
+      second.proc.kill('SIGKILL')
+      await second.exited
+    }
+  })
+
+  it('deletes expired sessions and partner tokens as they start', async () => {
+    child = await start()
+    const token = await login(child)
+    child.proc.kill('SIGTERM')
+    await child.exited
+    const db = new Database(join(dir, 'app.db'))
+    const old = new Date(Date.now() - 31 * DAY_MS).toISOString()
+    db.prepare("INSERT INTO sessions (token, user_id, created_at) VALUES ('expired', 1, ?)").run(old)
+    db.prepare("INSERT INTO qern_tokens (token, user_id, created_at, session_id, session_hash) VALUES ('stale', 1, ?, 1, 'x')").run(old)
+    db.close()
+
+    child = await start()
+    const left = new Database(join(dir, 'app.db'), { readonly: true })
+    expect(left.prepare('SELECT token FROM sessions').pluck().all()).toEqual([token])
+    expect(left.prepare('SELECT COUNT(*) FROM qern_tokens').pluck().get()).toBe(0)
+    left.close()
+  })
+
   it('keeps every acknowledged order and chat frame when killed with SIGKILL mid-stream', async () => {
     const c = (child = await start())
     const token = await login(c)

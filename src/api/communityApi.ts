@@ -2,6 +2,10 @@
  * The partner service's login and community board. Answers come without envelope, as the partner sends them
  * (see `partnerRequest`); every call but the login carries the partner token as "Auth-Token". A token the partner
  * no longer accepts is answered with `code` 401 and `msg` "token失效" (HTTP 401), whatever the call.
+ *
+ * The `count` of a list page is what tells the screens whether to ask for another page. The local service answers
+ * the entries up to that page and one more while another page follows (not every match); a service that sends the
+ * full count works the same way.
  */
 import { settings } from '@/config'
 import { partnerRequest, tokenHeader } from './transport'

@@ -25,6 +25,11 @@ export function addUserOrder(order: OrderForm, token: string): Promise<Envelope<
   })
 }
 
+/** A read the app makes by itself, not for a tap (counters, reading the orders again): without the loading indicator. */
+export interface QuietRead {
+  quiet?: boolean
+}
+
 /** One page (from 0) of the orders under the tab's status code, and `result.count` for the whole tab. */
 export function getOrderByUserId(
   userId: Id,
@@ -32,12 +37,14 @@ export function getOrderByUserId(
   size: number,
   orderStatus: number | string,
   token: string,
+  options: QuietRead = {},
 ): Promise<Envelope<OrderPageResult>> {
   return http.request<OrderPageResult>({
     url: '/order/user/getUserOrderDoubleStatus',
     method: 'GET',
     data: { userId, cur, size, orderStatus },
     header: tokenHeader(token),
+    hideLoading: options.quiet,
   })
 }
 
@@ -61,6 +68,10 @@ export function orderAgain(orderId: string, token: string): Promise<Envelope<Ord
   })
 }
 
+/**
+ * The user's completed orders, most recently paid first. The local server answers only those still within the
+ * after-sale window (paid at most ten days ago); the after-sale screen checks the window itself as well.
+ */
 export function getCompletedOrder(userId: Id, token: string): Promise<Envelope<CompletedOrdersResult>> {
   return http.request<CompletedOrdersResult>({
     url: '/order/user/getCompletedOrder',
@@ -79,13 +90,17 @@ export function addAfterServiceOrder(form: AfterServiceForm, token: string): Pro
   })
 }
 
-/** The order as the server keeps it, with `commentStar` and `content` once commented. */
-export function getCommentByOrderId(orderId: string, token: string): Promise<Envelope<OrderInfoResult>> {
+/**
+ * The order as the server keeps it, with `commentStar` and `content` once commented; the local server adds the
+ * order's steps and its invoice and after-sale requests.
+ */
+export function getCommentByOrderId(orderId: string, token: string, options: QuietRead = {}): Promise<Envelope<OrderInfoResult>> {
   return http.request<OrderInfoResult>({
     url: '/order/user/getOrderInfo',
     method: 'GET',
     data: { orderId },
     header: tokenHeader(token),
+    hideLoading: options.quiet,
   })
 }
 
@@ -113,7 +128,7 @@ export function updateOrderStatusThree(
   })
 }
 
-/** Asks for an invoice of a completed order; the local server marks the order invoiced. */
+/** Asks for an invoice of a completed order; the local server holds it under review (`invoiceStatus` 2) until issued. */
 export function addInvoice(form: InvoiceForm, token: string): Promise<Envelope<unknown>> {
   return http.request<unknown>({
     url: '/order/user/addInvoice',

@@ -6,7 +6,7 @@
  */
 import type { ChatMessage as WireChatMessage } from '@contract/chat'
 import type { Category as WireCategory, LifeItem } from '@contract/life'
-import type { HeadType, InvoiceForm as WireInvoiceForm } from '@contract/order'
+import type { HeadType, InvoiceForm as WireInvoiceForm, Order as WireOrder, OrderDetail } from '@contract/order'
 import type { PartnerBase } from '@contract/shapes'
 import type { Envelope } from '@/util/request/types'
 
@@ -58,7 +58,7 @@ export type {
  */
 export type ChatMessage = Omit<WireChatMessage, 'id'> & { id?: number }
 
-export type { ChatAck, ChatHistoryResult, ChatNack } from '@contract/chat'
+export type { ChatAck, ChatHistoryResult, ChatNack, OrderEvent } from '@contract/chat'
 
 // ---------------------------------------------------------------- catalogue
 
@@ -75,17 +75,26 @@ export type { Commodity, CommodityPageResult, ExchangeOrder, ExchangeOrderPageRe
 
 // ---------------------------------------------------------------- orders, payment, prices
 
+/**
+ * An order as the screens hold it: as the order calls answer it, and, once the detail has read it (`getOrderInfo`),
+ * with its steps and requests too.
+ */
+export type Order = WireOrder & Partial<Pick<OrderDetail, 'orderSteps' | 'invoiceRequest' | 'afterSale'>>
+
 export type {
+  AfterSaleState,
   AfterServiceForm,
   CancelOrderResult,
   CommentForm,
   CompletedOrdersResult,
+  InvoiceRequestState,
   InvoiceType,
-  Order,
   OrderAgainResult,
+  OrderDetail,
   OrderForm,
   OrderInfoResult,
   OrderPageResult,
+  OrderStep,
   PayWay,
 } from '@contract/order'
 

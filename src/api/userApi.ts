@@ -151,11 +151,18 @@ export function unCollectMerchant(form: MerchantFavouriteForm, token: string): P
   })
 }
 
-export function getCollectionWorkerByUserId(userId: Id, token: string): Promise<Envelope<CollectionWorkersResult>> {
+/**
+ * Which favourites to ask for: a page (from 0), or only whether `workerId` is one. The local server answers just
+ * those; a server that does not know the fields answers every favourite, which callers must handle as well.
+ */
+export type FavouriteWorkersQuery = { cur: number; size: number } | { workerId: Id }
+
+/** The user's favourite technicians, most recently added first (all of them, or those `query` names). */
+export function getCollectionWorkerByUserId(userId: Id, token: string, query?: FavouriteWorkersQuery): Promise<Envelope<CollectionWorkersResult>> {
   return http.request<CollectionWorkersResult>({
     url: '/user/getCollectionWorkerByUserId',
     method: 'GET',
-    data: { userId },
+    data: { userId, ...query },
     header: tokenHeader(token),
   })
 }

@@ -4,8 +4,17 @@ import type { Envelope } from '@/util/request'
 import { tokenHeader } from './transport'
 import type { Id, UsefulWorkersResult, WorkerCommentsResult, WorkerResult, WorkersResult, WorkerSearchResult } from './types'
 
-export function getAllWorkers(token: string): Promise<Envelope<WorkersResult>> {
-  return http.request<WorkersResult>({ url: '/worker/getAllWorkers', method: 'GET', header: tokenHeader(token) })
+/**
+ * The technicians by id; with `size`, the local server answers only the first `size` of them (a server that does not
+ * know the field answers all, so callers keep their own count).
+ */
+export function getAllWorkers(token: string, size?: number): Promise<Envelope<WorkersResult>> {
+  return http.request<WorkersResult>({
+    url: '/worker/getAllWorkers',
+    method: 'GET',
+    ...(size === undefined ? {} : { data: { size } }),
+    header: tokenHeader(token),
+  })
 }
 
 export function getWorkerById(id: Id, token: string): Promise<Envelope<WorkerResult>> {
@@ -28,7 +37,10 @@ export function getUsefulWorkers(
   })
 }
 
-/** One page (from 0) of the technicians serving items named like `itemName`, and their `count`. */
+/**
+ * One page (from 0) of the technicians serving items named like `itemName`, and their `count`. The local server's
+ * `count` is the technicians up to this page and one more while another page follows, not every match.
+ */
 export function searchWorker(
   userId: Id,
   itemName: string,

@@ -6,7 +6,7 @@ import { envelope, fakePlatform, flush, transportFailure } from '@/testing'
 import type { FakeAnswer, FakeRequest } from '@/testing'
 import { useGlobalStore } from '@/store'
 import type { Worker } from '@/api/types'
-import { loginRecord } from '@/pages/login/testKit'
+import { loginRecord } from '@/testing/account'
 import UsefulWorker from './UsefulWorker.vue'
 
 function worker(id: number, extra: Partial<Worker> = {}): Worker {
@@ -36,13 +36,24 @@ function pages(count: number) {
   }
 }
 
-async function picker(item = { id: 1, name: '空调' }): Promise<VueWrapper> {
+/** The picker mounted; with `boxHeight` its list box is laid out as a browser would, rows 45 px each. */
+async function picker(item = { id: 1, name: '空调' }, boxHeight?: number): Promise<VueWrapper> {
   const pinia = getActivePinia()
   if (!pinia) throw new Error('no pinia')
   useGlobalStore().$patch({ hasLogin: true, activeLogin: loginRecord(7) })
   const wrapper = mount(UsefulWorker, { props: { currentItem: item }, global: { plugins: [pinia] }, attachTo: document.body })
+  if (boxHeight !== undefined) layOut(wrapper, boxHeight)
   await flush()
   return wrapper
+}
+
+function layOut(wrapper: VueWrapper, boxHeight: number): void {
+  const box = wrapper.find('.useful-worker__list').element
+  Object.defineProperty(box, 'clientHeight', { configurable: true, get: () => boxHeight })
+  Object.defineProperty(box, 'scrollHeight', {
+    configurable: true,
+    get: () => Math.max(boxHeight, wrapper.findAll('.useful-worker__row').length * 45 + 8),
+  })
 }
 
 const names = (wrapper: VueWrapper): string[] => wrapper.findAll('.useful-worker__name').map((n) => n.text())
@@ -103,6 +114,45 @@ describe('UsefulWorker paging', () => {
     await wrapper.setProps({ currentItem: { id: 4, name: '电视' } })
     await flush()
     expect(wrapper.find('.useful-worker__row').text()).toBe('1.师傅3空调维修(距离...km)')
+  })
+})
+
+describe('UsefulWorker on a failed load', () => {
+  it.each([
+    ['a cut connection', transportFailure()],
+    ['a 500', { statusCode: 500, data: { code: 500, message: '服务器错误', result: null } }],
+    ['an answer without the list', envelope({ total: 3 })],
+  ])('after %s says so instead of 暂无可预约技师!, and its tap loads the technicians', async (_case, failure) => {
+    const server = fakePlatform().server.once('GET', '/worker/getUsefulWorkers', failure).on('GET', '/worker/getUsefulWorkers', pages(3))
+    const wrapper = await picker()
+    expect(wrapper.text()).not.toContain('暂无可预约技师!')
+    const line = wrapper.find('button.load-more')
+    expect(line.text()).toBe('加载失败，点击重新加载')
+    await line.trigger('click')
+    await flush()
+    expect(names(wrapper)).toEqual(['1.师傅1', '2.师傅2', '3.师傅3'])
+    expect(server.sent('/worker/getUsefulWorkers').map((r) => r.query.cur)).toEqual(['0', '0'])
+    expect(wrapper.find('button.load-more').exists()).toBe(false)
+  })
+})
+
+describe('UsefulWorker filling its box', () => {
+  it.each([
+    ['a box that four rows overflow asks for nothing more', 158, ['0']],
+    ['a box taller than eight rows asks until it scrolls', 400, ['0', '1', '2']],
+    ['a box taller than every row asks until all are there', 900, ['0', '1', '2', '3']],
+  ])('%s', async (_case, height, pagesAsked) => {
+    const server = fakePlatform().server.on('GET', '/worker/getUsefulWorkers', pages(13))
+    await picker(undefined, height)
+    expect(server.sent('/worker/getUsefulWorkers').map((r) => r.query.cur)).toEqual(pagesAsked)
+  })
+
+  it('does not ask again on its own after a later page failed', async () => {
+    const server = fakePlatform().server.on('GET', '/worker/getUsefulWorkers', pages(11))
+    server.once('GET', '/worker/getUsefulWorkers', pages(11)).once('GET', '/worker/getUsefulWorkers', transportFailure())
+    const wrapper = await picker(undefined, 900)
+    expect(server.sent('/worker/getUsefulWorkers').map((r) => r.query.cur)).toEqual(['0', '1'])
+    expect(names(wrapper)).toHaveLength(4)
   })
 })
 

@@ -145,6 +145,19 @@ export function findPage(route: string): PageConfig | undefined {
 /** The entry page. */
 export const entryRoute = 'pages/index/index'
 
+/**
+ * Pages a visitor without a login opens from an address (a reload, a link) over the login page: the account pages
+ * that the login page leads to. Every other page needs a login, and its address leaves the login page as it is.
+ */
+export const routesWithoutLogin: ReadonlySet<string> = new Set([
+  'pages/register/register',
+  'pages/agreement/agreement',
+  'pages/agreement/user',
+  'pages/agreement/private',
+  'pages/password/forgetPassword',
+  'pages/password/changePassword/changePassword',
+])
+
 export interface TabConfig {
   route: string
   text: string

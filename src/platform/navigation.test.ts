@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import type { Component } from 'vue'
 import { mount } from '@vue/test-utils'
@@ -12,15 +12,18 @@ import {
   launchFromAddress,
   navigateBack,
   navigateTo,
+  closeOnBack,
   parseUrl,
   reLaunch,
   redirectTo,
+  replaceQuery,
+  resetNavigation,
   setNavigationBarTitle,
   switchTab,
   topPage,
   usePageComponents,
 } from './navigation'
-import { onHide, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload } from './lifecycle'
+import { onHide, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, usePageNavigation } from './lifecycle'
 import { pages } from '@/config'
 import { fakePlatform, flush, setAppHidden } from '@/testing'
 
@@ -31,6 +34,8 @@ const HOME = 'pages/index/index'
 const MINE = 'pages/mine/mine'
 const HELP = 'pages/help/help'
 const SHOP = 'pages/shop/shop'
+const ADDRESS = 'pages/address/address'
+const PRIVATE = 'pages/agreement/private'
 
 /** A page that logs its lifecycle into `log` as "name:event" and counts taps (state that must survive). */
 function probe(name: string, log: string[], received?: Array<Record<string, string>>): Component {
@@ -52,9 +57,13 @@ function probe(name: string, log: string[], received?: Array<Record<string, stri
   })
 }
 
-function setUp(names: Record<string, string>, received?: Array<Record<string, string>>): { log: string[]; wrapper: VueWrapper } {
+function setUp(
+  names: Record<string, string>,
+  received?: Array<Record<string, string>>,
+  extra: Record<string, Component | Promise<Component>> = {},
+): { log: string[]; wrapper: VueWrapper } {
   const log: string[] = []
-  usePageComponents(Object.fromEntries(Object.entries(names).map(([route, name]) => [route, probe(name, log, received)])))
+  usePageComponents({ ...Object.fromEntries(Object.entries(names).map(([route, name]) => [route, probe(name, log, received)])), ...extra })
   const wrapper = mount(Navigator, { attachTo: document.body })
   return { log, wrapper }
 }
@@ -65,6 +74,32 @@ function routes(): string[] {
 
 async function settle(): Promise<void> {
   await flush()
+}
+
+/** The browser's back button (happy-dom reports the popstate at once). */
+async function browserBack(): Promise<void> {
+  window.history.go(-1)
+  await settle()
+}
+
+/**
+ * Presses the browser's back button down to the first page: each press closes exactly one page, and the address and
+ * the history entry always name the page on top. This is what "the stack and the address in step" means.
+ */
+async function expectBackThrough(expected: string[]): Promise<void> {
+  for (let depth = expected.length; depth >= 1; depth--) {
+    expect(routes()).toEqual(expected.slice(0, depth))
+    const top = currentPages()[depth - 1]
+    expect(window.location.hash).toBe('#' + buildUrl(top.route, top.query))
+    expect(window.history.state).toEqual({ lhjj: true, depth })
+    if (depth > 1) await browserBack()
+  }
+}
+
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve = (): void => undefined
+  const promise = new Promise<void>((done) => (resolve = done))
+  return { promise, resolve }
 }
 
 describe('the page stack', () => {
@@ -326,9 +361,10 @@ describe('a typed address', () => {
   it.each([
     ['over a tab page opens its page', HOME, REGISTER, [HOME, REGISTER]],
     ['over the login page (logged out) keeps the login page', LOGIN, HOME, [LOGIN]],
-    ['over the login page does not open a pushed page either', LOGIN, REGISTER, [LOGIN]],
+    ['over the login page does not open a page that needs a login', LOGIN, ADDRESS, [LOGIN]],
+    ['over the login page opens an account page', LOGIN, REGISTER, [LOGIN, REGISTER]],
   ])('%s', async (_case, first, typed, expected) => {
-    setUp({ [LOGIN]: 'A', [REGISTER]: 'B', [HOME]: 'H' })
+    setUp({ [LOGIN]: 'A', [REGISTER]: 'B', [HOME]: 'H', [ADDRESS]: 'D' })
     await (first === HOME ? switchTab('/' + first) : reLaunch('/' + first))
     await settle()
     window.history.pushState(null, '', '#/' + typed)
@@ -360,6 +396,375 @@ describe('the address the app was opened with', () => {
     await settle()
     expect(routes()).toEqual(expected)
     expect(window.location.hash).toBe('#/' + expected[expected.length - 1])
+  })
+})
+
+describe('the page stack across a reload', () => {
+  const names = { [HOME]: 'H', [MINE]: 'M', [LOGIN]: 'A', [REGISTER]: 'B', [USER]: 'C', [ADDRESS]: 'D' }
+  const RECORD = JSON.stringify({ name: '张三 & 李四', note: '#1 100%?' })
+  const loggedIn = (): void => void switchTab('/' + HOME)
+  const loggedOut = (): void => void reLaunch('/' + LOGIN)
+
+  /** A reload: the app starts again in the same tab, on the same session and browser history, and launches. */
+  async function reload(wrapper: VueWrapper, onLaunch: () => void): Promise<string[]> {
+    wrapper.unmount()
+    resetNavigation()
+    const { log } = setUp(names)
+    await launchFromAddress(onLaunch)
+    await settle()
+    return log
+  }
+
+  it('keeps the routes with their queries for the session, after every change', async () => {
+    setUp(names)
+    await switchTab('/' + HOME)
+    await navigateTo(buildUrl(ADDRESS, { data: RECORD }))
+    await navigateTo('/' + USER)
+    await settle()
+    const kept = (): unknown => fakePlatform().session.get('pageStack')
+    expect(kept()).toEqual([
+      { route: HOME, query: {} },
+      { route: ADDRESS, query: { data: RECORD } },
+      { route: USER, query: {} },
+    ])
+    await browserBack()
+    expect(kept()).toEqual([
+      { route: HOME, query: {} },
+      { route: ADDRESS, query: { data: RECORD } },
+    ])
+  })
+
+  it.each([
+    ['with a login, over the home tab', HOME, loggedIn, [HOME, ADDRESS, USER]],
+    ['with a login, over another tab', MINE, loggedIn, [MINE, ADDRESS, USER]],
+  ])('rebuilds the pages %s, and back goes through them', async (_case, tab, onLaunch, expected) => {
+    const { wrapper } = setUp(names)
+    await switchTab('/' + tab)
+    await navigateTo(buildUrl(ADDRESS, { data: RECORD }))
+    await navigateTo('/' + USER)
+    await settle()
+    const log = await reload(wrapper, onLaunch)
+    expect(currentPages()).toEqual([
+      { route: expected[0], query: {} },
+      { route: ADDRESS, query: { data: RECORD } },
+      { route: USER, query: {} },
+    ])
+    // The page under the top loaded again, with the record its route carries.
+    expect(log).toContain('D:load')
+    await expectBackThrough(expected)
+  })
+
+  it.each([
+    ['the registration', [REGISTER], [LOGIN, REGISTER]],
+    ['an agreement over the registration', [REGISTER, 'pages/agreement/agreement'], [LOGIN, REGISTER, 'pages/agreement/agreement']],
+  ])('without a login reopens %s over the login page', async (_case, opened, expected) => {
+    const { wrapper } = setUp({ ...names, 'pages/agreement/agreement': 'G' })
+    await reLaunch('/' + LOGIN)
+    for (const route of opened) await navigateTo('/' + route)
+    await settle()
+    wrapper.unmount()
+    resetNavigation()
+    setUp({ ...names, 'pages/agreement/agreement': 'G' })
+    await launchFromAddress(loggedOut)
+    await settle()
+    await expectBackThrough(expected)
+  })
+
+  it('after the login ended elsewhere opens the login page, not the pages that need one', async () => {
+    const { wrapper } = setUp(names)
+    await switchTab('/' + HOME)
+    await navigateTo('/' + ADDRESS)
+    await settle()
+    await reload(wrapper, loggedOut)
+    expect(routes()).toEqual([LOGIN])
+  })
+
+  it('opens only the address over the home tab when the tab kept another stack (a link opened in it)', async () => {
+    const { wrapper } = setUp(names)
+    await switchTab('/' + HOME)
+    await navigateTo('/' + ADDRESS)
+    await navigateTo('/' + REGISTER)
+    await settle()
+    window.history.replaceState(null, '', '#/' + USER)
+    await reload(wrapper, loggedIn)
+    await expectBackThrough([HOME, USER])
+  })
+
+  it('writes the entries afresh when the browser kept none of the stack, so back still goes through it', async () => {
+    const { wrapper } = setUp(names)
+    await switchTab('/' + HOME)
+    await navigateTo('/' + ADDRESS)
+    await navigateTo('/' + USER)
+    await settle()
+    // As when the tab was duplicated: the same session, but the entry is not the app's own.
+    window.history.replaceState(null, '', '#/' + USER)
+    await reload(wrapper, loggedIn)
+    await expectBackThrough([HOME, ADDRESS, USER])
+  })
+
+  it('keeps a query the page rewrote: no entry is added, the page does not load again, and a reload opens it so', async () => {
+    const { log, wrapper } = setUp(names)
+    await switchTab('/' + HOME)
+    await navigateTo(buildUrl(ADDRESS, { index: 0 }))
+    await settle()
+    const entries = window.history.length
+    log.length = 0
+    await replaceQuery({ index: 3, note: RECORD })
+    await settle()
+    expect(log).toEqual([])
+    expect(window.history.length).toBe(entries)
+    expect(window.location.hash).toBe('#' + buildUrl(ADDRESS, { index: 3, note: RECORD }))
+    expect(window.history.state).toEqual({ lhjj: true, depth: 2 })
+    expect(fakePlatform().session.get('pageStack')).toEqual([
+      { route: HOME, query: {} },
+      { route: ADDRESS, query: { index: '3', note: RECORD } },
+    ])
+    expect(await reload(wrapper, loggedIn)).toContain('D:load')
+    expect(currentPages()).toEqual([
+      { route: HOME, query: {} },
+      { route: ADDRESS, query: { index: '3', note: RECORD } },
+    ])
+    await expectBackThrough([HOME, ADDRESS])
+  })
+
+  it("drops a page's query rewrite once another page is on top, and keeps a sheet's entry as it is", async () => {
+    let own: ReturnType<typeof usePageNavigation> | undefined
+    const owner: Component = {
+      setup() {
+        own = usePageNavigation()
+        return () => h('p', 'D')
+      },
+    }
+    setUp(names, undefined, { [ADDRESS]: owner })
+    await switchTab('/' + HOME)
+    await navigateTo('/' + ADDRESS)
+    closeOnBack(() => undefined)
+    await settle()
+    await own?.replaceQuery({ index: 1 })
+    expect(window.history.state).toEqual({ lhjj: true, depth: 2, sheets: 1 })
+    expect(window.location.hash).toBe('#' + buildUrl(ADDRESS, { index: 1 }))
+    await navigateTo('/' + USER)
+    await own?.replaceQuery({ index: 2 })
+    await settle()
+    expect(currentPages()).toEqual([
+      { route: HOME, query: {} },
+      { route: ADDRESS, query: { index: '1' } },
+      { route: USER, query: {} },
+    ])
+    expect(window.location.hash).toBe('#/' + USER)
+  })
+
+  it('reloaded while a sheet was open, leaves its entry: one back closes the top page', async () => {
+    const { wrapper } = setUp(names)
+    await switchTab('/' + HOME)
+    await navigateTo('/' + ADDRESS)
+    closeOnBack(() => undefined)
+    await settle()
+    expect(window.history.state).toEqual({ lhjj: true, depth: 2, sheets: 1 })
+    await reload(wrapper, loggedIn)
+    await expectBackThrough([HOME, ADDRESS])
+  })
+})
+
+describe('back closes what is open over the page', () => {
+  async function overPage(): Promise<void> {
+    setUp({ [HOME]: 'H', [REGISTER]: 'B', [USER]: 'C' })
+    await switchTab('/' + HOME)
+    await navigateTo('/' + REGISTER)
+    await settle()
+  }
+
+  it('closes the sheet as its cancel does and stays on the page; the next back leaves the page', async () => {
+    await overPage()
+    const cancel = vi.fn()
+    closeOnBack(cancel)
+    await settle()
+    expect(window.location.hash).toBe('#/' + REGISTER)
+    await browserBack()
+    expect(cancel).toHaveBeenCalledTimes(1)
+    await expectBackThrough([HOME, REGISTER])
+  })
+
+  it('gives back to the page again once the sheet closes by itself, leaving no entry of it', async () => {
+    await overPage()
+    const cancel = vi.fn()
+    const closed = closeOnBack(cancel)
+    await settle()
+    closed()
+    await settle()
+    expect(cancel).not.toHaveBeenCalled()
+    await expectBackThrough([HOME, REGISTER])
+  })
+
+  it('closes sheets one at a time, the last opened first', async () => {
+    await overPage()
+    const closedFirst: string[] = []
+    closeOnBack(() => closedFirst.push('lower'))
+    closeOnBack(() => closedFirst.push('upper'))
+    await settle()
+    await browserBack()
+    expect(closedFirst).toEqual(['upper'])
+    await browserBack()
+    expect(closedFirst).toEqual(['upper', 'lower'])
+    await expectBackThrough([HOME, REGISTER])
+  })
+
+  it.each([
+    ['a page opened over it', () => navigateTo('/' + USER), [HOME, REGISTER, USER]],
+    ['the page replaced', () => redirectTo('/' + USER), [HOME, USER]],
+    ['the page closed', () => navigateBack(), [HOME]],
+  ])('cancels the sheet when navigation changes the top page: %s', async (_case, go, expected) => {
+    await overPage()
+    const cancel = vi.fn()
+    closeOnBack(cancel)
+    await settle()
+    await go()
+    await settle()
+    expect(cancel).toHaveBeenCalledTimes(1)
+    await expectBackThrough(expected)
+  })
+})
+
+describe('navigation and the browser in any order', () => {
+  const MINE_TAB = MINE
+  const X = REGISTER
+  const FORM = 'pages/agreement/agreement'
+  const STATUS = PRIVATE
+  const DETAIL = USER
+
+  interface Run {
+    /** The form's answer arrives: it asks its own redirect to the status page. */
+    answer(): void
+    /** The status page's, the detail page's code arrives (until then they are loading). */
+    statusLoaded(): void
+    detailLoaded(): void
+    openForm(): Promise<void>
+    /** A tap that opens the detail page, not awaited: it waits for the page's code. */
+    tapDetail(): void
+    /** The page's own back button, not awaited. */
+    barBack(): void
+    /** The browser's back button, not awaited. */
+    browserBack(): void
+    /** The form's own timer calls its back. */
+    formBack(): void
+    /** Waits until the form has asked its redirect (its answer has been handled). */
+    redirectAsked(): Promise<void>
+    settle(): Promise<void>
+  }
+
+  function run(speed: 'slow' | 'fast'): Run {
+    const answer = deferred()
+    const status = deferred()
+    const detail = deferred()
+    let formNavigation: ReturnType<typeof usePageNavigation> | undefined
+    let asked = false
+    const form: Component = {
+      setup() {
+        const own = usePageNavigation()
+        formNavigation = own
+        onLoad(
+          () =>
+            void answer.promise.then(() => {
+              asked = true
+              return own.redirectTo('/' + STATUS)
+            }),
+        )
+        return () => h('p', 'form')
+      },
+    }
+    const later = (until: { promise: Promise<void> }, name: string): Promise<Component> => until.promise.then(() => probe(name, []))
+    setUp({ [MINE_TAB]: 'M', [X]: 'X' }, undefined, { [FORM]: form, [STATUS]: later(status, 'S'), [DETAIL]: later(detail, 'D') })
+    if (speed === 'fast') {
+      status.resolve()
+      detail.resolve()
+    }
+    return {
+      answer: answer.resolve,
+      statusLoaded: status.resolve,
+      detailLoaded: detail.resolve,
+      openForm: () => navigateTo('/' + FORM),
+      tapDetail: () => void navigateTo('/' + DETAIL),
+      barBack: () => void navigateBack(),
+      browserBack: () => window.history.go(-1),
+      formBack: () => void formNavigation?.navigateBack(),
+      redirectAsked: () => vi.waitFor(() => expect(asked).toBe(true)),
+      settle,
+    }
+  }
+
+  it.each<[string, 'slow' | 'fast', (r: Run) => Promise<void>, string[]]>([
+    ['the answer before any back: the status page replaces the form', 'fast', async (r) => {
+      r.answer()
+    }, [MINE_TAB, X, STATUS]],
+    ['browser back, then the answer: it is dropped', 'fast', async (r) => {
+      r.browserBack()
+      await r.settle()
+      r.answer()
+    }, [MINE_TAB, X]],
+    ['the bar\'s back, then the answer', 'fast', async (r) => {
+      r.barBack()
+      await r.settle()
+      r.answer()
+    }, [MINE_TAB, X]],
+    ['browser back and the answer in the same moment', 'fast', async (r) => {
+      r.browserBack()
+      r.answer()
+    }, [MINE_TAB, X]],
+    ['the answer, then browser back while the status page loads', 'slow', async (r) => {
+      r.answer()
+      await r.redirectAsked()
+      r.browserBack()
+      r.statusLoaded()
+    }, [MINE_TAB, X]],
+    ['the answer, the status page shown, then browser back', 'slow', async (r) => {
+      r.answer()
+      r.statusLoaded()
+      await r.settle()
+      r.browserBack()
+    }, [MINE_TAB, X]],
+    ['the answer while a detail covers the form: dropped', 'fast', async (r) => {
+      r.tapDetail()
+      await r.settle()
+      r.answer()
+    }, [MINE_TAB, X, FORM, DETAIL]],
+    ['a tap on a detail, then browser back while it loads: the form closes, the detail never opens', 'slow', async (r) => {
+      r.tapDetail()
+      r.browserBack()
+      r.detailLoaded()
+    }, [MINE_TAB, X]],
+    ['a tap on a detail, then the bar\'s back while it loads: the detail opens and closes', 'slow', async (r) => {
+      r.tapDetail()
+      r.barBack()
+      r.detailLoaded()
+    }, [MINE_TAB, X, FORM]],
+    ['browser back twice in a row, then the answer', 'fast', async (r) => {
+      r.browserBack()
+      r.browserBack()
+      await r.settle()
+      r.answer()
+    }, [MINE_TAB]],
+    ['browser back, then the form\'s own timed back: dropped, it would close another page', 'fast', async (r) => {
+      r.browserBack()
+      await r.settle()
+      r.formBack()
+    }, [MINE_TAB, X]],
+  ])('%s (%s pages)', async (_case, speed, script, expected) => {
+    const r = run(speed)
+    await switchTab('/' + MINE_TAB)
+    await navigateTo('/' + X)
+    await r.openForm()
+    await settle()
+    await script(r)
+    await settle()
+    await expectBackThrough(expected)
+  })
+
+  it('never lets a late redirect replace a tab page', async () => {
+    setUp({ [MINE]: 'M', [X]: 'X', [STATUS]: 'S' })
+    await switchTab('/' + MINE)
+    await redirectTo('/' + STATUS)
+    await settle()
+    await expectBackThrough([MINE])
   })
 })
 
@@ -412,17 +817,6 @@ describe('the frame of a page', () => {
     await switchTab('/' + HOME)
     await settle()
     expect(wrapper.find('.van-nav-bar').exists()).toBe(false)
-  })
-
-  // Meaningful only while some registered route has no page file yet.
-  const written = new Set(Object.keys(import.meta.glob('../pages/**/*.vue')))
-  const unwritten = pages.filter((page) => !page.tab && page.title && !written.has(`../${page.route}.vue`))
-  it.runIf(unwritten.length > 0)('shows the registered title and a line for a route whose page is not written yet', async () => {
-    const wrapper = mount(Navigator, { attachTo: document.body })
-    await reLaunch('/' + unwritten[0].route)
-    await settle()
-    expect(wrapper.find('.van-nav-bar__title').text()).toBe(unwritten[0].title)
-    expect(wrapper.find('.page-frame__body').text()).toBe('该页面正在建设中')
   })
 
   it.each(pages.map((page) => [page.route, page.tab]))('opens %s', async (route, tab) => {

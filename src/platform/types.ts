@@ -160,6 +160,33 @@ export interface Device {
   stopPullDownRefresh(): void
   /** Leaves the app (in a browser: closes or blanks the page). */
   quit(): void
+  /** The user asked the phone for less motion: what would slide or animate by itself moves at once instead. */
+  prefersReducedMotion(): boolean
+}
+
+// ---------------------------------------------------------------- layout
+
+/** Elements whose size is watched; see `Layout.watchSizes`. */
+export interface SizeWatch {
+  watch(element: Element): void
+  unwatch(element: Element): void
+  /** Stops watching every element. */
+  stop(): void
+}
+
+/**
+ * Where drawn elements lie inside a scrolling element, for lists that draw only the rows near the visible part. All
+ * figures are CSS px; an element that is not drawn (a page under another) measures 0.
+ */
+export interface Layout {
+  /** The scroll position (`top`), the visible height, and the height of everything the scroller holds. */
+  viewport(scroller: Element): { top: number; height: number; content: number }
+  /** The tops of the elements, measured from the top of the scroller's content (what a scroll position of 0 shows first). */
+  offsets(elements: Element[], scroller: Element): number[]
+  /** Scrolls at once, without animation, so that `top` of the content is at the top (clamped to what it holds). */
+  scrollTo(scroller: Element, top: number): void
+  /** Calls `changed` once the browser has laid out a frame in which any watched element changed its size. */
+  watchSizes(changed: () => void): SizeWatch
 }
 
 // ---------------------------------------------------------------- small services
@@ -189,6 +216,8 @@ export interface Images {
    * dimensions; `quality` on a scale of 0 to 100.
    */
   compress(path: string, options: { quality: number }): Promise<void>
+  /** Starts loading a picture now, ahead of the page that shows it and before other downloads; nothing waits for it. */
+  preload(url: string): void
 }
 
 // ---------------------------------------------------------------- native bridges (filled by their screens' work)
@@ -231,6 +260,10 @@ export interface ChosenLocation {
   address: string
   longitude: number
   latitude: number
+  /** The place's region, where the chooser knows it (a chooser that does not leaves all three out). */
+  province?: string
+  city?: string
+  district?: string
 }
 
 export interface Location {
@@ -290,6 +323,35 @@ export interface Ids {
   clientId(): string
 }
 
+// ---------------------------------------------------------------- system notifications
+
+/** What the user decided about the app's system notifications; 'unsupported' where the platform has none. */
+export type NotificationPermission = 'granted' | 'denied' | 'default' | 'unsupported'
+
+export interface SystemNotification {
+  title: string
+  body: string
+  /** A notification with the tag of one still shown replaces it (one per order, say). */
+  tag?: string
+}
+
+/** Notifications of the phone's system, outside the app's own screens. */
+export interface Notifications {
+  permission(): NotificationPermission
+  /**
+   * Asks the user whether the app may notify them (the platform's own question), when nobody has decided yet; call it
+   * from the user's tap. Resolves with the decision, never rejects.
+   */
+  request(): Promise<NotificationPermission>
+  /** Whether the user is looking at the app now: it is shown and its window has the focus. */
+  inFront(): boolean
+  /**
+   * Shows the notification when permission is granted (nothing otherwise); a tap on it brings the app to the front and
+   * calls `onTap`.
+   */
+  show(notification: SystemNotification, onTap?: () => void): void
+}
+
 // ---------------------------------------------------------------- the app in the background
 //
 // The shell reports the app going to the background (the document hidden: another app in front, the phone locked)
@@ -299,11 +361,17 @@ export interface Ids {
 
 export interface Platform {
   storage: KeyValueStorage
+  /**
+   * Key-value storage of the tab's session: it survives a reload of the app, not the tab closed (the browser's
+   * session storage). The navigator keeps the page stack there.
+   */
+  session: KeyValueStorage
   credentials: CredentialStorage
   http: Http
   sockets: Sockets
   feedback: Feedback
   device: Device
+  layout: Layout
   clipboard: Clipboard
   phone: Phone
   images: Images
@@ -315,4 +383,5 @@ export interface Platform {
   apps: Apps
   network: Network
   ids: Ids
+  notifications: Notifications
 }

@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { toRaw } from 'vue'
 import { platform } from '@/platform'
 import type { LoginRecord, UserInfo } from '@/types/records'
+import { isRecord } from '@/util/isRecord'
 
 /** `activeLogin` when nobody is logged in. */
 export type EmptyLogin = Record<string, never>
@@ -31,10 +32,6 @@ export interface GlobalState {
 /** Store fields that `setByPath` keeps under "lifeData". */
 const PERSISTED_BY_PATH = new Set(['hasLogin', 'orderTime', 'region'])
 const FORBIDDEN_SEGMENTS = new Set(['__proto__', 'prototype', 'constructor'])
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** A detached plain copy, so that neither the store's proxies nor storage share objects with the caller. */
 function plain<T>(value: T): T {

@@ -2,10 +2,7 @@ import { platform } from '@/platform'
 import { reLaunch, switchTab } from '@/platform/navigation'
 import type { LoginRecord } from '@/types/records'
 import { useGlobalStore } from './index'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+import { isRecord } from '@/util/isRecord'
 
 function sameUser(a: unknown, b: unknown): boolean {
   if (!isRecord(a) || !isRecord(b) || !isRecord(a.userInfo) || !isRecord(b.userInfo)) return false

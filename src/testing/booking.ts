@@ -1,10 +1,10 @@
 /** Shared by the booking screens' page tests: a scripted main server with one user's addresses, and photo picking. */
 import { vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
-import { FakeServer, envelope, flush } from '@/testing'
+import { FakeServer, envelope, flush, until } from '@/testing'
 import type { FakeAnswer, FakeRequest, MountedPage } from '@/testing'
 import type { Address, LifeItem } from '@/api/types'
-import { loginRecord } from '@/pages/login/testKit'
+import { loginRecord } from '@/testing/account'
 
 export const USER = loginRecord(17, 'tok-17', { userName: 'lanhe' })
 
@@ -62,24 +62,17 @@ export function heldUploads(server: FakeServer): Map<string, (answer: FakeAnswer
   return waiting
 }
 
-/** The real timer, also while a test fakes the clock. */
-const realSetTimeout = globalThis.setTimeout.bind(globalThis)
-
-/** Lets the uploader read the files (its file reader runs on real timers) and everything settle. */
-export async function settle(page: MountedPage, rounds = 3): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    await new Promise((resolve) => realSetTimeout(resolve, 5))
-    await page.flush()
-  }
-}
-
-/** Picks photos in the uploader, as the album would hand them over. */
+/** Picks photos in the uploader, as the album would hand them over, and waits until it shows them or refuses them. */
 export async function pickPhotos(page: MountedPage, count = 1, bytes = 100): Promise<void> {
   const input = page.top().find('.van-uploader input[type="file"]')
   const files = Array.from({ length: count }, (_, i) => new File([new Uint8Array(bytes)], `p${i}.jpg`, { type: 'image/jpeg' }))
+  const previews = () => page.top().findAll('.van-uploader__preview').length
+  const refusals = () => page.platform.feedback.toastTitles().filter((title) => title === '图片过大').length
+  const [shown, refused] = [previews(), refusals()]
   Object.defineProperty(input.element, 'files', { value: files, configurable: true })
   await input.trigger('change')
-  await settle(page)
+  // The uploader reads the files (on real timers) before it shows them or finds one too large.
+  await until(() => previews() === shown + count || refusals() > refused, `${count} photo(s) shown or refused`)
 }
 
 export function button(page: MountedPage, text: string): DOMWrapper<Element> {

@@ -20,10 +20,14 @@ import type {
   HttpUpload,
   Ids,
   KeyValueStorage,
+  Layout,
   Location,
   MapPoint,
   Maps,
   Network,
+  NotificationPermission,
+  Notifications,
+  SystemNotification,
   LocationInfo,
   ModalOptions,
   OAuth,
@@ -35,6 +39,7 @@ import type {
   Rect,
   Scanner,
   ScreenMetrics,
+  SizeWatch,
   SocketTask,
   Sockets,
   ToastOptions,
@@ -350,6 +355,8 @@ export class FakeDevice implements Device {
   readonly scrolls: Array<{ scrollTop?: number; selector?: string; duration?: number }> = []
   refreshStops = 0
   quits = 0
+  /** What `prefersReducedMotion` reports. */
+  reducedMotion = false
 
   platformName(): string {
     return this.name
@@ -378,6 +385,74 @@ export class FakeDevice implements Device {
 
   quit(): void {
     this.quits++
+  }
+
+  prefersReducedMotion(): boolean {
+    return this.reducedMotion
+  }
+}
+
+// ---------------------------------------------------------------- layout
+
+/**
+ * A page drawn as stacked blocks, the way a list of full-width rows is: an element is as tall as the px height of its
+ * style, else as `heightOf` says, else as its children together, and lies below its earlier siblings and its own
+ * `marginTopOf`. A scroller
+ * shows `viewportHeight` of its content, unbounded until a test sets it, so that a windowed list draws every row.
+ * The test plays a user's scroll with `scroll` and the browser's report of changed sizes with `resized`.
+ */
+export class FakeLayout implements Layout {
+  viewportHeight = Number.POSITIVE_INFINITY
+  heightOf: (element: Element) => number | undefined = () => undefined
+  /** Space above an element, outside its height, as a top margin (margins here never collapse). */
+  marginTopOf: (element: Element) => number = () => 0
+  private readonly tops = new WeakMap<Element, number>()
+  private readonly watchers = new Set<() => void>()
+
+  height(element: Element): number {
+    const styled = /^(\d+(?:\.\d+)?)px$/.exec((element as HTMLElement).style?.height ?? '')
+    if (styled) return Number(styled[1])
+    const own = this.heightOf(element)
+    if (own !== undefined) return own
+    let sum = 0
+    for (const child of Array.from(element.children)) sum += this.marginTopOf(child) + this.height(child)
+    return sum
+  }
+
+  viewport(scroller: Element): { top: number; height: number; content: number } {
+    return { top: this.tops.get(scroller) ?? 0, height: this.viewportHeight, content: this.height(scroller) }
+  }
+
+  offsets(elements: Element[], scroller: Element): number[] {
+    return elements.map((element) => {
+      let top = 0
+      for (let node: Element | null = element; node && node !== scroller; node = node.parentElement) {
+        top += this.marginTopOf(node)
+        for (let before = node.previousElementSibling; before; before = before.previousElementSibling) top += this.marginTopOf(before) + this.height(before)
+      }
+      return top
+    })
+  }
+
+  scrollTo(scroller: Element, top: number): void {
+    const end = Math.max(0, this.height(scroller) - this.viewportHeight)
+    this.tops.set(scroller, Math.min(Math.max(0, top), end))
+  }
+
+  watchSizes(changed: () => void): SizeWatch {
+    this.watchers.add(changed)
+    return { watch() {}, unwatch() {}, stop: () => this.watchers.delete(changed) }
+  }
+
+  /** The user scrolls the element to `top`: it moves there and reports a scroll. */
+  scroll(scroller: Element, top: number): void {
+    this.scrollTo(scroller, top)
+    scroller.dispatchEvent(new Event('scroll'))
+  }
+
+  /** The browser reports that watched elements changed size (after a test changed `heightOf`). */
+  resized(): void {
+    for (const changed of [...this.watchers]) changed()
   }
 }
 
@@ -414,6 +489,8 @@ export class FakeImages implements Images {
   readonly chooseCalls: Array<{ count?: number }> = []
   readonly previews: Array<{ urls: string[]; current?: number }> = []
   readonly compressions: Array<{ path: string; quality: number }> = []
+  /** The pictures asked for ahead, in order. */
+  readonly preloads: string[] = []
   /** When set, `compress` rejects with it; `compressNever` leaves it pending. */
   compressFailure: PlatformFailure | undefined
   compressNever = false
@@ -441,6 +518,10 @@ export class FakeImages implements Images {
     if (this.compressNever) return new Promise(() => undefined)
     if (this.compressFailure) return Promise.reject({ ...this.compressFailure })
     return Promise.resolve()
+  }
+
+  preload(url: string): void {
+    this.preloads.push(url)
   }
 }
 
@@ -572,6 +653,47 @@ export class FakeIds implements Ids {
   clientId(): string {
     this.issued++
     return `client-${this.issued}`
+  }
+}
+
+// ---------------------------------------------------------------- system notifications
+
+/**
+ * The system's notifications: the test sets what the user decides (`decision`), whether the app is in front, and taps a
+ * shown notification with `tap`.
+ */
+export class FakeNotifications implements Notifications {
+  state: NotificationPermission = 'default'
+  /** What the user answers when asked. */
+  decision: 'granted' | 'denied' = 'granted'
+  front = true
+  requests = 0
+  readonly shown: Array<SystemNotification & { onTap?: () => void }> = []
+
+  permission(): NotificationPermission {
+    return this.state
+  }
+
+  request(): Promise<NotificationPermission> {
+    this.requests++
+    if (this.state === 'default') this.state = this.decision
+    return Promise.resolve(this.state)
+  }
+
+  inFront(): boolean {
+    return this.front
+  }
+
+  show(notification: SystemNotification, onTap?: () => void): void {
+    if (this.state === 'granted') this.shown.push({ ...notification, onTap })
+  }
+
+  /** The user taps the notification shown last with this title (the last of all without one). */
+  tap(title?: string): void {
+    const found = [...this.shown].reverse().find((n) => title === undefined || n.title === title)
+    if (!found) throw new Error(`no notification ${title ?? ''} was shown`)
+    this.front = true
+    found.onTap?.()
   }
 }
 

@@ -9,9 +9,10 @@ import type { Pinia } from 'pinia'
 import { nextTick } from 'vue'
 import { findPage } from '@/config'
 import { setPlatform } from '@/platform'
-import type { Platform } from '@/platform'
+import type { NotificationPermission, Platform } from '@/platform'
 import { buildUrl, reLaunch, switchTab, topPage, whenIdle } from '@/platform/navigation'
 import type { UrlParams } from '@/platform/navigation'
+import App from '@/App.vue'
 import Navigator from '@/platform/shell/Navigator.vue'
 import { loadPullRefresh } from '@/platform/shell/pullRefresh'
 import { useGlobalStore } from '@/store'
@@ -25,9 +26,11 @@ import {
   FakeHttp,
   FakeIds,
   FakeImages,
+  FakeLayout,
   FakeLocation,
   FakeMaps,
   FakeNetwork,
+  FakeNotifications,
   FakeOAuth,
   FakePayment,
   FakePhone,
@@ -38,16 +41,19 @@ import {
 import { FakeServer } from './server'
 
 export * from './fakes'
+export { messagesSettled } from './messages'
 export { FakeServer, envelope, transportFailure, pathOf } from './server'
 export type { FakeAnswer, FakeHandler, FakeRequest, TransportFailure } from './server'
 
 export interface FakePlatform extends Platform {
   storage: FakeStorage
+  session: FakeStorage
   credentials: FakeCredentials
   http: FakeHttp
   sockets: FakeSockets
   feedback: FakeFeedback
   device: FakeDevice
+  layout: FakeLayout
   clipboard: FakeClipboard
   phone: FakePhone
   images: FakeImages
@@ -59,16 +65,23 @@ export interface FakePlatform extends Platform {
   apps: FakeApps
   network: FakeNetwork
   ids: FakeIds
+  notifications: FakeNotifications
   server: FakeServer
 }
 
 export interface FakePlatformOptions {
   /** Stored before the test starts (key -> value). */
   storage?: Record<string, unknown>
+  /** Kept in the tab's session before the test starts (a reload's page stack). */
+  session?: Record<string, unknown>
   credentials?: Record<string, unknown>
   server?: FakeServer
   /** "ios", "android" (the default) or "web". */
   platformName?: string
+  /** How tall scrollers show and elements are drawn (see FakeLayout); by default every row of a list is drawn. */
+  layout?: Partial<Pick<FakeLayout, 'viewportHeight' | 'heightOf'>>
+  /** What the user decided about system notifications before the test ('default': nothing yet). */
+  notificationPermission?: NotificationPermission
 }
 
 let current: FakePlatform | undefined
@@ -78,13 +91,17 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
   const server = options.server ?? new FakeServer()
   const device = new FakeDevice()
   if (options.platformName) device.name = options.platformName
+  const notifications = new FakeNotifications()
+  if (options.notificationPermission) notifications.state = options.notificationPermission
   const fake: FakePlatform = {
     storage: new FakeStorage(options.storage),
+    session: new FakeStorage(options.session),
     credentials: new FakeCredentials(options.credentials),
     http: new FakeHttp(server),
     sockets: new FakeSockets(),
     feedback: new FakeFeedback(),
     device,
+    layout: Object.assign(new FakeLayout(), options.layout),
     clipboard: new FakeClipboard(),
     phone: new FakePhone(),
     images: new FakeImages(),
@@ -96,6 +113,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     apps: new FakeApps(),
     network: new FakeNetwork(),
     ids: new FakeIds(),
+    notifications,
     server,
   }
   setPlatform(fake)
@@ -121,6 +139,30 @@ export async function flush(): Promise<void> {
   }
 }
 
+/** The real timer and clock, also while a test fakes them. */
+const realSetTimeout = globalThis.setTimeout.bind(globalThis)
+const realNow = Date.now.bind(Date)
+
+/**
+ * Waits until `condition` holds: lets everything pending settle between checks, and gives what runs on real timers
+ * (the uploader reading a file, a module loaded on demand) the moment it needs, never advancing a faked clock. A
+ * condition that throws (a section not drawn yet) does not hold yet. Fails, naming `what`, after `timeout` ms.
+ */
+export async function until(condition: () => boolean, what: string, timeout = 4000): Promise<void> {
+  const deadline = realNow() + timeout
+  let failure: unknown
+  for (;;) {
+    await flush()
+    try {
+      if (condition()) return
+    } catch (error) {
+      failure = error
+    }
+    if (realNow() > deadline) throw new Error(`waited ${timeout} ms for ${what}`, { cause: failure })
+    await new Promise((resolve) => realSetTimeout(resolve, 5))
+  }
+}
+
 /**
  * Plays the app going to the background (true) or coming back (false) as the browser reports it: the document's
  * visibility changes and the shell hears it.
@@ -135,10 +177,15 @@ export interface MountPageOptions {
   query?: UrlParams
   server?: FakeServer
   storage?: Record<string, unknown>
+  session?: Record<string, unknown>
   credentials?: Record<string, unknown>
   /** Store fields set before the page opens. */
   store?: Partial<GlobalState>
   platformName?: string
+  layout?: FakePlatformOptions['layout']
+  notificationPermission?: NotificationPermission
+  /** The whole app (the navigator and what the shell holds beside it, such as the order news), not the navigator alone. */
+  app?: boolean
 }
 
 export interface MountedPage {
@@ -164,7 +211,7 @@ export async function mountPage(route: string, options: MountPageOptions = {}): 
   const pinia = getActivePinia() ?? createPinia()
   setActivePinia(pinia)
   if (options.store) useGlobalStore().$patch(options.store)
-  const wrapper = mount(Navigator, { global: { plugins: [pinia] }, attachTo: document.body })
+  const wrapper = mount(options.app ? App : Navigator, { global: { plugins: [pinia] }, attachTo: document.body })
   const url = buildUrl(route, options.query)
   await (config?.tab ? switchTab(url) : reLaunch(url))
   await flush()

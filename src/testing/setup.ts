@@ -1,13 +1,17 @@
 import { afterAll, afterEach, beforeEach, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import { resetResidentSocket } from '@/features/chat/residentSocket'
 import { resetNavigation } from '@/platform/navigation'
+import { resetFailureMessages } from '@/util/request/notice'
 import { installFakePlatform } from './index'
 
 enableAutoUnmount(afterEach)
 
 beforeEach(() => {
+  resetResidentSocket()
   resetNavigation()
+  resetFailureMessages()
   setActivePinia(createPinia())
   installFakePlatform()
 })

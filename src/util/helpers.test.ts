@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform } from '@/testing'
-import { AppHelpers, parseDateTime, refusalText } from './helpers'
+import { AppHelpers, parseDateTime } from './helpers'
 
 describe('AppHelpers.msg', () => {
   it.each([
@@ -60,18 +60,5 @@ describe('parseDateTime', () => {
     '2024-04-31', '2024-01-01 24:00', '2024-01-01 10:60', '2024-01-01 10:00:60', '2024-01/01', '24-01-01',
   ])('gives null for %j', (text) => {
     expect(parseDateTime(text)).toBeNull()
-  })
-})
-
-describe('refusalText', () => {
-  it.each([
-    ['a rejection with the answer\'s message', { msg: '服务器异常', res: { statusCode: 400, data: { code: 400, message: '您的积分不足！' } } }, '您的积分不足！'],
-    ['an envelope with a message', { code: 201, message: '预约时间已过，请重新选择维修时间！' }, '预约时间已过，请重新选择维修时间！'],
-    ['a transport failure (no answer)', { msg: '网络异常' }, '兜底'],
-    ['an answer without message', { msg: '服务器异常', res: { statusCode: 500, data: '<html>' } }, '兜底'],
-    ['a blank message', { res: { data: { message: '  ' } } }, '兜底'],
-    ['nothing', undefined, '兜底'],
-  ])('%s', (_name, content, expected) => {
-    expect(refusalText(content, '兜底')).toBe(expected)
   })
 })

@@ -1,4 +1,6 @@
-import { isPlatformFailure, platform } from '@/platform'
+import { isPlatformFailure } from '@/platform'
+import { refusalText } from './failureText'
+import { screenMessage } from '@/util/request/notice'
 
 /** What `msg` shows for a content that carries no text of its own. */
 const FALLBACK_TEXT = '网络异常'
@@ -21,31 +23,19 @@ function pad(n: number): string {
 // Whole yuan without leading zeros (up to eight digits), then at most two decimals.
 const MONEY = /^(?:0|[1-9]\d{0,7})(?:\.\d{1,2})?$/
 
-/**
- * The server's own reason for refusing a call: the `message` of the answer that a rejection of the request client
- * carries (or of an envelope handed over directly); `fallback` when no answer or no message came back.
- */
-export function refusalText(content: unknown, fallback: string = FALLBACK_TEXT): string {
-  if (typeof content !== 'object' || content === null) return fallback
-  const res = (content as { res?: { data?: unknown } }).res
-  const answer = res && typeof res === 'object' ? res.data : content
-  const message = answer && typeof answer === 'object' ? (answer as { message?: unknown }).message : undefined
-  return typeof message === 'string' && message.trim() !== '' ? message : fallback
-}
-
 export const AppHelpers = {
   /**
    * Shows a short message without icon. Takes a text, a rejection of the request client (its `msg`) or a platform
-   * failure (its `errMsg`); anything without a text of its own shows "网络异常".
+   * failure (its `errMsg`); anything without a text of its own shows "网络异常". Shown from a failure branch, it is
+   * the failure's one message: the request client's own is dropped (util/request/notice).
    */
   msg(content: unknown, duration?: number): void {
-    const title = textOf(content)
-    platform().feedback.toast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration })
+    screenMessage(textOf(content), duration, content)
   },
 
-  /** Shows why the server refused a call (`refusalText`), else `fallback`. */
+  /** Shows why the server refused a call (`refusalText`), else `fallback`, as the failure's one message. */
   refusal(content: unknown, fallback: string = FALLBACK_TEXT, duration?: number): void {
-    AppHelpers.msg(refusalText(content, fallback), duration)
+    screenMessage(refusalText(content, fallback), duration, content)
   },
 
   /** "YYYY-MM-DD HH:mm:ss" in local time, the form the main server writes its own date-times in. */
@@ -88,13 +78,4 @@ export function parseDateTime(text: string | null | undefined): Date | null {
   // The Date constructor rolls 30 February over into March; a day that moved did not exist.
   if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null
   return date
-}
-
-/**
- * What a screen shows for a refused main-server call: the server's own `message` when the answer carried one (a
- * rejection of the request client keeps the answer in `res`), else the rejection itself for `AppHelpers.msg`.
- */
-export function refusalOf(rejection: unknown): unknown {
-  if (typeof rejection === 'object' && rejection !== null && 'res' in rejection) return refusalText(rejection, '') || rejection
-  return rejection
 }

@@ -106,6 +106,18 @@ export function callerOfToken(db: Db, token: string | undefined, maxAgeMs: numbe
   return state
 }
 
+/**
+ * Deletes the partner tokens past `maxAgeMs` and those bound to a main session past its age, which goes next; a token
+ * whose session ended sooner (logout, new password) goes with its own age. Answers how many went.
+ */
+export function prunePartnerTokens(db: Db, maxAgeMs: number, now = Date.now()): number {
+  const sessionsBefore = new Date(now - SESSION_TTL_MS).toISOString()
+  const bound = db
+    .prepare('DELETE FROM qern_tokens WHERE session_id IN (SELECT rowid FROM sessions WHERE created_at < ?)')
+    .run(sessionsBefore).changes
+  return bound + db.prepare('DELETE FROM qern_tokens WHERE created_at < ?').run(new Date(now - maxAgeMs).toISOString()).changes
+}
+
 function headerValue(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name]
   const token = Array.isArray(value) ? value[0] : value

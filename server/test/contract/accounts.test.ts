@@ -440,7 +440,8 @@ describe('userApi against the main server', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
       await expect(userApi.getUserAddress(1, '')).rejects.toMatchObject({ msg: '请重新登录' })
-      expect(run.toasts.at(-1)).toMatchObject({ title: '请登陆' })
+      // The client's message shows on the next task, when no screen took the failure over.
+      await vi.waitFor(() => expect(run.toasts.at(-1)).toMatchObject({ title: '请登陆' }))
       await expect(userApi.getUserInfoById(1, 'no-such-token')).rejects.toMatchObject({ msg: '请重新登录' })
     } finally {
       vi.clearAllTimers()

@@ -4,6 +4,7 @@ import * as orderApi from '@/api/orderApi'
 import * as payApi from '@/api/payApi'
 import * as repairApi from '@/api/repairApi'
 import type { FaultPrice, Order, OrderForm, WxPayParams } from '@/api/types'
+import { OPS_TOKEN } from '../helpers'
 import { aNumber, anId, aText, checkCase, nowText, startContract, type ContractCase, type ContractRun } from './contract'
 
 const DEMO_ID = 1
@@ -192,7 +193,7 @@ describe('orderApi against the main server', () => {
       answer: { result: { wxyyOrderEntity: { commentStar: 4, content: '师傅很准时，修得很好' } } },
     },
     {
-      call: 'addInvoice(invoice request of an invoiceable order) then its invoiceStatus 0',
+      call: 'addInvoice(invoice request of an invoiceable order) then its invoiceStatus 2, under review',
       run: async () => {
         const invoiceable = (await tab(4)).find((o) => o.invoiceStatus === 1) as Order
         await orderApi.addInvoice(
@@ -209,9 +210,19 @@ describe('orderApi against the main server', () => {
           },
           token,
         )
-        return inTab(await tab(4), invoiceable.orderId)
+        const listed = inTab(await tab(4), invoiceable.orderId)
+        const entity = (await orderApi.getCommentByOrderId(invoiceable.orderId, token)).result.wxyyOrderEntity
+        return { listed, entity }
       },
-      answer: { invoiceStatus: 0 },
+      answer: { listed: { invoiceStatus: 2 }, entity: { invoiceRequest: { status: 'review', receiveAddress: 'demo@example.com' } } },
+    },
+    {
+      call: 'getCommentByOrderId(a completed order) carries its steps, oldest first, from its placing to its payment',
+      run: async () => {
+        const entity = (await orderApi.getCommentByOrderId(completed[0].orderId, token)).result.wxyyOrderEntity
+        return { steps: entity?.orderSteps?.map((step) => step.step), entity }
+      },
+      answer: { steps: ['placed', 'paid'], entity: { orderSteps: [{ stepTime: aText }, { stepTime: aText, amount: aText, payWay: aText }] } },
     },
   ]
 
@@ -241,6 +252,23 @@ describe('payApi and the payment report against the main server', () => {
   ]
 
   it.each(cases)('$call', checkCase)
+
+  it('wxPay and aliPay for a quoted order: another amount is refused with what is owed, its price is taken', async () => {
+    const awaiting = (await tab(2)).filter((o) => Number(o.orderWorker.id) !== 0)[1] as Order
+    run.servers.db.prepare("UPDATE orders SET order_status = '1', order_price_cents = NULL WHERE order_id = ?").run(awaiting.orderId)
+    const quote = await run.servers.main.inject({
+      method: 'POST',
+      url: `/ops/api/orders/${awaiting.orderId}`,
+      headers: { 'x-ops-token': OPS_TOKEN },
+      payload: { action: 'confirm', price: '99.90' },
+    })
+    expect(quote.json()).toMatchObject({ code: 200 })
+    expect(inTab(await tab(2), awaiting.orderId)).toMatchObject({ orderPrice: '99.90' })
+    await expect(payApi.wxPay('10.00', token, awaiting.orderId)).rejects.toMatchObject({
+      res: { data: { message: '支付金额与订单金额不符，应付 ￥99.90' } },
+    })
+    await expect(payApi.aliPay('99.9', token, awaiting.orderId)).resolves.toMatchObject({ data: aText })
+  })
 
   it('updateOrderStatusThree moves an awaiting order to "3" only after a completed payment of that amount', async () => {
     const awaiting = (await tab(2)).find((o) => Number(o.orderWorker.id) !== 0) as Order

@@ -119,7 +119,8 @@ describe('communityApi against the partner service', () => {
         commented = page.data?.find((p) => p.commentCount > 0) as ForumPost
         return page
       },
-      answer: { count: expect.toSatisfy((n: unknown) => Number(n) >= 25) },
+      // Another page follows, which is what the feed's count tells.
+      answer: { count: expect.toSatisfy((n: unknown) => Number(n) > PAGE) },
       lists: {
         data: {
           min: PAGE,

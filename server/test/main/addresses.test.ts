@@ -48,6 +48,20 @@ describe('addresses', () => {
     ])
   })
 
+  it('stores an address sent again with its client id (its first answer lost) once, and answers it as the first', async () => {
+    const body = form({ clientId: 'c0ffee05' })
+    const first = await s.post('/user/addAddress', body, newbie)
+    const again = await s.post('/user/addAddress', body, newbie)
+    expect(first).toMatchObject({ code: 200, result: { id: expect.any(Number) } })
+    expect(again).toMatchObject({ code: first.code, message: first.message, result: first.result })
+    expect(await list(2, newbie)).toHaveLength(1)
+    // Another user's id of the same text is theirs, and an add without id is always new.
+    await s.post('/user/addAddress', form({ userId: 1, clientId: 'c0ffee05' }), demo)
+    await s.post('/user/addAddress', form(), newbie)
+    expect(await list(1, demo)).toHaveLength(4)
+    expect(await list(2, newbie)).toHaveLength(2)
+  })
+
   it('keeps one default at most: a new default clears the others, on add and on update', async () => {
     const a = (await s.post('/user/addAddress', form({ defaultStatus: '1' }), newbie)).result.id
     const b = (await s.post('/user/addAddress', form({ defaultStatus: 1 }), newbie)).result.id

@@ -76,11 +76,24 @@ describe('exchange orders', () => {
     expect((await page(1)).result.totalOrder).toBe(7)
   })
 
-  it('refuses an exchange order id already used, without taking points twice', async () => {
+  it('answers a repeat of an exchange order id (its first answer lost) with the same success, one order and the points taken once', async () => {
     const body = exchangeBody()
-    await s.post('/commodity/Exchange/addCommodityExchangeInformation', body, demo)
-    expect((await s.post('/commodity/Exchange/addCommodityExchangeInformation', body, demo)).code).toBe(409)
+    const first = await s.post('/commodity/Exchange/addCommodityExchangeInformation', body, demo)
+    // Meanwhile the item is withdrawn: the repeat still reports the exchange that was made.
+    s.db.prepare("UPDATE commodities SET commodity_status = '0' WHERE id = 9").run()
+    const again = await s.post('/commodity/Exchange/addCommodityExchangeInformation', body, demo)
+    expect(again).toMatchObject({ code: 200, result: { id: first.result.id, score: 80 } })
+    expect(s.db.prepare('SELECT COUNT(*) FROM commodity_exchanges WHERE commodity_order_id = ?').pluck().get(body.commodityOrderId)).toBe(1)
     expect(s.db.prepare('SELECT score FROM users WHERE id = 1').pluck().get()).toBe(80)
+  })
+
+  it('refuses an exchange order id that another user\'s exchange holds, without taking points', async () => {
+    const body = exchangeBody()
+    s.db
+      .prepare(`INSERT INTO commodity_exchanges (user_id, commodity_id, commodity_order_id, exchange_time, score_paid) VALUES (2, 9, ?, '2024-05-01 10:00:00', 20)`)
+      .run(body.commodityOrderId)
+    expect((await s.post('/commodity/Exchange/addCommodityExchangeInformation', body, demo)).code).toBe(409)
+    expect(s.db.prepare('SELECT score FROM users WHERE id = 1').pluck().get()).toBe(100)
   })
 
   it('delExchangeOrder deletes the user\'s order with code 200; an unknown one answers 404', async () => {

@@ -39,6 +39,19 @@ describe.each([
     expect(await ids()).toEqual(before)
   })
 
+  it('answers a page of them newest first with cur and size, and only the one asked for by its id', async () => {
+    const all = await ids()
+    const page = async (query: Record<string, number | string>) =>
+      ((await s.get(listPath, { userId: 1, ...query }, demo)).result[listField] as { id: number }[]).map((r) => r.id)
+    expect(all.length).toBeGreaterThan(1)
+    expect(await page({ cur: 0, size: 1 })).toEqual(all.slice(0, 1))
+    expect(await page({ cur: 1, size: 1 })).toEqual(all.slice(1, 2))
+    expect(await page({ cur: 9, size: 10 })).toEqual([])
+    expect(await page({ [field]: all[1] })).toEqual([all[1]])
+    expect(await page({ [field]: newId })).toEqual([])
+    expect(await page({ [field]: 'x' })).toEqual([])
+  })
+
   it.each([
     [{ [field]: 999 }, 404],
     [{ [field]: 'x' }, 404],

@@ -25,6 +25,17 @@ describe('/img', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
 
+  it.each([
+    ['same-site', 'cross-origin'],
+    ['same-origin', 'same-site'],
+    ['cross-site', 'same-site'],
+    [undefined, 'same-site'],
+  ])('lets pages of the same site show a picture (Sec-Fetch-Site %s: policy %s), whatever their port', async (site, policy) => {
+    const res = await s.main.inject({ method: 'GET', url: '/lhjj/wxyy/img?imgUrl=workerImg/up.jpg', headers: site ? { 'sec-fetch-site': site } : {} })
+    expect(res.headers['cross-origin-resource-policy']).toBe(policy)
+    expect(String(res.headers.vary)).toMatch(/(^|, )Sec-Fetch-Site$/)
+  })
+
   it('prefers an uploaded picture over a shipped one of the same name, and falls back to the shipped ones', async () => {
     const assets = join(s.uploadDir, 'assets-copy')
     mkdirSync(join(assets, 'img', 'merchantImg'), { recursive: true })

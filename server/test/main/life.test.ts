@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { keptValue } from '../../src/memo'
 import { build, type TestServers } from '../helpers'
 
 /** The app's shipped pictures that `lifeImg` and `lifeItemImg` name. */
@@ -62,6 +63,18 @@ describe('the service catalogue', () => {
     expect((await s.get('/life/getLifeItemsByLifeId', { id: String(third.id) }, demo)).result.allLifeItems).toEqual(third.items)
     const item = third.items[1]
     expect((await s.get('/life/getTypesByLifeItemId', { id: item.id }, demo)).result.types).toEqual(item.types)
+  })
+
+  it('keeps the catalogue answer through a login, and drops it once the catalogue changes', async () => {
+    await s.get('/life/getAllLifeFixAndItem', {}, demo)
+    const kept = keptValue(s.db, 'allLifeAndItem')
+    expect(kept).toBeDefined()
+    await s.login('newbie', 'newbie123')
+    await s.get('/order/user/getUserOrderDoubleStatus', { userId: 1, orderStatus: 1, cur: 0, size: 5 }, demo)
+    expect(keptValue(s.db, 'allLifeAndItem')).toBe(kept)
+    s.db.prepare('UPDATE life_types SET sort = sort WHERE id = 1').run()
+    expect(keptValue(s.db, 'allLifeAndItem')).toBeUndefined()
+    expect((await s.get('/life/getAllLifeFixAndItem', {}, demo)).result).toEqual(JSON.parse(JSON.stringify(kept)))
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { parseCommand, UsageError } from '../../src/ops-cli'
+import { formatOrders, parseCommand, UsageError } from '../../src/ops-cli'
 import { loadConfig } from '../../src/config'
 import { build, OPS_TOKEN, type TestServers } from '../helpers'
 
@@ -93,7 +93,8 @@ describe('operator commands', () => {
     expect((await opsJson('POST', 'orders/20300101100000002', { action: 'accept', workerId: 999999 })).code).toBe(404)
     expect((await opsJson('POST', 'orders/20300101100000002', { action: 'accept', workerId: worker })).code).toBe(200)
     expect(order('20300101100000002')).toMatchObject({ status: '1', workerId: worker })
-    expect((await opsJson('POST', 'orders/20300101100000002', { action: 'confirm' })).code).toBe(200)
+    expect((await opsJson('POST', 'orders/20300101100000002', { action: 'confirm', price: '120.5' })).code).toBe(200)
+    expect(s.db.prepare("SELECT order_price_cents FROM orders WHERE order_id = '20300101100000002'").pluck().get()).toBe(12050)
     // Paying is the user's; the operator cannot complete an unpaid order.
     expect((await opsJson('POST', 'orders/20300101100000002', { action: 'complete' })).code).toBe(409)
     s.db.prepare("UPDATE orders SET order_status = '3' WHERE order_id = '20300101100000002'").run()
@@ -101,6 +102,21 @@ describe('operator commands', () => {
     expect(done.code).toBe(200)
     expect(order('20300101100000002')).toEqual({ status: '4', workerId: worker, photos: 'done_1.png;done_2.png;', report: '更换了电容' })
     expect((await opsJson('POST', 'orders/20300101100000002', { action: 'cancel' })).code).toBe(409)
+  })
+
+  it.each([
+    ['no price', {}],
+    ['a price of zero', { price: '0' }],
+    ['three decimals', { price: '12.345' }],
+    ['a negative price', { price: '-5' }],
+    ['a price that is no number', { price: '十元' }],
+  ])('refuses to confirm with %s and leaves the order accepted', async (_case, quote) => {
+    placeOrder('20300101100000042', '1')
+    expect((await opsJson('POST', 'orders/20300101100000042', { action: 'confirm', ...quote })).code).toBe(400)
+    expect(s.db.prepare("SELECT order_status, order_price_cents FROM orders WHERE order_id = '20300101100000042'").get()).toEqual({
+      order_status: '1',
+      order_price_cents: null,
+    })
   })
 
   it('completes with the photos given, and refuses photo names that are no plain file names', async () => {
@@ -217,6 +233,32 @@ describe('after-sale and invoice requests', () => {
   })
 })
 
+describe('the order list', () => {
+  it('shows each order of a state with its id, state, time, user and item, newest first', async () => {
+    placeOrder('20300101100000041', '3')
+    s.db.prepare("UPDATE orders SET create_time = '2031-01-01 09:00:00' WHERE order_id = '20300101100000041'").run()
+    placeOrder('20300101100000042', '3')
+    placeOrder('20300101100000043', '4')
+    const paid = (await opsJson('GET', 'orders?status=3')).result
+    const lines = formatOrders(paid).split('\n')
+    expect(lines[0]).toMatch(/^order id +state +placed +user +item$/)
+    expect(lines[1]).toMatch(/^20300101100000041 +3 paid +2031-01-01 09:00:00 +2 newbie +\S+$/)
+    expect(lines[2]).toMatch(/^20300101100000042 +3 paid +2029-12-30 10:00:00 +2 newbie +\S+$/)
+    expect(lines.some((line) => line.startsWith('20300101100000043'))).toBe(false)
+    expect(paid.orders.every((o: { order_status: string }) => o.order_status === '3')).toBe(true)
+    // The item's name stands where the app's order list shows it.
+    const item = s.db.prepare("SELECT i.life_item_name FROM orders o JOIN life_items i ON i.id = o.fix_item_id WHERE o.order_id = '20300101100000041'").pluck().get()
+    expect(lines[1].endsWith(`  ${item}`)).toBe(true)
+    // Columns line up: the state starts at the same place on every line.
+    expect(new Set(lines.map((line) => line.search(/ {2}\S/))).size).toBe(1)
+  })
+
+  it('says so when no order has the state', async () => {
+    s.db.prepare("DELETE FROM orders WHERE order_status = '2'").run()
+    expect(formatOrders((await opsJson('GET', 'orders?status=2')).result)).toBe('no orders')
+  })
+})
+
 describe('npm run ops commands', () => {
   it.each([
     [['code', '13800138000'], { method: 'GET', path: 'codes/13800138000' }],
@@ -229,7 +271,13 @@ describe('npm run ops commands', () => {
       { method: 'POST', path: 'orders/202401011000001', body: { action: 'complete', repairSituation: '修好了', scenePhotos: 'done_3.png;done_4.png;' } },
     ],
     [['order', 'a/b', 'cancel'], { method: 'POST', path: 'orders/a%2Fb', body: { action: 'cancel' } }],
+    [['order', '202401011000001', 'confirm', '86.50'], { method: 'POST', path: 'orders/202401011000001', body: { action: 'confirm', price: '86.50' } }],
+    [['order', '202401011000001', 'confirm', '120'], { method: 'POST', path: 'orders/202401011000001', body: { action: 'confirm', price: '120' } }],
+    [['invoice', '7', 'issue'], { method: 'POST', path: 'invoices/7', body: { action: 'issue' } }],
+    [['aftersale', '3', 'contact'], { method: 'POST', path: 'aftersales/3', body: { action: 'contact' } }],
     [['reports'], { method: 'GET', path: 'reports' }],
+    [['orders'], { method: 'GET', path: 'orders' }],
+    [['orders', '3'], { method: 'GET', path: 'orders?status=3' }],
     [['revoke-partner', '2'], { method: 'POST', path: 'partnerTokens/2/revoke' }],
     [['aftersales'], { method: 'GET', path: 'aftersales' }],
     [['invoices'], { method: 'GET', path: 'invoices' }],
@@ -237,7 +285,7 @@ describe('npm run ops commands', () => {
     expect(parseCommand(args)).toEqual(call)
   })
 
-  it.each([[['code']], [['reply', 'x', 'hi']], [['reply', '1']], [['certify', '1', 'maybe']], [['order', '1', 'accept']], [['order', '1', 'pay']], [['order', '1', 'complete', '--photos']], [['revoke-partner']], [['revoke-partner', 'x']], [['nope']]])(
+  it.each([[['code']], [['reply', 'x', 'hi']], [['reply', '1']], [['certify', '1', 'maybe']], [['order', '1', 'accept']], [['order', '1', 'pay']], [['order', '1', 'complete', '--photos']], [['order', '1', 'confirm']], [['order', '1', 'confirm', '0']], [['order', '1', 'confirm', '1.005']], [['order', '1', 'confirm', '¥5']], [['invoice', '7']], [['invoice', 'x', 'issue']], [['aftersale', '3', 'call']], [['orders', '6']], [['orders', 'paid']], [['orders', 'constructor']], [['orders', '1', '2']], [['revoke-partner']], [['revoke-partner', 'x']], [['nope']]])(
     'refuses %j with a usage error',
     (args) => {
       expect(() => parseCommand(args)).toThrow(UsageError)

@@ -265,6 +265,15 @@ describe('comments', () => {
     expect(after.commentTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
   })
 
+  it('answers a comment sent again with its client id (its first answer lost) as done; another comment stays refused', async () => {
+    const id = uncommented()
+    const body = { orderId: id, commentStar: 5, content: '师傅很专业', clientId: 'c0ffee0a' }
+    expect((await s.post('/order/user/addCompletedOrderComment', body, demo)).code).toBe(200)
+    expect(await s.post('/order/user/addCompletedOrderComment', body, demo)).toMatchObject({ code: 200, message: '评价成功' })
+    expect(await s.post('/order/user/addCompletedOrderComment', { ...body, clientId: 'c0ffee0b', content: '再评一次' }, demo)).toMatchObject({ code: 409 })
+    expect(s.db.prepare('SELECT comment_star, comment_content FROM orders WHERE order_id = ?').get(id)).toEqual({ comment_star: 5, comment_content: '师傅很专业' })
+  })
+
   it.each([
     ['no star', () => uncommented(), { commentStar: 0 }, 400, '评分应为1到5星'],
     ['six stars', () => uncommented(), { commentStar: '6' }, 400, '评分应为1到5星'],
@@ -287,14 +296,17 @@ describe('comments', () => {
 })
 
 describe('completed orders and after-sale requests', () => {
-  it('lists the completed orders with their payment time, the most recently paid first', async () => {
-    const list = (await s.get('/order/user/getCompletedOrder', { userId: 1 }, demo)).result.completedOrders as { orderStatus: string; payTime: string }[]
-    expect(list.length).toBeGreaterThan(5)
+  it('lists only the completed orders paid within the ten days, the most recently paid first', async () => {
+    const list = (await s.get('/order/user/getCompletedOrder', { userId: 1 }, demo)).result.completedOrders as { orderId: string; orderStatus: string; payTime: string }[]
+    const completed = s.db.prepare("SELECT order_id AS orderId, pay_time AS payTime FROM orders WHERE user_id = 1 AND order_status = '4'").all() as { orderId: string; payTime: string }[]
+    const age = (payTime: string) => (Date.now() - new Date(payTime.replace(' ', 'T')).getTime()) / DAY_MS
+    const eligible = completed.filter((o) => age(o.payTime) <= 10)
+    expect(eligible.length).toBeGreaterThan(1)
+    expect(eligible.length).toBeLessThan(completed.length)
+    expect(list.map((o) => o.orderId).sort()).toEqual(eligible.map((o) => o.orderId).sort())
     expect(list.every((o) => o.orderStatus === '4')).toBe(true)
     const times = list.map((o) => o.payTime)
     expect([...times].sort().reverse()).toEqual(times)
-    const ageDays = (Date.now() - new Date(times[0].replace(' ', 'T')).getTime()) / DAY_MS
-    expect(ageDays).toBeLessThan(10)
   })
 
   it('takes one request for an order paid within ten days, and refuses a second while it waits', async () => {
@@ -302,6 +314,15 @@ describe('completed orders and after-sale requests', () => {
     const form = { afterReason: '又不制冷了', orderId: recent.orderId, createTime: '2024-05-01 10:00:00', createBy: 'demo' }
     expect(await s.post('/order/user/addAfterServiceOrder', form, demo)).toMatchObject({ code: 200, message: '提交成功,等待审核' })
     expect(await s.post('/order/user/addAfterServiceOrder', form, demo)).toMatchObject({ code: 409 })
+    expect(s.db.prepare('SELECT COUNT(*) FROM after_sales WHERE order_id = ?').pluck().get(recent.orderId)).toBe(1)
+  })
+
+  it('answers a request sent again with its client id (its first answer lost) as done, and stores it once', async () => {
+    const [recent] = (await s.get('/order/user/getCompletedOrder', { userId: 1 }, demo)).result.completedOrders
+    const form = { afterReason: '又不制冷了', orderId: recent.orderId, createTime: '', createBy: 'demo', clientId: 'c0ffee08' }
+    expect((await s.post('/order/user/addAfterServiceOrder', form, demo)).code).toBe(200)
+    expect(await s.post('/order/user/addAfterServiceOrder', form, demo)).toMatchObject({ code: 200, message: '提交成功,等待审核' })
+    expect((await s.post('/order/user/addAfterServiceOrder', { ...form, clientId: 'c0ffee09' }, demo)).code).toBe(409)
     expect(s.db.prepare('SELECT COUNT(*) FROM after_sales WHERE order_id = ?').pluck().get(recent.orderId)).toBe(1)
   })
 
@@ -313,6 +334,27 @@ describe('completed orders and after-sale requests', () => {
     expect(s.db.prepare('SELECT order_user_name AS n, order_user_phone AS p FROM after_sales WHERE order_id = ?').get(recent.orderId)).toEqual({
       n: '王先生',
       p: '13900001111',
+    })
+  })
+
+  it.each([
+    ['letters', 'abc'],
+    ['ten digits', '1390000111'],
+    ['a landline with a dash', '0311-8888888'],
+    ['a number not starting 13, 14, 15, 17, 18 or 19', '12900001111'],
+  ])('refuses a call-back phone of %s, which no call reaches', async (_case, orderUserPhone) => {
+    const [recent] = (await s.get('/order/user/getCompletedOrder', { userId: 1 }, demo)).result.completedOrders
+    const form = { afterReason: '又漏水', orderId: recent.orderId, createTime: '', createBy: 'demo', orderUserName: '王先生', orderUserPhone }
+    expect(await s.post('/order/user/addAfterServiceOrder', form, demo)).toMatchObject({ code: 400, message: '请输入正确的手机号' })
+    expect(s.db.prepare('SELECT COUNT(*) FROM after_sales').pluck().get()).toBe(0)
+  })
+
+  it('calls back at the order\'s own contact when the app sends none', async () => {
+    const [recent] = (await s.get('/order/user/getCompletedOrder', { userId: 1 }, demo)).result.completedOrders
+    expect((await s.post('/order/user/addAfterServiceOrder', { afterReason: '又漏水', orderId: recent.orderId, createTime: '', createBy: 'demo' }, demo)).code).toBe(200)
+    expect(s.db.prepare('SELECT order_user_name AS n, order_user_phone AS p FROM after_sales WHERE order_id = ?').get(recent.orderId)).toEqual({
+      n: recent.orderUserName,
+      p: recent.orderUserPhone,
     })
   })
 

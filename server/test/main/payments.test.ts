@@ -109,3 +109,82 @@ describe('updateOrderStatusThree', () => {
     expect(s.db.prepare('SELECT used_order_id FROM payment_orders WHERE ref = ?').pluck().get(prepayid)).toBeNull()
   })
 })
+
+describe('a quoted order', () => {
+  /** An order of demo awaiting payment at that price, as the operator's confirm leaves it. */
+  function quoted(cents: number): string {
+    const orderId = awaitingOrder()
+    s.db.prepare('UPDATE orders SET order_price_cents = ? WHERE order_id = ?').run(cents, orderId)
+    return orderId
+  }
+
+  async function completed(path: '/wxPay/appPay' | '/aliPay/appPay', money: string, orderId?: string): Promise<string> {
+    const res = await s.main.inject({
+      method: 'GET',
+      url: `/lhjj/wxyy${path}?${new URLSearchParams({ money, ...(orderId ? { orderId } : {}) })}`,
+      headers: { 'x-access-token': demo },
+    })
+    const data = (res.json() as PayAnswer).data
+    const provider = path === '/wxPay/appPay' ? 'wxpay' : 'alipay'
+    const ref = provider === 'wxpay' ? (JSON.parse(data) as { prepayid: string }).prepayid : (new URLSearchParams(data).get('out_trade_no') as string)
+    expect((await s.post('/sandboxPay/complete', { provider, ref, outcome: 'success' }, demo)).code).toBe(200)
+    return ref
+  }
+
+  const stateOf = (orderId: string) => s.db.prepare('SELECT order_status FROM orders WHERE order_id = ?').pluck().get(orderId)
+
+  it.each([
+    ['/wxPay/appPay', '0.10'],
+    ['/wxPay/appPay', '1000000.00'],
+    ['/aliPay/appPay', '120'],
+  ] as const)('%s refuses a payment order of %s for an order quoted at ￥120.50, and records none', async (path, money) => {
+    const orderId = quoted(12050)
+    const res = await s.main.inject({ method: 'GET', url: `/lhjj/wxyy${path}?money=${money}&orderId=${orderId}`, headers: { 'x-access-token': demo } })
+    expect(res.json()).toMatchObject({ code: 400, message: '支付金额与订单金额不符，应付 ￥120.50' })
+    expect(s.db.prepare('SELECT COUNT(*) FROM payment_orders WHERE order_id = ?').pluck().get(orderId)).toBe(0)
+  })
+
+  it('refuses the report of a completed payment of another amount, and the order stays awaiting payment', async () => {
+    const orderId = quoted(12050)
+    await completed('/wxPay/appPay', '0.10')
+    const report = await s.get('/order/worker/updateOrderStatusThree', { orderId, payWay: '微信', money: '0.1' }, demo)
+    expect(report).toMatchObject({ code: 400, message: '支付金额与订单金额不符，应付 ￥120.50' })
+    expect(stateOf(orderId)).toBe('2')
+  })
+
+  it.each([
+    ['wxPay', '/wxPay/appPay', '120.50', '微信', '120.5'],
+    ['aliPay', '/aliPay/appPay', '120.5', '支付宝', '120.50'],
+  ] as const)('is paid at its price through %s', async (_name, path, asked, payWay, reported) => {
+    const orderId = quoted(12050)
+    const ref = await completed(path, asked, orderId)
+    expect(await s.get('/order/worker/updateOrderStatusThree', { orderId, payWay, money: reported }, demo)).toMatchObject({ code: 200 })
+    expect(s.db.prepare('SELECT order_status, pay_amount_cents FROM orders WHERE order_id = ?').get(orderId)).toEqual({ order_status: '3', pay_amount_cents: 12050 })
+    expect(s.db.prepare('SELECT used_order_id FROM payment_orders WHERE ref = ?').pluck().get(ref)).toBe(orderId)
+  })
+
+  it('does not let a payment made for one order pay another', async () => {
+    const [first, second] = s.db.prepare("SELECT order_id FROM orders WHERE user_id = 1 AND order_status = '2' ORDER BY order_id LIMIT 2").pluck().all() as string[]
+    s.db.prepare('UPDATE orders SET order_price_cents = 5000 WHERE order_id IN (?, ?)').run(first, second)
+    await completed('/wxPay/appPay', '50', first)
+    expect(await s.get('/order/worker/updateOrderStatusThree', { orderId: second, payWay: '微信', money: '50' }, demo)).toMatchObject({ code: 402 })
+    expect(await s.get('/order/worker/updateOrderStatusThree', { orderId: first, payWay: '微信', money: '50' }, demo)).toMatchObject({ code: 200 })
+  })
+
+  it.each([
+    ['paid', '3', 409, '订单已支付'],
+    ['completed', '4', 409, '订单已支付'],
+    ['not yet confirmed', '1', 409, '订单不在待付款状态'],
+  ])('refuses a payment order for an order already %s', async (_case, status, code, message) => {
+    const orderId = s.db.prepare('SELECT order_id FROM orders WHERE user_id = 1 AND order_status = ? LIMIT 1').pluck().get(status) as string
+    const res = await s.main.inject({ method: 'GET', url: `/lhjj/wxyy/wxPay/appPay?money=10&orderId=${orderId}`, headers: { 'x-access-token': demo } })
+    expect(res.json()).toMatchObject({ code, message })
+  })
+
+  it("refuses a payment order for another resident's order", async () => {
+    const other = await s.login('newbie', 'newbie123')
+    const orderId = quoted(12050)
+    const res = await s.main.inject({ method: 'GET', url: `/lhjj/wxyy/wxPay/appPay?money=120.50&orderId=${orderId}`, headers: { 'x-access-token': other } })
+    expect(res.json()).toMatchObject({ code: 404 })
+  })
+})

@@ -183,11 +183,11 @@ describe('the two-hour cancel rule', () => {
 })
 
 describe('points in the exchange come from the server', () => {
-  const exchange = (commodityId: number, token = demo, userId = 1) =>
+  const exchange = (commodityId: number, token = demo, userId = 1, secondsAgo = 0) =>
     s.post('/commodity/Exchange/addCommodityExchangeInformation', {
       addressId: one<number>('SELECT id FROM addresses WHERE user_id = 1 ORDER BY id LIMIT 1'),
       commodityId,
-      commodityOrderId: `${orderId(userId)}${commodityId}`,
+      commodityOrderId: `${orderId(userId, secondsAgo)}${commodityId}`,
       exchangeTime: '2024-05-01 10:00:00',
       userId,
       remark: '',
@@ -213,7 +213,8 @@ describe('points in the exchange come from the server', () => {
   it('refuses an exchange that would bring the balance below zero after an earlier one', async () => {
     s.db.prepare('UPDATE users SET score = 60 WHERE id = 1').run()
     expect((await exchange(3)).code).toBe(200)
-    expect((await exchange(3)).code).not.toBe(200)
+    // A second exchange has an order id of its own (the same id is the first exchange sent again).
+    expect(await exchange(3, demo, 1, 5)).toMatchObject({ code: 402, message: '您的积分不足！' })
     expect(score(1)).toBe(10)
   })
 })

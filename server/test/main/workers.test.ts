@@ -89,9 +89,12 @@ describe('searchWorker', () => {
   })
 
   it('pages everyone by eight for an empty text, best graded first, with service names and shop', async () => {
+    const technicians = s.db.prepare('SELECT COUNT(*) FROM workers').pluck().get() as number
     const pages = await Promise.all([0, 1].map((cur) => s.get('/worker/getWorkerByItemName', { userId: 1, itemName: '', cur, size: 8 }, demo)))
     const all = pages.flatMap((p) => p.result.workers) as Worker[]
-    expect(all).toHaveLength(pages[0].result.count)
+    expect(all).toHaveLength(technicians)
+    // The count tells the screen whether another page follows: one more than the first page, every one on the last.
+    expect(pages.map((p) => p.result.count)).toEqual([9, technicians])
     const grades = all.map((w) => w.workerGrade)
     expect([...grades].sort((a, b) => b - a)).toEqual(grades)
     expect(all.some((w) => w.lifeNameList.length >= 5)).toBe(true)

@@ -27,6 +27,12 @@ const FEEDS = [
 
 type Item = Record<string, unknown> & { id: number }
 
+/**
+ * The forum's count tells only whether another page follows: the posts up to the page, and one more if so; a page
+ * past the last one has the count.
+ */
+const ONE_PAST_PAGE = new Set<string>(['/forum/getAllForumByLimit'])
+
 describe.each(FEEDS)('%s', (path, keywordField, table, column, fields) => {
   it('pages the caller company by cur and size, with the total in count', async () => {
     const pages = []
@@ -35,9 +41,10 @@ describe.each(FEEDS)('%s', (path, keywordField, table, column, fields) => {
       expect(body.code).toBe(1)
       pages.push(body)
     }
-    const count = pages[0].count as number
+    const count = f.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE wy_id = 1`).pluck().get() as number
     expect(count).toBeGreaterThanOrEqual(25)
-    expect(pages.every((p) => p.count === count)).toBe(true)
+    const counts = [0, 1, 2, 3].map((cur) => (ONE_PAST_PAGE.has(path) && cur * 10 < count ? Math.min(count, (cur + 1) * 10 + 1) : count))
+    expect(pages.map((p) => p.count)).toEqual(counts)
     const items = pages.flatMap((p) => p.data as Item[])
     expect(pages.map((p) => p.data.length)).toEqual([0, 1, 2, 3].map((cur) => Math.max(0, Math.min(10, count - cur * 10))))
     expect(new Set(items.map((i) => i.id)).size).toBe(Math.min(count, 40))

@@ -109,6 +109,19 @@ describe('fault reports', () => {
     expect((await f.post('/actionLog/repairs', token, { equipmentId: String(own.id), miaoshu: '', picUrls: '' })).json().msg).toBe('报修成功')
   })
 
+  it('stores a report sent again with its client id (its first answer lost) once, and answers it as the first', async () => {
+    const [own] = equipmentOf(1)
+    const record = { equipmentId: own.id, miaoshu: '车库门卡住', picUrls: '', clientId: 'c0ffee03' }
+    const first = (await f.post('/actionLog/repairs', token, record)).json()
+    const again = (await f.post('/actionLog/repairs', token, record)).json()
+    expect(first).toMatchObject({ code: 1, msg: '报修成功' })
+    expect(again).toEqual(first)
+    expect(listReports(f.db)).toHaveLength(1)
+    // The same text with another id is another report.
+    await f.post('/actionLog/repairs', token, { ...record, clientId: 'c0ffee04' })
+    expect(listReports(f.db)).toHaveLength(2)
+  })
+
   it.each([
     ['equipment of another company', () => ({ equipmentId: equipmentOf(2)[0].id }), NO_SUCH_EQUIPMENT],
     ['no equipment chosen', () => ({ equipmentId: '' }), NO_SUCH_EQUIPMENT],

@@ -69,6 +69,34 @@ describe('posting', () => {
   })
 })
 
+describe('a post sent again with its client id (its first answer lost)', () => {
+  const posts = () => f.db.prepare('SELECT COUNT(*) FROM qern_forum_posts').pluck().get() as number
+
+  it('is stored once and answered with the same success and post', async () => {
+    const before = posts()
+    const record = { ...postRecord('楼下快递柜坏了'), clientId: 'c0ffee01' }
+    const first = (await f.post('/forum/addForum', token, record)).json()
+    const again = (await f.post('/forum/addForum', token, record)).json()
+    expect(first).toMatchObject({ code: 1, msg: '发帖成功' })
+    expect(again).toEqual(first)
+    expect(posts()).toBe(before + 1)
+  })
+
+  it("keeps each resident's client ids apart, and a post without one is always new", async () => {
+    const before = posts()
+    const other = await f.login(PHONE.other)
+    await f.post('/forum/addForum', token, { ...postRecord('一'), clientId: 'same-id' })
+    await f.post('/forum/addForum', other, { ...postRecord('二'), clientId: 'same-id' })
+    await f.post('/forum/addForum', token, postRecord('三'))
+    await f.post('/forum/addForum', token, postRecord('三'))
+    expect(posts()).toBe(before + 4)
+  })
+
+  it('refuses a client id that is no id', async () => {
+    expect((await f.post('/forum/addForum', token, { ...postRecord('你好'), clientId: "x' OR 1=1" })).statusCode).toBe(400)
+  })
+})
+
 describe('comments', () => {
   const comment = (forumId: number, content: string) =>
     f.post('/comment/addComment', token, { user_id: 900003, releaseTime: '2001-01-01 00:00:00', forum_id: forumId, content, del_flag: 1 })
@@ -94,6 +122,17 @@ describe('comments', () => {
     const post = postOf(1)
     expect((await comment(post.id, content)).json().code).toBe(0)
     expect(f.db.prepare('SELECT COUNT(*) FROM qern_comments WHERE user_id = 1').pluck().get()).toBe(0)
+  })
+
+  it('stores a comment sent again with its client id (its first answer lost) once, and answers it as the first', async () => {
+    const post = postOf(1)
+    const record = { user_id: 900003, releaseTime: '2001-01-01 00:00:00', forum_id: post.id, content: '同意', del_flag: 0, clientId: 'c0ffee02' }
+    const first = (await f.post('/comment/addComment', token, record)).json()
+    const again = (await f.post('/comment/addComment', token, record)).json()
+    expect(first).toMatchObject({ code: 1, msg: '评论成功' })
+    expect(again).toEqual(first)
+    await f.post('/comment/addComment', token, { ...record, clientId: undefined })
+    expect(f.db.prepare('SELECT COUNT(*) FROM qern_comments WHERE user_id = 1').pluck().get()).toBe(2)
   })
 
   it("neither lists nor takes comments on another company's post", async () => {

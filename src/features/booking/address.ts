@@ -2,6 +2,9 @@
 import type { Address, Id } from '@/api/types'
 import { platform } from '@/platform'
 
+/** What the address block says when the user's addresses could not be loaded. */
+export const ADDRESS_LOAD_FAILED = '地址加载失败'
+
 /** The hand-over key of the address list in choosing mode. */
 export const CHOSEN_ADDRESS_KEY = 'choseAddrId'
 const NONE = -1

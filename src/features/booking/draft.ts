@@ -4,6 +4,7 @@
  */
 import type { Id } from '@/api/types'
 import { platform } from '@/platform'
+import { isRecord } from '@/util/isRecord'
 
 export interface BookingDraft {
   addressId?: Id
@@ -23,10 +24,6 @@ const PREFIX = 'bookingDraft'
 /** The storage key of one screen's draft: the user, the screen and what it books (a category or a technician). */
 export function draftKey(userId: Id | undefined, screen: string, subject: Id | undefined): string {
   return `${PREFIX}:${userId ?? ''}:${screen}:${subject ?? ''}`
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function filled(value: unknown): boolean {

@@ -2,7 +2,9 @@
 import { addUserOrder, getCommentByOrderId } from '@/api/orderApi'
 import type { Id, OrderForm } from '@/api/types'
 import { reservationBegun } from '@/components/reservation'
-import { AppHelpers, refusalOf } from '@/util/helpers'
+import { AppHelpers } from '@/util/helpers'
+import { refusalOf } from '@/util/failureText'
+import { takeOverFailure } from '@/util/request'
 import type { Rejection } from '@/util/request'
 
 /** The stand-in's refusal of an order id that is already taken. */
@@ -45,6 +47,8 @@ export async function placeOrder(order: OrderForm, token: string, retried: boole
   } catch (rejection) {
     if (!answered(rejection)) return { placed: false, rejection, keepId: true }
     if (retried && refusalMessage(rejection) === ORDER_ID_TAKEN) {
+      // Most likely the earlier attempt landed: the refusal says nothing until the lookup has told.
+      takeOverFailure(rejection)
       try {
         const info = await getCommentByOrderId(String(order.orderId), token)
         if (info.result?.wxyyOrderEntity) return { placed: true }

@@ -12,7 +12,9 @@ import { uploadUrls } from '@/config'
 import { platform } from '@/platform'
 import { navigateTo, redirectTo } from '@/platform/navigation'
 import { useGlobalStore } from '@/store'
-import { AppHelpers, refusalOf } from '@/util/helpers'
+import { AppHelpers } from '@/util/helpers'
+import { refusalOf } from '@/util/failureText'
+import { takeOverFailure } from '@/util/request'
 import { emptyAddress, hasAddress, pickAddress } from './address'
 import type { AddressRule } from './address'
 import { clearDraft, draftKey, readDraft, writeDraft } from './draft'
@@ -25,6 +27,8 @@ export function bookingFields() {
   return {
     /** The address shown and booked; an empty record means none. */
     addressInfo: emptyAddress() as Address,
+    /** Where the address list stands: none shown means "新增地址" only once the server answered that there is none. */
+    addressLoad: 'loading' as AddressLoad,
     /** The chosen item; id 0 means none. */
     curItem: { id: 0 as Id, name: '' },
     userOrderForm: { faultDesc: '', faultImg: '' },
@@ -34,6 +38,9 @@ export function bookingFields() {
     sending: false,
   }
 }
+
+/** The address list is on its way, arrived, or could not be loaded (no answer, a refusal, an answer without list). */
+export type AddressLoad = 'loading' | 'done' | 'failed'
 
 export type BookingFields = ReturnType<typeof bookingFields>
 
@@ -86,17 +93,44 @@ export function useBookingForm(state: BookingFields, options: BookingFormOptions
     saveDraft({ addressId: hasAddress(state.addressInfo) ? state.addressInfo.id : undefined })
   }
 
-  async function getAddressInfo(): Promise<void> {
+  let addressTicket = 0
+
+  /**
+   * Loads the user's addresses and picks the one to show; yields the rejection when they could not be loaded
+   * (undefined otherwise). A failure is told at once, or with `quiet` left to the screen, which tells it together with
+   * the other calls of its first load. A load that fails changes nothing: the address shown and the draft's stay, and
+   * the block offers to load again; an answer without a list is such a failure (the block says it), not an empty list.
+   */
+  async function getAddressInfo({ quiet = false }: { quiet?: boolean } = {}): Promise<unknown> {
+    const ticket = ++addressTicket
+    state.addressLoad = 'loading'
+    let list: Address[]
     try {
       const res = await getUserAddress(store.userInfo?.id ?? 0, store.token)
-      const list = Array.isArray(res.result?.addressList) ? res.result.addressList : []
-      const shown = hasAddress(state.addressInfo) ? state.addressInfo.id : draftAddressId
-      draftAddressId = undefined
-      state.addressInfo = pickAddress(list, shown, options.addressRule)
-      keepAddress()
+      if (ticket !== addressTicket) return undefined
+      const answered = res.result?.addressList
+      if (!Array.isArray(answered)) {
+        console.warn('the address list came without a list', res)
+        state.addressLoad = 'failed'
+        return undefined
+      }
+      list = answered
     } catch (rejection) {
-      AppHelpers.msg(refusalOf(rejection))
+      if (ticket !== addressTicket) {
+        takeOverFailure(rejection)
+        return undefined
+      }
+      state.addressLoad = 'failed'
+      if (quiet) takeOverFailure(rejection)
+      else AppHelpers.msg(refusalOf(rejection))
+      return rejection
     }
+    const shown = hasAddress(state.addressInfo) ? state.addressInfo.id : draftAddressId
+    draftAddressId = undefined
+    state.addressInfo = pickAddress(list, shown, options.addressRule)
+    state.addressLoad = 'done'
+    keepAddress()
+    return undefined
   }
 
   function dealChangeAddress(): void {

@@ -5,6 +5,7 @@
 import type { ChatAck, ChatMessage, ChatNack, Id } from '@/api/types'
 import { platform } from '@/platform'
 import { parseDateTime } from '@/util/helpers'
+import { isRecord } from '@/util/isRecord'
 
 /** The customer-service side of every conversation. */
 export const SERVICE_ACCOUNT = '1'
@@ -14,6 +15,11 @@ const TIME_LINE_GAP_MS = 3 * 60 * 1000
 export const CONFIRM_WITHIN_MS = 60000
 /** The longest message the user can write; the input stops there and a longer text is cut. */
 export const MAX_MESSAGE_LENGTH = 1000
+/**
+ * The least time between two frames the app writes: about 15 a second. The server takes at most 20 a second on a
+ * connection and closes it (1008) past that; the margin is for frames that arrive bunched after a slow moment.
+ */
+export const FRAME_GAP_MS = 67
 const OUTBOX_KEY = 'chatOutbox'
 const FIRST_RETRY_MS = 1000
 const LONGEST_RETRY_MS = 30000
@@ -35,10 +41,6 @@ export type Frame =
   | { kind: 'ack'; ack: ChatAck }
   | { kind: 'nack'; nack: ChatNack }
   | { kind: 'ignored' }
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /**
  * Reads a socket frame for this user. Acknowledgements and refusals are told apart by `cmd`; any other frame with a

@@ -1,9 +1,10 @@
 /**
- * The help chat's conversation with customer service while the screen is shown: the socket and its reconnection with
- * backoff, the outbox of messages the server has not confirmed (acknowledged, refused, or found in history), the
- * newest page, the catch-up after every open, and older pages on demand. The screen draws the list and scrolls it.
+ * The help chat's conversation with customer service while the screen is shown, on the resident's socket (which the
+ * shell holds too, see residentSocket.ts): the outbox of messages the server has not confirmed (acknowledged, refused,
+ * or found in history), the newest page, the catch-up after every open, and older pages on demand. The screen draws
+ * the list and scrolls it.
  */
-import { markRaw } from 'vue'
+import { onScopeDispose } from 'vue'
 import { getMessageByUserId } from '@/api/userApi'
 import type { ChatMessage, Id } from '@/api/types'
 import { WEBSOCKET_URL } from '@/config'
@@ -14,6 +15,7 @@ import { AppHelpers } from '@/util/helpers'
 import { after, cancel } from '@/util/timers'
 import {
   CONFIRM_WITHIN_MS,
+  FRAME_GAP_MS,
   MAX_MESSAGE_LENGTH,
   SERVICE_ACCOUNT,
   frameText,
@@ -22,14 +24,11 @@ import {
   newestId,
   readFrame,
   readOutbox,
-  retryDelay,
   withTimeLines,
   writeOutbox,
 } from './chatList'
 import type { ChatEntry, OutboxEntry } from './chatList'
-
-/** Close code of a socket whose token the server refused: trying again cannot help. */
-const TOKEN_REFUSED = 4401
+import { holdResidentSocket, type SocketHold } from './residentSocket'
 
 /** The fields of the chat screen's state record that the session fills; the screen spreads them into its own. */
 export function chatFields() {
@@ -74,17 +73,18 @@ export function useChatSession(state: ChatFields, view: ChatView) {
     visible: false,
     userId: '' as Id,
     token: '',
-    connecting: false,
+    /** This showing's hold on the resident socket. */
+    hold: undefined as SocketHold | undefined,
     everOpened: false,
-    refused: false,
-    attempt: 0,
-    retryTimer: undefined as number | undefined,
     failTimers: new Map<string, number>(),
     /** Every message up to this id is listed (undefined until the first history page came). */
     syncedId: undefined as number | undefined,
     newestLoad: undefined as Promise<void> | undefined,
     syncRun: 0,
-    stopNetwork: undefined as (() => void) | undefined,
+    /** Messages waiting for their turn on the open connection, oldest first. */
+    queue: [] as Array<{ clientId: string; byUser: boolean }>,
+    paceTimer: undefined as number | undefined,
+    lastFrameAt: Number.NEGATIVE_INFINITY,
   }
 
   // ---------------------------------------------------------------- the list
@@ -216,83 +216,53 @@ export function useChatSession(state: ChatFields, view: ChatView) {
 
   // ---------------------------------------------------------------- the socket
 
-  function dropSocket(): void {
-    const task = state.socketTask
-    // Cleared first, so the closing socket's own events find it is no longer the current one.
-    state.socketTask = null
-    state.socketOpen = false
-    session.connecting = false
-    task?.close()
+  /** Forgets what waited for its turn on a connection that is gone; it goes out on the next one, from the outbox. */
+  function clearQueue(): void {
+    session.queue = []
+    cancel(session.paceTimer)
+    session.paceTimer = undefined
   }
 
+  /** Holds the resident socket for this showing; when it is open already, the conversation starts on it at once. */
   function webSocketConnectInit(): void {
-    if (!session.visible || session.refused) return
-    dropSocket()
-    cancel(session.retryTimer)
-    session.retryTimer = undefined
-    const url = `${state.WEBSOCKET_URL}user${session.userId}?token=${encodeURIComponent(session.token)}`
-    const task = markRaw(platform().sockets.connect(url))
-    state.socketTask = task
-    session.connecting = true
-    const current = (): boolean => state.socketTask === task
-    task.onOpen(() => {
-      if (current()) opened()
+    if (!session.visible) return
+    const run = session.run
+    const mine = (): boolean => run === session.run
+    session.hold?.release()
+    const hold = holdResidentSocket({
+      opened: () => {
+        if (mine()) opened()
+      },
+      frame: (text) => {
+        if (mine()) received(text)
+      },
+      lost: (refused) => {
+        if (mine()) lost(refused)
+      },
     })
-    task.onError((failure) => {
-      if (!current()) return
-      console.warn('chat: the connection failed', failure)
-      lost(undefined)
-    })
-    task.onClose((code) => {
-      if (current()) lost(code)
-    })
-    task.onMessage((text) => {
-      if (current()) received(text)
-    })
+    session.hold = hold
+    state.socketTask = hold.task()
+    if (hold.isOpen()) opened()
   }
 
   function opened(): void {
+    state.socketTask = session.hold?.task() ?? null
     state.socketOpen = true
-    session.connecting = false
     session.everOpened = true
-    session.attempt = 0
     state.reconnecting = false
     void catchUp()
     for (const entry of state.outbox) if (!entry.failed) sendEntry(entry, false)
   }
 
-  function lost(code: number | undefined): void {
+  function lost(refused: boolean): void {
     state.socketOpen = false
-    session.connecting = false
-    if (code === TOKEN_REFUSED) {
-      session.refused = true
-      cancel(session.retryTimer)
-      session.retryTimer = undefined
-      state.reconnecting = false
-      return
-    }
-    state.reconnecting = session.everOpened
-    scheduleReconnect()
+    clearQueue()
+    state.reconnecting = !refused && session.everOpened
   }
 
-  function scheduleReconnect(): void {
-    if (!session.visible || session.refused || session.retryTimer !== undefined) return
-    const delay = retryDelay(session.attempt, Math.random())
-    session.attempt++
-    session.retryTimer = after(delay, () => {
-      session.retryTimer = undefined
-      webSocketConnectInit()
-    })
-  }
-
-  /**
-   * Connects at once unless a connection is open, or opening; `force` gives up an attempt in progress too (it began
-   * while the network was gone and may hang until its time-out).
-   */
-  function reconnectNow(force = false): void {
-    if (!session.visible || state.socketOpen || (session.connecting && !force)) return
-    session.attempt = 0
-    webSocketConnectInit()
+  /** Connects at once unless a connection is open, or opening. */
+  function reconnectNow(): void {
+    if (session.visible) session.hold?.reconnectNow()
   }
 
   function received(text: string): void {
@@ -318,8 +288,40 @@ export function useChatSession(state: ChatFields, view: ChatView) {
     }
   }
 
-  /** Hands the message to the open connection; the server's acknowledgement, not this, confirms it. */
+  /** Queues the message for the open connection; the server's acknowledgement, not this, confirms it. */
   function sendEntry(entry: OutboxEntry, byUser: boolean): void {
+    if (!state.socketTask || !state.socketOpen) return
+    const clientId = entry.message.clientId
+    if (session.queue.some((queued) => queued.clientId === clientId)) return
+    session.queue.push({ clientId, byUser })
+    drain()
+  }
+
+  /**
+   * Writes the queued messages one at a time, at least FRAME_GAP_MS apart, so that a backlog (the outbox after a
+   * reconnection) goes out at the pace the server takes instead of in one burst that gets the socket closed. A
+   * message confirmed or failed while it waited is skipped.
+   */
+  function drain(): void {
+    while (session.paceTimer === undefined && session.queue.length) {
+      const wait = session.lastFrameAt + FRAME_GAP_MS - Date.now()
+      if (wait > 0) {
+        session.paceTimer = after(wait, () => {
+          session.paceTimer = undefined
+          drain()
+        })
+        return
+      }
+      const next = session.queue.shift()
+      const entry = next && state.outbox.find((e) => e.message.clientId === next.clientId)
+      if (next && entry && !entry.failed) {
+        session.lastFrameAt = Date.now()
+        write(entry, next.byUser)
+      }
+    }
+  }
+
+  function write(entry: OutboxEntry, byUser: boolean): void {
     const task = state.socketTask
     if (!task || !state.socketOpen) return
     if (byUser) state.sending = true
@@ -382,19 +384,19 @@ export function useChatSession(state: ChatFields, view: ChatView) {
   function leave(): void {
     session.visible = false
     session.run++
-    cancel(session.retryTimer)
-    session.retryTimer = undefined
     for (const timer of session.failTimers.values()) cancel(timer)
     session.failTimers.clear()
-    session.stopNetwork?.()
-    session.stopNetwork = undefined
-    dropSocket()
+    clearQueue()
+    session.hold?.release()
+    session.hold = undefined
+    state.socketTask = null
+    state.socketOpen = false
     state.reconnecting = false
     state.loadingOlder = false
     state.sending = false
   }
 
-  /** A fresh start on every show: the newest page, a new connection, and this user's outbox. */
+  /** A fresh start on every show: the newest page, the resident socket, and this user's outbox. */
   function start(): void {
     leave()
     const info = store.userInfo
@@ -403,20 +405,19 @@ export function useChatSession(state: ChatFields, view: ChatView) {
     session.userId = info.id
     session.token = store.token
     session.everOpened = false
-    session.refused = false
-    session.attempt = 0
     session.syncedId = undefined
     state.curPage = 0
     state.history = []
     state.outbox = readOutbox(info.id)
     for (const entry of state.outbox) watchFailure(entry)
     rebuild()
-    session.stopNetwork = platform().network.onChange((online) => {
-      if (online) reconnectNow(true)
-    })
-    webSocketConnectInit()
+    // The newest page first: on a socket that is open already, the catch-up waits for it.
     session.newestLoad = getMessageInfo()
+    webSocketConnectInit()
   }
+
+  // A screen that goes away without being unloaded (the app torn down) lets the socket go too.
+  onScopeDispose(leave)
 
   return { start, leave, ready, send, resend, loadOlder }
 }

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { FakeServer, envelope, mountPage } from '@/testing'
+import { FakeServer, envelope, mountPage, transportFailure, until } from '@/testing'
 import type { MountedPage } from '@/testing'
 import { currentPages, navigateTo } from '@/platform/navigation'
 import type { Address } from '@/api/types'
-import { USER, address, settle } from '@/testing/booking'
+import { USER, address } from '@/testing/booking'
+import { useGlobalStore } from '@/store'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -16,7 +17,7 @@ async function openList(list: Address[], flag?: number, server = new FakeServer(
     query: flag === undefined ? {} : { flag },
     store: { hasLogin: true, activeLogin: USER },
   })
-  await settle(page, 1)
+  await page.flush()
   return page
 }
 
@@ -51,7 +52,7 @@ describe('the address list', () => {
     const server = new FakeServer().on('GET', '/user/getUserAddress', envelope({ addressList: [address(1), address(2)] }))
     const page = await mountPage('pages/order/orderSuccess', { server, store: { hasLogin: true, activeLogin: USER } })
     await navigateTo('/pages/address/address?flag=1')
-    await settle(page, 1)
+    await page.flush()
     await rows(page)[1].find('.addresses__body').trigger('click')
     await page.flush()
     expect(page.platform.storage.get('choseAddrId')).toBe(2)
@@ -78,7 +79,7 @@ async function openEditor(type: 'add' | 'edit', flag: number, record?: Address, 
   const params = new URLSearchParams({ type, flag: String(flag) })
   if (record) params.set('data', JSON.stringify(record))
   await navigateTo(`/pages/address/addressManager?${params.toString()}`)
-  await settle(page, 1)
+  await page.flush()
   return page
 }
 
@@ -96,9 +97,17 @@ const shownIn = (page: MountedPage, label: string): string => {
 
 async function chooseRegion(page: MountedPage): Promise<void> {
   await field(page, '所属区域').trigger('click')
-  await settle(page, 4)
+  // The sheet loads its province, city and district table when it first opens.
+  await until(() => page.top().find('.van-picker__confirm').exists(), 'the region sheet drawn')
   await page.top().find('.van-picker__confirm').trigger('click')
-  await settle(page)
+  await page.flush()
+}
+
+/** The labels the region picker's three columns stand at. */
+async function openedRegion(page: MountedPage): Promise<string[]> {
+  await field(page, '所属区域').trigger('click')
+  await until(() => page.top().find('.van-picker-column__item--selected').exists(), 'the region sheet drawn')
+  return page.top().findAll('.van-picker-column__item--selected').map((item) => item.text())
 }
 
 describe('the address editor', () => {
@@ -121,7 +130,7 @@ describe('the address editor', () => {
     await page.flush()
     const body = server.last('/user/addAddress').body
     expect(Object.keys(body ?? {})).toEqual([
-      'userId', 'address', 'detailAddress', 'consigneeName', 'consigneePhone', 'defaultStatus', 'createBy', 'createTime', 'region', 'longitude', 'latitude',
+      'userId', 'address', 'detailAddress', 'consigneeName', 'consigneePhone', 'defaultStatus', 'createBy', 'createTime', 'region', 'longitude', 'latitude', 'clientId',
     ])
     expect(body).toMatchObject({ userId: 17, address: '', consigneeName: '', createBy: 'lanhe', createTime: '2026-05-01 08:00:00' })
     expect(page.platform.feedback.lastToast()).toMatchObject({ title: '提交成功!', duration: 1000 })
@@ -131,16 +140,63 @@ describe('the address editor', () => {
     expect(currentPages().map((p) => p.route)).toEqual(['pages/order/orderSuccess'])
   })
 
+  it('sends a new address whose answer was lost again as the same one, and a changed one as another', async () => {
+    const server = new FakeServer()
+      .once('POST', '/user/addAddress', transportFailure())
+      .once('POST', '/user/addAddress', { statusCode: 502, data: '<html>Bad Gateway</html>' })
+      .on('POST', '/user/addAddress', envelope({ id: 41 }))
+    const page = await openEditor('add', 1, undefined, server)
+    await chooseRegion(page)
+    const submit = () => page.top().findAll('button').find((b) => b.text() === '提交')!.trigger('click').then(page.flush)
+    await submit()
+    await field(page, '详细地址').find('input').setValue('5号楼')
+    await submit()
+    await submit()
+    const [lost, changed, retried] = server.sent('/user/addAddress').map((r) => r.body!.clientId)
+    expect(changed).not.toBe(lost)
+    expect(retried).toBe(changed)
+    expect(page.platform.feedback.lastToast()?.title).toBe('提交成功!')
+    expect(page.platform.storage.get('choseAddrId')).toBe(41)
+  })
+
+  it.each([
+    ['the region of the address edited', address(3, { region: '河北省-石家庄市-桥西区' }), undefined, ['河北省', '石家庄市', '桥西区']],
+    ['a district named as one of another city', address(3, { region: '陕西省-西安市-长安区' }), undefined, ['陕西省', '西安市', '长安区']],
+    ['the user\'s province and city for a new address', undefined, { province: '河北省', city: '石家庄市' }, ['河北省', '石家庄市', '长安区']],
+    ['the first entries with neither', undefined, undefined, ['北京市', '北京市', '东城区']],
+  ])('opens the region picker at %s', async (_case, record, where, columns) => {
+    const page = await openEditor(record ? 'edit' : 'add', 0, record)
+    if (where) useGlobalStore().addUserAddress(where)
+    expect(await openedRegion(page)).toEqual(columns)
+  })
+
+  it('takes the region of a place chosen on the map, and the picker opens there', async () => {
+    const server = new FakeServer().on('POST', '/user/addAddress', envelope({ id: 41 }))
+    const page = await openEditor('add', 0, undefined, server)
+    useGlobalStore().addUserAddress({ province: '北京市', city: '北京市' })
+    page.platform.location.chosen = { name: '裕华小区', address: '石家庄市裕华区裕华东路66号', longitude: 114.5468, latitude: 38.0261, province: '河北省', city: '石家庄市', district: '裕华区' }
+    await field(page, '地址').trigger('click')
+    await page.flush()
+    expect(shownIn(page, '所属区域')).toBe('河北省-石家庄市-裕华区')
+    expect(await openedRegion(page)).toEqual(['河北省', '石家庄市', '裕华区'])
+    await page.top().find('.van-picker__cancel').trigger('click')
+    await page.top().findAll('button').find((b) => b.text() === '提交')?.trigger('click')
+    await page.flush()
+    expect(server.last('/user/addAddress').body).toMatchObject({ address: '裕华小区', region: '河北省-石家庄市-裕华区' })
+  })
+
   it('takes the place from the location chooser, overwriting the detailed address', async () => {
     const page = await openEditor('edit', 0, address(3))
     page.platform.location.chosen = { name: '长安公园', address: '石家庄市长安区中山东路226号', longitude: 114.55, latitude: 38.04 }
     await field(page, '地址').trigger('click')
-    await settle(page)
+    await page.flush()
     expect(shownIn(page, '地址')).toBe('长安公园')
     expect(shownIn(page, '详细地址')).toBe('石家庄市长安区中山东路226号')
+    // A chooser that names no region leaves the one shown.
+    expect(shownIn(page, '所属区域')).toBe('河北省-石家庄市-长安区')
     page.platform.location.chosen = { errMsg: 'chooseLocation:fail cancel' }
     await field(page, '地址').trigger('click')
-    await settle(page)
+    await page.flush()
     expect(shownIn(page, '地址')).toBe('长安公园')
     expect(page.platform.feedback.toasts).toEqual([])
   })

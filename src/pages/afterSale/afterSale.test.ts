@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Order } from '@/api/types'
 import { settings } from '@/config'
-import { FakeServer, envelope, mountPage } from '@/testing'
+import { FakeServer, envelope, mountPage, transportFailure } from '@/testing'
 import type { FakeAnswer, MountedPage } from '@/testing'
 import { currentPages, emitPageEvent, topPage } from '@/platform/navigation'
-import { LOGGED_IN, order } from '@/pages/myOrders/testKit'
+import { LOGGED_IN, order } from '@/testing/orders'
 
 const COMPLETED = '/order/user/getCompletedOrder'
 const AFTER = '/order/user/addAfterServiceOrder'
@@ -119,6 +119,7 @@ describe('the request', () => {
       createTime: '2024-05-11 12:00:00',
       orderUserName: '王先生',
       orderUserPhone: '13800138000',
+      clientId: 'client-1',
     })
     expect(page.platform.feedback.lastToast()).toMatchObject({ title: '提交成功,等待审核', duration: 2000 })
     await vi.advanceTimersByTimeAsync(1000)
@@ -140,6 +141,20 @@ describe('the request', () => {
     expect(server.sent(AFTER)).toHaveLength(0)
   })
 
+  it.each(['abc', '1380013800', '23800138000', '138-0013-8000'])('refuses the call-back phone %j, which no call reaches', async (phone) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: NOW })
+    const chosen = paid('2024-05-09 10:00:00')
+    const server = new FakeServer().on('GET', COMPLETED, envelope({ completedOrders: [chosen] }))
+    const page = await openAfterSale(server)
+    await pick(page, chosen.orderId)
+    await field(page, '售后原因').setValue('又漏水了')
+    await field(page, '联系电话').setValue(phone)
+    await page.flush()
+    await submit(page)
+    expect(toasts(page).at(-1)).toBe('请输入正确的手机号')
+    expect(server.sent(AFTER)).toHaveLength(0)
+  })
+
   it('shows a refused request and keeps the form', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: NOW })
     const chosen = paid('2024-05-09 10:00:00')
@@ -150,6 +165,27 @@ describe('the request', () => {
     await submit(page)
     expect(toasts(page).at(-1)).toBe('该订单的售后申请正在审核中')
     expect((field(page, '售后原因').element as HTMLInputElement).value).toBe('又漏水了')
+  })
+
+  it.each([
+    ['no answer', transportFailure(), true],
+    ['an error page', { statusCode: 504, data: '<html>Gateway Timeout</html>' }, true],
+    ['a refusal', refused('该订单不在售后有效期内', 400), false],
+  ])('after %s sends the request again (the same one when its answer was lost) and ends in the success', async (_case, first: FakeAnswer, same) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: NOW })
+    const chosen = paid('2024-05-09 10:00:00')
+    const server = new FakeServer()
+      .on('GET', COMPLETED, envelope({ completedOrders: [chosen] }))
+      .once('POST', AFTER, first)
+      .on('POST', AFTER, envelope(null, '提交成功,等待审核'))
+    const page = await openAfterSale(server)
+    await pick(page, chosen.orderId)
+    await field(page, '售后原因').setValue('又漏水了')
+    await submit(page)
+    await submit(page)
+    const [lost, retried] = server.sent(AFTER).map((r) => r.body!.clientId)
+    expect(retried === lost).toBe(same)
+    expect(toasts(page).at(-1)).toBe('提交成功,等待审核')
   })
 
   it('dials the hotline from its sheet', async () => {

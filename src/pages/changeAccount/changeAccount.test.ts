@@ -4,7 +4,7 @@ import type { MountedPage } from '@/testing'
 import { currentPages } from '@/platform/navigation'
 import { useGlobalStore } from '@/store'
 import type { LoginRecord } from '@/types/records'
-import { loginRecord, tap } from '@/pages/login/testKit'
+import { loginRecord, tap } from '@/testing/account'
 
 const ACTIVE = loginRecord(1, 'token-1', { nickName: '小岚', phone: '13800138000', showPhone: '1' })
 const OTHER = loginRecord(2, 'token-2', { userName: 'newbie', nickName: '新人', phone: '13900139000', password: 'relogin-2' })

@@ -3,7 +3,7 @@ import { FakeServer, envelope, mountPage } from '@/testing'
 import type { MountedPage } from '@/testing'
 import { currentPages, navigateBack } from '@/platform/navigation'
 import type { Merchant, Worker } from '@/api/types'
-import { loginRecord } from '@/pages/login/testKit'
+import { loginRecord } from '@/testing/account'
 
 const NOW = new Date(2026, 2, 10, 12, 0, 0)
 const ME = loginRecord(7, 'token-7')

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { envelope, transportFailure } from '@/testing'
 import type { FakeAnswer, FakeRequest, FakeServer, MountedPage } from '@/testing'
 import { currentPages, emitPageEvent, topPage } from '@/platform/navigation'
-import { tap } from '@/pages/login/testKit'
-import { Held, openAs, partnerServer } from './partner/testKit'
+import { tap } from '@/testing/account'
+import { Held, openAs, partnerServer } from '@/testing/partner'
 
 const FEEDS = {
   notice: '/notice/getAllNoticeByLimit',
@@ -116,6 +116,18 @@ describe('feeds', () => {
     if (count > 10) expect(page.top().find('.van-list__finished-text').text()).toBe('已经到底了')
   })
 
+  it('keeps the tab in its address, so that the page opened again from it shows 邻里帮', async () => {
+    const s = server()
+    const page = await open(s)
+    await tap(page.wrapper, '邻里帮', page.flush)
+    expect(currentPages()).toEqual([{ route: 'pages/community/community', query: { index: '3' } }])
+    expect(window.location.hash).toBe('#/pages/community/community?index=3')
+    expect(page.platform.session.get('pageStack')).toEqual([{ route: 'pages/community/community', query: { index: '3' } }])
+    page.wrapper.unmount()
+    const again = await openAs('pages/community/community', server(), { query: currentPages()[0].query, storedToken: 'qern-token' })
+    expect(again.top().findAll('.post__content').map((p) => p.text())).toEqual(['帖子1', '帖子2'])
+  })
+
   it('drops the answer of a tab left behind, and loads every tab fresh from page 0', async () => {
     const held = new Held()
     const s = server({ contact: 3 }).on('GET', FEEDS.notice, held.handler)
@@ -129,12 +141,13 @@ describe('feeds', () => {
     expect(curs(s, FEEDS.contact)).toEqual([0])
   })
 
-  it('ends the spinner of a failed load and shows 网络异常', async () => {
+  it('ends the spinner of a failed load and shows 网络异常, with the failure line in place of 暂无信息', async () => {
     const s = server().on('GET', FEEDS.notice, transportFailure())
     const page = await open(s)
     expect(page.platform.feedback.toastTitles()).toContain('网络异常')
     expect(page.top().find('.van-loading').exists()).toBe(false)
-    expect(page.top().find('.community__empty').text()).toBe('暂无信息')
+    expect(page.top().find('.community__empty').exists()).toBe(false)
+    expect(page.top().find('.van-list__error-text').text()).toBe('加载失败，点击重新加载')
   })
 
   it('drops an entry the next page repeats', async () => {
@@ -186,6 +199,32 @@ describe('pull-down refresh', () => {
   })
 })
 
+describe('a feed that failed', () => {
+  it('is loaded by a pull-down as well as by a tap on its line', async () => {
+    const s = server({ notice: 3 }).once('GET', FEEDS.notice, transportFailure())
+    const page = await open(s)
+    expect(page.top().find('.van-list__error-text').exists()).toBe(true)
+    emitPageEvent(topPage()!, 'pullDownRefresh')
+    await page.flush()
+    expect(page.top().findAll('.notice')).toHaveLength(3)
+    expect(page.top().find('.van-list__error-text').exists()).toBe(false)
+    expect(page.platform.device.refreshStops).toBe(1)
+  })
+
+  it('keeps what it has when a next page fails, and asks for that page again on the tap', async () => {
+    const s = server({ notice: 15 })
+    s.on('GET', FEEDS.notice, (req) => (req.query.cur === '1' && curs(s, FEEDS.notice).length === 2 ? transportFailure() : pages(15, notice)(req)))
+    const page = await open(s)
+    expect(page.top().findAll('.notice')).toHaveLength(10)
+    expect(page.platform.feedback.lastToast()).toMatchObject({ title: '网络异常', duration: 1000 })
+    await page.top().find('.van-list__error-text').trigger('click')
+    await page.flush()
+    expect(curs(s, FEEDS.notice)).toEqual([0, 1, 1])
+    expect(page.top().findAll('.notice')).toHaveLength(15)
+    expect(page.top().find('.van-list__finished-text').text()).toBe('已经到底了')
+  })
+})
+
 describe('likes', () => {
   it('counts every tap and sends each post its own total 500 ms after its last tap', async () => {
     vi.useFakeTimers()
@@ -225,5 +264,23 @@ describe('contacts', () => {
     await page.flush()
     expect(page.platform.phone.calls).toEqual(['0311-88001001'])
     expect(currentPages()).toHaveLength(1)
+  })
+})
+
+describe('a long feed', () => {
+  it('draws the posts near the screen, in the feed\'s order with their place in it, and those further on as it scrolls', async () => {
+    const page = await openAs('pages/community/community', server({ forum: 30 }), {
+      query: { index: 3 },
+      storedToken: 'qern-token',
+      layout: { viewportHeight: 600, heightOf: (element) => (element.classList.contains('post') ? 180 : undefined) },
+    })
+    const drawn = () => page.top().findAll('.post').map((post) => Number(post.attributes('aria-posinset')))
+    const from = (first: number, count: number) => Array.from({ length: count }, (_, i) => first + i)
+    expect(new Set(page.top().findAll('.post').map((post) => post.attributes('aria-setsize')))).toEqual(new Set(['30']))
+    expect(drawn()).toEqual(from(1, 7))
+    page.platform.layout.scroll(topPage()!.body!, 3000)
+    await page.flush()
+    expect(drawn()).toEqual(from(14, 11))
+    expect(page.top().find('.post').text()).toContain('帖子14')
   })
 })

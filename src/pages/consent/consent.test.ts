@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/testing'
 import type { MountedPage } from '@/testing'
 import { currentPages, endLaunch, navigateBack } from '@/platform/navigation'
-import { tap } from '@/pages/login/testKit'
+import { tap } from '@/testing/account'
 
 /** As the app meets it: the login page opens the consent page on top of itself. */
 async function openFromLogin(platformName?: string): Promise<MountedPage> {

@@ -3,8 +3,8 @@ import { envelope, transportFailure } from '@/testing'
 import type { MountedPage } from '@/testing'
 import { currentPages } from '@/platform/navigation'
 import { useGlobalStore } from '@/store'
-import { tap } from '@/pages/login/testKit'
-import { Held, PHONE, RESIDENT, TOKEN_INVALID, company, loginAnswer, openAs, partnerServer } from '@/pages/community/partner/testKit'
+import { tap } from '@/testing/account'
+import { Held, PHONE, RESIDENT, TOKEN_INVALID, company, loginAnswer, openAs, partnerServer } from '@/testing/partner'
 
 const ENTRY = { estateName: '电梯报修', estateImg: 'estate_fix_2.png' }
 const ROUTE = 'pages/estateFix/estateFix'
@@ -80,17 +80,15 @@ describe('the certification check', () => {
     ['an answer without a token', { data: { code: 1, msg: '', user: { id: 70 } } }, '网络异常'],
     ['a token without a user id', { data: { code: 1, token: 'qern-token' } }, '网络异常'],
     ['no answer', transportFailure(), '网络异常'],
-  ])('stores nothing after %s and logs in again next time', async (_case, answer, message) => {
+  ])('stores nothing after %s and logs in again on the next tap of an entry', async (_case, answer, message) => {
     const server = partnerServer().once('POST', '/login', answer)
     const page = await open(server)
     expect(toasts(page)).toContain(message)
     expect(page.platform.storage.get('otherToken')).toBeUndefined()
     expect(page.platform.storage.get('qernId')).toBeUndefined()
     await tap(page.wrapper, '手动报修', page.flush)
-    expect(currentPages()).toHaveLength(1)
-
-    await open(server)
     expect(server.sent('/login')).toHaveLength(2)
+    expect(currentPages().at(-1)?.route).toBe('pages/estateFix/fixDetail')
   })
 
   it('lets a tap made before the check has ended wait for it', async () => {

@@ -3,7 +3,8 @@ import { FakeServer, envelope, mountPage, setAppHidden } from '@/testing'
 import type { FakeSocketTask, MountedPage } from '@/testing'
 import type { ChatMessage } from '@/api/types'
 import { useGlobalStore } from '@/store'
-import { loginRecord } from '@/pages/login/testKit'
+import { loginRecord } from '@/testing/account'
+import { FRAME_GAP_MS } from '@/features/chat/chatList'
 
 const ME = loginRecord(7, 'tok&en=7')
 
@@ -138,6 +139,8 @@ describe('sending', () => {
     expect(page.platform.sockets.connections).toHaveLength(1)
     socket(page).open()
     await page.flush()
+    expect(sentFrames(socket(page))).toHaveLength(1)
+    await advance(page, FRAME_GAP_MS)
     const frames = sentFrames(socket(page))
     expect(frames).toHaveLength(2)
     expect(Object.keys(frames[0])).toEqual(['sendUserId', 'receiveUserId', 'sendText', 'msgType', 'msgStatus', 'showTime', 'sendTime', 'clientId'])
@@ -244,6 +247,77 @@ describe('sending', () => {
     await page.flush()
     expect(sentFrames(socket(page))).toHaveLength(1)
     expect(bubbles(page)).toEqual(['一次'])
+  })
+})
+
+/** An outbox of `count` messages written a moment ago, as a restart leaves it. */
+function storedOutbox(count: number): Record<string, unknown> {
+  const entries = Array.from({ length: count }, (_, i) => ({
+    message: { sendUserId: 7, receiveUserId: '1', sendText: `积压${i + 1}`, msgType: '1', msgStatus: '0', showTime: false, sendTime: '2026-03-01 09:59:00', clientId: `queued-${i + 1}` },
+    writtenAt: Date.now() - 1000,
+    failed: false,
+  }))
+  return { chatOutbox: { '7': entries } }
+}
+
+/** Records when each frame leaves the socket. */
+function frameTimes(task: FakeSocketTask): number[] {
+  const times: number[] = []
+  const send = task.send.bind(task)
+  task.send = (text: string) => {
+    times.push(Date.now())
+    return send(text)
+  }
+  return times
+}
+
+/** The most frames in any one second of the times. */
+function busiestSecond(times: number[]): number {
+  return Math.max(0, ...times.map((start) => times.filter((t) => t >= start && t < start + 1000).length))
+}
+
+describe('pacing the outbox', () => {
+  it('sends a backlog of 60 in order, at most 15 frames in any second, all within 4 s', async () => {
+    const page = await openChat(new Conversation().server(), storedOutbox(60))
+    const times = frameTimes(socket(page))
+    socket(page).open()
+    await page.flush()
+    expect(times).toHaveLength(1)
+    await advance(page, 4000)
+    expect(sentFrames(socket(page)).map((f) => f.clientId)).toEqual(Array.from({ length: 60 }, (_, i) => `queued-${i + 1}`))
+    expect(busiestSecond(times)).toBeLessThanOrEqual(15)
+    expect(socket(page).state).toBe('open')
+  })
+
+  it('skips what was confirmed while it waited, and starts over from the outbox on the next connection', async () => {
+    const page = await openChat(new Conversation().server(), storedOutbox(10))
+    socket(page).open()
+    await page.flush()
+    ack(socket(page), 'queued-1', 1)
+    ack(socket(page), 'queued-5', 5)
+    await page.flush()
+    await advance(page, 3 * FRAME_GAP_MS)
+    const first = socket(page)
+    expect(sentFrames(first).map((f) => f.clientId)).toEqual(['queued-1', 'queued-2', 'queued-3', 'queued-4'])
+    first.closeByServer(1006)
+    await advance(page, 1000)
+    socket(page).open()
+    await advance(page, 2000)
+    expect(sentFrames(first)).toHaveLength(4)
+    expect(sentFrames(socket(page)).map((f) => f.clientId)).toEqual(['queued-2', 'queued-3', 'queued-4', 'queued-6', 'queued-7', 'queued-8', 'queued-9', 'queued-10'])
+  })
+
+  it('sends what the user writes during a backlog after it, without blocking the input', async () => {
+    const page = await openChat(new Conversation().server(), storedOutbox(30))
+    socket(page).open()
+    await page.flush()
+    await write(page, '插队的话')
+    expect(bubbles(page).at(-1)).toBe('插队的话')
+    expect((page.wrapper.find('.help__input input').element as HTMLInputElement).value).toBe('')
+    await advance(page, 3000)
+    const sent = sentFrames(socket(page)).map((f) => f.sendText)
+    expect(sent).toHaveLength(31)
+    expect(sent.at(-1)).toBe('插队的话')
   })
 })
 
@@ -372,6 +446,28 @@ describe('history', () => {
     area.scrollTop = 0
     await page.wrapper.find('.help__area').trigger('scroll')
   }
+
+  it('opens at the newest message, and an older page keeps the first message in view where it ended', async () => {
+    const conv = new Conversation().add(40)
+    const page = await mountPage('pages/help/help', {
+      server: conv.server(),
+      store: { hasLogin: true, activeLogin: ME },
+      layout: { viewportHeight: 200, heightOf: (element) => (element.classList.contains('help__item') ? 50 : undefined) },
+    })
+    const area = page.wrapper.find('.help__area').element
+    const layout = page.platform.layout
+    // Ten rows of 50 px in a view of 200: the end shows from 300 on.
+    expect(layout.viewport(area).top).toBe(300)
+    expect(bubbles(page)).toEqual(conv.messages.slice(30).map((m) => m.sendText))
+
+    layout.scrollTo(area, 0)
+    await scrollToTop(page)
+    await page.flush()
+    const first = page.wrapper.findAll('.help__item').find((item) => item.text() === '第31条')!
+    expect(layout.offsets([first.element], area)[0] + 50 - layout.viewport(area).top).toBe(50)
+    // Two screens each way of the view are drawn, not the twenty messages.
+    expect(bubbles(page)).toEqual(conv.messages.slice(22).map((m) => m.sendText))
+  })
 
   it('loads older pages at the top one at a time, counting a page only when one arrives', async () => {
     const conv = new Conversation().add(15)

@@ -4,8 +4,8 @@ import type { FakeAnswer, FakeServer, MountedPage } from '@/testing'
 import { currentPages, navigateBack, navigateTo } from '@/platform/navigation'
 import { useGlobalStore } from '@/store'
 import type { Address } from '@/api/types'
-import { loginRecord } from '@/pages/login/testKit'
-import { USER, acceptUploads, address, bookingServer, button, clockAt, heldUploads, item, pickPhotos, route, settle, tapText } from '@/testing/booking'
+import { loginRecord } from '@/testing/account'
+import { USER, acceptUploads, address, bookingServer, button, clockAt, heldUploads, item, pickPhotos, route, tapText } from '@/testing/booking'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -28,7 +28,7 @@ async function openForm(
     storage: options.storage,
     store: { hasLogin: true, activeLogin: options.login ?? USER },
   })
-  await settle(page, 2)
+  await page.flush()
   return page
 }
 
@@ -54,12 +54,12 @@ async function awayAndBack(page: MountedPage, beforeReturn?: () => void): Promis
   await page.flush()
   beforeReturn?.()
   await navigateBack()
-  await settle(page, 2)
+  await page.flush()
 }
 
 async function send(page: MountedPage): Promise<void> {
   await button(page, '立即下单').trigger('click')
-  await settle(page)
+  await page.flush()
 }
 
 function toasts(page: MountedPage): string[] {
@@ -143,6 +143,56 @@ describe('the address block', () => {
     const page = await openForm(variant, bookingServer([...list]), { storage })
     expect(shownAddress(page)).toContain(shown)
     if (pending !== undefined) expect(page.platform.storage.get('choseAddrId')).toBe(-1)
+  })
+
+  it.each([
+    ['no answer', transportFailure()],
+    ['a server error', { statusCode: 500, data: { code: 500, message: '服务器错误', result: null } }],
+    ['an error page', { statusCode: 502, data: '<html>Bad Gateway</html>' }],
+    ['an answer without list', envelope({ addressList: null })],
+    ['an answer of another shape', envelope({ list: [address(1)] })],
+  ])('after %s says the addresses could not be loaded, never "新增地址", and loads them on "重新加载"', async (_case, failed) => {
+    const server = bookingServer([address(1), address(2, { defaultStatus: '1' }), address(3)]).once('GET', '/user/getUserAddress', failed)
+    const page = await openForm('One', server)
+    expect(shownAddress(page)).toContain('地址加载失败')
+    expect(shownAddress(page)).not.toContain('新增地址')
+    await tapText(page, '重新加载')
+    await page.flush()
+    expect(shownAddress(page)).toContain('详细地址2')
+  })
+
+  it('keeps the draft\'s address through a load of the wrong shape and shows it once the list arrives', async () => {
+    const three = [address(1), address(2, { defaultStatus: '1' }), address(3)]
+    const first = await openForm('One', bookingServer(three), { storage: { choseAddrId: 3 } })
+    const stored = first.platform.storage.dump()
+    first.wrapper.unmount()
+    const server = bookingServer(three).on('GET', '/user/getUserAddress', envelope({}))
+    const again = await openForm('One', server, { storage: stored })
+    expect(shownAddress(again)).toContain('地址加载失败')
+    const drafts = Object.entries(again.platform.storage.dump()).filter(([k]) => k.startsWith('bookingDraft'))
+    expect(drafts.map(([, v]) => v)).toEqual([{ addressId: 3 }])
+    server.on('GET', '/user/getUserAddress', envelope({ addressList: three }))
+    await tapText(again, '重新加载')
+    await again.flush()
+    expect(shownAddress(again)).toContain('详细地址3')
+  })
+
+  it('keeps the address shown through a failed load when the form is shown again', async () => {
+    const server = bookingServer()
+    const page = await openForm('One', server)
+    server.once('GET', '/user/getUserAddress', transportFailure())
+    await awayAndBack(page)
+    expect(shownAddress(page)).toContain('详细地址2')
+  })
+
+  it('says the addresses are on their way until they arrive', async () => {
+    let answer: (a: FakeAnswer) => void = () => undefined
+    const server = bookingServer().once('GET', '/user/getUserAddress', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)))
+    const page = await openForm('One', server)
+    expect(shownAddress(page)).toBe('正在加载地址')
+    answer(envelope({ addressList: [] }))
+    await page.flush()
+    expect(shownAddress(page)).toBe('新增地址')
   })
 
   it('keeps a chosen address when the form is shown again, and falls back to its rule when it is deleted', async () => {
@@ -268,7 +318,7 @@ describe('placing once', () => {
     expect(submit.attributes('disabled')).toBeDefined()
     expect(submit.text()).toBe('正在下单...')
     release(envelope(null))
-    await settle(page)
+    await page.flush()
     expect(currentPages().at(-1)?.route).toBe('pages/order/orderSuccess')
   })
 
@@ -282,7 +332,7 @@ describe('placing once', () => {
     await tapItem(first, '擦玻璃')
     await tapDay(first, 1)
     await send(first)
-    expect(toasts(first)).toContain('网络异常')
+    expect(toasts(first)).toEqual(['网络异常'])
     const stored = first.platform.storage.dump()
     first.wrapper.unmount()
 
@@ -293,6 +343,8 @@ describe('placing once', () => {
     expect(server.sent('/order/user/addUserOrder').map((r) => r.body?.orderId)).toEqual(['2026050109000017', '2026050109000017'])
     expect(server.last('/order/user/getOrderInfo').query.orderId).toBe('2026050109000017')
     expect(currentPages().at(-1)?.route).toBe('pages/order/orderSuccess')
+    // The retry shows only its success: no "服务器异常" for the refusal of the taken id.
+    expect(toasts(again)).toEqual([])
     expect(Object.keys(again.platform.storage.dump()).filter((k) => k.startsWith('bookingDraft'))).toEqual([])
   })
 
@@ -321,15 +373,15 @@ describe('photos', () => {
     const [a, b, c] = [...waiting.keys()]
     waiting.get(c)?.(envelope({ fileName: 'c.png' }))
     waiting.get(a)?.({ statusCode: 500, data: '' })
-    await settle(page)
+    await page.flush()
     expect(toasts(page)).toEqual(['上传失败'])
     expect(page.top().findAll('.van-uploader__preview .van-uploader__mask-message').map((m) => m.text())).toContain('上传失败')
 
     await button(page, '立即下单').trigger('click')
-    await settle(page)
+    await page.flush()
     expect(server.sent('/order/user/addUserOrder')).toHaveLength(0)
     waiting.get(b)?.(envelope({ fileName: 'b.png' }))
-    await settle(page)
+    await page.flush()
     expect(server.last('/order/user/addUserOrder').body?.faultImg).toBe('b.png;c.png;')
   })
 
@@ -339,7 +391,7 @@ describe('photos', () => {
     const page = await openForm('Two', server)
     await pickPhotos(page, 2)
     await page.top().find('.van-uploader__preview-delete').trigger('click')
-    await settle(page)
+    await page.flush()
     await pickPhotos(page, 1, 5242881)
     expect(toasts(page)).toEqual(['图片过大'])
     await tapItem(page, '擦玻璃')

@@ -172,6 +172,8 @@ describe('the full catalogue', () => {
     vi.advanceTimersByTime(1000)
     expect(measure).not.toHaveBeenCalled()
     expect(page.platform.feedback.toastTitles()).toContain('服务器错误')
+    // Once the message has had its time nothing is left running: no measuring poll.
+    vi.advanceTimersByTime(1500)
     expect(vi.getTimerCount()).toBe(0)
   })
 

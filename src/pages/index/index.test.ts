@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { FakeLocation, FakeServer, envelope, mountPage } from '@/testing'
-import type { MountedPage } from '@/testing'
+import { FakeLocation, FakeServer, envelope, mountPage, transportFailure } from '@/testing'
+import type { FakeAnswer, MountedPage } from '@/testing'
 import { currentPages, switchTab } from '@/platform/navigation'
 import type { Category, Merchant, Worker } from '@/api/types'
 import { useGlobalStore } from '@/store'
@@ -111,27 +111,79 @@ describe('the category tiles', () => {
     expect(topRoute()).toEqual({ route: 'pages/homeFix/otherFix', query: {} })
   })
 
-  it('keep the skeleton and open nothing while the categories have not arrived, and ask again on the next show', async () => {
-    const server = homeServer().once('POST', '/life/getAllLifeFix', failing)
+  it('keep the skeleton and open nothing while the categories are on their way', async () => {
+    let answer: (a: FakeAnswer) => void = () => undefined
+    const server = homeServer().once('POST', '/life/getAllLifeFix', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)))
     const page = await openHome(server)
-    expect(page.platform.feedback.toastTitles()).toContain('服务器错误')
     const shapes = page.top().findAll('.life-fix__tile--skeleton')
     expect(shapes).toHaveLength(8)
-    expect(page.top().find('button.life-fix__tile').exists()).toBe(false)
     await shapes[7].trigger('click')
     await page.flush()
     expect(topRoute()?.route).toBe('pages/index/index')
-    // The merchants arrived but stay under the skeleton while the categories are missing.
     expect(page.top().find('.merchant__slot--empty').exists()).toBe(true)
-    expect(server.sent('/life/getAllLifeFix')).toHaveLength(1)
-
-    await leaveAndReturn(page)
-    expect(server.sent('/life/getAllLifeFix')).toHaveLength(2)
+    answer(envelope({ lifeFix: categories() }))
+    await page.flush()
     expect(tileNames(page)).toEqual(NAMES.slice(0, 8))
     expect(page.top().find('.merchant__slot--empty').exists()).toBe(false)
+  })
+})
 
+describe('a home tab block whose call fails', () => {
+  const BLOCKS = [
+    { name: 'categories', method: 'POST', path: '/life/getAllLifeFix', text: '服务分类加载失败', wrong: envelope({ lifeFix: null }), shown: '.life-fix__tile:not(.life-fix__tile--skeleton)' },
+    { name: 'merchants', method: 'GET', path: '/merchant/getAllHotMerchant', text: '推荐商家加载失败', wrong: envelope({ merchants: [] }), shown: 'button.merchant__slot' },
+    { name: 'technicians', method: 'GET', path: '/worker/getAllWorkers', text: '推荐技师加载失败', wrong: envelope('没有技师'), shown: '.worker__cell' },
+    { name: 'banner', method: 'GET', path: '/notice/getAllNoticeByLimit', text: '公告加载失败', wrong: envelope({ overTimes: {} }), shown: '.fix-swiper__title' },
+  ] as const
+  const FAILURES: Array<[string, (block: (typeof BLOCKS)[number]) => FakeAnswer]> = [
+    ['a 500', () => failing],
+    ['an HTML page', () => ({ statusCode: 502, data: '<html><body>502 Bad Gateway</body></html>' })],
+    ['a cut connection', () => transportFailure()],
+    ['an answer of the wrong shape', (block) => block.wrong],
+  ]
+  const CASES = BLOCKS.flatMap((block) => FAILURES.map(([kind, answer]) => [block.name, kind, block, answer(block)] as const))
+
+  const failureOf = (page: MountedPage, text: string) => page.top().findAll('[role="alert"]').find((el) => el.text().startsWith(text))
+
+  it.each(CASES)('%s after %s: a failure line with 重新加载 that loads them, the other blocks shown', async (_name, _kind, block, failure) => {
+    const server = homeServer().once(block.method, block.path, failure)
+    const page = await openHome(server)
+    expect(failureOf(page, block.text)?.text()).toBe(`${block.text}重新加载`)
+    expect(page.top().findAll(block.shown)).toHaveLength(0)
+    // The skeleton is gone: every other block shows what it holds.
+    expect(page.top().find('.worker__skeleton').exists()).toBe(false)
+    for (const other of BLOCKS.filter((b) => b !== block)) expect(page.top().findAll(other.shown).length).toBeGreaterThan(0)
+
+    await failureOf(page, block.text)!.find('button').trigger('click')
+    await page.flush()
+    expect(server.sent(block.path, block.method)).toHaveLength(2)
+    expect(failureOf(page, block.text)).toBeUndefined()
+    expect(page.top().findAll(block.shown).length).toBeGreaterThan(0)
+  })
+
+  it('loads a failed block again on the next show of the tab, and a loaded block stays', async () => {
+    const server = homeServer()
+      .once('GET', '/worker/getAllWorkers', failing)
+      .once('GET', '/merchant/getAllHotMerchant', envelope({}))
+      .once('POST', '/life/getAllLifeFix', transportFailure())
+    const page = await openHome(server)
+    expect(page.top().findAll('[role="alert"]').map((el) => el.text())).toEqual(['服务分类加载失败重新加载', '推荐商家加载失败重新加载', '推荐技师加载失败重新加载'])
     await leaveAndReturn(page)
-    expect(server.sent('/life/getAllLifeFix')).toHaveLength(2)
+    expect(page.top().findAll('[role="alert"]')).toHaveLength(0)
+    expect(tileNames(page)).toEqual(NAMES.slice(0, 8))
+    expect(page.top().findAll('button.merchant__slot')).toHaveLength(3)
+    expect(page.top().findAll('.worker__cell')).toHaveLength(1)
+    await leaveAndReturn(page)
+    for (const path of ['/life/getAllLifeFix', '/merchant/getAllHotMerchant', '/worker/getAllWorkers']) expect(server.sent(path)).toHaveLength(2)
+  })
+
+  it('keeps a notice that arrived when a later call for it fails', async () => {
+    const server = homeServer()
+    const page = await openHome(server)
+    server.once('GET', '/notice/getAllNoticeByLimit', transportFailure())
+    await leaveAndReturn(page)
+    expect(page.top().find('.fix-swiper__title').text()).toBe('家具焕新计划')
+    expect(page.top().findAll('[role="alert"]')).toHaveLength(0)
   })
 })
 
@@ -169,6 +221,27 @@ describe('the banners', () => {
       await page.flush()
       vi.advanceTimersByTime(12_000)
       expect(scrolls).toHaveLength(3)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('the banners, for a user who asked the phone for less motion', () => {
+  it.each([
+    [false, 'smooth'],
+    [true, 'auto'],
+  ])('move on sliding or not (reduced motion %s: %s)', async (reduced, behavior) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      const page = await openHome()
+      page.platform.device.reducedMotion = reduced
+      const row = page.top().get('.fix-swiper__swipe').element as HTMLElement
+      const moves: Array<ScrollBehavior | undefined> = []
+      Object.defineProperty(row, 'clientWidth', { value: 390, configurable: true })
+      row.scrollTo = ((options: ScrollToOptions) => moves.push(options.behavior)) as typeof row.scrollTo
+      vi.advanceTimersByTime(4000)
+      expect(moves).toEqual([behavior])
     } finally {
       vi.useRealTimers()
     }
@@ -226,6 +299,8 @@ describe('the recommended technicians', () => {
     const twelve = Array.from({ length: 12 }, (_, i) => worker(i + 1, 4))
     const server = homeServer().on('GET', '/worker/getAllWorkers', envelope({ workers: twelve }))
     const page = await openHome(server)
+    // Only nine are asked for; a server that answers every technician is cut to nine all the same.
+    expect(server.last('/worker/getAllWorkers').query).toEqual({ size: '9' })
     expect(page.top().findAll('.worker__name').map((el) => el.text())).toEqual(twelve.slice(0, 9).map((w) => w.workerName))
     expect(page.top().find('.worker__skills').text()).toBe('技能:空调维修冰箱维修')
     await page.top().findAll('.worker__cell')[2].trigger('click')
@@ -255,15 +330,6 @@ describe('the recommended technicians', () => {
     expect(page.top().find('.worker__avatar img').attributes('src')).toMatch(/placeholder/)
   })
 
-  it('asks again on the next show after a failed first load', async () => {
-    const server = homeServer().once('GET', '/worker/getAllWorkers', failing).once('GET', '/merchant/getAllHotMerchant', failing)
-    const page = await openHome(server)
-    expect(page.top().findAll('.worker__cell')).toHaveLength(0)
-    expect(page.top().findAll('.merchant__slot--empty')).toHaveLength(4)
-    await leaveAndReturn(page)
-    expect(page.top().findAll('.worker__cell')).toHaveLength(1)
-    expect(page.top().findAll('button.merchant__slot')).toHaveLength(3)
-  })
 })
 
 describe('the merchants and the other entries', () => {

@@ -3,7 +3,7 @@ import { FakeServer, envelope, mountPage } from '@/testing'
 import { currentPages } from '@/platform/navigation'
 import { useGlobalStore } from '@/store'
 import type { LoginRecord } from '@/types/records'
-import { errorAt, loginRecord, tap, typeInto } from './testKit'
+import { errorAt, loginRecord, tap, typeInto } from '@/testing/account'
 
 const AGREED = { isAgree: true }
 
@@ -89,11 +89,11 @@ describe('commonLogin', () => {
     expect(useGlobalStore().hasLogin).toBe(false)
   })
 
-  it('shows a rejected call after the request client', async () => {
+  it('shows a rejected call once: the request client\'s text, not a second time by the screen', async () => {
     const server = new FakeServer().on('POST', '/login/common', { data: { code: 500, message: 'boom', result: null } })
     const page = await openLogin(server)
     await fillAndSubmit(page, 'demo', 'demo1234')
-    expect(page.platform.feedback.toastTitles().slice(-2)).toEqual(['服务器错误', '服务器错误'])
+    expect(page.platform.feedback.toastTitles()).toEqual(['服务器错误'])
     expect(topRoute()).toBe('pages/login/login')
   })
 

@@ -5,7 +5,7 @@ import { currentPages } from '@/platform/navigation'
 import { useGlobalStore } from '@/store'
 import type { SelectedService } from '@/api/types'
 import type { LoginRecord } from '@/types/records'
-import { loginRecord } from '@/pages/login/testKit'
+import { loginRecord } from '@/testing/account'
 
 const NOW = new Date(2026, 2, 10, 12, 0, 0)
 const ME = loginRecord(7, 'token-7', { nickName: '小岚', score: 80, createTime: '2026-03-01 12:00:00' })
@@ -21,6 +21,7 @@ function mineServer(fresh: Record<string, unknown> = {}): FakeServer {
     .on('GET', '/user/getUserCollectionCount', envelope({ total: 3 }))
     .on('POST', '/commodity/Exchange/getCommodityExchangeInformationByUserIdPage', envelope({ commodityInformationPage: [], totalOrder: 4 }))
     .on('GET', '/life/getUserSelectedService', envelope({ serSelectedService: SERVICES, total: 2 }))
+    .on('GET', '/order/user/getUserOrderDoubleStatus', envelope({ orders: [], count: 0 }))
 }
 
 async function openMine(server = mineServer(), login: LoginRecord = ME): Promise<MountedPage> {
@@ -186,8 +187,14 @@ describe('selected services', () => {
     expect(JSON.parse(currentPages().at(-1)?.query.data ?? '')).toMatchObject({ id: 2, lifeName: '家电维修' })
   })
 
-  it('says 暂无精选服务 when the list failed to load', async () => {
-    const page = await openMine(mineServer().on('GET', '/life/getUserSelectedService', { data: { code: 500, message: '服务器错误', result: null } }))
-    expect(page.wrapper.find('.mine__empty').text()).toBe('暂无精选服务')
+  it('after a failed load shows the failure line, not 暂无精选服务, and loads again when the tab is shown again', async () => {
+    const server = mineServer().once('GET', '/life/getUserSelectedService', { data: { code: 500, message: '服务器错误', result: null } })
+    const page = await openMine(server)
+    expect(page.wrapper.find('.mine__empty').exists()).toBe(false)
+    expect(page.wrapper.find('.load-more--failed').text()).toBe('加载失败，点击重新加载')
+    await setAppHidden(true)
+    await setAppHidden(false)
+    expect(page.wrapper.findAll('.mine__service')).toHaveLength(2)
+    expect(page.wrapper.find('.load-more--failed').exists()).toBe(false)
   })
 })

@@ -3,10 +3,10 @@ import type { DOMWrapper } from '@vue/test-utils'
 import type { Order } from '@/api/types'
 import { FakeServer, envelope, mountPage, transportFailure } from '@/testing'
 import type { FakeAnswer, FakeRequest, MountedPage } from '@/testing'
-import { currentPages } from '@/platform/navigation'
-import { PENDING_REPORTS_KEY } from '@/pages/pay/pendingReport'
+import { currentPages, topPage } from '@/platform/navigation'
+import { PENDING_REPORTS_KEY } from '@/features/payment/pendingReport'
 import { formatOrderInfo, reservationStart, type CardOrder } from './orderRules'
-import { LOGGED_IN, gate, order, reachBottom } from './testKit'
+import { LOGGED_IN, gate, order, reachBottom } from '@/testing/orders'
 
 const LIST = '/order/user/getUserOrderDoubleStatus'
 const CANCEL = '/order/user/cancelUserOrder'
@@ -110,6 +110,32 @@ describe('formatOrderInfo', () => {
 })
 
 describe('paging', () => {
+  it('asks the next page after a fast fling to the end of a tab opened from the end of another', async () => {
+    const server = listing({ '2': Array.from({ length: 12 }, () => order({ orderStatus: '2' })), '1': Array.from({ length: 12 }, () => order({ orderStatus: '1' })) })
+    const page = await open(0, server)
+    // The body's size as a browser lays it out: 200 px a card, 600 px of it on screen.
+    const frame = page.top().find('.page-frame__body')
+    const body = frame.element as HTMLElement
+    Object.defineProperty(body, 'clientHeight', { value: 600, configurable: true })
+    Object.defineProperty(body, 'scrollHeight', { get: () => 200 * cards(page).length, configurable: true })
+    const scrollTo = async (top: number): Promise<void> => {
+      body.scrollTop = top
+      await frame.trigger('scroll')
+      await page.flush()
+    }
+    await scrollTo(400)
+    expect(cards(page)).toHaveLength(10)
+    await page.top().findAll('.van-tab')[1].trigger('click')
+    // The list shrank under the scroll while the tab was asked: the browser moved it to the top, in the end zone.
+    await scrollTo(0)
+    await page.flush()
+    expect(cards(page)).toHaveLength(5)
+    // One scroll event, straight to the end of the new list.
+    await scrollTo(400)
+    expect(server.sent(LIST).map((req) => [req.query.orderStatus, req.query.cur])).toEqual([['2', '0'], ['2', '1'], ['1', '0'], ['1', '1']])
+    expect(cards(page)).toHaveLength(10)
+  })
+
   it('pages by five, skips orders it already has, and stops at the total with "已经到底了"', async () => {
     const all = Array.from({ length: 11 }, () => order({ orderStatus: '2' }))
     const server = new FakeServer()
@@ -159,7 +185,7 @@ describe('paging', () => {
     expect(moreLine(page)).toBe('努力加载中')
     held.open(transportFailure())
     await page.flush()
-    expect(moreLine(page)).toBe('轻轻上拉')
+    expect(moreLine(page)).toBe('加载失败，点击重新加载')
     reachBottom()
     await page.flush()
     expect(server.sent(LIST).map((req) => req.query.cur)).toEqual(['0', '1', '1'])
@@ -179,6 +205,33 @@ describe('paging', () => {
     await page.flush()
     expect(cardIds(page)).toEqual([fresh.orderId])
     expect(page.top().find('.van-tab--active').text()).toBe('已完成')
+  })
+})
+
+describe('a long list', () => {
+  it('draws only the cards near the screen, in order, and "更多" on one far down shows that card\'s tag', async () => {
+    const done = Array.from({ length: 20 }, () => order({ orderStatus: '4', invoiceStatus: 1 }))
+    const page = await mountPage('pages/myOrders/myOrders', {
+      ...LOGGED_IN,
+      server: listing({ '4': done }),
+      query: { index: 2 },
+      layout: { viewportHeight: 400, heightOf: (element) => (element.classList.contains('order-card') ? 200 : undefined) },
+    })
+    for (let next = 0; next < 3; next++) {
+      reachBottom()
+      await page.flush()
+    }
+    expect(cardIds(page)).toEqual(done.slice(0, 4).map((o) => o.orderId))
+    page.platform.layout.scroll(topPage()!.body!, 3000)
+    await page.flush()
+    const drawn = cardIds(page).map((id) => done.findIndex((o) => o.orderId === id))
+    expect(drawn.length).toBeLessThanOrEqual(7)
+    expect(drawn).toEqual(Array.from({ length: drawn.length }, (_, i) => drawn[0] + i))
+    expect(drawn).toContain(15)
+    const card = page.top().find(`.order-card[data-order-id="${done[15].orderId}"]`)
+    await press(card, '更多', page)
+    expect(page.top().findAll('.order-card__tag').map((tag) => tag.text())).toEqual(['申请发票'])
+    expect(page.top().find(`.order-card[data-order-id="${done[15].orderId}"] .order-card__tag`).exists()).toBe(true)
   })
 })
 

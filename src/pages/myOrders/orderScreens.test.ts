@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Order } from '@/api/types'
-import { FakeServer, envelope, mountPage } from '@/testing'
+import { FakeServer, envelope, messagesSettled, mountPage, transportFailure } from '@/testing'
 import type { FakeAnswer, MountedPage } from '@/testing'
 import { currentPages, navigateTo, buildUrl } from '@/platform/navigation'
-import { LOGGED_IN, order } from './testKit'
+import { LOGGED_IN, order } from '@/testing/orders'
 
 const INFO = '/order/user/getOrderInfo'
 const COMMENT = '/order/user/addCompletedOrderComment'
@@ -88,6 +88,117 @@ describe('order detail', () => {
   })
 })
 
+describe('order detail: where the order stands', () => {
+  const PAID_ORDER = order({
+    orderId: '202405010900061',
+    orderStatus: '4',
+    orderPrice: '128.00',
+    payAmount: '128.00',
+    payWay: '微信',
+    payTime: '2024-05-02 16:10:00',
+  })
+  const STEPS = [
+    { step: 'placed', stepTime: '2024-05-01 09:00:06' },
+    { step: 'accepted', stepTime: '2024-05-01 10:00:00', workerName: '王师傅' },
+    { step: 'quoted', stepTime: '2024-05-02 15:00:00', amount: '128.00' },
+    { step: 'paid', stepTime: '2024-05-02 16:10:00', amount: '128.00', payWay: '微信' },
+    { step: 'completed', stepTime: '2024-05-03 11:00:00', scenePhotos: 'done_1.png;' },
+  ]
+
+  /** The detail of the card's record, on a server that holds the order as `entity`. */
+  async function openDetail(record: Order, cur: number, entity: object): Promise<MountedPage> {
+    const server = new FakeServer().on('GET', INFO, envelope({ wxyyOrderEntity: entity }))
+    return mountPage('pages/myOrders/orderDetail', { ...LOGGED_IN, server, query: { item: JSON.stringify(record), cur } })
+  }
+
+  const section = (page: MountedPage, name: string) => page.top().find(`section[aria-label="${name}"]`)
+  const sectionRows = (page: MountedPage, name: string) =>
+    Object.fromEntries(section(page, name).findAll('.list-cell').map((row) => [row.find('.list-cell__title').text(), row.find('.list-cell__right').text()]))
+
+  it('reads the order again and shows its timeline, newest step first and highlighted', async () => {
+    const page = await openDetail(PAID_ORDER, 2, { ...PAID_ORDER, orderSteps: STEPS })
+    expect(page.server.last(INFO).query).toEqual({ orderId: '202405010900061' })
+    const steps = section(page, '订单进度').findAll('.van-step')
+    expect(steps.map((step) => step.find('.detail__step-title').text())).toEqual([
+      '维修已完成',
+      '已支付 ￥128.00（微信支付）',
+      '已报价 ￥128.00',
+      '技师已接单：王师傅',
+      '已下单',
+    ])
+    expect(steps[0].find('.detail__step-time').text()).toBe('2024-05-03 11:00:00')
+    expect(steps.map((step) => step.classes('van-step--process'))).toEqual([true, false, false, false, false])
+  })
+
+  it('shows the receipt of a paid order and copies its number through the clipboard', async () => {
+    const page = await openDetail(PAID_ORDER, 2, { ...PAID_ORDER, orderSteps: STEPS })
+    expect(sectionRows(page, '支付信息')).toEqual({
+      '支付金额:': '￥128.00',
+      '支付方式:': '微信支付',
+      '支付时间:': '2024-05-02 16:10:00',
+      '订单编号:': '202405010900061复制',
+    })
+    await page.top().find('button[aria-label="复制订单编号"]').trigger('click')
+    await page.flush()
+    expect(page.platform.clipboard.copies).toEqual(['202405010900061'])
+    expect(toasts(page).at(-1)).toBe('复制成功')
+  })
+
+  it.each([
+    ['placed', '0', true],
+    ['accepted', '1', true],
+    ['awaiting payment', '2', false],
+    ['paid', '3', false],
+    ['completed', '4', false],
+    ['cancelled', '5', false],
+  ])('reminds to wait for the technician only before the visit: %s', async (_case, status, shown) => {
+    const record = order({ orderStatus: status })
+    const page = await openDetail(record, 1, { ...record, orderSteps: [] })
+    expect(page.top().text().includes('温馨提醒:请按照预约时间等候维修师傅到来!')).toBe(shown)
+  })
+
+  it('follows the server over the card: an order quoted since shows what it costs and no receipt', async () => {
+    const card = order({ orderStatus: '1' })
+    const page = await openDetail(card, 1, { ...card, orderStatus: '2', orderPrice: '86.50', orderSteps: [] })
+    expect(page.top().find('.detail__status').text()).toBe('待付款')
+    expect(page.top().find('.detail__due').text()).toBe('应付金额 ￥86.50')
+    expect(section(page, '支付信息').exists()).toBe(false)
+    expect(page.top().text()).not.toContain('温馨提醒')
+  })
+
+  it.each([
+    [{ status: 'review', receiveAddress: 'lan@example.com' }, null, { '发票申请:': '审核中' }],
+    [{ status: 'issued', receiveAddress: 'lan@example.com' }, null, { '发票申请:': '已开票发送至 lan@example.com' }],
+    [null, { status: 'review', orderUserPhone: '13900001111' }, { '售后申请:': '审核中' }],
+    [null, { status: 'contacted', orderUserPhone: '13900001111' }, { '售后申请:': '已受理，将致电 13900001111' }],
+  ])('shows an invoice request %j and an after-sale request %j by their state', async (invoiceRequest, afterSale, rows) => {
+    const page = await openDetail(PAID_ORDER, 2, { ...PAID_ORDER, orderSteps: STEPS, invoiceRequest, afterSale })
+    expect(sectionRows(page, '发票与售后')).toEqual(rows)
+  })
+
+  it('offers to read the progress again after a failed reading, and shows it once it answers', async () => {
+    const server = new FakeServer().once('GET', INFO, refused('服务器繁忙', 500)).on('GET', INFO, envelope({ wxyyOrderEntity: { ...PAID_ORDER, orderSteps: STEPS } }))
+    const page = await mountPage('pages/myOrders/orderDetail', { ...LOGGED_IN, server, query: { item: JSON.stringify(PAID_ORDER), cur: 2 } })
+    expect(toasts(page)).toContain('服务器繁忙')
+    expect(section(page, '订单进度').findAll('.van-step')).toHaveLength(0)
+    await page.top().find('.detail__retry').trigger('click')
+    await page.flush()
+    expect(section(page, '订单进度').findAll('.van-step')).toHaveLength(5)
+  })
+
+  it.each([
+    ['no answer', transportFailure(), ['网络异常']],
+    ['an HTML page', { statusCode: 502, data: '<html>Bad Gateway</html>' }, ['服务器异常']],
+    ['an answer without the order', envelope({ wxyyOrderEntity: null }), []],
+  ])('after %s shows the card as it was tapped, says it at most once and offers to read again', async (_case, answer, shown) => {
+    const server = new FakeServer().on('GET', INFO, answer)
+    const page = await mountPage('pages/myOrders/orderDetail', { ...LOGGED_IN, server, query: { item: JSON.stringify(PAID_ORDER), cur: 2 } })
+    await messagesSettled()
+    expect(toasts(page)).toEqual(shown)
+    expect(page.top().find('.detail__retry').text()).toBe('订单进度加载失败，点击重试')
+  })
+})
+
 describe('comment', () => {
   const DONE = order({ orderStatus: '4', faultImg: 'f1.png;f2.png;', orderId: '202405012' })
 
@@ -125,6 +236,7 @@ describe('comment', () => {
       content: ' 师傅很准时 ',
       createBy: 'demo',
       createTime: '2024-05-02 09:30:05',
+      clientId: 'client-1',
     })
     expect(toasts(page).at(-1)).toBe('评价成功!')
     await vi.advanceTimersByTimeAsync(1000)
@@ -163,6 +275,26 @@ describe('comment', () => {
     expect(toasts(page).at(-1)).toBe('该订单已评价')
     expect(toasts(page)).not.toContain('评价成功!')
     expect(publish(page)?.attributes('disabled')).toBeUndefined()
+  })
+
+  it.each([
+    ['no answer', transportFailure(), true],
+    ['an error page', { statusCode: 502, data: '<html>Bad Gateway</html>' }, true],
+    ['a refusal', refused('评分应为1到5星', 400), false],
+  ])('after %s sends the comment again (the same one when its answer was lost) and ends in the success', async (_case, first: FakeAnswer, same) => {
+    const server = new FakeServer()
+      .on('GET', INFO, envelope({ wxyyOrderEntity: { ...DONE } }))
+      .once('POST', COMMENT, first)
+      .on('POST', COMMENT, envelope(null, '评价成功'))
+    const page = await openComment(server)
+    await page.top().find('textarea').setValue('好')
+    await publish(page)?.trigger('click')
+    await page.flush()
+    await publish(page)?.trigger('click')
+    await page.flush()
+    const [lost, retried] = server.sent(COMMENT).map((r) => r.body!.clientId)
+    expect(retried === lost).toBe(same)
+    expect(toasts(page).at(-1)).toBe('评价成功!')
   })
 
   it('shows a given comment read-only, with its stars and without "发布"', async () => {
@@ -240,6 +372,7 @@ describe('invoice', () => {
       invoiceContent: '维修费',
       ifDefaultHead: 0,
       receiveAddress: 'a@example.com',
+      clientId: 'client-1',
     })
     expect(toasts(page).at(-1)).toBe('提交申请成功!等待审核')
     await vi.advanceTimersByTimeAsync(1000)
@@ -260,11 +393,81 @@ describe('invoice', () => {
     expect(server.sent(INVOICE)).toHaveLength(0)
   })
 
+  it.each([
+    ['no answer', transportFailure(), true],
+    ['a server error', { statusCode: 500, data: { code: 500, message: '服务器错误', result: null } }, true],
+    ['a refusal', refused('请填写完整信息!', 400), false],
+  ])('after %s sends the request again (the same one when its answer was lost) and ends in the success', async (_case, first: FakeAnswer, same) => {
+    const server = new FakeServer().once('POST', INVOICE, first).on('POST', INVOICE, envelope(null, '提交申请成功!等待审核'))
+    const page = await openInvoice(DONE, server)
+    await fill(page)
+    await submit(page)
+    await submit(page)
+    const [lost, retried] = server.sent(INVOICE).map((r) => r.body!.clientId)
+    expect(retried === lost).toBe(same)
+    expect(toasts(page).at(-1)).toBe('提交申请成功!等待审核')
+  })
+
+  it.each([
+    ['an e-mail that is no address', 'not-an-email', '91130100MA0000000X', '请输入正确的邮箱地址'],
+    ['an e-mail without a domain', 'a@example', '91130100MA0000000X', '请输入正确的邮箱地址'],
+    ["a company's tax number of three letters", 'a@example.com', 'abc', '请输入正确的纳税人识别号'],
+    ["a company's tax number of 17 characters", 'a@example.com', '91130100MA0000000', '请输入正确的纳税人识别号'],
+  ])('refuses %s before sending', async (_case, email, tax, message) => {
+    const server = new FakeServer()
+    const page = await openInvoice(DONE, server)
+    await fill(page)
+    const inputs = page.top().findAll('input.van-field__control')
+    await inputs[1].setValue(tax)
+    await inputs[3].setValue(email)
+    await submit(page)
+    expect(toasts(page).at(-1)).toBe(message)
+    expect(server.sent(INVOICE)).toHaveLength(0)
+  })
+
+  it.each([
+    ['a company with a tax number of 15', '企业', '130102MA0000001'],
+    ['a company with a tax number of 20', '企业', '91130100MA0000000X12'],
+    ['a person, whose number is no company\'s', '个人或事业单位', '李岚'],
+  ])('sends the request of %s', async (_case, kind, tax) => {
+    // The reopening of the list that follows a success is left to the fake clock.
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const server = new FakeServer().on('POST', INVOICE, envelope(null, '提交申请成功!等待审核'))
+    const page = await openInvoice(DONE, server)
+    await fill(page, { kind })
+    await page.top().findAll('input.van-field__control')[1].setValue(tax)
+    await submit(page)
+    expect(server.last(INVOICE).body).toMatchObject({ headType: kind, taxNumber: tax })
+  })
+
   it('shows a refusal and keeps the form filled', async () => {
     const page = await openInvoice(DONE, new FakeServer().on('POST', INVOICE, refused('该订单不能申请发票')))
     await fill(page)
     await submit(page)
     expect(toasts(page).at(-1)).toBe('该订单不能申请发票')
     expect((page.top().findAll('input.van-field__control')[0].element as HTMLInputElement).value).toBe('岚禾物业')
+  })
+})
+
+describe('the order card', () => {
+  const LIST = '/order/user/getUserOrderDoubleStatus'
+
+  async function openTab(index: number, orders: Order[]): Promise<MountedPage> {
+    const server = new FakeServer().on('GET', LIST, envelope({ orders, count: orders.length }))
+    return mountPage('pages/myOrders/myOrders', { ...LOGGED_IN, server, query: { index } })
+  }
+
+  it('of an order awaiting payment shows what it costs once quoted, and nothing for one confirmed without a price', async () => {
+    const page = await openTab(0, [order({ orderStatus: '2', orderPrice: '120.50' }), order({ orderStatus: '2', orderPrice: null })])
+    const lines = page.top().findAll('.order-card').map((card) => card.text().includes('应付金额 ￥120.50'))
+    expect(lines).toEqual([true, false])
+    expect(page.top().findAll('.order-card')[1].text()).not.toContain('应付金额')
+  })
+
+  it('says 审核中 for an invoice under review, never 已开票', async () => {
+    const page = await openTab(2, [order({ orderStatus: '4', invoiceStatus: 2 })])
+    await page.top().findAll('.order-card button').find((b) => b.text() === '更多')?.trigger('click')
+    await page.flush()
+    expect(page.top().find('.order-card__tag').text()).toBe('审核中')
   })
 })

@@ -3,7 +3,7 @@ import { takeRecoveryCode } from './recoveryCode'
 import { FakeServer, envelope, mountPage } from '@/testing'
 import type { MountedPage } from '@/testing'
 import { currentPages, navigateBack } from '@/platform/navigation'
-import { tap, typeInto } from '@/pages/login/testKit'
+import { tap, typeInto } from '@/testing/account'
 
 const PHONE = '13900139000'
 /** All the lookup tells about the account. */
@@ -82,7 +82,8 @@ describe('password recovery', () => {
     const server = servers().on('GET', '/user/getPhoneCode', { data: { code: 429, message: '验证码发送过于频繁', result: null } })
     const page = await mountPage('pages/password/forgetPassword', { server })
     await requestCode(page)
-    expect(toasts(page)).toEqual(['已发送', '服务器异常'])
+    // The screen says nothing of its own: the request client's message shows, once.
+    await vi.waitFor(() => expect(toasts(page)).toEqual(['已发送', '服务器异常']))
     expect(codeText(page)).toBe('获取验证码')
   })
 

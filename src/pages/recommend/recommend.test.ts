@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { envelope, mountPage } from '@/testing'
+import { envelope, messagesSettled, mountPage, transportFailure } from '@/testing'
 import type { FakeAnswer, FakeRequest, FakeServer, MountedPage } from '@/testing'
 import { currentPages, emitPageEvent, topPage } from '@/platform/navigation'
 import type { Worker } from '@/api/types'
-import { USER, address, bookingServer, clockAt, settle } from '@/testing/booking'
+import { USER, address, bookingServer, clockAt } from '@/testing/booking'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -37,7 +37,7 @@ function technicianServer(worker: Worker | FakeAnswer = technician(), favourites
 
 async function openTechnician(server: FakeServer, storage: Record<string, unknown> = {}): Promise<MountedPage> {
   const page = await mountPage('pages/recommend/recommend', { server, storage, query: { data: 5 }, store: { hasLogin: true, activeLogin: USER } })
-  await settle(page, 2)
+  await page.flush()
   return page
 }
 
@@ -55,6 +55,17 @@ describe('the technician page', () => {
     expect(page.top().findAll('.recommend__tag').map((t) => t.text())).toEqual(['水龙头维修', '水管维修'])
   })
 
+  it.each([
+    ['only this technician', [technician()], '取消收藏'],
+    ['every favourite, as a server that does not know the field does', [technician({ id: 2 }), technician(), technician({ id: 9 })], '取消收藏'],
+    ['other favourites only', [technician({ id: 2 })], '收藏'],
+  ])('asks whether this technician is a favourite by its id, and reads an answer of %s', async (_case, favourites, text) => {
+    const server = technicianServer(technician(), favourites)
+    const page = await openTechnician(server)
+    expect(server.last('/user/getCollectionWorkerByUserId').query).toEqual({ userId: '17', workerId: '5' })
+    expect(collectButton(page).text()).toBe(text)
+  })
+
   it('shows "取消收藏" for a favourite even when the favourites arrive before the technician', async () => {
     let releaseWorker: (answer: FakeAnswer) => void = () => undefined
     const server = technicianServer(technician(), [technician()]).on(
@@ -63,9 +74,11 @@ describe('the technician page', () => {
       () => new Promise<FakeAnswer>((resolve) => (releaseWorker = resolve)),
     )
     const page = await openTechnician(server)
-    expect(collectButton(page).text()).toBe('收藏')
+    // While the technician is on its way there is no card, and so no button to guess a label on.
+    expect(page.top().find('.recommend__head[aria-busy="true"]').exists()).toBe(true)
+    expect(collectButton(page).exists()).toBe(false)
     releaseWorker(envelope({ worker: technician() }))
-    await settle(page)
+    await page.flush()
     expect(collectButton(page).text()).toBe('取消收藏')
   })
 
@@ -82,10 +95,10 @@ describe('the technician page', () => {
     expect(server.sent('/user/collectWorker')).toHaveLength(1)
     expect(server.last('/user/collectWorker').body).toEqual({ userId: 17, workerId: 5, updateBy: 'lanhe', updateTime: '2026-05-01 12:00:00' })
     release(envelope(null))
-    await settle(page)
+    await page.flush()
     expect(collectButton(page).text()).toBe('取消收藏')
     await collectButton(page).trigger('click')
-    await settle(page)
+    await page.flush()
     expect(server.last('/user/unCollectWorker').body).toMatchObject({ userId: 17, workerId: 5 })
     expect(page.platform.feedback.toasts.map((t) => [t.title, t.duration])).toEqual([
       ['收藏成功!', 500],
@@ -94,28 +107,88 @@ describe('the technician page', () => {
     expect(collectButton(page).text()).toBe('收藏')
   })
 
-  it('says "服务器错误" when the technician cannot be fetched, and "网络异常！" when the favourites cannot', async () => {
-    const server = technicianServer({ data: { code: 404, message: '技师不存在', result: null } }).on(
-      'GET',
-      '/user/getCollectionWorkerByUserId',
-      { data: { code: 500, message: 'x', result: null } },
-    )
+  describe('when the technician cannot be fetched', () => {
+    const HTML_PAGE = { statusCode: 500, data: '<html><body>500 Internal Server Error</body></html>' }
+    const goButton = (page: MountedPage) => page.top().find('.recommend__go')
+
+    it.each([
+      ['the server\'s reason', { data: { code: 404, message: '技师不存在', result: null } }, '技师不存在'],
+      ['a 500 without a reason', { data: { code: 500, result: null } }, '服务器错误'],
+      ['an HTML page', HTML_PAGE, '服务器错误'],
+      ['no answer', transportFailure(), '服务器错误'],
+      ['an answer of the wrong shape', envelope({ worker: null }), '服务器错误'],
+      ['a record without an id', envelope({ worker: { workerName: '王德华' } }), '服务器错误'],
+    ])('shows why (%s) once, invents no technician and books nothing until "重新加载" brings it', async (_case, answer, message) => {
+      const server = technicianServer(answer)
+      const page = await openTechnician(server)
+      await messagesSettled()
+      expect(page.platform.feedback.toastTitles()).toEqual([message])
+      expect(page.top().find('.recommend__failed').text()).toContain(`技师信息加载失败${message}`)
+      expect(page.top().text()).not.toContain('从业')
+      expect(collectButton(page).exists()).toBe(false)
+      expect(goButton(page).attributes('disabled')).toBeDefined()
+      await goButton(page).trigger('click')
+      await page.flush()
+      expect(server.sent('/order/user/addUserOrder')).toHaveLength(0)
+
+      server.on('GET', '/worker/getWorkerById', envelope({ worker: technician() }))
+      await page.top().find('.recommend__retry').trigger('click')
+      await page.flush()
+      expect(page.top().find('.recommend__name').text()).toBe('王德华')
+      expect(page.top().findAll('.recommend__tag')).toHaveLength(2)
+      expect(goButton(page).attributes('disabled')).toBeUndefined()
+      expect(collectButton(page).attributes('disabled')).toBeUndefined()
+    })
+
+    it('says one thing when every call of the page is cut', async () => {
+      const server = technicianServer(transportFailure())
+        .on('GET', '/user/getCollectionWorkerByUserId', transportFailure())
+        .on('GET', '/user/getUserAddress', transportFailure())
+      const page = await openTechnician(server)
+      await messagesSettled()
+      expect(page.platform.feedback.toastTitles()).toEqual(['服务器错误'])
+      expect(goButton(page).attributes('disabled')).toBeDefined()
+    })
+  })
+
+  it.each([
+    ['cut', transportFailure(), '网络异常'],
+    ['answered with a 500', { data: { code: 500, message: '', result: null } }, '服务器错误'],
+  ])('says once that the addresses failed when they are %s, the technician shown', async (_case, answer, message) => {
+    const page = await openTechnician(technicianServer().on('GET', '/user/getUserAddress', answer))
+    await messagesSettled()
+    expect(page.platform.feedback.toastTitles()).toEqual([message])
+    expect(page.top().find('.recommend__name').text()).toBe('王德华')
+  })
+
+  it.each([
+    ['an HTML page', { statusCode: 500, data: '<html>500</html>' }],
+    ['an answer of the wrong shape', envelope({ collectionWorkers: 'none' })],
+  ])('does not guess the favourite after %s: "网络异常！", and the button asks again, sending nothing', async (_case, answer) => {
+    const server = technicianServer(technician(), [technician()])
+      .once('GET', '/user/getCollectionWorkerByUserId', answer)
+      .on('POST', '/user/collectWorker', envelope(null))
     const page = await openTechnician(server)
-    expect(page.platform.feedback.toastTitles()).toEqual(expect.arrayContaining(['服务器错误', '网络异常！']))
-    expect(page.top().find('.recommend__name').text()).toBe('技师')
-    expect(page.top().findAll('.recommend__tag')).toHaveLength(0)
+    await messagesSettled()
+    expect(page.platform.feedback.toastTitles()).toEqual(['网络异常！'])
+    expect(collectButton(page).text()).toBe('重新加载')
+    await collectButton(page).trigger('click')
+    await page.flush()
+    expect(collectButton(page).text()).toBe('取消收藏')
+    expect(server.sent('/user/getCollectionWorkerByUserId')).toHaveLength(2)
+    expect(server.sent('/user/collectWorker')).toHaveLength(0)
   })
 
   it('books this technician: workerId, fixTypeId 0 and discountId 0, after the checks', async () => {
     const server = technicianServer()
     const page = await openTechnician(server)
     await page.top().find('.recommend__go').trigger('click')
-    await settle(page)
+    await page.flush()
     expect(page.platform.feedback.toastTitles()).toEqual(['请选择维修物品!'])
     await page.top().findAll('.recommend__tag')[1].trigger('click')
     await page.top().findAll('.my-time__day')[1].trigger('click')
     await page.top().find('.recommend__go').trigger('click')
-    await settle(page)
+    await page.flush()
     expect(server.last('/order/user/addUserOrder').body).toMatchObject({
       workerId: 5,
       fixItemId: 21,
@@ -132,7 +205,7 @@ describe('the technician page', () => {
     const page = await openTechnician(server)
     expect(page.top().find('.booking-address').text()).toBe('新增地址')
     await page.top().find('.recommend__go').trigger('click')
-    await settle(page)
+    await page.flush()
     expect(page.platform.feedback.toastTitles()).toEqual(['请选择维修地址!'])
     expect(server.sent('/order/user/addUserOrder')).toHaveLength(0)
   })
@@ -143,7 +216,7 @@ describe('the technician page', () => {
     await page.top().find('textarea').setValue('漏水')
     page.platform.feedback.autoAnswerModal = true
     await page.top().find('.recommend__clear').trigger('click')
-    await settle(page)
+    await page.flush()
     expect(page.platform.feedback.modals[0].options.content).toBe('确定清空已填写的内容吗？')
     expect(page.top().findAll('.recommend__tag--active')).toHaveLength(0)
     expect((page.top().find('textarea').element as HTMLTextAreaElement).value).toBe('')
@@ -177,7 +250,7 @@ describe('the technician page', () => {
     const shown = topPage()
     if (!shown) throw new Error('no page')
     emitPageEvent(shown, 'show')
-    await settle(page)
+    await page.flush()
     expect(page.top().find('.booking-address').text()).toContain('详细地址4')
   })
 })
@@ -195,7 +268,7 @@ function searchServer(count: number): FakeServer {
 
 async function openList(server: FakeServer, keyword = '空调'): Promise<MountedPage> {
   const page = await mountPage('pages/recommend/worker', { server, query: { data: keyword }, store: { hasLogin: true, activeLogin: USER } })
-  await settle(page, 2)
+  await page.flush()
   return page
 }
 
@@ -203,7 +276,7 @@ async function reachBottom(page: MountedPage): Promise<void> {
   const shown = topPage()
   if (!shown) throw new Error('no page')
   emitPageEvent(shown, 'reachBottom')
-  await settle(page)
+  await page.flush()
 }
 
 const moreLine = (page: MountedPage) => page.top().find('.workers__more').text()
@@ -239,9 +312,9 @@ describe('the technician list', () => {
     await reachBottom(page)
     await page.top().find('input[type="search"]').setValue('水管')
     await page.top().find('.workers__search').trigger('click')
-    await settle(page)
+    await page.flush()
     releaseOld(envelope({ workers: [technician({ id: 99, workerName: '旧结果' })], count: 20 }))
-    await settle(page)
+    await page.flush()
     expect(server.last('/worker/getWorkerByItemName').query).toMatchObject({ itemName: '水管', cur: '0' })
     expect(page.top().text()).not.toContain('旧结果')
     expect(page.top().findAll('.workers__entry')).toHaveLength(8)

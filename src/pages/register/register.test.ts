@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakeServer, envelope, mountPage } from '@/testing'
 import type { MountedPage } from '@/testing'
 import { currentPages } from '@/platform/navigation'
-import { errorAt, tap, typeInto } from '@/pages/login/testKit'
+import { errorAt, tap, typeInto } from '@/testing/account'
 
 const GOOD = {
   userName: 'xiaohe',
@@ -143,7 +143,7 @@ describe('the code button', () => {
     await typeInto(page.wrapper, 'phone', GOOD.phone, page.flush)
     await codeButton(page).trigger('click')
     await page.flush()
-    expect(toasts(page)).toEqual(['已发送', '服务器异常', '服务器异常'])
+    expect(toasts(page)).toEqual(['已发送', '服务器异常'])
     expect(codeButton(page).text()).toBe('获取验证码')
   })
 })
@@ -226,7 +226,7 @@ describe('submit', () => {
     await ready(page)
     await typeInto(page.wrapper, 'phoneCode', '123456', page.flush)
     await tap(page.wrapper, '提交', page.flush)
-    expect(toasts(page).slice(-2)).toEqual(['服务器错误', '注册失败'])
+    expect(toasts(page).slice(-2)).toEqual(['已发送', '注册失败'])
     expect(currentPages().map((p) => p.route)).toEqual(['pages/register/register'])
     expect((page.wrapper.find('input[name="userName"]').element as HTMLInputElement).value).toBe('xiaohe')
   })

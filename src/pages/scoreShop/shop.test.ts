@@ -1,12 +1,12 @@
-import { describe, expect, it, vi } from 'vitest'
-import { FakeServer, envelope, mountPage } from '@/testing'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FakeServer, envelope, messagesSettled, mountPage, transportFailure } from '@/testing'
 import type { MountedPage } from '@/testing'
 import type { Address, Commodity } from '@/api/types'
 import { currentPages, navigateBack, navigateTo } from '@/platform/navigation'
 import { useGlobalStore } from '@/store'
 import type { UserInfo } from '@/types/records'
-import { loginRecord, user } from '@/pages/login/testKit'
-import { createOrderId, sortShop, withPictures } from './goods'
+import { loginRecord, user } from '@/testing/account'
+import { createOrderId, sortShop, withPictures } from '@/features/points/goods'
 
 function item(id: number, extra: Partial<Commodity> = {}): Commodity {
   return {
@@ -152,6 +152,31 @@ describe('the exchange screen\'s address', () => {
     expect(server.sent('/commodity/Exchange/addCommodityExchangeInformation')).toHaveLength(0)
   })
 
+  it.each([
+    ['no answer', transportFailure()],
+    ['an answer without list', envelope({ addressList: 'none' })],
+    ['an error page', { statusCode: 502, data: '<html>Bad Gateway</html>' }],
+  ])('after %s says the addresses could not be loaded and loads them on "重新加载"', async (_name, failed) => {
+    const server = exchangeServer().once('GET', '/user/getUserAddress', failed)
+    const page = await openExchange(server)
+    expect(page.top().text()).toContain('地址加载失败')
+    expect(page.top().text()).not.toContain('新增地址')
+    await page.top().findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
+    await page.flush()
+    expect(shownAddress(page)).toContain('岚禾花园1号楼')
+  })
+
+  it('keeps the address shown through a load of the wrong shape', async () => {
+    const server = exchangeServer()
+    const page = await openExchange(server)
+    server.once('GET', '/user/getUserAddress', envelope({}))
+    await navigateTo('/pages/sign/strategy')
+    await page.flush()
+    await navigateBack()
+    await page.flush()
+    expect(shownAddress(page)).toContain('岚禾花园1号楼')
+  })
+
   it('opens the address list in choosing mode from the whole card', async () => {
     const page = await openExchange(exchangeServer())
     await page.top().find('.exchange__address').trigger('click')
@@ -178,6 +203,13 @@ describe('exchanging', () => {
       const top = currentPages().at(-1)!
       expect(top.route).toBe('pages/shopOrder/detail')
       expect(JSON.parse(top.query.orderInfo)).toMatchObject({ commodityId: 3, addressId: 1 })
+
+      // Back from the order detail, 立即兑换 is a button again, not a spinner.
+      await navigateBack()
+      await page.flush()
+      const button = page.top().findAll('.van-button').find((b) => b.text() === '立即兑换')!
+      expect(button.classes()).not.toContain('van-button--loading')
+      expect(button.attributes('disabled')).toBeUndefined()
     } finally {
       vi.useRealTimers()
     }
@@ -222,6 +254,81 @@ describe('exchanging', () => {
     answer()
     await page.flush()
     expect(server.sent('/commodity/Exchange/addCommodityExchangeInformation')).toHaveLength(1)
+  })
+})
+
+describe('an exchange whose answer is lost', () => {
+  const path = '/commodity/Exchange/addCommodityExchangeInformation'
+  const orderIds = (server: FakeServer) => server.sent(path).map((req) => req.body!.commodityOrderId)
+  // The order id carries the time to the second: each retry comes seconds after the send before it.
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date(2024, 4, 1, 10, 0, 0) })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+  const later = () => vi.setSystemTime(Date.now() + 5000)
+
+  it.each([
+    ['no answer', transportFailure()],
+    ['a gateway\'s error page', { statusCode: 502, data: '<html><body>Bad Gateway</body></html>' }],
+    ['a server error', { statusCode: 500, data: { code: 500, message: '服务器错误', result: null } }],
+  ])('after %s the retry sends the same order id and ends in the success', async (_name, lost) => {
+    const server = exchangeServer().once('POST', path, lost)
+    const page = await openExchange(server)
+    await exchange(page)
+    expect(page.platform.feedback.toastTitles()).not.toContain('兑换成功！')
+    later()
+    await exchange(page)
+    const [first, retry] = orderIds(server)
+    expect(retry).toBe(first)
+    expect(page.platform.feedback.toastTitles()).toContain('兑换成功！')
+  })
+
+  it('sends the same order id after a reload of the screen', async () => {
+    const server = exchangeServer().once('POST', path, transportFailure())
+    const page = await openExchange(server)
+    await exchange(page)
+    const kept = page.platform.storage.dump()
+    const reloaded = await mountPage('pages/scoreShop/exchange', {
+      server,
+      query: { data: JSON.stringify(withPictures(item(3))) },
+      store: { hasLogin: true, activeLogin: loginRecord(7, 'token-7', { score: 100 }) },
+      storage: kept,
+    })
+    later()
+    await exchange(reloaded)
+    expect(new Set(orderIds(server)).size).toBe(1)
+  })
+
+  it('makes a new order id once the answer is known: after a refusal', async () => {
+    const server = exchangeServer().once('POST', path, refusal('该商品已下架', 409))
+    const page = await openExchange(server)
+    await exchange(page)
+    later()
+    await exchange(page)
+    const [refused, done] = orderIds(server)
+    expect(done).not.toBe(refused)
+    expect(page.platform.storage.get('writeOnce.exchange.7')).toBeUndefined()
+  })
+})
+
+describe('an exchange that fails', () => {
+  it.each([
+    ['an HTML page with status 500', { statusCode: 500, data: '<html><body>500 Internal Server Error</body></html>' }, '网络异常'],
+    ['a 500 envelope without a reason', { statusCode: 500, data: { code: 500, message: '', result: null } }, '网络异常'],
+    ['no answer', transportFailure(), '网络异常'],
+    ['an answer of the wrong shape', { data: ['兑换'] }, '网络异常'],
+    ['a refusal with a reason', refusal('该商品已下架', 409), '该商品已下架'],
+  ])('says one thing for %s, keeps the points and lets the user try again', async (_case, answer, shown) => {
+    const server = exchangeServer({ exchange: answer })
+    const page = await openExchange(server)
+    await exchange(page)
+    await messagesSettled()
+    expect(page.platform.feedback.toastTitles()).toEqual([shown])
+    expect(useGlobalStore().userInfo?.score).toBe(100)
+    const button = page.top().findAll('button').find((b) => b.text() === '立即兑换')!
+    expect(button.attributes('disabled')).toBeUndefined()
   })
 })
 

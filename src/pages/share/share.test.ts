@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mountPage } from '@/testing'
 import type { MountedPage } from '@/testing'
 import { currentPages } from '@/platform/navigation'
-import { loginRecord } from '@/pages/login/testKit'
+import { loginRecord } from '@/testing/account'
 
 async function openPoster(invitationCode: string | null, platformName = 'android'): Promise<MountedPage> {
   return mountPage('pages/share/share', { platformName, store: { hasLogin: true, activeLogin: loginRecord(7, 'token-7', { invitationCode }) } })

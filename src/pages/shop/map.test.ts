@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { Map as LeafletMap } from 'leaflet'
 import { mountPage } from '@/testing'
-import { merchant } from './testKit'
+import { merchant } from '@/testing/shop'
 import MerchantMap from './components/MerchantMap.vue'
 import type { MapCover } from './components/MerchantMap.vue'
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakeServer, envelope, mountPage } from '@/testing'
 import { currentPages, emitPageEvent, topPage } from '@/platform/navigation'
-import { LOGIN, merchant } from './testKit'
+import { LOGIN, merchant } from '@/testing/shop'
 
 afterEach(() => {
   vi.useRealTimers()

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { FakeServer, envelope, mountPage } from '@/testing'
+import { FakeServer, envelope, messagesSettled, mountPage, transportFailure } from '@/testing'
 import type { FakeAnswer, MountedPage } from '@/testing'
 import { currentPages, navigateTo } from '@/platform/navigation'
-import { LOGIN, merchant } from './testKit'
+import { LOGIN, merchant } from '@/testing/shop'
 
 function favouritesServer(ids: number[]): FakeServer {
   return new FakeServer().on('GET', '/user/getCollectionMerchantByUserId', envelope({ collectionMerchants: ids.map((id) => merchant(id)) }))
@@ -48,11 +48,23 @@ describe('the merchant detail', () => {
     expect(label(page)).toBe(text)
   })
 
-  it('keeps 收藏 and says 网络异常！ when the favourites cannot be read', async () => {
-    const server = new FakeServer().on('GET', '/user/getCollectionMerchantByUserId', { data: { code: 500, message: '', result: null } })
+  it.each([
+    ['a 500', { data: { code: 500, message: '', result: null } }],
+    ['an HTML page', { statusCode: 502, data: '<html>Bad Gateway</html>' }],
+    ['no answer', transportFailure()],
+    ['an answer of the wrong shape', envelope({ collectionMerchants: null })],
+  ])('after %s says 网络异常！ once and guesses no label: the button asks again and sends nothing', async (_case, answer) => {
+    const server = favouritesServer([1]).once('GET', '/user/getCollectionMerchantByUserId', answer)
     const page = await open(merchant(1), server)
-    expect(label(page)).toBe('收藏')
-    expect(page.platform.feedback.lastToast()).toMatchObject({ title: '网络异常！', duration: 1000 })
+    await messagesSettled()
+    expect(page.platform.feedback.toasts).toEqual([{ title: '网络异常！', duration: 1000, icon: 'none' }])
+    expect(label(page)).toBe('重新加载')
+    await page.top().find('.shop__collect').trigger('click')
+    await page.flush()
+    expect(label(page)).toBe('取消收藏')
+    expect(server.sent('/user/getCollectionMerchantByUserId')).toHaveLength(2)
+    expect(server.sent('/user/collectMerchant')).toHaveLength(0)
+    expect(server.sent('/user/unCollectMerchant')).toHaveLength(0)
   })
 
   it('adds a favourite once for a double tap, and turns the label only when the server agrees', async () => {
@@ -96,7 +108,7 @@ describe('the merchant detail', () => {
     await page.top().find('.shop__collect').trigger('click')
     await page.flush()
     expect(label(page)).toBe('收藏')
-    expect(page.platform.feedback.toastTitles().slice(-2)).toEqual(['服务器异常', '商家已下架'])
+    expect(page.platform.feedback.toastTitles()).toEqual(['商家已下架'])
   })
 
   it('dials from the phone icon, and the address opens the map with the record', async () => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakeServer, envelope, mountPage } from '@/testing'
 import type { FakeRequest, MountedPage } from '@/testing'
 import type { ExchangeOrder } from '@/api/types'
-import { loginRecord } from '@/pages/login/testKit'
+import { loginRecord } from '@/testing/account'
 
 const LIST = '/commodity/Exchange/getCommodityExchangeInformationByUserIdPage'
 const DELETE = '/commodity/Exchange/deleteCommodityExchangeInformation'

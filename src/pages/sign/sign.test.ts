@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { FakeServer, envelope, mountPage } from '@/testing'
-import type { MountedPage } from '@/testing'
+import { FakeServer, envelope, messagesSettled, mountPage } from '@/testing'
+import type { FakeAnswer, MountedPage } from '@/testing'
 import { navigateTo } from '@/platform/navigation'
 import type { UserInfo } from '@/types/records'
-import { loginRecord, user } from '@/pages/login/testKit'
+import { loginRecord, user } from '@/testing/account'
 import { dayLabels } from './days'
 
 type Fields = Partial<UserInfo>
@@ -118,7 +118,8 @@ describe('the points centre signs in once a day', () => {
       .on('POST', '/user/updateUserScoreBySign', refusal('今日已签到'))
     const page = await openCentre(server)
     expect(shown(page)).toMatchObject({ score: '60', run: '4', current: ['第4天'] })
-    expect(page.platform.feedback.toastTitles()).not.toContain('今日已签到')
+    await messagesSettled()
+    expect(page.platform.feedback.toastTitles()).toEqual([])
     expect(storedUser(page)).toMatchObject({ score: 60, continueDay: 4 })
   })
 
@@ -137,6 +138,47 @@ describe('the points centre signs in once a day', () => {
     expect(server.sent('/user/updateUserScoreBySign')).toHaveLength(1)
     expect(shown(page)).toMatchObject({ score: '20', run: '1' })
     expect(page.platform.feedback.toastTitles().filter((t) => t === '恭喜您! 签到成功!')).toHaveLength(1)
+  })
+
+  it.each([
+    ['left with back', async () => (await import('@/platform/navigation')).navigateBack()],
+    ['covered by the points rules', () => navigateTo('/pages/sign/strategy')],
+  ])('says nothing of a slow sign-in over the next screen when the centre was %s, and keeps its points', async (_case, leave) => {
+    let answer: (a: FakeAnswer) => void = () => undefined
+    const server = servers({ score: 0, continueDay: 0, signStatus: '0' }).on(
+      'POST',
+      '/user/updateUserScoreBySign',
+      () => new Promise((resolve) => (answer = resolve)),
+    )
+    const page = await mountPage('pages/agreement/user', {
+      server,
+      store: { hasLogin: true, activeLogin: loginRecord(7, 'token-7'), userList: [loginRecord(7, 'token-7')] },
+      storage: { appUserInfo: loginRecord(7, 'token-7') },
+    })
+    await navigateTo('/pages/sign/sign')
+    await page.flush()
+    expect(server.sent('/user/updateUserScoreBySign')).toHaveLength(1)
+    await leave()
+    await page.flush()
+    answer(envelope({ score: 20, continueDay: 1, signStatus: '1' }, '签到成功'))
+    await page.flush()
+    expect(page.platform.feedback.toastTitles()).not.toContain('恭喜您! 签到成功!')
+    expect(storedUser(page)).toMatchObject({ score: 20, continueDay: 1 })
+  })
+
+  it('says nothing of a failed sign-in over the next screen when the centre was left', async () => {
+    let answer: (a: FakeAnswer) => void = () => undefined
+    const server = servers({ score: 0, continueDay: 0, signStatus: '0' }).on('POST', '/user/updateUserScoreBySign', () => new Promise((resolve) => (answer = resolve)))
+    const page = await mountPage('pages/agreement/user', { server, store: { hasLogin: true, activeLogin: loginRecord(7, 'token-7') } })
+    await navigateTo('/pages/sign/sign')
+    await page.flush()
+    await (await import('@/platform/navigation')).navigateBack()
+    await page.flush()
+    answer(refusal('签到服务繁忙'))
+    await page.flush()
+    await messagesSettled()
+    // Neither the centre's message nor the request client's own.
+    expect(page.platform.feedback.toastTitles()).toEqual([])
   })
 
   it('shows nothing and signs nobody in when the record cannot be read', async () => {

@@ -55,5 +55,8 @@ export function webDevice(): Device {
       // A tab the app did not open itself stays open: blank it, so the app is visibly gone.
       window.location.replace('about:blank')
     },
+    prefersReducedMotion(): boolean {
+      return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
+    },
   }
 }

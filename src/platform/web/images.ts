@@ -1,3 +1,4 @@
+import { closeOnBack } from '../navigation'
 import type { ChosenImage, Images, PlatformFailure } from '../types'
 import type { FileRegistry } from './files'
 
@@ -32,7 +33,18 @@ export function webImages(files: FileRegistry): Images {
     preview(options: { urls: string[]; current?: number }): void {
       // The viewer loads on first use, not with the first screen.
       import('./imagePreview')
-        .then(({ showImagePreview }) => showImagePreview({ images: options.urls, startPosition: options.current ?? 0, closeable: true }))
+        .then(({ showImagePreview }) => {
+          let release = (): void => undefined
+          const viewer = showImagePreview({
+            images: options.urls,
+            startPosition: options.current ?? 0,
+            closeable: true,
+            // Back closes the viewer, as its close button does, and the page stays.
+            closeOnPopstate: false,
+            onClose: () => release(),
+          })
+          if (viewer) release = closeOnBack(() => viewer.close())
+        })
         .catch((error: unknown) => console.warn('the image viewer did not load', error))
     },
     async compress(path: string, options: { quality: number }): Promise<void> {
@@ -44,6 +56,14 @@ export function webImages(files: FileRegistry): Images {
       } catch (error) {
         throw { errMsg: `compressImage:fail ${error instanceof Error ? error.message : String(error)}` } satisfies PlatformFailure
       }
+    },
+    preload(url: string): void {
+      const link = document.createElement('link')
+      link.rel = 'preload'
+      link.as = 'image'
+      link.href = url
+      link.fetchPriority = 'high'
+      document.head.append(link)
     },
   }
 }

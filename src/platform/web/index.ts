@@ -6,7 +6,9 @@ import { webFeedback } from './feedback'
 import { fileRegistry } from './files'
 import { webHttp } from './http'
 import { webImages } from './images'
+import { webLayout } from './layout'
 import { webIds, webNetwork } from './network'
+import { webNotifications } from './notifications'
 import { labelOverlays } from './overlays'
 import { webApps, webClipboard, webLocation, webMaps, webPhone } from './services'
 import { webSockets } from './sockets'
@@ -42,11 +44,13 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
   labelOverlays()
   return {
     storage: webStorage(),
+    session: webStorage(window.sessionStorage),
     credentials: webCredentials(),
     http: webHttp(files),
     sockets: webSockets(),
     feedback: webFeedback(),
     device: webDevice(),
+    layout: webLayout(),
     clipboard: webClipboard(),
     phone: webPhone(),
     images,
@@ -58,5 +62,6 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
     apps: webApps(),
     network: webNetwork(),
     ids: webIds(),
+    notifications: webNotifications(),
   }
 }

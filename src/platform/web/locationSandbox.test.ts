@@ -1,14 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flush } from '@/testing'
+import { flush, until } from '@/testing'
 import { webLocation } from './services'
 
 async function sheet(): Promise<HTMLElement> {
   // The sheet's module loads on first use.
-  for (let i = 0; i < 100 && !document.querySelector('.location-sandbox'); i++) await new Promise((resolve) => setTimeout(resolve, 20))
-  await flush()
-  const found = document.querySelector<HTMLElement>('.location-sandbox')
-  if (!found) throw new Error('the sandbox sheet is not shown')
-  return found
+  await until(() => document.querySelector('.location-sandbox') !== null, 'the sandbox sheet shown')
+  return document.querySelector<HTMLElement>('.location-sandbox')!
 }
 
 function tapPlace(shown: HTMLElement, name: string): void {
@@ -29,7 +26,15 @@ describe('the browser place chooser', () => {
     const names = [...shown.querySelectorAll('.location-sandbox__name')].map((el) => el.textContent)
     expect(names).toEqual(['岚禾花园', '万象城写字楼', '裕华小区', '长安公园'])
     tapPlace(shown, '裕华小区')
-    await expect(pending).resolves.toEqual({ name: '裕华小区', address: '石家庄市裕华区裕华东路66号', longitude: 114.5468, latitude: 38.0261 })
+    await expect(pending).resolves.toEqual({
+      name: '裕华小区',
+      address: '石家庄市裕华区裕华东路66号',
+      longitude: 114.5468,
+      latitude: 38.0261,
+      province: '河北省',
+      city: '石家庄市',
+      district: '裕华区',
+    })
     await flush()
     expect(document.querySelector('.location-sandbox-host')).toBeNull()
   })

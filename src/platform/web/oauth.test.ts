@@ -1,16 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { nextTick } from 'vue'
+import { until } from '@/testing'
 import { SANDBOX_IDENTITIES, webOAuth } from './oauth'
 
 async function sheet(): Promise<HTMLElement> {
   // The sheet's module loads on first use.
-  for (let tries = 0; tries < 100; tries++) {
-    await nextTick()
-    const found = document.querySelector<HTMLElement>('.oauth-sandbox')
-    if (found) return found
-    await new Promise((resolve) => setTimeout(resolve, 10))
-  }
-  throw new Error('the sandbox sheet is not shown')
+  await until(() => document.querySelector('.oauth-sandbox') !== null, 'the sandbox sheet shown')
+  return document.querySelector<HTMLElement>('.oauth-sandbox')!
 }
 
 function click(element: Element | null): void {

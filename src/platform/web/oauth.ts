@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import { imageUrls } from '@/config'
+import { closeOnBack } from '@/platform/navigation'
 import type { OAuth, OAuthProvider, OAuthUserInfo, PlatformFailure } from '@/platform/types'
 
 /**
@@ -46,10 +47,13 @@ async function openSandboxSheet(provider: OAuthProvider): Promise<OAuthUserInfo>
       },
     })
     function close(): void {
+      release()
       app.unmount()
       host.remove()
     }
-    app.mount(host)
+    const shown = app.mount(host) as unknown as { cancel(): void }
+    // Back is the sheet's 取消, and the login page stays.
+    const release = closeOnBack(() => shown.cancel())
   })
 }
 

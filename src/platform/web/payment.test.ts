@@ -1,35 +1,44 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { nextTick } from 'vue'
-import { envelope, fakePlatform, transportFailure } from '@/testing'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { envelope, fakePlatform, transportFailure, until } from '@/testing'
 import type { FakeServer } from '@/testing'
 import { paymentReference, webPayment } from './payment'
+
+/** The sheets that have asked the navigator for the back button, newest last; `back()` presses it for the newest. */
+const backRule = vi.hoisted(() => {
+  const open: Array<() => void> = []
+  return {
+    open,
+    back(): void {
+      open.pop()?.()
+    },
+  }
+})
+
+vi.mock('@/platform/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/navigation')>()),
+  closeOnBack: (cancel: () => void) => {
+    backRule.open.push(cancel)
+    return () => {
+      const at = backRule.open.indexOf(cancel)
+      if (at >= 0) backRule.open.splice(at, 1)
+    }
+  },
+}))
 
 const WX = { appid: 'wx1', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'wx-ref-1', timestamp: '1', sign: 's' }
 const ALI = 'app_id=2088&out_trade_no=AP%2F77&total_amount=0.10&sign=x'
 
-/**
- * Waits until the sheet shows (its code loads on the first payment, which on a busy machine takes a while: the
- * wait is by the clock, within the test's own time).
- */
+/** Waits until the sheet shows (its code loads on the first payment, which on a busy machine takes a while). */
 async function sheet(): Promise<HTMLElement> {
-  const deadline = Date.now() + 4000
-  while (Date.now() < deadline) {
-    await nextTick()
-    const found = document.querySelector<HTMLElement>('.pay-sandbox')
-    if (found) return found
-    await new Promise((resolve) => setTimeout(resolve, 5))
-  }
-  throw new Error('the sandbox payment sheet is not shown')
+  await until(() => document.querySelector('.pay-sandbox') !== null, 'the sandbox payment sheet shown')
+  return document.querySelector<HTMLElement>('.pay-sandbox')!
 }
 
 /** Waits until the sheet shows the amount the server holds. */
 async function amountShown(): Promise<HTMLElement> {
-  for (let i = 0; i < 20; i++) {
-    const shown = await sheet()
-    if (shown.querySelector('.pay-sandbox__amount:not(.pay-sandbox__amount--loading)')) return shown
-    await new Promise((resolve) => setTimeout(resolve, 0))
-  }
-  throw new Error('the amount never showed')
+  const shown = await sheet()
+  await until(() => shown.querySelector('.pay-sandbox__amount:not(.pay-sandbox__amount--loading)') !== null, 'the amount shown')
+  return shown
 }
 
 function click(element: Element | null): void {
@@ -62,6 +71,8 @@ describe('the browser payment sandbox', () => {
     click(shown.querySelector('.pay-sandbox__confirm'))
     await expect(paid).resolves.toBeUndefined()
     expect(server.sent('/sandboxPay/complete').map((req) => req.body)).toEqual([{ provider: 'wxpay', ref: 'wx-ref-1', outcome: 'success' }])
+    // The finished payment gives the back button back to the page.
+    expect(backRule.open).toHaveLength(0)
     expect(document.querySelector('.pay-sandbox-host')).toBeNull()
   })
 
@@ -76,6 +87,35 @@ describe('the browser payment sandbox', () => {
     expect(server.last('/sandboxPay/order').query).toEqual({ provider: 'alipay', ref: 'AP/77' })
     expect(server.sent('/sandboxPay/complete').map((req) => req.body)).toEqual([{ provider: 'alipay', ref: 'AP/77', outcome: 'cancel' }])
     expect(document.querySelector('.pay-sandbox-host')).toBeNull()
+  })
+
+  it('cancels the payment when the browser goes back with the sheet open, and the sheet goes', async () => {
+    const server = answering(fakePlatform().server)
+    const paid = webPayment(() => 'token-1').pay('wxpay', WX)
+    await amountShown()
+    expect(backRule.open).toHaveLength(1)
+    backRule.back()
+    await expect(paid).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' })
+    expect(server.sent('/sandboxPay/complete').map((req) => req.body)).toEqual([{ provider: 'wxpay', ref: 'wx-ref-1', outcome: 'cancel' }])
+    expect(document.querySelector('.pay-sandbox-host')).toBeNull()
+  })
+
+  it('takes the sheet away at once on back after "确认付款", and the payment it confirmed completes', async () => {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    const server = answering(fakePlatform().server).on('POST', '/sandboxPay/complete', async () => {
+      await held
+      return envelope({ state: 'completed' })
+    })
+    const paid = webPayment(() => 'token-1').pay('wxpay', WX)
+    click((await amountShown()).querySelector('.pay-sandbox__confirm'))
+    backRule.back()
+    expect(document.querySelector('.pay-sandbox-host')).toBeNull()
+    release()
+    await expect(paid).resolves.toBeUndefined()
+    expect(server.sent('/sandboxPay/complete').map((req) => req.body)).toEqual([{ provider: 'wxpay', ref: 'wx-ref-1', outcome: 'success' }])
   })
 
   it('keeps confirm disabled until the amount is known', async () => {

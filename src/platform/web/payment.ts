@@ -1,13 +1,16 @@
-import { createApp, h, reactive } from 'vue'
+import { createApp, h, reactive, watch } from 'vue'
 import { SERVER_URL } from '@/config'
 import { isPlatformFailure, platform } from '@/platform'
+import { closeOnBack, topPage } from '@/platform/navigation'
 import type { Payment, PlatformFailure } from '@/platform/types'
 
 /**
  * A browser has neither WeChat Pay nor Alipay. The web platform pays through the local server's sandbox provider
  * instead: a clearly marked sheet shows the amount the server holds for the payment order it was handed and lets the
  * tester confirm or cancel it; the server records the outcome, and only a completed sandbox payment lets the order
- * be reported as paid. A native wrapper replaces this implementation with the real providers.
+ * be reported as paid. The sheet belongs to the page it was opened over: leaving that page in any way cancels the
+ * payment, so no sheet stays over another screen. A native wrapper replaces this implementation with the real
+ * providers.
  */
 
 type Provider = 'wxpay' | 'alipay'
@@ -56,6 +59,8 @@ interface Sheet {
   state: { amount: string | null; busy: boolean }
   /** Settles with the tester's first choice (closing the sheet counts as a cancel). */
   choice: Promise<'confirm' | 'cancel'>
+  /** The page under the sheet was left: a cancel unless a choice was made, and the sheet goes at once. */
+  leave(): void
   close(): void
 }
 
@@ -85,13 +90,38 @@ async function openSheet(provider: Provider): Promise<Sheet> {
       }),
   })
   app.mount(host)
+  let open = true
+  const close = (): void => {
+    if (!open) return
+    open = false
+    app.unmount()
+    host.remove()
+  }
   return {
     state,
     choice,
-    close() {
-      app.unmount()
-      host.remove()
+    leave() {
+      choose('cancel')
+      close()
     },
+    close,
+  }
+}
+
+/**
+ * Runs `leave` once the user leaves the sheet or the page that was on top when the payment started: back closes it
+ * as every platform sheet is closed (as its cancel, staying on the page), and a navigation that puts another page on
+ * top cancels it too. Answers the release.
+ */
+function leaveWithPage(leave: () => void): () => void {
+  const opener = topPage()
+  const releaseBack = closeOnBack(leave)
+  const stop = watch(topPage, (top) => {
+    if (top !== opener) leave()
+  }, { flush: 'sync' })
+  return () => {
+    releaseBack()
+    stop()
   }
 }
 
@@ -102,16 +132,19 @@ export function webPayment(token: () => string = () => ''): Payment {
       const ref = paymentReference(provider, orderInfo)
       if (!ref) throw failure('invalid order information')
       const authorised = token()
-      const sheet = await openSheet(provider)
+      let sheet: Sheet | undefined
+      let left = false
+      const release = leaveWithPage(() => {
+        left = true
+        sheet?.leave()
+      })
       try {
+        sheet = await openSheet(provider)
+        // Left while the sheet's code was loading: it never shows, and the payment order is cancelled.
+        if (left) sheet.leave()
         const order = await sandboxCall<{ money: string }>(authorised, 'GET', '/sandboxPay/order', { provider, ref })
         sheet.state.amount = String(order.money)
-      } catch (error) {
-        sheet.close()
-        throw error
-      }
-      const made = await sheet.choice
-      try {
+        const made = await sheet.choice
         if (made === 'confirm') {
           await sandboxCall(authorised, 'POST', '/sandboxPay/complete', { provider, ref, outcome: 'success' })
           return
@@ -124,7 +157,8 @@ export function webPayment(token: () => string = () => ''): Payment {
         }
         throw { ...CANCEL }
       } finally {
-        sheet.close()
+        release()
+        sheet?.close()
       }
     },
   }

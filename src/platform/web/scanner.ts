@@ -1,5 +1,6 @@
-import { createApp, h } from 'vue'
+import { createApp } from 'vue'
 import type { Component } from 'vue'
+import { closeOnBack } from '../navigation'
 import type { Images, PlatformFailure, Scanner } from '../types'
 import type { FileRegistry } from './files'
 
@@ -9,20 +10,21 @@ function showSheet(sheet: Component, images: Images, files: FileRegistry): Promi
   return new Promise<string>((resolve, reject) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
-    const app = createApp({
-      render: () =>
-        h(sheet, {
-          images,
-          files,
-          done: (result: SheetResult) => {
-            app.unmount()
-            host.remove()
-            if ('text' in result) resolve(result.text)
-            else reject(result.failure)
-          },
-        }),
+    let release = (): void => undefined
+    const app = createApp(sheet, {
+      images,
+      files,
+      done: (result: SheetResult) => {
+        release()
+        app.unmount()
+        host.remove()
+        if ('text' in result) resolve(result.text)
+        else reject(result.failure)
+      },
     })
-    app.mount(host)
+    const shown = app.mount(host) as unknown as { cancel(): void }
+    // Back is the sheet's 取消: the camera stops and the scan ends as cancelled; the page stays.
+    release = closeOnBack(() => shown.cancel())
   })
 }
 

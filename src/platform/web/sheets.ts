@@ -3,4 +3,4 @@ import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
 
 export { ActionSheet } from 'vant/es/action-sheet'
-export { showConfirmDialog, showDialog } from 'vant/es/dialog'
+export { Dialog } from 'vant/es/dialog'

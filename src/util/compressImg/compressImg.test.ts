@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { timeouts } from '@/config'
 import type { HttpResponse } from '@/platform'
-import { fakePlatform, transportFailure } from '@/testing'
+import { fakePlatform, transportFailure, until } from '@/testing'
 import type { FakeAnswer, FakePlatform } from '@/testing'
 import { ImageSlots, compressImg, uploadInto } from './index'
 
@@ -20,8 +20,9 @@ function uploadFor(path: string): { answer(res: Partial<HttpResponse>): void; fa
   return { answer: (res) => resolve(res), fail: (errMsg) => resolve(transportFailure(errMsg)) }
 }
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
+/** Waits until the uploads of these files are sent and wait for their answers. */
+function uploading(...paths: string[]): Promise<void> {
+  return until(() => paths.every((path) => waiting.has(path)), `the uploads of ${paths.join(', ')}`)
 }
 
 beforeEach(() => {
@@ -35,7 +36,7 @@ beforeEach(() => {
 async function run(url: string, res: Partial<HttpResponse>): Promise<string> {
   const result = compressImg('blob:pic', url, 'tok')
   result.catch(() => undefined)
-  await flush()
+  await uploading('blob:pic')
   uploadFor('blob:pic').answer(res)
   return result
 }
@@ -65,7 +66,7 @@ describe('compressImg', () => {
     ['the partner service', PARTNER_URL, { 'Auth-Token': 'tok' }, { code: 1, data: 'v' }],
   ])('compresses in place at quality 20, then uploads the same file to %s with its header', async (_case, url, header, data) => {
     const result = compressImg('blob:pic', url, 'tok')
-    await flush()
+    await uploading('blob:pic')
     expect(fake.images.compressions).toEqual([{ path: 'blob:pic', quality: 20 }])
     expect(fake.server.requests).toMatchObject([{ kind: 'upload', url, filePath: 'blob:pic', name: 'file' }])
     expect(fake.server.requests[0].header).toEqual(header)
@@ -75,7 +76,7 @@ describe('compressImg', () => {
 
   it('shows the platform failure for 3000 ms and fails when no answer arrives', async () => {
     const result = compressImg('blob:pic', MAIN_URL, 'tok')
-    await flush()
+    await uploading('blob:pic')
     uploadFor('blob:pic').fail('uploadFile:fail timeout')
     await expect(result).rejects.toBe('error')
     expect(fake.feedback.toasts).toEqual([{ title: 'uploadFile:fail timeout', icon: 'none', duration: 3000 }])
@@ -110,7 +111,7 @@ describe('ImageSlots', () => {
   it('keeps names in display order whatever order the uploads finish in, and removes by position', async () => {
     const slots = new ImageSlots()
     const outcomes = ['blob:1', 'blob:2', 'blob:3'].map((path) => uploadInto(slots, path, MAIN_URL, 'tok'))
-    await flush()
+    await uploading('blob:1', 'blob:2', 'blob:3')
     expect(slots.busy).toBe(true)
     expect(slots.mainServerText()).toBe('')
 
@@ -134,7 +135,7 @@ describe('ImageSlots', () => {
     const first = uploadInto(slots, 'blob:1', PARTNER_URL, 'tok')
     const second = uploadInto(slots, 'blob:2', PARTNER_URL, 'tok')
     const third = uploadInto(slots, 'blob:3', PARTNER_URL, 'tok')
-    await flush()
+    await uploading('blob:1', 'blob:2', 'blob:3')
     uploadFor('blob:3').answer({ data: { code: 1, data: 'p3' } })
     await third
 
@@ -152,7 +153,7 @@ describe('ImageSlots', () => {
     const slots = new ImageSlots()
     const first = uploadInto(slots, 'blob:1', MAIN_URL, 'tok')
     const second = uploadInto(slots, 'blob:2', MAIN_URL, 'tok')
-    await flush()
+    await uploading('blob:1', 'blob:2')
     uploadFor('blob:1').answer({ statusCode: 500, data: '' })
     uploadFor('blob:2').answer(ok('b.png'))
 
@@ -172,14 +173,14 @@ describe('ImageSlots', () => {
     uploadInto(slots, 'blob:2', MAIN_URL, 'tok')
     let idle = false
     slots.whenIdle().then(() => (idle = true))
-    await flush()
+    await uploading('blob:1', 'blob:2')
 
     uploadFor('blob:1').answer(ok('a.png'))
-    await flush()
+    await until(() => slots.states[0]?.status === 'done', 'the first upload done')
     expect(idle).toBe(false)
 
     slots.remove(1)
-    await flush()
+    await until(() => idle, 'idle once the upload still running is removed')
     expect(idle).toBe(true)
     expect(slots.mainServerText()).toBe('a.png;')
   })

@@ -6,6 +6,7 @@ export { RequestClient, DEFAULT_HEADER } from './request'
 export type { ClientConfig, PreparedCall, Classified, RequestInterceptor, ResponseInterceptor, FailureInterceptor } from './request'
 export { reqConfig } from './reqConfig'
 export { isSuccessCode, requestInterceptor } from './interceptors'
+export { resetFailureMessages, screenMessage, takeOverFailure } from './notice'
 export type { PlatformCall } from './reqConfig'
 export type { CallOptions, Envelope, Rejection } from './types'
 

@@ -6,6 +6,7 @@ import { clearPartnerIdentity, useGlobalStore } from '@/store'
 import { after } from '@/util/timers'
 import type { Envelope, Rejection } from './types'
 import type { Classified, PreparedCall } from './request'
+import { failureMessage } from './notice'
 
 export const LOADING_TEXT = '正在加载...'
 export const TOKEN_INVALID_MESSAGE = 'Token失效，请重新登录'
@@ -30,17 +31,12 @@ export function isSuccessCode(code: unknown): boolean {
   return false
 }
 
-function toast(title: string): void {
-  platform().feedback.toast({ title, icon: 'none' })
-}
-
 let restartPending = false
 
-/** Ends the login once, however many calls were refused for the token at the same time. */
-function scheduleRestart(): void {
-  if (restartPending) return
+/** Ends the login once, however many calls were refused for the token at the same time; false when it is under way. */
+function scheduleRestart(): boolean {
+  if (restartPending) return false
   restartPending = true
-  toast('请登陆')
   after(TOKEN_RESTART_DELAY, () => {
     restartPending = false
     platform().storage.remove('appUserInfo')
@@ -49,6 +45,14 @@ function scheduleRestart(): void {
     clearPartnerIdentity(pinia ? useGlobalStore(pinia) : { otherToken: '', otherQernId: '' })
     reLaunch(LOGIN_PAGE).catch((failure: unknown) => console.warn('restart at the login page failed', failure))
   })
+  return true
+}
+
+/** A failed call: its rejection, with the client's message waiting for the caller's failure branch (./notice). */
+function refused(msg: string, res: HttpResponse, shown: string | null = msg): Classified {
+  const rejection: Rejection = { msg, res }
+  if (shown !== null) failureMessage(rejection, shown)
+  return { ok: false, rejection }
 }
 
 /** Sorts an answer by the `code` of its body; the HTTP status does not count. */
@@ -57,22 +61,16 @@ export function responseInterceptor(res: HttpResponse): Classified {
   const body = typeof res.data === 'object' && res.data !== null ? (res.data as Partial<Envelope>) : {}
   const { code, message } = body
   if (isSuccessCode(code)) return { ok: true, envelope: res.data as Envelope }
-  if (message === TOKEN_INVALID_MESSAGE) {
-    scheduleRestart()
-    return { ok: false, rejection: { msg: '请重新登录', res } }
-  }
-  if (code === 500) {
-    toast('服务器错误')
-    return { ok: false, rejection: { msg: '服务器错误', res } }
-  }
-  toast('服务器异常')
-  return { ok: false, rejection: { msg: '服务器异常', res } }
+  if (message === TOKEN_INVALID_MESSAGE) return refused('请重新登录', res, scheduleRestart() ? '请登陆' : null)
+  if (code === 500) return refused('服务器错误', res)
+  return refused('服务器异常', res)
 }
 
 /** No answer at all: the call still ends, so the screen's failure branch runs. */
 export function failureInterceptor(failure: PlatformFailure): Rejection {
   console.warn('request got no answer', failure.errMsg)
   platform().feedback.hideLoading()
-  toast('网络异常')
-  return { msg: '网络异常' }
+  const rejection: Rejection = { msg: '网络异常' }
+  failureMessage(rejection, '网络异常')
+  return rejection
 }

@@ -9,6 +9,9 @@ import { failureInterceptor, requestInterceptor, responseInterceptor } from './i
 import { http } from './index'
 import { RequestClient } from './request'
 import type { Rejection } from './types'
+import { AppHelpers } from '@/util/helpers'
+import { refusalOf } from '@/util/failureText'
+import { takeOverFailure } from './notice'
 
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
@@ -36,6 +39,9 @@ function holdAnswers(path: string): (answer: FakeAnswer) => Promise<void> {
     await vi.advanceTimersByTimeAsync(0)
   }
 }
+
+/** Lets the next task run: the client shows a failed call's message then, unless the caller took it over. */
+const nextTask = () => vi.advanceTimersByTimeAsync(0)
 
 async function settle<T>(promise: Promise<T>): Promise<{ value?: T; error?: Rejection }> {
   try {
@@ -77,6 +83,7 @@ describe('answer classification', () => {
   ])('%s', async (_case, statusCode, data, expected) => {
     fake.server.on('GET', '/x', { statusCode, data })
     const { value, error } = await settle(client().request({ url: '/x' }))
+    await nextTask()
 
     if (expected.msg === undefined) {
       expect(value).toEqual(data)
@@ -192,6 +199,7 @@ describe('invalid token', () => {
       [1, 2, 3].map(() => settle(http.request({ url: '/x', header: { 'X-Access-Token': 'stale' } }))),
     )
     expect(results.map((r) => r.error?.msg)).toEqual(['请重新登录', '请重新登录', '请重新登录'])
+    await nextTask()
     expect(fake.feedback.toastTitles()).toEqual(['请登陆'])
 
     vi.advanceTimersByTime(1999)
@@ -232,5 +240,53 @@ describe('transport failure', () => {
     expect(await result).toEqual({ error: { msg: '网络异常' } })
     expect(fake.feedback.loading.visible).toBe(false)
     expect(fake.feedback.toastTitles()).toEqual(['网络异常'])
+  })
+})
+
+describe('one failure, one message', () => {
+  const HTML_500 = { statusCode: 500, data: '<html><body>500 Internal Server Error</body></html>' }
+
+  /** A call to `/x` answered with `answer`, handled by `branch` as a screen's failure branch would. */
+  async function failWith(answer: FakeAnswer, branch: (rejection: unknown) => void): Promise<string[]> {
+    fake.server.on('GET', '/x', answer)
+    try {
+      await http.request({ url: '/x' })
+    } catch (rejection) {
+      branch(rejection)
+    }
+    await nextTask()
+    return fake.feedback.toastTitles()
+  }
+
+  it.each([
+    ['its fixed text for an HTML page', HTML_500, (r: unknown) => AppHelpers.refusal(r, '网络异常'), ['网络异常']],
+    ['the server\'s reason', { data: { code: 402, message: '您的积分不足！' } }, (r: unknown) => AppHelpers.refusal(r, '网络异常'), ['您的积分不足！']],
+    ['a plain text after a cut', transportFailure(), () => AppHelpers.msg('网络异常！', 1000), ['网络异常！']],
+    ['the rejection itself', { data: { code: 500 } }, (r: unknown) => AppHelpers.msg(refusalOf(r)), ['服务器错误']],
+  ])('a failure branch that shows %s is the only message', async (_case, answer, branch, shown) => {
+    expect(await failWith(answer, branch)).toEqual(shown)
+  })
+
+  it('shows the client\'s own message when the branch shows nothing, and nothing when it takes the failure over', async () => {
+    expect(await failWith(HTML_500, () => undefined)).toEqual(['服务器异常'])
+    expect(await failWith(HTML_500, (r) => takeOverFailure(r))).toEqual(['服务器异常'])
+  })
+
+  it('says "网络异常" once for three calls cut at once, each branch showing its message', async () => {
+    fake.server.on('GET', '/x', transportFailure())
+    await Promise.all([1, 2, 3].map(() => http.request({ url: '/x' }).catch((r: unknown) => AppHelpers.msg(r))))
+    await nextTask()
+    expect(fake.feedback.toastTitles()).toEqual(['网络异常'])
+  })
+
+  it('shows the same text again once it has had its time, and messages that answer no failure every time', async () => {
+    fake.server.on('GET', '/x', transportFailure())
+    await http.request({ url: '/x' }).catch(() => undefined)
+    await vi.advanceTimersByTimeAsync(1500)
+    await http.request({ url: '/x' }).catch(() => undefined)
+    await nextTask()
+    AppHelpers.msg('收藏成功!', 500)
+    AppHelpers.msg('收藏成功!', 500)
+    expect(fake.feedback.toastTitles()).toEqual(['网络异常', '网络异常', '收藏成功!', '收藏成功!'])
   })
 })

@@ -2,6 +2,7 @@ import { isPlatformFailure, platform } from '@/platform'
 import type { HttpResponse, PlatformFailure } from '@/platform'
 import type { CallOptions, Envelope, Rejection } from './types'
 import { reqConfig } from './reqConfig'
+import { isRecord } from '@/util/isRecord'
 
 /** The header a client starts with when it is built without one. */
 export const DEFAULT_HEADER: Readonly<Record<string, string>> = Object.freeze({
@@ -29,10 +30,6 @@ export type RequestInterceptor = (call: PreparedCall) => unknown
 export type ResponseInterceptor = (res: HttpResponse) => Classified
 /** Runs when no answer arrived (time-out, no network); yields what the call fails with. */
 export type FailureInterceptor = (failure: PlatformFailure) => Rejection
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /**
  * The client of the main server. Each call goes out with the client's base and header unless it gives its own; a

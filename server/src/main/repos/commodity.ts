@@ -1,4 +1,5 @@
 import type { Db } from '../../db'
+import { keptPage } from '../../memo'
 import { addressOf } from './addresses'
 import { addPoints } from './points'
 import { dateTimeText } from './users'
@@ -57,14 +58,21 @@ export type ExchangeOutcome =
 /** Exchanges the user's points for the item at its current price, delivered to one of the user's addresses. */
 export function exchangeCommodity(db: Db, userId: number, r: ExchangeRequest, now = new Date()): ExchangeOutcome {
   return db.transaction((): ExchangeOutcome => {
+    // The app sends an order id again when the answer of its first send was lost: that exchange is answered again,
+    // with the balance as it stands, and nothing more is taken.
+    const earlier = db
+      .prepare('SELECT id, user_id AS userId, commodity_id AS commodityId FROM commodity_exchanges WHERE commodity_order_id = ?')
+      .get(r.commodityOrderId) as { id: number; userId: number; commodityId: number } | undefined
+    if (earlier) {
+      if (earlier.userId !== userId || earlier.commodityId !== r.commodityId) return { ok: false, reason: 'duplicate' }
+      const balance = db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(userId) as number
+      return { ok: true, id: earlier.id, score: balance }
+    }
     const item = commodityById(db, r.commodityId)
     if (!item) return { ok: false, reason: 'missingItem' }
     if (item.commodityStatus === WITHDRAWN) return { ok: false, reason: 'withdrawn' }
     const address = addressOf(db, userId, r.addressId)
     if (!address) return { ok: false, reason: 'noAddress' }
-    if (db.prepare('SELECT 1 FROM commodity_exchanges WHERE commodity_order_id = ?').get(r.commodityOrderId)) {
-      return { ok: false, reason: 'duplicate' }
-    }
     const score = addPoints(db, userId, -item.commodityScore, 'exchange', `兑换${item.commodityName}，积分减少 ${item.commodityScore}`, '本人')
     if (score === undefined) return { ok: false, reason: 'short' }
     const info = db
@@ -88,21 +96,50 @@ interface ExchangeRow {
   scorePaid: number
 }
 
-/** One page of the user's exchange orders, newest first, and how many there are. */
-export function exchangePage(db: Db, userId: number, limit: number, offset: number): { list: ExchangeRecord[]; total: number } {
-  const rows = db
-    .prepare(
-      `SELECT id, user_id AS userId, commodity_id AS commodityId, commodity_order_id AS commodityOrderId, address_id AS addressId,
-         exchange_time AS exchangeTime, remark, score_paid AS scorePaid
-       FROM commodity_exchanges WHERE user_id = ? ORDER BY exchange_time DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, limit, offset) as ExchangeRow[]
+const EXCHANGE_SELECT = `SELECT id, user_id AS userId, commodity_id AS commodityId, commodity_order_id AS commodityOrderId,
+  address_id AS addressId, exchange_time AS exchangeTime, remark, score_paid AS scorePaid FROM commodity_exchanges`
+
+/**
+ * One page of the user's exchange orders, newest first (index `commodity_exchanges_user_time`), and how many there
+ * are (kept in `exchange_counts`). With `after` the page starts after that exchange instead of skipping `offset`.
+ */
+export function exchangePage(
+  db: Db,
+  userId: number,
+  limit: number,
+  offset: number,
+  after?: Pick<ExchangeRecord, 'id' | 'exchangeTime'>,
+): { list: ExchangeRecord[]; total: number } {
+  const rows = (
+    after
+      ? db
+          .prepare(
+            `${EXCHANGE_SELECT} WHERE user_id = ? AND exchange_time <= ? AND (exchange_time < ? OR id < ?) ORDER BY exchange_time DESC, id DESC LIMIT ?`,
+          )
+          .all(userId, after.exchangeTime, after.exchangeTime, after.id, limit)
+      : db.prepare(`${EXCHANGE_SELECT} WHERE user_id = ? ORDER BY exchange_time DESC, id DESC LIMIT ? OFFSET ?`).all(userId, limit, offset)
+  ) as ExchangeRow[]
   const list = rows.flatMap(({ scorePaid, ...row }) => {
     const item = commodityById(db, row.commodityId)
     return item ? [{ ...row, exchangeInformation: { ...item, commodityScore: scorePaid } }] : []
   })
-  const total = db.prepare('SELECT COUNT(*) FROM commodity_exchanges WHERE user_id = ?').pluck().get(userId) as number
+  const total = (db.prepare('SELECT n FROM exchange_counts WHERE user_id = ?').pluck().get(userId) as number | undefined) ?? 0
   return { list, total }
+}
+
+export interface ExchangePage {
+  commodityInformationPage: ExchangeRecord[]
+  totalOrder: number
+}
+
+/** A page of the exchange orders as the screens ask for it: kept until they change, read on from the page before. */
+export function keptExchangePage(db: Db, userId: number, limit: number, offset: number): ExchangePage {
+  return keptPage<ExchangePage>(db, (at) => `exchanges:${userId}:${limit}:${at}`, offset, limit, (previous) => {
+    const page = previous?.commodityInformationPage
+    const last = page && page.length === limit ? page[limit - 1] : undefined
+    const { list, total } = exchangePage(db, userId, limit, offset, last)
+    return { commodityInformationPage: list, totalOrder: total }
+  })
 }
 
 /** Deletes one of the user's exchange orders; false when it is not the user's. */

@@ -24,19 +24,32 @@ export function removeFavourite(db: Db, kind: FavouriteKind, userId: number, tar
   return db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND ${column} = ?`).run(userId, targetId).changes > 0
 }
 
-function favouriteIds(db: Db, kind: FavouriteKind, userId: number): number[] {
+/** Which of the user's favourites: one page of them (every one without `limit`), or the one with `id`, if it is one. */
+export interface FavouriteSelection {
+  limit?: number
+  offset?: number
+  id?: number
+}
+
+function favouriteIds(db: Db, kind: FavouriteKind, userId: number, which: FavouriteSelection): number[] {
   const { table, column } = TABLE[kind]
-  return db.prepare(`SELECT ${column} FROM ${table} WHERE user_id = ? ORDER BY update_time DESC, rowid DESC`).pluck().all(userId) as number[]
+  if (which.id !== undefined) {
+    return db.prepare(`SELECT ${column} FROM ${table} WHERE user_id = ? AND ${column} = ?`).pluck().all(userId, which.id) as number[]
+  }
+  return db
+    .prepare(`SELECT ${column} FROM ${table} WHERE user_id = ? ORDER BY update_time DESC, rowid DESC LIMIT ? OFFSET ?`)
+    .pluck()
+    .all(userId, which.limit ?? -1, which.offset ?? 0) as number[]
 }
 
 /** The user's favourite technicians, most recently added first. */
-export function favouriteWorkers(db: Db, userId: number): WorkerRecord[] {
-  return workersById(db, favouriteIds(db, 'worker', userId))
+export function favouriteWorkers(db: Db, userId: number, which: FavouriteSelection = {}): WorkerRecord[] {
+  return workersById(db, favouriteIds(db, 'worker', userId, which))
 }
 
 /** The user's favourite merchants, most recently added first. */
-export function favouriteMerchants(db: Db, userId: number): MerchantRecord[] {
-  return merchantsById(db, favouriteIds(db, 'merchant', userId))
+export function favouriteMerchants(db: Db, userId: number, which: FavouriteSelection = {}): MerchantRecord[] {
+  return merchantsById(db, favouriteIds(db, 'merchant', userId, which))
 }
 
 export function favouriteCount(db: Db, userId: number): number {

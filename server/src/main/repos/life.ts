@@ -58,21 +58,29 @@ type ItemRow = Omit<ItemRecord, 'types'>
 
 const ITEM_SELECT = 'SELECT id, life_id AS lifeId, life_item_name AS lifeItemName, life_item_img AS lifeItemImg FROM life_items'
 
-function withTypes(db: Db, rows: ItemRow[]): ItemRecord[] {
+type TypeLink = TypeRecord & { itemId: number }
+
+/** The items with their repair types; `types` are the types of those items, in their order. */
+function withTypes(rows: ItemRow[], types: TypeLink[]): ItemRecord[] {
   const byItem = new Map<number, TypeRecord[]>()
-  const types = db
-    .prepare('SELECT id, item_id AS itemId, life_type_name AS lifeTypeName FROM life_types ORDER BY sort, id')
-    .all() as (TypeRecord & { itemId: number })[]
   for (const { itemId, ...type } of types) {
-    const list = byItem.get(itemId) ?? []
-    list.push(type)
-    byItem.set(itemId, list)
+    const list = byItem.get(itemId)
+    if (list) list.push(type)
+    else byItem.set(itemId, [type])
   }
   return rows.map((row) => ({ ...row, types: byItem.get(row.id) ?? [] }))
 }
 
+/** The items of a category with their repair types: only that category's types are read. */
 export function itemsOfCategory(db: Db, lifeId: number): ItemRecord[] {
-  return withTypes(db, db.prepare(`${ITEM_SELECT} WHERE life_id = ? ORDER BY sort, id`).all(lifeId) as ItemRow[])
+  const items = db.prepare(`${ITEM_SELECT} WHERE life_id = ? ORDER BY sort, id`).all(lifeId) as ItemRow[]
+  const types = db
+    .prepare(
+      `SELECT t.id, t.item_id AS itemId, t.life_type_name AS lifeTypeName FROM life_items i JOIN life_types t ON t.item_id = i.id
+       WHERE i.life_id = ? ORDER BY i.sort, i.id, t.sort, t.id`,
+    )
+    .all(lifeId) as TypeLink[]
+  return withTypes(items, types)
 }
 
 export function itemById(db: Db, id: number): ItemRow | undefined {
@@ -81,8 +89,15 @@ export function itemById(db: Db, id: number): ItemRow | undefined {
 
 /** The whole catalogue, which every booking screen asks for (its route keeps the answer until the database changes). */
 export function categoriesWithItems(db: Db): readonly CategoryWithItems[] {
-  const items = withTypes(db, db.prepare(`${ITEM_SELECT} ORDER BY sort, id`).all() as ItemRow[])
-  return categories(db).map((c) => ({ ...c, items: items.filter((i) => i.lifeId === c.id) }))
+  const types = db.prepare('SELECT id, item_id AS itemId, life_type_name AS lifeTypeName FROM life_types ORDER BY sort, id').all() as TypeLink[]
+  const items = withTypes(db.prepare(`${ITEM_SELECT} ORDER BY sort, id`).all() as ItemRow[], types)
+  const byCategory = new Map<number, ItemRecord[]>()
+  for (const item of items) {
+    const list = byCategory.get(item.lifeId)
+    if (list) list.push(item)
+    else byCategory.set(item.lifeId, [item])
+  }
+  return categories(db).map((c) => ({ ...c, items: byCategory.get(c.id) ?? [] }))
 }
 
 /** Whether `typeId` is one of the repair types of the item (0, no type, always is). */

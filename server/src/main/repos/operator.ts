@@ -1,9 +1,14 @@
 /** What the operator surface reads and changes: orders moved by hand, certifications decided, requests listed. */
-import type { AfterSaleRequest, Certification, FaultReport, InvoiceRequest, OrderAction, OrderMove, OrderRow } from '../../../../contract/ops'
+import type { OrderEvent } from '../../../../contract/chat'
+import type { AfterSaleRequest, Certification, FaultReport, InvoiceRequest, OrderAction, OrderListRow, OrderMove, OrderRow } from '../../../../contract/ops'
+import type { StepName } from '../../../../contract/order'
 import type { Db } from '../../db'
+import { INVOICE_REVIEW } from './invoices'
+import { recordStep } from './orderSteps'
+import { orderOf, PRICE_PATTERN } from './orders'
 import { addPoints, CERTIFY_POINTS, hasLedgerEntry, ORDER_POINTS } from './points'
 import { dateTimeText } from './users'
-import { centsToYuan } from './values'
+import { centsToYuan, yuanToCents } from './values'
 
 /**
  * Order states as the order screens read them: "0" waiting for a technician, "1" accepted, "2" repair
@@ -37,7 +42,27 @@ export function revokePartnerTokens(db: Db, userId: number): number {
   return db.prepare('DELETE FROM qern_tokens WHERE user_id IN (SELECT id FROM qern_users WHERE main_user_id = ?)').run(userId).changes
 }
 
+function quotedCents(price: string | number | undefined): number | undefined {
+  const text = typeof price === 'number' ? String(price) : (price ?? '').trim()
+  return PRICE_PATTERN.test(text) ? yuanToCents(text) : undefined
+}
+
 export type OrderMoveResult = { ok: true; order: OrderRow } | { ok: false; code: number; message: string }
+
+/** The step of the order's timeline that each move records; the order's news names it too. */
+const STEP_OF_MOVE: Record<OrderAction, StepName> = { accept: 'accepted', confirm: 'quoted', complete: 'completed', cancel: 'cancelled' }
+
+/**
+ * What the resident's app hears when the operator has moved an order (a control frame on the chat socket, with the
+ * order as the app's order calls answer it, so that a screen can draw it without asking again), and whose it is;
+ * undefined for an order that is not there.
+ */
+export function orderEventOf(db: Db, orderId: string, action: OrderAction): { userId: number; event: OrderEvent } | undefined {
+  const owner = db.prepare('SELECT user_id FROM orders WHERE order_id = ?').pluck().get(orderId) as number | undefined
+  const order = owner === undefined ? undefined : orderOf(db, owner, orderId)
+  if (owner === undefined || !order) return undefined
+  return { userId: owner, event: { cmd: 'order', orderId, orderStatus: order.orderStatus, step: STEP_OF_MOVE[action], order } }
+}
 
 /** Moves an order one step (plain SQL on the order table's fixed columns). */
 export function moveOrder(db: Db, orderId: string, body: OrderMove): OrderMoveResult {
@@ -54,16 +79,26 @@ export function moveOrder(db: Db, orderId: string, body: OrderMove): OrderMoveRe
         return { ok: false, code: 404, message: '技师不存在' }
       }
       db.prepare('UPDATE orders SET order_status = ?, worker_id = ? WHERE order_id = ?').run(move.to, body.workerId, orderId)
+      recordStep(db, orderId, 'accepted', { workerId: body.workerId })
+    } else if (body.action === 'confirm') {
+      // The quote: the resident pays this amount and no other.
+      const cents = quotedCents(body.price)
+      if (cents === undefined) return { ok: false, code: 400, message: '请给出报价 price（元，最多两位小数）' }
+      db.prepare('UPDATE orders SET order_status = ?, order_price_cents = ? WHERE order_id = ?').run(move.to, cents, orderId)
+      recordStep(db, orderId, 'quoted', { amountCents: cents })
     } else {
       db.prepare('UPDATE orders SET order_status = ? WHERE order_id = ?').run(move.to, orderId)
     }
+    if (body.action === 'cancel') recordStep(db, orderId, 'cancelled')
     if (body.action === 'complete') {
       // The finished-work photos and the technician's report; a completed order may ask for an invoice.
+      const photos = body.scenePhotos || DEFAULT_SCENE_PHOTOS
       db.prepare('UPDATE orders SET scene_photos = ?, repair_situation = ?, invoice_status = 1 WHERE order_id = ?').run(
-        body.scenePhotos || DEFAULT_SCENE_PHOTOS,
+        photos,
         body.repairSituation || DEFAULT_REPAIR_REPORT,
         orderId,
       )
+      recordStep(db, orderId, 'completed', { photos })
       // The points the points centre promises for a completed order.
       const owner = db.prepare('SELECT user_id FROM orders WHERE order_id = ?').pluck().get(orderId) as number
       addPoints(db, owner, ORDER_POINTS, 'order', `完成订单 ${orderId}，积分增加 ${ORDER_POINTS}`)
@@ -73,13 +108,18 @@ export function moveOrder(db: Db, orderId: string, body: OrderMove): OrderMoveRe
   })()
 }
 
-/** The newest 200 orders, of one state when `status` names it. */
-export function ordersOfState(db: Db, status: string | undefined): OrderRow[] {
-  return (
-    status
-      ? db.prepare('SELECT * FROM orders WHERE order_status = ? ORDER BY rowid DESC LIMIT 200').all(status)
-      : db.prepare('SELECT * FROM orders ORDER BY rowid DESC LIMIT 200').all()
-  ) as OrderRow[]
+/**
+ * The newest 200 orders, of one state when `status` names it, with the user's and the item's names, which
+ * `npm run ops -- orders` shows beside the id.
+ */
+export function ordersOfState(db: Db, status: string | undefined): OrderListRow[] {
+  return db
+    .prepare(
+      `SELECT o.*, u.user_name, i.life_item_name FROM orders o
+         LEFT JOIN users u ON u.id = o.user_id LEFT JOIN life_items i ON i.id = o.fix_item_id
+       WHERE @status IS NULL OR o.order_status = @status ORDER BY o.create_time DESC, o.rowid DESC LIMIT 200`,
+    )
+    .all({ status: status ?? null }) as OrderListRow[]
 }
 
 /** Property certification requests, newest first. */
@@ -114,7 +154,7 @@ export function afterSaleRequests(db: Db): AfterSaleRequest[] {
     .prepare(
       `SELECT a.id, a.order_id AS orderId, a.user_id AS userId, u.user_name AS userName, a.order_user_name AS orderUserName,
          a.order_user_phone AS orderUserPhone, a.after_reason AS afterReason, a.status, a.create_time AS createTime,
-         i.life_item_name AS lifeItemName
+         a.contact_time AS contactTime, i.life_item_name AS lifeItemName
        FROM after_sales a LEFT JOIN users u ON u.id = a.user_id LEFT JOIN orders o ON o.order_id = a.order_id
          LEFT JOIN life_items i ON i.id = o.fix_item_id
        ORDER BY a.id DESC LIMIT 200`,
@@ -129,9 +169,14 @@ export function invoiceRequests(db: Db): InvoiceRequest[] {
       `SELECT v.id, v.order_id AS orderId, v.user_id AS userId, u.user_name AS userName, v.invoice_money_cents AS cents,
          v.invoice_type AS invoiceType, v.head_type AS headType, v.invoice_head AS invoiceHead, v.tax_number AS taxNumber,
          v.invoice_content AS invoiceContent, v.if_default_head AS ifDefaultHead, v.receive_address AS receiveAddress,
-         v.create_time AS createTime
-       FROM invoices v LEFT JOIN users u ON u.id = v.user_id ORDER BY v.id DESC LIMIT 200`,
+         v.create_time AS createTime, v.issue_time AS issueTime, o.invoice_status AS invoiceStatus
+       FROM invoices v LEFT JOIN users u ON u.id = v.user_id LEFT JOIN orders o ON o.order_id = v.order_id
+       ORDER BY v.id DESC LIMIT 200`,
     )
-    .all() as Array<Omit<InvoiceRequest, 'invoiceMoney'> & { cents: number }>
-  return rows.map(({ cents, ...row }) => ({ ...row, invoiceMoney: centsToYuan(cents) }))
+    .all() as Array<Omit<InvoiceRequest, 'invoiceMoney' | 'status'> & { cents: number; invoiceStatus: number | null }>
+  return rows.map(({ cents, invoiceStatus, ...row }) => ({
+    ...row,
+    invoiceMoney: centsToYuan(cents),
+    status: invoiceStatus === INVOICE_REVIEW ? 'review' : 'issued',
+  }))
 }

@@ -1,6 +1,8 @@
 import type { Db } from '../../db'
+import { keptPage } from '../../memo'
 import { dateTimeText } from './users'
 import { NO_TYPE } from './life'
+import { recordStep } from './orderSteps'
 import { centsToYuan, hoursUntil, pictureNames, reservationStart } from './values'
 
 export const STATUS = {
@@ -27,6 +29,9 @@ export const TAB_STATUSES: Record<string, readonly string[]> = {
 export function statusesOfTab(requested: string): readonly string[] {
   return TAB_STATUSES[requested] ?? (/^[0-5]$/.test(requested) ? [requested] : [])
 }
+
+/** A price as the operator quotes it: yuan with at most two decimals (zero is refused by `yuanToCents`). */
+export const PRICE_PATTERN = /^\d{1,8}(\.\d{1,2})?$/
 
 /** Orders may be cancelled until this many hours before the reservation starts. */
 export const CANCEL_LIMIT_HOURS = 2
@@ -66,6 +71,8 @@ export interface OrderRecord {
   payTime: string | null
   payAmount: string | null
   payWay: string | null
+  /** The price quoted when the repair was confirmed, in yuan; null before, and for orders confirmed without one. */
+  orderPrice: string | null
   commentStar?: number
   content?: string
   commentTime?: string | null
@@ -97,6 +104,7 @@ interface OrderRow {
   pay_time: string | null
   pay_amount_cents: number | null
   pay_way: string | null
+  order_price_cents: number | null
   comment_star: number | null
   comment_content: string | null
   comment_time: string | null
@@ -153,6 +161,7 @@ function toRecord(row: OrderRow): OrderRecord {
     payTime: row.pay_time,
     payAmount: row.pay_amount_cents === null ? null : centsToYuan(row.pay_amount_cents),
     payWay: row.pay_way,
+    orderPrice: row.order_price_cents === null ? null : centsToYuan(row.order_price_cents),
   }
   if (row.comment_star !== null) {
     record.commentStar = row.comment_star
@@ -182,6 +191,14 @@ export interface NewOrder {
 
 /** Stores a new order; false (nothing written) when the order id is taken. */
 export function placeOrder(db: Db, userId: number, o: NewOrder, now = new Date()): boolean {
+  return db.transaction((): boolean => {
+    const placed = insertOrder(db, userId, o, now)
+    if (placed) recordStep(db, o.orderId, 'placed', {}, now)
+    return placed
+  })()
+}
+
+function insertOrder(db: Db, userId: number, o: NewOrder, now: Date): boolean {
   const info = db
     .prepare(
       `INSERT INTO orders (order_id, user_id, order_status, worker_id, wanted_worker_id, order_user_name, order_user_phone,
@@ -218,26 +235,71 @@ export function orderOf(db: Db, userId: number, orderId: string): OrderRecord | 
   return row ? toRecord(row) : undefined
 }
 
-/** One page of the user's orders in the given states, newest first, and how many there are. */
-export function ordersPage(db: Db, userId: number, statuses: readonly string[], limit: number, offset: number): { list: readonly OrderRecord[]; count: number } {
+/** Where a page of orders starts: after this order of the page before it. */
+export interface OrderCursor {
+  createTime: string
+  orderId: string
+}
+
+const NEWEST_FIRST = 'ORDER BY create_time DESC, order_id DESC'
+
+/**
+ * One page of the user's orders in the given states, newest first, and how many there are. Each state is read in
+ * time order through its own index range and the ranges are merged, so a page costs the same however many orders the
+ * user has; with `after` the page starts after that order instead of skipping `offset` orders. The count is kept
+ * per state in `order_counts` as the orders change.
+ */
+export function ordersPage(
+  db: Db,
+  userId: number,
+  statuses: readonly string[],
+  limit: number,
+  offset: number,
+  after?: OrderCursor,
+): { list: readonly OrderRecord[]; count: number } {
   if (statuses.length === 0) return { list: [], count: 0 }
-  const marks = statuses.map(() => '?').join(',')
+  const from = after ? 'AND o.create_time <= ? AND (o.create_time < ? OR o.order_id < ?)' : ''
+  const arm = `${SELECT} WHERE o.user_id = ? AND o.order_status = ? ${from}`
+  const args = statuses.flatMap((status) => (after ? [userId, status, after.createTime, after.createTime, after.orderId] : [userId, status]))
   const rows = db
-    .prepare(`${SELECT} WHERE o.user_id = ? AND o.order_status IN (${marks}) ORDER BY o.create_time DESC, o.order_id DESC LIMIT ? OFFSET ?`)
-    .all(userId, ...statuses, limit, offset) as OrderRow[]
+    .prepare(`${statuses.map(() => arm).join(' UNION ALL ')} ${NEWEST_FIRST} LIMIT ? OFFSET ?`)
+    .all(...args, limit, after ? 0 : offset) as OrderRow[]
   const count = db
-    .prepare(`SELECT COUNT(*) FROM orders WHERE user_id = ? AND order_status IN (${marks})`)
+    .prepare(`SELECT COALESCE(SUM(n), 0) FROM order_counts WHERE user_id = ? AND order_status IN (${statuses.map(() => '?').join(',')})`)
     .pluck()
     .get(userId, ...statuses) as number
   return { list: rows.map(toRecord), count }
 }
 
-/** The user's completed orders, most recently paid first. */
-export function completedOrders(db: Db, userId: number): OrderRecord[] {
+export interface OrderPage {
+  orders: readonly OrderRecord[]
+  count: number
+}
+
+/**
+ * A page of an order tab as the app asks for it on every tab change and refresh: kept until the orders change, and
+ * read after the last order of the page before when the screen has just read that one.
+ */
+export function orderTabPage(db: Db, userId: number, statuses: readonly string[], limit: number, offset: number): OrderPage {
+  const key = (at: number) => `orderTab:${userId}:${statuses.join(',')}:${limit}:${at}`
+  return keptPage<OrderPage>(db, key, offset, limit, (previous) => {
+    const last = previous && previous.orders.length === limit ? previous.orders[limit - 1] : undefined
+    const { list, count } = ordersPage(db, userId, statuses, limit, offset, last && { createTime: last.createTime, orderId: last.orderId })
+    return { orders: list, count }
+  })
+}
+
+/**
+ * The user's completed orders that may still get an after-sale request (paid within AFTER_SALE_DAYS), most recently
+ * paid first: the after-sale screen offers only these, and a user's older orders are no part of its answer.
+ */
+export function completedOrders(db: Db, userId: number, now = new Date()): OrderRecord[] {
+  // A day more than the window through the index; the exact rule is paidRecently's.
+  const since = dateTimeText(new Date(now.getTime() - (AFTER_SALE_DAYS + 1) * 86_400_000))
   const rows = db
-    .prepare(`${SELECT} WHERE o.user_id = ? AND o.order_status = '4' ORDER BY o.pay_time IS NULL, o.pay_time DESC, o.order_id DESC`)
-    .all(userId) as OrderRow[]
-  return rows.map(toRecord)
+    .prepare(`${SELECT} WHERE o.user_id = ? AND o.order_status = '4' AND o.pay_time >= ? ORDER BY o.pay_time DESC, o.order_id DESC`)
+    .all(userId, since) as OrderRow[]
+  return rows.map(toRecord).filter((order) => paidRecently(order.payTime, now))
 }
 
 export const CANCEL_TEXT = {
@@ -264,6 +326,7 @@ export function cancelOrder(db: Db, userId: number, orderId: string, now = new D
     }
     if (row.order_status !== STATUS.placed) return 'accepted'
     db.prepare("UPDATE orders SET order_status = '5', update_time = ? WHERE order_id = ?").run(dateTimeText(now), orderId)
+    recordStep(db, orderId, 'cancelled', {}, now)
     return 'done'
   })()
 }
@@ -289,25 +352,32 @@ export function orderAgain(db: Db, userId: number, orderId: string, now = new Da
     if (row.order_status !== STATUS.cancelled) return 'notCancelled'
     const start = reservationStart(row.reservation_time)
     if (!start || start.getTime() <= now.getTime()) return 'timePassed'
-    db.prepare("UPDATE orders SET order_status = '0', worker_id = NULL, update_time = ? WHERE order_id = ?").run(dateTimeText(now), orderId)
+    // Booked again from the start: a technician accepts it anew and quotes it anew.
+    db.prepare("UPDATE orders SET order_status = '0', worker_id = NULL, order_price_cents = NULL, update_time = ? WHERE order_id = ?").run(
+      dateTimeText(now),
+      orderId,
+    )
+    recordStep(db, orderId, 'again', {}, now)
     return 'done'
   })()
 }
 
 export type CommentOutcome = 'done' | 'missing' | 'notCompleted' | 'commented'
 
-export function addComment(db: Db, userId: number, orderId: string, star: number, content: string, now = new Date()): CommentOutcome {
+export function addComment(db: Db, userId: number, orderId: string, star: number, content: string, now = new Date(), clientId: string | null = null): CommentOutcome {
   return db.transaction((): CommentOutcome => {
     const row = db
-      .prepare('SELECT order_status, comment_star FROM orders WHERE order_id = ? AND user_id = ?')
-      .get(orderId, userId) as { order_status: string; comment_star: number | null } | undefined
+      .prepare('SELECT order_status, comment_star, comment_client_id FROM orders WHERE order_id = ? AND user_id = ?')
+      .get(orderId, userId) as { order_status: string; comment_star: number | null; comment_client_id: string | null } | undefined
     if (!row) return 'missing'
     if (row.order_status !== STATUS.completed) return 'notCompleted'
-    if (row.comment_star !== null) return 'commented'
-    db.prepare('UPDATE orders SET comment_star = ?, comment_content = ?, comment_time = ? WHERE order_id = ?').run(
+    // A repeat of the comment given (its answer was lost) is that comment, done.
+    if (row.comment_star !== null) return clientId !== null && row.comment_client_id === clientId ? 'done' : 'commented'
+    db.prepare('UPDATE orders SET comment_star = ?, comment_content = ?, comment_time = ?, comment_client_id = ? WHERE order_id = ?').run(
       star,
       content,
       dateTimeText(now),
+      clientId,
       orderId,
     )
     return 'done'
@@ -325,6 +395,10 @@ export function paidRecently(payTime: string | null, now = new Date()): boolean 
 
 export type AfterSaleOutcome = 'done' | 'missing' | 'notEligible' | 'pending'
 
+/** `status` of an after-sale request: waiting for the follow-up, or taken by it (the contact will be called). */
+export const AFTER_SALE_WAITING = 0
+export const AFTER_SALE_CONTACTED = 1
+
 /** Who the after-sale follow-up calls, as the user checked it on the form. */
 export interface AfterSaleContact {
   orderUserName: string
@@ -340,18 +414,61 @@ export function addAfterSale(
   createBy: string,
   contact: AfterSaleContact = { orderUserName: '', orderUserPhone: '' },
   now = new Date(),
+  clientId: string | null = null,
 ): AfterSaleOutcome {
   return db.transaction((): AfterSaleOutcome => {
+    // A repeat of a request already filed (its answer was lost) is that request, done.
+    if (clientId && db.prepare('SELECT 1 FROM after_sales WHERE order_id = ? AND user_id = ? AND client_id = ?').get(orderId, userId, clientId)) return 'done'
     const row = db
-      .prepare('SELECT order_status, pay_time FROM orders WHERE order_id = ? AND user_id = ?')
-      .get(orderId, userId) as { order_status: string; pay_time: string | null } | undefined
+      .prepare('SELECT order_status, pay_time, order_user_name, order_user_phone FROM orders WHERE order_id = ? AND user_id = ?')
+      .get(orderId, userId) as { order_status: string; pay_time: string | null; order_user_name: string; order_user_phone: string } | undefined
     if (!row) return 'missing'
     if (row.order_status !== STATUS.completed || !paidRecently(row.pay_time, now)) return 'notEligible'
-    if (db.prepare('SELECT 1 FROM after_sales WHERE order_id = ? AND status = 0').get(orderId)) return 'pending'
+    if (db.prepare('SELECT 1 FROM after_sales WHERE order_id = ? AND status = ?').get(orderId, AFTER_SALE_WAITING)) return 'pending'
+    // An app that sends no contact is called back at the order's own.
+    const name = contact.orderUserName || row.order_user_name
+    const phone = contact.orderUserPhone || row.order_user_phone
     db.prepare(
-      `INSERT INTO after_sales (order_id, user_id, after_reason, status, create_time, create_by, order_user_name, order_user_phone)
-       VALUES (?, ?, ?, 0, ?, ?, ?, ?)`,
-    ).run(orderId, userId, reason, dateTimeText(now), createBy, contact.orderUserName, contact.orderUserPhone)
+      `INSERT INTO after_sales (order_id, user_id, after_reason, status, create_time, create_by, order_user_name, order_user_phone, client_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(orderId, userId, reason, AFTER_SALE_WAITING, dateTimeText(now), createBy, name, phone, clientId)
     return 'done'
   })()
+}
+
+/** Where the latest after-sale request of an order stands, as the order detail shows it. */
+export interface AfterSaleState {
+  status: 'review' | 'contacted'
+  orderUserName: string
+  orderUserPhone: string
+  createTime: string
+  contactTime: string | null
+}
+
+export function afterSaleOf(db: Db, orderId: string): AfterSaleState | null {
+  const row = db
+    .prepare(
+      `SELECT status, order_user_name, order_user_phone, create_time, contact_time FROM after_sales
+       WHERE order_id = ? ORDER BY id DESC LIMIT 1`,
+    )
+    .get(orderId) as { status: number; order_user_name: string; order_user_phone: string; create_time: string; contact_time: string | null } | undefined
+  if (!row) return null
+  return {
+    status: row.status === AFTER_SALE_CONTACTED ? 'contacted' : 'review',
+    orderUserName: row.order_user_name,
+    orderUserPhone: row.order_user_phone,
+    createTime: row.create_time,
+    contactTime: row.contact_time,
+  }
+}
+
+export type ContactOutcome = 'done' | 'missing' | 'notWaiting'
+
+/** The follow-up takes a waiting after-sale request: the resident is told they will be called. */
+export function contactAfterSale(db: Db, id: number, now = new Date()): ContactOutcome {
+  const info = db
+    .prepare('UPDATE after_sales SET status = ?, contact_time = ? WHERE id = ? AND status = ?')
+    .run(AFTER_SALE_CONTACTED, dateTimeText(now), id, AFTER_SALE_WAITING)
+  if (info.changes > 0) return 'done'
+  return db.prepare('SELECT 1 FROM after_sales WHERE id = ?').get(id) ? 'notWaiting' : 'missing'
 }

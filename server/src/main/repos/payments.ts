@@ -1,6 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import { PROVIDERS, type Provider, type WxPayParams } from '../../../../contract/pay'
 import type { Db } from '../../db'
+import { recordStep } from './orderSteps'
 import { STATUS } from './orders'
 import { databaseSecret, dateTimeText } from './users'
 import { centsToYuan } from './values'
@@ -35,12 +36,14 @@ export interface PaymentOrder {
   amountCents: number
   state: PaymentState
   usedOrderId: string | null
+  /** The order the payment was made for, when the app named one. */
+  orderId: string | null
   createTime: string
   completeTime: string | null
 }
 
 const SELECT = `SELECT id, user_id AS userId, provider, ref, amount_cents AS amountCents, state, used_order_id AS usedOrderId,
-  create_time AS createTime, complete_time AS completeTime FROM payment_orders`
+  order_id AS orderId, create_time AS createTime, complete_time AS completeTime FROM payment_orders`
 
 const compact = (d: Date): string => dateTimeText(d).replace(/\D/g, '')
 
@@ -52,18 +55,42 @@ function sign(db: Db, fields: Record<string, string>): string {
   return createHmac('sha256', databaseSecret(db)).update(text).digest('hex').toUpperCase()
 }
 
-function record(db: Db, userId: number, provider: Provider, ref: string, amountCents: number, now: Date): void {
-  db.prepare("INSERT INTO payment_orders (user_id, provider, ref, amount_cents, state, create_time) VALUES (?, ?, ?, ?, 'created', ?)").run(
+function record(db: Db, userId: number, provider: Provider, ref: string, amountCents: number, orderId: string | null, now: Date): void {
+  db.prepare("INSERT INTO payment_orders (user_id, provider, ref, amount_cents, state, order_id, create_time) VALUES (?, ?, ?, ?, 'created', ?, ?)").run(
     userId,
     provider,
     ref,
     amountCents,
+    orderId,
     dateTimeText(now),
   )
 }
 
-/** A WeChat Pay payment order of the user for the amount; answers its app payment parameters. */
-export function createWxPayment(db: Db, userId: number, amountCents: number, now = new Date()): WxPayParams {
+/** Order codes of an order that has been paid (paid, completed). */
+const PAID_STATES: readonly string[] = [STATUS.paid, STATUS.completed]
+
+export type PayableOutcome =
+  | { ok: true }
+  | { ok: false; reason: 'missing' | 'paid' | 'notAwaiting' }
+  | { ok: false; reason: 'wrongAmount'; priceCents: number }
+
+/**
+ * Whether the user's order can be paid with this amount: it awaits payment and, once quoted, only at its price.
+ * An order confirmed without a price (older data) takes any amount, as it always did.
+ */
+export function payable(db: Db, userId: number, orderId: string, amountCents: number): PayableOutcome {
+  const order = db.prepare('SELECT order_status, order_price_cents FROM orders WHERE order_id = ? AND user_id = ?').get(orderId, userId) as
+    | { order_status: string; order_price_cents: number | null }
+    | undefined
+  if (!order) return { ok: false, reason: 'missing' }
+  if (PAID_STATES.includes(order.order_status)) return { ok: false, reason: 'paid' }
+  if (order.order_status !== STATUS.confirmed) return { ok: false, reason: 'notAwaiting' }
+  if (order.order_price_cents !== null && order.order_price_cents !== amountCents) return { ok: false, reason: 'wrongAmount', priceCents: order.order_price_cents }
+  return { ok: true }
+}
+
+/** A WeChat Pay payment order of the user for the amount (and the order, when named); answers its app payment parameters. */
+export function createWxPayment(db: Db, userId: number, amountCents: number, orderId: string | null = null, now = new Date()): WxPayParams {
   const prepayid = `wx${compact(now)}${randomBytes(8).toString('hex')}`
   const unsigned = {
     appid: SANDBOX_APP_ID,
@@ -73,12 +100,18 @@ export function createWxPayment(db: Db, userId: number, amountCents: number, now
     prepayid,
     timestamp: String(Math.floor(now.getTime() / 1000)),
   }
-  record(db, userId, 'wxpay', prepayid, amountCents, now)
+  record(db, userId, 'wxpay', prepayid, amountCents, orderId, now)
   return { ...unsigned, sign: sign(db, unsigned) }
 }
 
-/** An Alipay payment order of the user for the amount; answers its order-information text. */
-export function createAliPayment(db: Db, userId: number, amountCents: number, now = new Date()): { orderInfo: string; outTradeNo: string } {
+/** An Alipay payment order of the user for the amount (and the order, when named); answers its order-information text. */
+export function createAliPayment(
+  db: Db,
+  userId: number,
+  amountCents: number,
+  orderId: string | null = null,
+  now = new Date(),
+): { orderInfo: string; outTradeNo: string } {
   const outTradeNo = `AP${compact(now)}${randomBytes(6).toString('hex')}`
   const fields: Record<string, string> = {
     app_id: SANDBOX_ALIPAY_APP_ID,
@@ -88,7 +121,7 @@ export function createAliPayment(db: Db, userId: number, amountCents: number, no
     timestamp: dateTimeText(now),
     total_amount: centsToYuan(amountCents),
   }
-  record(db, userId, 'alipay', outTradeNo, amountCents, now)
+  record(db, userId, 'alipay', outTradeNo, amountCents, orderId, now)
   const signed = { ...fields, sign: sign(db, fields) }
   const orderInfo = Object.entries(signed)
     .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
@@ -112,25 +145,23 @@ export function finishPayment(db: Db, userId: number, provider: Provider, ref: s
   return paymentOf(db, userId, provider, ref) ? 'closed' : 'missing'
 }
 
-export type SettleOutcome = 'done' | 'missing' | 'notAwaiting' | 'noPayment'
+export type SettleOutcome = 'done' | 'noPayment' | Exclude<PayableOutcome, { ok: true }>
 
 /**
- * Marks the user's order, awaiting payment, as paid with a completed payment of that user, provider
- * and amount that has paid no other order; that payment is then used up.
+ * Marks the user's order, awaiting payment, as paid with a completed payment of that user, provider and amount that
+ * has paid no other order and was made for this order or for none; that payment is then used up. A quoted order is
+ * paid only at its price.
  */
 export function settleOrder(db: Db, userId: number, orderId: string, provider: Provider, amountCents: number, now = new Date()): SettleOutcome {
   return db.transaction((): SettleOutcome => {
-    const order = db.prepare('SELECT order_status FROM orders WHERE order_id = ? AND user_id = ?').get(orderId, userId) as
-      | { order_status: string }
-      | undefined
-    if (!order) return 'missing'
-    if (order.order_status !== STATUS.confirmed) return 'notAwaiting'
+    const check = payable(db, userId, orderId, amountCents)
+    if (!check.ok) return check
     const payment = db
       .prepare(
         `SELECT id FROM payment_orders WHERE user_id = ? AND provider = ? AND amount_cents = ? AND state = 'completed'
-           AND used_order_id IS NULL ORDER BY id LIMIT 1`,
+           AND used_order_id IS NULL AND (order_id IS NULL OR order_id = ?) ORDER BY order_id IS NULL, id LIMIT 1`,
       )
-      .get(userId, provider, amountCents) as { id: number } | undefined
+      .get(userId, provider, amountCents, orderId) as { id: number } | undefined
     if (!payment) return 'noPayment'
     db.prepare('UPDATE payment_orders SET used_order_id = ? WHERE id = ?').run(orderId, payment.id)
     db.prepare("UPDATE orders SET order_status = '3', pay_time = ?, pay_amount_cents = ?, pay_way = ?, update_time = ? WHERE order_id = ?").run(
@@ -140,6 +171,7 @@ export function settleOrder(db: Db, userId: number, orderId: string, provider: P
       dateTimeText(now),
       orderId,
     )
+    recordStep(db, orderId, 'paid', { amountCents, payWay: PAY_WAY[provider] }, now)
     return 'done'
   })()
 }

@@ -279,3 +279,8 @@ export function endSession(db: Db, token: string): void {
 export function endSessionsOf(db: Db, userId: number): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
 }
+
+/** Deletes the sessions past their age (index `sessions_created`); answers how many went. */
+export function pruneSessions(db: Db, now = Date.now()): number {
+  return db.prepare('DELETE FROM sessions WHERE created_at < ?').run(new Date(now - SESSION_TTL_MS).toISOString()).changes
+}

@@ -37,19 +37,38 @@ type WorkerRow = Omit<WorkerRecord, 'fixItems' | 'lifeNameList'>
 const SELECT = `SELECT w.id, w.worker_name AS workerName, w.avatar, w.phone, w.work_time AS workTime,
   w.create_time AS createTime, w.worker_grade AS workerGrade, w.shop_name AS shopName, w.distance FROM workers w`
 
+interface ItemLink extends FixItem {
+  workerId: number
+  lifeName: string
+  categorySort: number
+  categoryId: number
+  itemSort: number
+}
+
+/** Catalogue order: category, then item, each by its sort and id. */
+function catalogueOrder(a: ItemLink, b: ItemLink): number {
+  return a.categorySort - b.categorySort || a.categoryId - b.categoryId || a.itemSort - b.itemSort || a.id - b.id
+}
+
+/** The technicians with the items they serve; the ids travel as one JSON array, however many technicians there are. */
 function withItems(db: Db, rows: WorkerRow[]): WorkerRecord[] {
   if (rows.length === 0) return []
-  const ids = rows.map((r) => r.id)
   const links = db
     .prepare(
-      `SELECT wi.worker_id AS workerId, i.id, i.life_item_name AS lifeItemName, c.life_name AS lifeName
+      `SELECT wi.worker_id AS workerId, i.id, i.life_item_name AS lifeItemName, c.life_name AS lifeName,
+         c.sort AS categorySort, c.id AS categoryId, i.sort AS itemSort
        FROM worker_items wi JOIN life_items i ON i.id = wi.item_id JOIN life_categories c ON c.id = i.life_id
-       WHERE wi.worker_id IN (${ids.map(() => '?').join(',')})
-       ORDER BY c.sort, c.id, i.sort, i.id`,
+       WHERE wi.worker_id IN (SELECT value FROM json_each(?))`,
     )
-    .all(...ids) as (FixItem & { workerId: number; lifeName: string })[]
+    .all(JSON.stringify(rows.map((r) => r.id))) as ItemLink[]
+  const byWorker = new Map<number, ItemLink[]>()
+  for (const link of links) {
+    const list = byWorker.get(link.workerId)
+    if (list) list.push(link)
+    else byWorker.set(link.workerId, [link])
+  }
   return rows.map((row) => {
-    const mine = links.filter((l) => l.workerId === row.id)
+    const mine = (byWorker.get(row.id) ?? []).sort(catalogueOrder)
     return {
       ...row,
       fixItems: mine.map(({ id, lifeItemName }) => ({ id, lifeItemName })),
@@ -58,8 +77,9 @@ function withItems(db: Db, rows: WorkerRow[]): WorkerRecord[] {
   })
 }
 
-export function allWorkers(db: Db): WorkerRecord[] {
-  return withItems(db, db.prepare(`${SELECT} ORDER BY w.id`).all() as WorkerRow[])
+/** Technicians by id, `limit` of them from `offset` (every one when `limit` is -1). */
+export function allWorkers(db: Db, limit = -1, offset = 0): WorkerRecord[] {
+  return withItems(db, db.prepare(`${SELECT} WHERE w.id > 0 ORDER BY w.id LIMIT ? OFFSET ?`).all(limit, offset) as WorkerRow[])
 }
 
 export function workerById(db: Db, id: number): WorkerRecord | undefined {
@@ -82,7 +102,9 @@ export function workerTakesItem(db: Db, workerId: number, itemId: number): boole
 
 export function workersById(db: Db, ids: number[]): WorkerRecord[] {
   if (ids.length === 0) return []
-  const rows = db.prepare(`${SELECT} WHERE w.id IN (${ids.map(() => '?').join(',')})`).all(...ids) as WorkerRow[]
+  const rows = db
+    .prepare(`${SELECT} WHERE w.id IN (SELECT value FROM json_each(?))`)
+    .all(JSON.stringify(ids)) as WorkerRow[]
   const byId = new Map(withItems(db, rows).map((w) => [w.id, w]))
   return ids.flatMap((id) => byId.get(id) ?? [])
 }
@@ -92,20 +114,32 @@ export interface WorkerPage {
   total: number
 }
 
-/** Technicians taking bookings for the item (any item when 0), nearest first; unknown distances last. */
+/**
+ * Technicians taking bookings for the item (any item when 0), nearest first; unknown distances last. The page walks
+ * the technicians in that order (index `workers_nearest`); the count of an item's technicians goes through the item.
+ */
 export function usefulWorkers(db: Db, itemId: number, limit: number, offset: number): WorkerPage {
   const where = itemId === 0 ? 'w.available = 1' : 'w.available = 1 AND EXISTS (SELECT 1 FROM worker_items wi WHERE wi.worker_id = w.id AND wi.item_id = ?)'
   const args = itemId === 0 ? [] : [itemId]
   const rows = db
     .prepare(`${SELECT} WHERE ${where} ORDER BY w.distance IS NULL, w.distance, w.id LIMIT ? OFFSET ?`)
     .all(...args, limit, offset) as WorkerRow[]
-  const total = db.prepare(`SELECT COUNT(*) FROM workers w WHERE ${where}`).pluck().get(...args) as number
+  const total = (
+    itemId === 0
+      ? db.prepare('SELECT COUNT(*) FROM workers WHERE available = 1').pluck().get()
+      : db.prepare('SELECT COUNT(*) FROM worker_items wi JOIN workers w ON w.id = wi.worker_id WHERE wi.item_id = ? AND w.available = 1').pluck().get(itemId)
+  ) as number
   return { list: withItems(db, rows), total }
 }
 
 /**
  * Technicians whose name, or the name of an item or category they serve, contains the text (taken
  * literally); every technician for an empty text. Best graded first.
+ *
+ * The technicians are walked best graded first (index `workers_grade`) until the page and one more are found; the
+ * matching items are worked out once per call from the catalogue. `total` is therefore not a count of every match
+ * (that would read every technician's name): it is the technicians up to this page, and one more while another page
+ * follows, which is all the search screen asks of it.
  */
 export function searchWorkers(db: Db, text: string, limit: number, offset: number): WorkerPage {
   const keyword = text.trim()
@@ -113,18 +147,20 @@ export function searchWorkers(db: Db, text: string, limit: number, offset: numbe
     keyword === ''
       ? '1 = 1'
       : `(w.worker_name LIKE ? ESCAPE '\\' OR EXISTS (
-           SELECT 1 FROM worker_items wi JOIN life_items i ON i.id = wi.item_id JOIN life_categories c ON c.id = i.life_id
-           WHERE wi.worker_id = w.id AND (i.life_item_name LIKE ? ESCAPE '\\' OR c.life_name LIKE ? ESCAPE '\\')))`
+           SELECT 1 FROM worker_items wi WHERE wi.worker_id = w.id AND wi.item_id IN (
+             SELECT i.id FROM life_items i JOIN life_categories c ON c.id = i.life_id
+             WHERE i.life_item_name LIKE ? ESCAPE '\\' OR c.life_name LIKE ? ESCAPE '\\')))`
   const pattern = likePattern(keyword)
   const args = keyword === '' ? [] : [pattern, pattern, pattern]
   const rows = db
-    .prepare(`${SELECT} WHERE ${where} ORDER BY w.worker_grade DESC, w.id LIMIT ? OFFSET ?`)
-    .all(...args, limit, offset) as WorkerRow[]
-  const total = db.prepare(`SELECT COUNT(*) FROM workers w WHERE ${where}`).pluck().get(...args) as number
-  return { list: withItems(db, rows), total }
+    .prepare(`${SELECT} INDEXED BY workers_grade WHERE ${where} ORDER BY w.worker_grade DESC, w.id LIMIT ? OFFSET ?`)
+    .all(...args, limit + 1, offset) as WorkerRow[]
+  const more = rows.length > limit
+  const list = withItems(db, rows.slice(0, limit))
+  return { list, total: offset + list.length + (more ? 1 : 0) }
 }
 
-/** Comments left on the technician's completed orders, newest first. */
+/** Comments left on the technician's completed orders, newest first (index `orders_worker_comments`). */
 export function commentsOfWorker(db: Db, workerId: number, limit = -1): WorkerComment[] {
   return db
     .prepare(

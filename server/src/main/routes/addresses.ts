@@ -6,7 +6,7 @@ import { sendKept } from '../../answers'
 import { untilChanged } from '../../memo'
 import { FORBIDDEN, sameUser } from '../auth'
 import { fail, ok } from '../envelope'
-import { addressesOf, deleteAddress, insertAddress, updateAddress, type AddressInput } from '../repos/addresses'
+import { addressByClientId, addressesOf, deleteAddress, insertAddress, updateAddress, type AddressInput } from '../repos/addresses'
 
 export interface AddressRouteOptions {
   db: Db
@@ -54,11 +54,15 @@ export default async function addressRoutes(app: FastifyInstance, opts: AddressR
 
   api.route({
     ...user.addAddress,
+    // An address sent again with the `clientId` of one already added (its answer was lost) is answered as that one was.
     handler: async (request) => {
       if (!sameUser(request, request.body.userId)) return fail(FORBIDDEN, 403)
+      const clientId = request.body.clientId ?? null
+      const earlier = clientId === null ? undefined : addressByClientId(db, request.user.id, clientId)
+      if (earlier !== undefined) return ok({ id: earlier }, '添加成功')
       const input = addressInput(request.body)
       if (typeof input === 'string') return fail(input, 400)
-      return ok({ id: insertAddress(db, request.user.id, input, request.user.userName) }, '添加成功')
+      return ok({ id: insertAddress(db, request.user.id, input, request.user.userName, undefined, clientId) }, '添加成功')
     },
   })
 

@@ -95,6 +95,21 @@ export class ChatHub {
     return message
   }
 
+  /**
+   * A control frame for every open socket of the user (news of an order, say); chat clients pass over it by its `cmd`.
+   * Yields how many sockets it went to.
+   */
+  notify(userId: number, frame: chat.OrderEvent): number {
+    const text = JSON.stringify(frame)
+    let sent = 0
+    for (const socket of this.sockets.get(userId) ?? []) {
+      if (socket.readyState !== socket.OPEN) continue
+      socket.send(text)
+      sent++
+    }
+    return sent
+  }
+
   private push(userId: number, message: ChatMessage, except?: WebSocket): void {
     const frame = JSON.stringify(message)
     for (const socket of this.sockets.get(userId) ?? []) {

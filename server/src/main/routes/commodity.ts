@@ -1,10 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import * as commodity from '../../../../contract/commodity'
+import { sendKept } from '../../answers'
 import type { Db } from '../../db'
 import { FORBIDDEN, sameUser } from '../auth'
 import { fail, ok } from '../envelope'
-import { commodityPage, deleteExchange, exchangeCommodity, exchangePage } from '../repos/commodity'
+import { commodityPage, deleteExchange, exchangeCommodity, keptExchangePage } from '../repos/commodity'
 import { pageOf, wholeNumber, type Loose } from '../repos/values'
 
 export const EXCHANGE_REFUSED = {
@@ -58,11 +59,10 @@ export default async function commodityRoutes(app: FastifyInstance, opts: { db: 
 
   api.route({
     ...commodity.getCommodityExchangeInformationByUserIdPage,
-    handler: async (request) => {
+    handler: async (request, reply) => {
       if (!sameUser(request, request.body.userId)) return fail(FORBIDDEN, 403)
       const { limit, offset } = pageOf(request.body.cur, request.body.size, 1)
-      const { list, total } = exchangePage(db, request.user.id, limit, offset)
-      return ok({ commodityInformationPage: list, totalOrder: total })
+      return sendKept(request, reply, ok(keptExchangePage(db, request.user.id, limit, offset)))
     },
   })
 

@@ -1,14 +1,16 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import * as user from '../../../../contract/user'
+import { sendKept } from '../../answers'
 import type { Db } from '../../db'
+import { untilChanged } from '../../memo'
 import { FORBIDDEN, sameUser } from '../auth'
 import { fail, ok } from '../envelope'
-import { addFavourite, favouriteCount, favouriteMerchants, favouriteWorkers, removeFavourite, type FavouriteKind } from '../repos/favourites'
+import { addFavourite, favouriteCount, favouriteMerchants, favouriteWorkers, removeFavourite, type FavouriteKind, type FavouriteSelection } from '../repos/favourites'
 import { merchantExists } from '../repos/merchants'
 import { dateTimeText } from '../repos/users'
 import { workerExists } from '../repos/workers'
-import { wholeNumber, type Loose } from '../repos/values'
+import { pageOf, wholeNumber, type Loose } from '../repos/values'
 
 const KINDS: Record<FavouriteKind, { field: 'workerId' | 'merchantId'; exists: (db: Db, id: number) => boolean; missing: string }> = {
   worker: { field: 'workerId', exists: workerExists, missing: '技师不存在' },
@@ -16,6 +18,17 @@ const KINDS: Record<FavouriteKind, { field: 'workerId' | 'merchantId'; exists: (
 }
 
 type FavouriteRequest = FastifyRequest<{ Body: { userId: Loose } & Partial<Record<'workerId' | 'merchantId', Loose>> }>
+
+type FavouriteQuery = { userId: Loose; cur?: Loose; size?: Loose } & Partial<Record<'workerId' | 'merchantId', Loose>>
+
+/** Which favourites a query asks for (a page with `cur` and `size`, every one without them, or only the one named by its id); undefined when its id is no id. */
+function selectionOf(query: FavouriteQuery, id: 'workerId' | 'merchantId'): FavouriteSelection | undefined {
+  if (query[id] !== undefined) {
+    const one = wholeNumber(query[id])
+    return one === undefined ? undefined : { id: one }
+  }
+  return query.size === undefined ? {} : pageOf(query.cur, query.size, 0)
+}
 
 export default async function favouriteRoutes(app: FastifyInstance, opts: { db: Db }): Promise<void> {
   const { db } = opts
@@ -47,9 +60,13 @@ export default async function favouriteRoutes(app: FastifyInstance, opts: { db: 
 
   api.route({
     ...user.getCollectionWorkerByUserId,
-    handler: async (request) => {
+    handler: async (request, reply) => {
       if (!sameUser(request, request.query.userId)) return fail(FORBIDDEN, 403)
-      return ok({ collectionWorkers: favouriteWorkers(db, request.user.id) })
+      const which = selectionOf(request.query, 'workerId')
+      if (!which) return ok({ collectionWorkers: [] })
+      // Every technician page asks, and the favourites screen on each visit: kept until the favourites change.
+      const key = `favouriteWorkers:${request.user.id}:${JSON.stringify(which)}`
+      return sendKept(request, reply, ok(untilChanged(db, key, () => ({ collectionWorkers: favouriteWorkers(db, request.user.id, which) }))))
     },
   })
 
@@ -57,7 +74,8 @@ export default async function favouriteRoutes(app: FastifyInstance, opts: { db: 
     ...user.getCollectionMerchantByUserId,
     handler: async (request) => {
       if (!sameUser(request, request.query.userId)) return fail(FORBIDDEN, 403)
-      return ok({ collectionMerchants: favouriteMerchants(db, request.user.id) })
+      const which = selectionOf(request.query, 'merchantId')
+      return ok({ collectionMerchants: which ? favouriteMerchants(db, request.user.id, which) : [] })
     },
   })
 

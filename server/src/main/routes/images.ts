@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { image } from '../../../../contract/pictures'
 import { pictureTypeOf } from '../../pictures'
 import { fail } from '../envelope'
@@ -31,6 +31,16 @@ export function parseImageUrl(imgUrl: string): { folder: string; name: string; t
   return type ? { folder, name, type } : undefined
 }
 
+/**
+ * Which pages may show a picture. Every answer says "same-site", but Chromium holds a page on an IP address to its own
+ * origin for that, port included, so the dev server's pages (127.0.0.1:5173) could not show this server's pictures
+ * (127.0.0.1:7001). Where the browser itself reports the request as coming from the same site, the picture is let
+ * across origins; pages of other sites stay refused.
+ */
+function resourcePolicy(request: FastifyRequest): 'cross-origin' | 'same-site' {
+  return request.headers['sec-fetch-site'] === 'same-site' ? 'cross-origin' : 'same-site'
+}
+
 export interface ImageRouteOptions {
   uploadDir: string
   assetsDir: string
@@ -56,10 +66,13 @@ export default async function imageRoutes(app: FastifyInstance, opts: ImageRoute
           throw err
         })
         if (!info?.isFile()) continue
+        const vary = reply.getHeader('vary')
         return reply
           .header('Content-Type', parsed.type)
           .header('Content-Length', info.size)
           .header('X-Content-Type-Options', 'nosniff')
+          .header('Cross-Origin-Resource-Policy', resourcePolicy(request))
+          .header('Vary', vary ? `${String(vary)}, Sec-Fetch-Site` : 'Sec-Fetch-Site')
           .header('Cache-Control', 'public, max-age=3600')
           .send(createReadStream(file))
       }

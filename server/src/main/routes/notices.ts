@@ -1,9 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import * as notice from '../../../../contract/notice'
+import { sendKept } from '../../answers'
 import type { Db } from '../../db'
 import { ok } from '../envelope'
-import { noticePage } from '../repos/notices'
+import { keptNoticePage } from '../repos/notices'
 import { pageOf } from '../repos/values'
 
 export default async function noticeRoutes(app: FastifyInstance, opts: { db: Db }): Promise<void> {
@@ -11,10 +12,9 @@ export default async function noticeRoutes(app: FastifyInstance, opts: { db: Db 
 
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     ...notice.getAllNoticeByLimit,
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const { limit, offset } = pageOf(request.query.cur, request.query.size, 0)
-      const { list, count } = noticePage(db, limit, offset)
-      return ok({ overTimes: list, count })
+      return sendKept(request, reply, ok(keptNoticePage(db, limit, offset)))
     },
   })
 }

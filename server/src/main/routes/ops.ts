@@ -6,6 +6,7 @@ import type { Db } from '../../db'
 import { fail, ok } from '../envelope'
 import { conversations, messagePage } from '../repos/chat'
 import { lastCode } from '../repos/codes'
+import { issueInvoice } from '../repos/invoices'
 import {
   afterSaleRequests,
   certifications,
@@ -13,9 +14,11 @@ import {
   faultReports,
   invoiceRequests,
   moveOrder,
+  orderEventOf,
   ordersOfState,
   revokePartnerTokens,
 } from '../repos/operator'
+import { contactAfterSale } from '../repos/orders'
 import { findUserById } from '../repos/users'
 import type { ChatHub } from './chat'
 
@@ -104,7 +107,12 @@ export default async function opsRoutes(app: FastifyInstance, opts: OpsRouteOpti
     ...ops.moveOrder,
     handler: async (request) => {
       const result = moveOrder(db, request.params.orderId, request.body)
-      return result.ok ? ok({ order: result.order }) : fail(result.message, result.code)
+      if (!result.ok) return fail(result.message, result.code)
+      // Only the order's resident hears of it, on every socket they have open; nothing is kept for one who has none,
+      // since the app reads its orders again whenever it connects.
+      const news = orderEventOf(db, request.params.orderId, request.body.action)
+      const delivered = news ? hub.notify(news.userId, news.event) : 0
+      return ok({ order: result.order, delivered })
     },
   })
 
@@ -123,6 +131,27 @@ export default async function opsRoutes(app: FastifyInstance, opts: OpsRouteOpti
   api.route({ ...ops.afterSales, handler: async () => ok({ afterSales: afterSaleRequests(db) }) })
 
   api.route({ ...ops.invoices, handler: async () => ok({ invoices: invoiceRequests(db) }) })
+
+  // The follow-up takes an after-sale request: the resident reads that they will be called.
+  api.route({
+    ...ops.contactAfterSale,
+    handler: async (request) => {
+      const outcome = contactAfterSale(db, request.params.id)
+      if (outcome === 'missing') return fail('售后申请不存在', 404)
+      if (outcome === 'notWaiting') return fail('该售后申请已受理', 409)
+      return ok({ afterSale: afterSaleRequests(db).find((a) => a.id === request.params.id) })
+    },
+  })
+
+  api.route({
+    ...ops.issueInvoice,
+    handler: async (request) => {
+      const outcome = issueInvoice(db, request.params.id)
+      if (outcome === 'missing') return fail('发票申请不存在', 404)
+      if (outcome === 'notInReview') return fail('该发票申请不在审核中', 409)
+      return ok({ invoice: invoiceRequests(db).find((v) => v.id === request.params.id) })
+    },
+  })
 }
 
 /** The operator page: plain DOM calls, every server text set through textContent. */
@@ -144,10 +173,12 @@ pre{white-space:pre-wrap;word-break:break-all;background:#f0f0f0;padding:8px;bor
 <input id="certUser" placeholder="用户 id" size="8"><select id="certDecision"><option value="approve">通过</option><option value="refuse">拒绝</option></select><button data-act="certify">提交</button></section>
 <section><h2>订单</h2><select id="orderStatus"><option value="">全部</option><option>0</option><option>1</option><option>2</option><option>3</option><option>4</option><option>5</option></select><button data-act="orders">列表</button><br>
 <input id="orderId" placeholder="订单号" size="22"><select id="orderAction"><option value="accept">接单 (accept)</option><option value="confirm">确认维修 (confirm)</option><option value="complete">完成 (complete)</option><option value="cancel">取消 (cancel)</option></select>
-<input id="workerId" placeholder="技师 id (接单)" size="10"><input id="report" placeholder="维修报告 (完成)" size="30"><input id="photos" placeholder="现场图片 done_1.png;done_3.png (完成)" size="30"><button data-act="order">执行</button></section>
+<input id="workerId" placeholder="技师 id (接单)" size="10"><input id="price" placeholder="报价 元 (确认维修)" size="14" inputmode="decimal"><input id="report" placeholder="维修报告 (完成)" size="30"><input id="photos" placeholder="现场图片 done_1.png;done_3.png (完成)" size="30"><button data-act="order">执行</button></section>
 <section><h2>小区报修</h2><button data-act="reports">列表</button></section>
-<section><h2>售后申请</h2><button data-act="aftersales">列表</button></section>
-<section><h2>发票申请</h2><button data-act="invoices">列表</button></section>
+<section><h2>售后申请</h2><button data-act="aftersales">列表</button><br>
+<input id="afterSaleId" placeholder="申请 id" size="8"><button data-act="contact">受理并致电 (contact)</button></section>
+<section><h2>发票申请</h2><button data-act="invoices">列表</button><br>
+<input id="invoiceId" placeholder="申请 id" size="8"><button data-act="issue">开票 (issue)</button></section>
 <pre id="out"></pre>
 <script>
 const $ = (id) => document.getElementById(id)
@@ -171,13 +202,16 @@ const acts = {
   order: () => {
     const body = { action: $('orderAction').value }
     if ($('workerId').value) body.workerId = Number($('workerId').value)
+    if ($('price').value) body.price = $('price').value.trim()
     if ($('report').value) body.repairSituation = $('report').value
     if ($('photos').value) body.scenePhotos = $('photos').value.split(';').filter(Boolean).map((n) => n + ';').join('')
     return call('POST', 'orders/' + enc($('orderId').value), body)
   },
   reports: () => call('GET', 'reports'),
   aftersales: () => call('GET', 'aftersales'),
+  contact: () => call('POST', 'aftersales/' + enc($('afterSaleId').value), { action: 'contact' }),
   invoices: () => call('GET', 'invoices'),
+  issue: () => call('POST', 'invoices/' + enc($('invoiceId').value), { action: 'issue' }),
 }
 document.querySelectorAll('[data-act]').forEach((b) => { b.onclick = () => acts[b.dataset.act]().catch((e) => { $('out').textContent = String(e) }) })
 </script></body></html>`

@@ -3,25 +3,28 @@ import type { FastifyInstance } from 'fastify'
 import * as order from '../../../../contract/order'
 import type { Db } from '../../db'
 import { sendKept } from '../../answers'
-import { untilChanged } from '../../memo'
 import { FORBIDDEN, sameUser } from '../auth'
 import { fail, ok } from '../envelope'
+import { invoiceOf } from '../repos/invoices'
 import { itemById, typeBelongsToItem } from '../repos/life'
+import { stepsOf } from '../repos/orderSteps'
 import {
   addAfterSale,
   addComment,
+  afterSaleOf,
   AGAIN_TEXT,
   CANCEL_TEXT,
   cancelOrder,
   completedOrders,
   orderAgain,
   orderOf,
-  ordersPage,
+  orderTabPage,
   DEFAULT_FAULT_IMG,
   placeOrder,
   statusesOfTab,
 } from '../repos/orders'
 import { FAULT_FOLDER, ownsUploads } from '../repos/uploads'
+import { PHONE_PATTERN } from '../repos/users'
 import { workerExists, workerTakesItem } from '../repos/workers'
 import { decimal, pageOf, PICTURE_NAME, pictureNames, reservationStart, wholeNumber, type Loose } from '../repos/values'
 
@@ -34,6 +37,7 @@ export const NO_TIME = '请选择维修时间！'
 export const TIME_PASSED = '预约时间已过，请重新选择维修时间！'
 export const TIME_TOO_FAR = '只能预约7天内的时间，请重新选择维修时间！'
 export const WORKER_NOT_SERVING = '该技师不提供此项服务'
+export const CALL_BACK_PHONE_INVALID = '请输入正确的手机号'
 
 /** Days the app's time picker offers: today and the six after it. */
 export const BOOKABLE_DAYS = 7
@@ -109,13 +113,9 @@ export default async function orderRoutes(app: FastifyInstance, opts: { db: Db }
       if (!sameUser(request, request.query.userId)) return fail(FORBIDDEN, 403)
       const { limit, offset } = pageOf(request.query.cur, request.query.size, 0)
       const statuses = statusesOfTab(String(request.query.orderStatus).trim())
-      // Read again on every tab change and refresh: kept until the database changes.
-      return sendKept(request, reply, ok(
-        untilChanged(db, `orderTab:${request.user.id}:${statuses.join(',')}:${limit}:${offset}`, () => {
-          const { list, count } = ordersPage(db, request.user.id, statuses, limit, offset)
-          return { orders: list as order.Order[], count }
-        }),
-      ))
+      // Read again on every tab change and refresh: kept until the orders change (frozen, so its list is read-only).
+      const page = orderTabPage(db, request.user.id, statuses, limit, offset) as order.OrderPageResult
+      return sendKept(request, reply, ok(page))
     },
   })
 
@@ -148,7 +148,10 @@ export default async function orderRoutes(app: FastifyInstance, opts: { db: Db }
       const reason = request.body.afterReason.trim()
       if (!reason) return fail('信息没有填写完整!', 400)
       const contact = { orderUserName: (request.body.orderUserName ?? '').trim(), orderUserPhone: (request.body.orderUserPhone ?? '').trim() }
-      const outcome = addAfterSale(db, request.user.id, String(request.body.orderId).trim(), reason, request.user.userName, contact)
+      // The follow-up calls this number: one that no phone answers would leave the request unanswered.
+      if (contact.orderUserPhone && !PHONE_PATTERN.test(contact.orderUserPhone)) return fail(CALL_BACK_PHONE_INVALID, 400)
+      const orderId = String(request.body.orderId).trim()
+      const outcome = addAfterSale(db, request.user.id, orderId, reason, request.user.userName, contact, undefined, request.body.clientId ?? null)
       if (outcome === 'missing') return fail(ORDER_MISSING, 404)
       if (outcome === 'notEligible') return fail('该订单不在售后有效期内', 400)
       if (outcome === 'pending') return fail('该订单的售后申请正在审核中', 409)
@@ -158,7 +161,12 @@ export default async function orderRoutes(app: FastifyInstance, opts: { db: Db }
 
   api.route({ ...order.getOrderInfo, handler: async (request) => {
     const found = orderOf(db, request.user.id, String(request.query.orderId).trim())
-    return found ? ok({ wxyyOrderEntity: found }) : fail(ORDER_MISSING, 404)
+    if (!found) return fail(ORDER_MISSING, 404)
+    // Beside the order's own fields, what the detail shows of its progress: its steps, and its invoice and
+    // after-sale requests with where they stand.
+    return ok({
+      wxyyOrderEntity: { ...found, orderSteps: stepsOf(db, found.orderId), invoiceRequest: invoiceOf(db, found.orderId), afterSale: afterSaleOf(db, found.orderId) },
+    })
   } })
 
   // The app sends the whole order record; only the comment is taken from it.
@@ -169,7 +177,7 @@ export default async function orderRoutes(app: FastifyInstance, opts: { db: Db }
       if (star === undefined || star < 1 || star > 5) return fail('评分应为1到5星', 400)
       const { content } = request.body
       if (!content.trim()) return fail('请输入评价内容!', 400)
-      const outcome = addComment(db, request.user.id, String(request.body.orderId).trim(), star, content)
+      const outcome = addComment(db, request.user.id, String(request.body.orderId).trim(), star, content, undefined, request.body.clientId ?? null)
       if (outcome === 'missing') return fail(ORDER_MISSING, 404)
       if (outcome === 'notCompleted') return fail('订单完成后才能评价', 400)
       if (outcome === 'commented') return fail('该订单已评价', 409)

@@ -67,7 +67,7 @@ export async function securityHeaders(settings: DeliverySettings): Promise<Recor
   await probe.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // The dev server (another port of the same host) shows this server's pictures.
+    // Pictures are let to the dev server's pages too (another port of the same address): see routes/images.ts.
     crossOriginResourcePolicy: { policy: 'same-site' },
     strictTransportSecurity: settings.secure ? { maxAge: 15552000 } : false,
   })

@@ -15,7 +15,15 @@ export default async function workerRoutes(app: FastifyInstance, opts: { db: Db 
   const { db } = opts
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  api.route({ ...worker.getAllWorkers, handler: async () => ok({ workers: allWorkers(db) }) })
+  // The home tab shows the first nine: with `size` (and `cur`) the answer is that page, without them every technician.
+  api.route({
+    ...worker.getAllWorkers,
+    handler: async (request, reply) => {
+      const { cur, size } = request.query
+      const { limit, offset } = size === undefined ? { limit: -1, offset: 0 } : pageOf(cur, size, 0)
+      return sendKept(request, reply, ok(untilChanged(db, `allWorkers:${limit}:${offset}`, () => ({ workers: allWorkers(db, limit, offset) }))))
+    },
+  })
 
   api.route({
     ...worker.getWorkerById,
@@ -44,11 +52,16 @@ export default async function workerRoutes(app: FastifyInstance, opts: { db: Db 
 
   api.route({
     ...worker.getWorkerByItemName,
-    handler: async (request) => {
+    handler: async (request, reply) => {
       if (!sameUser(request, request.query.userId)) return fail(FORBIDDEN, 403)
       const { limit, offset } = pageOf(request.query.cur, request.query.size, 0)
-      const { list, total } = searchWorkers(db, request.query.itemName ?? '', limit, offset)
-      return ok({ workers: list, count: total })
+      const text = (request.query.itemName ?? '').trim()
+      // The same names are searched again and again, and the technicians seldom change: kept until they do.
+      const page = untilChanged(db, `searchWorkers:${text}:${limit}:${offset}`, () => {
+        const { list, total } = searchWorkers(db, text, limit, offset)
+        return { workers: list, count: total }
+      })
+      return sendKept(request, reply, ok(page))
     },
   })
 

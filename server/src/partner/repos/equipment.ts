@@ -69,13 +69,13 @@ export type AddReportResult = { ok: true; id: number } | { ok: false; msg: strin
  */
 export function addReport(
   db: Db,
-  r: { caller: QernCaller; equipmentId: number; miaoshu: string; pictures: string[] },
+  r: { caller: QernCaller; equipmentId: number; miaoshu: string; pictures: string[]; clientId?: string | null },
   now: Date = new Date(),
 ): AddReportResult {
   const mine = db.prepare('SELECT 1 FROM qern_uploads WHERE path = ? AND user_id = ?')
   if (!r.pictures.every((p) => mine.get(p, r.caller.id) !== undefined)) return { ok: false, msg: UNKNOWN_PICTURE }
   const result = db
-    .prepare('INSERT INTO qern_reports (equipment_id, wy_id, user_id, miaoshu, pic_urls, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(r.equipmentId, r.caller.wyId, r.caller.id, r.miaoshu, r.pictures.join('$'), localDateTime(now))
+    .prepare('INSERT INTO qern_reports (equipment_id, wy_id, user_id, miaoshu, pic_urls, create_time, client_id) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(r.equipmentId, r.caller.wyId, r.caller.id, r.miaoshu, r.pictures.join('$'), localDateTime(now), r.clientId ?? null)
   return { ok: true, id: Number(result.lastInsertRowid) }
 }

@@ -26,8 +26,12 @@ export function forbiddenWordIn(db: Db, text: string): string | undefined {
   return words.find((w) => normalise(w) !== '' && plain.includes(normalise(w)))
 }
 
-/** A page of the company's posts that are not deleted, newest first, with their authors and comment counts. */
-export function postPage(db: Db, wyId: number, feed: Feed): Page<ForumPost> {
+/**
+ * A page of the company's posts that are not deleted, newest first, with their authors and comment counts. With
+ * `after`, the last post of the page before, the page starts after it instead of skipping the pages before. `count` is
+ * the posts up to this page plus one while another page follows (a page past the last counts every match).
+ */
+export function postPage(db: Db, wyId: number, feed: Feed, after?: Pick<ForumPost, 'id' | 'releaseTime'>): Page<ForumPost> {
   const page = pageOf<Omit<ForumPost, 'user'> & AuthorColumns>(
     db,
     {
@@ -40,6 +44,8 @@ export function postPage(db: Db, wyId: number, feed: Feed): Page<ForumPost> {
       search: ['p.content'],
       keyword: feed.keyword,
       order: 'p.release_time DESC, p.id DESC',
+      keyset: { time: 'p.release_time', id: 'p.id', after: after && { time: after.releaseTime, id: after.id } },
+      onePastPage: true,
     },
     feed.cur,
     feed.size,
@@ -73,18 +79,18 @@ export function commentsOf(db: Db, postId: number): ForumComment[] {
   return rows.map(({ authorId, authorName, headPic, ...comment }) => ({ ...comment, user: author({ authorId, authorName, headPic }) }))
 }
 
-/** Stores a comment of the partner user on the post; answers its id. */
-export function addComment(db: Db, postId: number, userId: number, content: string, releaseTime: string): number {
+/** Stores a comment of the partner user on the post, with the app's id of the write when it sent one; answers its id. */
+export function addComment(db: Db, postId: number, userId: number, content: string, releaseTime: string, clientId: string | null = null): number {
   const result = db
-    .prepare('INSERT INTO qern_comments (forum_id, user_id, content, release_time) VALUES (?, ?, ?, ?)')
-    .run(postId, userId, content, releaseTime)
+    .prepare('INSERT INTO qern_comments (forum_id, user_id, content, release_time, client_id) VALUES (?, ?, ?, ?, ?)')
+    .run(postId, userId, content, releaseTime, clientId)
   return Number(result.lastInsertRowid)
 }
 
-/** Stores a post of the partner user on the company's board; answers its id. */
-export function addPost(db: Db, wyId: number, userId: number, content: string, releaseTime: string): number {
+/** Stores a post of the partner user on the company's board, with the app's id of the write when it sent one; answers its id. */
+export function addPost(db: Db, wyId: number, userId: number, content: string, releaseTime: string, clientId: string | null = null): number {
   const result = db
-    .prepare('INSERT INTO qern_forum_posts (wy_id, user_id, content, like_count, release_time) VALUES (?, ?, ?, 0, ?)')
-    .run(wyId, userId, content, releaseTime)
+    .prepare('INSERT INTO qern_forum_posts (wy_id, user_id, content, like_count, release_time, client_id) VALUES (?, ?, ?, 0, ?, ?)')
+    .run(wyId, userId, content, releaseTime, clientId)
   return Number(result.lastInsertRowid)
 }

@@ -4,6 +4,7 @@ import * as equipment from '../../../../contract/equipment'
 import type { Db } from '../../db'
 import { answer, charLength, OTHER_COMPANY, refuse, REFUSED } from '../answers'
 import { isOwnCompany } from '../auth'
+import { storedWrite } from '../repos/clientIds'
 import { addReport, equipmentIdOfCode, equipmentOf, MAX_REPORT_PICTURES, MAX_REPORT_TEXT, ownEquipment } from '../repos/equipment'
 
 export const NO_SUCH_EQUIPMENT = '设备不存在'
@@ -50,10 +51,14 @@ export default async function equipmentRoutes(app: FastifyInstance, opts: { db: 
     },
   })
 
+  // A report sent again with the `clientId` of one already stored is answered as that one was.
   api.route({
     ...equipment.repairs,
     handler: async (request, reply) => {
       const caller = request.qernUser
+      const clientId = request.body.clientId ?? null
+      const earlier = clientId === null ? undefined : storedWrite(db, 'qern_reports', caller.id, clientId)
+      if (earlier !== undefined) return answer('报修成功', { data: { id: earlier } })
       const id = idOf(request.body.equipmentId)
       const found = id === undefined ? undefined : ownEquipment(db, caller, id)
       if (!found) return refuse(reply, 404, NO_SUCH_EQUIPMENT, {}, REFUSED)
@@ -61,7 +66,7 @@ export default async function equipmentRoutes(app: FastifyInstance, opts: { db: 
       if (charLength(miaoshu) > MAX_REPORT_TEXT) return refuse(reply, 400, `报修描述不能超过${MAX_REPORT_TEXT}个字`, {}, REFUSED)
       const pictures = (request.body.picUrls ?? '').split('$').filter((p) => p !== '')
       if (pictures.length > MAX_REPORT_PICTURES) return refuse(reply, 400, `最多上传${MAX_REPORT_PICTURES}张照片`, {}, REFUSED)
-      const result = addReport(db, { caller, equipmentId: found.id, miaoshu, pictures })
+      const result = addReport(db, { caller, equipmentId: found.id, miaoshu, pictures, clientId })
       if (!result.ok) return refuse(reply, 400, result.msg, {}, REFUSED)
       return answer('报修成功', { data: { id: result.id } })
     },

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { envelope } from '@/testing'
+import { envelope, messagesSettled, transportFailure } from '@/testing'
 import type { FakeAnswer, MountedPage } from '@/testing'
-import { tap } from '@/pages/login/testKit'
-import { openAs, partnerServer } from '../partner/testKit'
+import { tap } from '@/testing/account'
+import { openAs, partnerServer } from '@/testing/partner'
 
 const NOTICE = { id: 12, addDate: '2026-12-20', text: '<p>停水<strong>通知</strong></p>', ifSign: true }
 
@@ -36,6 +36,23 @@ describe('the notice detail', () => {
     expect(page.server.last('/company/addUserSign').body).toEqual({ realName: '', phone: '', noticeId: 12, userId: 7, comId: 70 })
     expect(page.platform.feedback.lastToast()?.title).toBe('报名成功!')
     expect(button(page).text()).toBe('已经报名')
+  })
+
+  it.each([
+    ['a 500', { data: { code: 500, message: '', result: null } }],
+    ['an HTML page', { statusCode: 502, data: '<html>Bad Gateway</html>' }],
+    ['no answer', transportFailure()],
+    ['an answer without an envelope', { data: ['已经报名'] }],
+  ])('after %s says 网络异常 once and offers no 我要报名 until 重新加载 tells the state', async (_case, answer) => {
+    const page = await open(answer)
+    await messagesSettled()
+    expect(page.platform.feedback.toastTitles()).toEqual(['网络异常'])
+    expect(page.top().find('.detail__actions').text()).toContain('报名状态加载失败')
+    expect(page.top().text()).not.toContain('我要报名')
+    page.server.on('GET', '/company/ifUserSign', envelope(null, '已经报名'))
+    await tap(page.wrapper, '重新加载', page.flush)
+    expect(button(page).text()).toBe('已经报名')
+    expect(button(page).attributes('disabled')).toBeDefined()
   })
 
   it('keeps 我要报名 after a rejected sign-up and shows 网络异常', async () => {

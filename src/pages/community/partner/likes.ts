@@ -6,8 +6,9 @@
 import { putNice } from '@/api/communityApi'
 import type { Id } from '@/api/types'
 import { AppHelpers } from '@/util/helpers'
+import { partnerFailureText } from '@/util/failureText'
 import { after, cancel } from '@/util/timers'
-import { failureText, partnerCall } from './session'
+import { partnerCall } from '@/features/partner/session'
 
 export const LIKE_DEBOUNCE = 500
 
@@ -44,7 +45,7 @@ async function send(key: string): Promise<void> {
     if (count !== undefined) post.likeCount = count + (Number(post.likeCount) - sent)
   } catch (error) {
     console.warn('putNice failed', error)
-    AppHelpers.msg(failureText(error))
+    AppHelpers.msg(partnerFailureText(error))
   }
 }
 

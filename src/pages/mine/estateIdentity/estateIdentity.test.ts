@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { h } from 'vue'
 import { Area, Picker } from 'vant'
 import { FakeServer, envelope, mountPage } from '@/testing'
 import type { FakeAnswer, FakeRequest, MountedPage } from '@/testing'
-import { currentPages } from '@/platform/navigation'
+import { currentPages, navigateTo, usePageComponents } from '@/platform/navigation'
 import type { UserInfo } from '@/types/records'
-import { loginRecord, tap } from '@/pages/login/testKit'
+import { loginRecord, tap } from '@/testing/account'
 
 const FORM = 'pages/mine/estateIdentity/estateIdentity'
 const RESIDENT = { phone: '13900139000', realName: '王新', idCard: '岚禾花园', avatar: 'avatar_2.png' }
@@ -96,6 +97,28 @@ describe('forwarding on opening', () => {
     const page = await openForm(server, RESIDENT, query)
     expect(currentPages().map((p) => p.route)).toEqual([FORM])
     expect(page.wrapper.text()).toContain('申请认证')
+  })
+
+  const MINE = 'pages/mine/mine'
+  const INFO = 'pages/mine/info/info'
+  it.each<[string, string[], (page: MountedPage) => Promise<unknown> | void]>([
+    ['opened from the mine tab, after the bar\'s back arrow', [MINE], (page) => page.top().get('button[aria-label="返回"]').trigger('click')],
+    ['opened from a page over the mine tab, after the browser\'s back', [MINE, INFO], () => window.history.go(-1)],
+  ])('drops the status answer that arrives %s', async (_case, under, goBack) => {
+    let answer: (reply: FakeAnswer) => void = () => undefined
+    const server = servers().on('GET', '/company/getCompanyByUserId', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)))
+    usePageComponents({ [MINE]: { render: () => h('p', '我的') }, [INFO]: { render: () => h('p', '个人信息') } })
+    const active = loginRecord(2, 'token-2', RESIDENT)
+    const page = await mountPage(MINE, { server, storage: { appUserInfo: active }, store: { hasLogin: true, activeLogin: active } })
+    for (const route of under.slice(1)) await navigateTo('/' + route)
+    await navigateTo('/' + FORM)
+    await page.flush()
+    await goBack(page)
+    await page.flush()
+    answer(envelope({ userCompany: { id: 1, name: '岚禾花园物业服务中心', checkStatus: 1 } }))
+    await page.flush()
+    expect(currentPages().map((p) => p.route)).toEqual(under)
+    expect(window.location.hash).toBe('#/' + under[under.length - 1])
   })
 
   it('shows the server\'s reason when the state cannot be read, and keeps the form', async () => {
@@ -203,14 +226,25 @@ describe('the application form', () => {
     expect(companiesOffered(page)).toEqual(['桥西和园物业服务有限公司'])
   })
 
-  it('offers no company of the previous district when the new one cannot be loaded', async () => {
+  it('offers no company of the previous district when the new one cannot be loaded, and loads it again from the sheet', async () => {
     const page = await openForm()
     await chooseArea(page, '河北省', '石家庄市', '长安区')
-    page.server.on('GET', '/company/getCompanyByArea', { data: { code: 500, message: '', result: null } })
+    page.server.once('GET', '/company/getCompanyByArea', { data: { code: 500, message: '', result: null } })
     await chooseArea(page, '河北省', '石家庄市', '桥西区')
     expect(page.platform.feedback.lastToast()).toMatchObject({ title: '网络异常!', duration: 1000 })
     await tapRow(page, '物业选择')
     expect(companiesOffered(page)).toEqual([])
+    expect(companyPicker(page).text()).toContain('物业公司未能加载')
+    await tap(page.wrapper, '重新加载', page.flush)
+    expect(page.server.last('/company/getCompanyByArea').query).toEqual({ province: '河北省', city: '石家庄市', area: '桥西区' })
+    expect(companiesOffered(page)).toEqual(CHANG_AN.map((c) => c.name))
+  })
+
+  it('says in the company sheet that an area has no property company', async () => {
+    const page = await openForm(servers().on('GET', '/company/getCompanyByArea', envelope({ companies: [] })))
+    await chooseArea(page, '河北省', '石家庄市', '井陉矿区')
+    await tapRow(page, '物业选择')
+    expect(companyPicker(page).text()).toContain('该区域暂无物业公司，请选择其他区域')
   })
 
   it('shows the server\'s reason when the application is refused and keeps the form filled', async () => {

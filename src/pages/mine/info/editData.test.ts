@@ -4,7 +4,7 @@ import type { FakeAnswer, MountedPage } from '@/testing'
 import { currentPages, emitPageEvent, topPage } from '@/platform/navigation'
 import { useGlobalStore } from '@/store'
 import type { LoginRecord } from '@/types/records'
-import { loginRecord } from '@/pages/login/testKit'
+import { loginRecord } from '@/testing/account'
 
 const ACTIVE = loginRecord(1, 'token-1', { nickName: '小岚', avatar: 'avatar_1.png' })
 const { password: _credential, ...STORED_INFO } = ACTIVE.userInfo
@@ -147,7 +147,7 @@ describe('saving the profile', () => {
     await nickInput(page).setValue('新名字')
     await submitButton(page)?.trigger('click')
     await page.flush()
-    expect(page.platform.feedback.toastTitles()).toEqual(['服务器异常', '昵称不能超过20个字符'])
+    expect(page.platform.feedback.toastTitles()).toEqual(['昵称不能超过20个字符'])
     expect(useGlobalStore().userInfo?.nickName).toBe('小岚')
     expect(page.platform.storage.get<LoginRecord>('appUserInfo')?.userInfo.nickName).toBe('小岚')
     expect(submitButton(page)?.attributes('disabled')).toBeUndefined()

@@ -4,7 +4,7 @@ import type { FakeAnswer, MountedPage } from '@/testing'
 import { currentPages, navigateTo } from '@/platform/navigation'
 import { useGlobalStore } from '@/store'
 import type { LoginRecord, UserInfo } from '@/types/records'
-import { errorAt, loginRecord, typeInto } from '@/pages/login/testKit'
+import { errorAt, loginRecord, typeInto } from '@/testing/account'
 
 function servers(): FakeServer {
   return new FakeServer()

@@ -4,7 +4,7 @@ import type { FakeAnswer, MountedPage } from '@/testing'
 import { currentPages } from '@/platform/navigation'
 import { useGlobalStore } from '@/store'
 import type { UserInfo } from '@/types/records'
-import { loginRecord, tap } from '@/pages/login/testKit'
+import { loginRecord, tap } from '@/testing/account'
 
 async function openInfo(extra: Partial<UserInfo> | ((info: UserInfo) => void) = {}): Promise<MountedPage> {
   const active = loginRecord(1, 'token-1', typeof extra === 'function' ? {} : extra)

@@ -4,7 +4,7 @@ import type { FakeAnswer, MountedPage } from '@/testing'
 import { buildUrl, currentPages, navigateTo } from '@/platform/navigation'
 import { useGlobalStore } from '@/store'
 import type { LoginRecord } from '@/types/records'
-import { loginRecord, tap } from '@/pages/login/testKit'
+import { loginRecord, tap } from '@/testing/account'
 
 const NEW_PHONE = '19912345678'
 const ACTIVE = loginRecord(1, 'token-1', { userName: 'demo', phone: '13800138000' })
@@ -58,6 +58,8 @@ describe('asking for a code', () => {
     const page = await open('pages/mine/info/editPhone')
     const input = page.top().find('input[name="newPhone"]')
     expect([input.attributes('type'), input.attributes('autofocus')]).toEqual(['tel', ''])
+    await page.flush()
+    expect(document.activeElement).toBe(input.element)
     await input.setValue('139123456789')
     expect((input.element as HTMLInputElement).value).toBe('13912345678')
   })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { FakeServer, envelope, mountPage, transportFailure } from '@/testing'
 import type { MountedPage } from '@/testing'
 import { currentPages } from '@/platform/navigation'
-import { errorAt, tap, typeInto } from '@/pages/login/testKit'
+import { errorAt, tap, typeInto } from '@/testing/account'
 import { holdRecoveryCode } from '../recoveryCode'
 
 const NEWBIE = { id: 2, userName: 'newbie', phone: '13900139000' }
@@ -54,9 +54,9 @@ describe('password change', () => {
 
   it.each([
     ['a successful envelope with another message', envelope(null, '验证码已过期'), ['验证码已过期']],
-    ['a refusal of the code, with the server\'s reason', { data: { code: 400, message: '验证码错误!', result: null } }, ['服务器异常', '验证码错误!']],
-    ['a refusal without a reason', { data: { code: 500, message: '', result: null } }, ['服务器错误', '服务器错误']],
-    ['no answer', transportFailure(), ['网络异常', '网络异常']],
+    ['a refusal of the code, with the server\'s reason', { data: { code: 400, message: '验证码错误!', result: null } }, ['验证码错误!']],
+    ['a refusal without a reason', { data: { code: 500, message: '', result: null } }, ['服务器错误']],
+    ['no answer', transportFailure(), ['网络异常']],
   ])('stays on the page after %s', async (_case, answer, shown) => {
     const page = await openChange(servers().on('POST', '/user/updateUserPassword', answer))
     await typeInto(page.wrapper, 'password', 'newbie456', page.flush)

@@ -1,7 +1,5 @@
 /** What the personal pages decide about the user record. */
 import type { UserInfo } from '@/types/records'
-import type { Rejection } from '@/util/request'
-import { AppHelpers } from '@/util/helpers'
 
 type MaybeUser = Partial<UserInfo> | undefined | null
 
@@ -20,10 +18,4 @@ export function hasPhone(user: MaybeUser): boolean {
 export function isIdentified(user: MaybeUser): boolean {
   const name = user?.realName
   return typeof name === 'string' && name.trim() !== ''
-}
-
-/** Shows why a call was refused: the server's own message, else the request client's text. */
-export function showRejection(rejection: unknown): void {
-  const own = typeof rejection === 'object' && rejection !== null ? (rejection as Rejection).msg : undefined
-  AppHelpers.refusal(rejection, own || undefined)
 }

@@ -1,6 +1,6 @@
 import type { Order } from '@/api/types'
 import { emitPageEvent, topPage } from '@/platform/navigation'
-import { loginRecord } from '@/pages/login/testKit'
+import { loginRecord } from '@/testing/account'
 
 /** Shared by the order screens' page tests. */
 
@@ -34,6 +34,7 @@ export function order(extra: Partial<Order> = {}): Order {
     payTime: null,
     payAmount: null,
     payWay: null,
+    orderPrice: null,
     orderUserName: '李岚',
     orderUserPhone: '13800138000',
     orderAddress: '石家庄市长安区中山东路215号',

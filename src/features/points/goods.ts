@@ -3,7 +3,7 @@ import type { Commodity, Id } from '@/api/types'
 /** A shop item as the shop hands it on: its first picture and all of them (none when the item has no pictures). */
 export type ShopItem = Commodity & { showSingle: string; showMany: string[] }
 
-export function withPictures<T extends Pick<Commodity, 'commodityImgs'>>(item: T): T & { showSingle: string; showMany: string[] } {
+export function withPictures<T extends Partial<Pick<Commodity, 'commodityImgs'>>>(item: T): T & { showSingle: string; showMany: string[] } {
   const names = typeof item.commodityImgs === 'string' ? item.commodityImgs.split(';') : []
   return { ...item, showSingle: names[0] ?? '', showMany: names.filter((name) => name !== '') }
 }
@@ -31,16 +31,4 @@ export function createOrderId(now: Date, userId: Id, commodityId: Id): string {
     `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}` +
     `${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}${userId}${commodityId}`
   )
-}
-
-/** Reads a record handed over in a route; undefined when it is not a JSON record. */
-export function recordParam<T extends object>(text: string | undefined): T | undefined {
-  if (!text) return undefined
-  try {
-    const value: unknown = JSON.parse(text)
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as T) : undefined
-  } catch (error) {
-    console.info('unreadable record in the route', error)
-    return undefined
-  }
 }

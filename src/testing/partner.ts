@@ -1,7 +1,7 @@
 /** Shared by the partner screens' page tests: a certified demo resident and the answers of both servers. */
 import { FakeServer, envelope, mountPage } from '@/testing'
 import type { FakeAnswer, MountedPage, MountPageOptions } from '@/testing'
-import { loginRecord } from '@/pages/login/testKit'
+import { loginRecord } from '@/testing/account'
 
 export const PHONE = '13800138000'
 export const RESIDENT = loginRecord(7, 'main-token', { phone: PHONE })

@@ -11,7 +11,9 @@ import { platform } from '@/platform'
 import { navigateBack, switchTab } from '@/platform/navigation'
 import { clearPartnerIdentity, useGlobalStore } from '@/store'
 import { AppHelpers } from '@/util/helpers'
+import { partnerFailureText } from '@/util/failureText'
 import { after } from '@/util/timers'
+import { isRecord } from '@/util/isRecord'
 
 export const NOT_CERTIFIED = '请先完成物业认证！'
 export const NETWORK_FAILURE = '网络异常'
@@ -28,16 +30,6 @@ export interface PartnerEntry {
   token: string
   /** The partner user id, as stored after the login. */
   qernId: Id | ''
-}
-
-/** The text a failure branch shows: the refusal's or answer's own `msg`, else the screen's fixed text. */
-export function failureText(error: unknown, fallback: string = NETWORK_FAILURE): string {
-  const msg = typeof error === 'object' && error !== null ? (error as { msg?: unknown }).msg : undefined
-  return typeof msg === 'string' && msg !== '' ? msg : fallback
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The stored partner token, '' when none. */
@@ -74,7 +66,7 @@ function login(): Promise<string> {
         const token = typeof answer.token === 'string' ? answer.token : ''
         const userId: unknown = isRecord(answer.user) ? answer.user.id : undefined
         if (token === '' || (typeof userId !== 'string' && typeof userId !== 'number') || userId === '') {
-          throw { msg: failureText(answer) } satisfies PartnerRefusal
+          throw { msg: partnerFailureText(answer) } satisfies PartnerRefusal
         }
         store.qernLogin({ token, user: { id: userId } })
         return token
@@ -98,37 +90,76 @@ function leave(): void {
   })
 }
 
+/** Why a partner screen cannot go on: the user is not certified, or the check could not be made (try again). */
+export type PartnerStop = 'notCertified' | 'failed'
+
+/** The review states of a company record that say "not certified": under review (null, 0) and refused (-1). */
+const NOT_CERTIFIED_STATES = new Set([0, -1])
+
+/**
+ * What the company lookup says, read strictly: certified with the company's id, not certified, or undefined when the
+ * answer says neither (no `userCompany`, a record without `checkStatus`, a state or an id that cannot be read). Only
+ * an answer that says so counts as "not certified": a certified resident is never sent away on an unreadable one.
+ */
+export function certificationOf(result: unknown): { certified: true; wyId: Id } | { certified: false } | undefined {
+  if (!isRecord(result) || !('userCompany' in result)) return undefined
+  const company = result.userCompany
+  // The user never applied.
+  if (company === null) return { certified: false }
+  if (!isRecord(company) || !('checkStatus' in company)) return undefined
+  const status = company.checkStatus
+  if (status === null) return { certified: false }
+  const state = typeof status === 'number' ? status : typeof status === 'string' && status.trim() !== '' ? Number(status) : Number.NaN
+  if (NOT_CERTIFIED_STATES.has(state)) return { certified: false }
+  if (state !== 1) return undefined
+  const id = company.id
+  const readable = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '')
+  return readable ? { certified: true, wyId: id as Id } : undefined
+}
+
 /**
  * The certification check a partner screen runs when it is created: a certified user's company becomes `wyId`, and
- * the partner login is made when no token is stored. Yields the entry, or null when the screen must not go on: the
- * user is not certified (the message shows and the screen goes back), or a call failed (its message shows).
+ * the partner login is made when no token is stored. Yields the entry, or why the screen must not go on: the user is
+ * not certified (the message shows and the screen goes back), or the check failed (its message shows; a call that
+ * got no answer, or an answer that says neither certified nor not, is "网络异常", and the screen may check again).
  */
-export async function enterPartner(): Promise<PartnerEntry | null> {
+export async function checkPartner(): Promise<PartnerEntry | PartnerStop> {
   const store = useGlobalStore()
   const userId = store.userInfo?.id
-  let company
+  let said
   try {
-    company = (await getCompanyByUserId(userId ?? '', store.token)).result?.userCompany
+    said = certificationOf((await getCompanyByUserId(userId ?? '', store.token)).result)
   } catch (rejection) {
     console.warn('getCompanyByUserId rejected', rejection)
     AppHelpers.msg(NETWORK_FAILURE)
-    return null
+    return 'failed'
   }
-  if (!company || Number(company.checkStatus) !== 1) {
+  if (!said) {
+    console.warn('the company lookup said neither certified nor not')
+    AppHelpers.msg(NETWORK_FAILURE)
+    return 'failed'
+  }
+  if (!said.certified) {
     leave()
-    return null
+    return 'notCertified'
   }
-  store.saveWyId(company.id)
+  store.saveWyId(said.wyId)
   let token = currentToken()
   if (token === '') {
     try {
       token = await login()
     } catch (refusal) {
-      AppHelpers.msg(failureText(refusal))
-      return null
+      AppHelpers.msg(partnerFailureText(refusal))
+      return 'failed'
     }
   }
-  return { wyId: company.id, token, qernId: currentQernId() }
+  return { wyId: said.wyId, token, qernId: currentQernId() }
+}
+
+/** `checkPartner` for a screen that only needs to know whether it may go on: null when it may not. */
+export async function enterPartner(): Promise<PartnerEntry | null> {
+  const outcome = await checkPartner()
+  return typeof outcome === 'string' ? null : outcome
 }
 
 /**
@@ -153,6 +184,6 @@ export async function partnerCall<T extends PartnerAnswer>(call: (token: string)
   clearPartnerIdentity(useGlobalStore())
   const token = await login()
   const second = await call(token)
-  if (isTokenInvalid(second)) throw { msg: failureText(second) } satisfies PartnerRefusal
+  if (isTokenInvalid(second)) throw { msg: partnerFailureText(second) } satisfies PartnerRefusal
   return second
 }

@@ -1,14 +1,11 @@
 import { platform } from '@/platform'
 import { useGlobalStore } from '@/store'
 import type { LoginRecord } from '@/types/records'
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null
-}
+import { isRecord } from '@/util/isRecord'
 
 /** Whether a login answer's `result` is a usable login record: a token and a user record with an id. */
 export function isLoginRecord(value: unknown): value is LoginRecord {
-  if (!isObject(value) || !isObject(value.userInfo)) return false
+  if (!isRecord(value) || !isRecord(value.userInfo)) return false
   const id = value.userInfo.id
   return typeof value.token === 'string' && value.token !== '' && id !== undefined && id !== null && id !== ''
 }
@@ -21,7 +18,7 @@ export function readAccountList(): LoginRecord[] {
 
 /** Same account: a number and its text form are the same id; empty entries match nothing. */
 export function sameAccount(entry: unknown, record: LoginRecord): boolean {
-  if (!isObject(entry) || !isObject(entry.userInfo)) return false
+  if (!isRecord(entry) || !isRecord(entry.userInfo)) return false
   const id = entry.userInfo.id
   return id !== undefined && id !== null && String(id) === String(record.userInfo.id)
 }

@@ -1,0 +1,26 @@
+import type { Layout, SizeWatch } from '../types'
+
+export function webLayout(): Layout {
+  return {
+    viewport(scroller: Element) {
+      return { top: scroller.scrollTop, height: scroller.clientHeight, content: scroller.scrollHeight }
+    },
+    offsets(elements: Element[], scroller: Element): number[] {
+      const origin = scroller.getBoundingClientRect().top + scroller.clientTop - scroller.scrollTop
+      return elements.map((element) => element.getBoundingClientRect().top - origin)
+    },
+    scrollTo(scroller: Element, top: number): void {
+      scroller.scrollTop = top
+    },
+    watchSizes(changed: () => void): SizeWatch {
+      // Without the observer (an old web view) rows keep the sizes first measured, which scrolling measures again.
+      if (typeof ResizeObserver !== 'function') return { watch() {}, unwatch() {}, stop() {} }
+      const observer = new ResizeObserver(() => changed())
+      return {
+        watch: (element) => observer.observe(element),
+        unwatch: (element) => observer.unobserve(element),
+        stop: () => observer.disconnect(),
+      }
+    },
+  }
+}
