@@ -102,9 +102,34 @@ export interface AnswerProblem {
   errors: string[]
 }
 
+type JsonSchema = Record<string, unknown>
+
+const isObjectSchema = (schema: JsonSchema): boolean =>
+  'properties' in schema || schema.type === 'object' || (Array.isArray(schema.type) && schema.type.includes('object'))
+
+/**
+ * A copy of an answer schema in which every record refuses the properties it does not declare, unless it says that it
+ * is open (`additionalProperties: true`, or a schema of them). The serialiser leaves such a property out without a
+ * word, so a handler whose answer carries one has a field the app never gets: the check reports it instead.
+ */
+export function closedSchema(schema: TSchema): TSchema {
+  const close = (node: unknown): unknown => {
+    if (Array.isArray(node)) return node.map(close)
+    if (typeof node !== 'object' || node === null) return node
+    const copy: JsonSchema = {}
+    for (const [key, value] of Object.entries(node)) {
+      const nested = key === 'properties' || key === 'patternProperties' || key === '$defs' || key === 'definitions'
+      copy[key] = nested ? Object.fromEntries(Object.entries(value as JsonSchema).map(([name, inner]) => [name, close(inner)])) : close(value)
+    }
+    if (isObjectSchema(copy) && copy.additionalProperties === undefined) copy.additionalProperties = false
+    return copy
+  }
+  return close(schema) as TSchema
+}
+
 /**
  * Checks every answer against the schema that will write it, before it is written, and reports each one that does not
- * fit. For tests: the check costs what a validation costs.
+ * fit, a property its schema does not declare included. For tests: the check costs what a validation costs.
  */
 export function checkAnswers(app: FastifyInstance, report: (problem: AnswerProblem) => void): void {
   const validators = new WeakMap<TSchema, Validator>()
@@ -112,9 +137,16 @@ export function checkAnswers(app: FastifyInstance, report: (problem: AnswerProbl
     const schema = answerSchemaOf(request, reply.statusCode)
     if (schema) {
       let validator = validators.get(schema)
-      if (!validator) validators.set(schema, (validator = Compile(schema)))
+      if (!validator) validators.set(schema, (validator = Compile(closedSchema(schema))))
       if (!validator.Check(payload)) {
-        const errors = validator.Errors(payload).map((e) => `${e.instancePath || '/'} ${e.message}`)
+        const errors = validator
+          .Errors(payload)
+          .filter((e) => e.keyword !== 'boolean')
+          .map((e) =>
+            e.keyword === 'additionalProperties'
+              ? `${e.instancePath || '/'} carries ${(e.params as { additionalProperties: string[] }).additionalProperties.join(', ')}, which its schema does not declare (the answer would drop it)`
+              : `${e.instancePath || '/'} ${e.message}`,
+          )
         report({ route: `${request.method} ${request.routeOptions.url}`, status: reply.statusCode, errors })
       }
     }

@@ -35,6 +35,8 @@ beforeEach(async () => {
   )
   app.get('/whole', { schema: { response: { 200: Page } } }, async (request, reply) => sendKept(request, reply, kept()))
   app.get('/fresh', { schema: { response: { 200: Page } } }, async () => ({ ...kept(), list: [...kept().list] }))
+  app.get('/fits', { schema: { response: { 200: Page } } }, async () => ({ list: ['a'], note: 'n' }))
+  app.get('/open', { schema: { response: { 200: Type.Object({ list: Type.Array(Type.String()) }, { additionalProperties: true }) } } }, async () => kept())
   app.get('/drift', { schema: { response: { 200: Type.Object({ name: Type.String(), count: Type.Integer() }) } } }, async () => ({ name: null, count: '3' }))
   await app.ready()
 })
@@ -79,8 +81,17 @@ describe('answers written from their schemas', () => {
     expect(problems).toEqual([{ route: 'GET /drift', status: 200, errors: [expect.stringContaining('/name'), expect.stringContaining('/count')] }])
   })
 
-  it('reports nothing for answers that fit', async () => {
-    await Promise.all(['/whole', '/fresh', '/envelope'].map(get))
+  it.each([
+    ['/whole', '/'],
+    ['/envelope', '/result'],
+  ])('reports the field %s carries that its schema does not declare, which the answer drops', async (url, where) => {
+    expect(JSON.parse(await get(url))).not.toHaveProperty(where === '/' ? 'secret' : 'result.secret')
+    expect(problems).toEqual([{ route: `GET ${url}`, status: 200, errors: [`${where} carries secret, which its schema does not declare (the answer would drop it)`] }])
+  })
+
+  it('reports nothing for an answer that fits, nor for a record its schema leaves open', async () => {
+    await get('/fits')
+    expect(JSON.parse(await get('/open'))).toEqual({ list: ['a'], note: '引号 " 与 \\ 反斜杠', secret: 'x' })
     expect(problems).toEqual([])
   })
 
