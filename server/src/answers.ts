@@ -95,6 +95,9 @@ export function sendKept<T extends object>(request: FastifyRequest, reply: Fasti
   return payload
 }
 
+/** How a running server that checks its answers (LHJJ_CHECK_ANSWERS=1) starts the line of one off its schema. */
+export const ANSWER_OFF_SCHEMA = 'answer off its schema:'
+
 /** What `checkAnswers` reports: an answer its schema does not describe. */
 export interface AnswerProblem {
   route: string
@@ -142,11 +145,12 @@ export function checkAnswers(app: FastifyInstance, report: (problem: AnswerProbl
         const errors = validator
           .Errors(payload)
           .filter((e) => e.keyword !== 'boolean')
-          .map((e) =>
-            e.keyword === 'additionalProperties'
-              ? `${e.instancePath || '/'} carries ${(e.params as { additionalProperties: string[] }).additionalProperties.join(', ')}, which its schema does not declare (the answer would drop it)`
-              : `${e.instancePath || '/'} ${e.message}`,
-          )
+          .map((e) => {
+            const where = e.instancePath || '/'
+            if (e.keyword !== 'additionalProperties') return `${where} ${e.message}`
+            const fields = (e.params as { additionalProperties: string[] }).additionalProperties.join(', ')
+            return `${where} carries ${fields}, which its schema does not declare (the answer would drop it)`
+          })
         report({ route: `${request.method} ${request.routeOptions.url}`, status: reply.statusCode, errors })
       }
     }

@@ -21,7 +21,10 @@ type FavouriteRequest = FastifyRequest<{ Body: { userId: Loose } & Partial<Recor
 
 type FavouriteQuery = { userId: Loose; cur?: Loose; size?: Loose } & Partial<Record<'workerId' | 'merchantId', Loose>>
 
-/** Which favourites a query asks for (a page with `cur` and `size`, every one without them, or only the one named by its id); undefined when its id is no id. */
+/**
+ * Which favourites a query asks for: a page with `cur` and `size`, every one without them, or only the one named by
+ * its id; undefined when that id is no id.
+ */
 function selectionOf(query: FavouriteQuery, id: 'workerId' | 'merchantId'): FavouriteSelection | undefined {
   if (query[id] !== undefined) {
     const one = wholeNumber(query[id])
