@@ -69,6 +69,16 @@ export default [
     },
   },
   {
+    // The app reads the contract's types only; its schemas are the servers' and stay out of the bundle.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@contract/*', '**/contract/*', 'typebox', 'typebox/*'], allowTypeImports: true, message: 'The app imports the contract with `import type` only.' }] },
+      ],
+    },
+  },
+  {
     // The browser is reached through src/platform only, so that a native shell replaces implementations, not callers.
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**', 'src/testing/**', 'src/**/*.test.ts'],

@@ -108,7 +108,8 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    // The app reads the contract's types only (`import type`), so nothing of it reaches the bundle.
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) },
   },
   publicDir: 'public',
   server: { host: '127.0.0.1', port: 5173 },

@@ -153,7 +153,8 @@ const env = Object.fromEntries(
 const partnerLogin = (await (
   await fetch(`${base('partner')}/login`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    // The partner login is made from the resident's live main-server login.
+    headers: { 'content-type': 'application/json', 'x-access-token': login.result.token },
     body: JSON.stringify({ username: login.result.userInfo.phone, password: process.env.VITE_QERN_PASSWORD || env.VITE_QERN_PASSWORD }),
   })
 ).json()) as { token: string }

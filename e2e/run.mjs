@@ -93,7 +93,8 @@ function startServers() {
   process.env.LHJJ_OPS_TOKEN ||= randomBytes(24).toString('hex')
   const child = spawn('npx', ['tsx', 'server/src/start.ts'], {
     cwd: root,
-    env: { ...process.env, LHJJ_MAIN_PORT: String(mainPort), LHJJ_PARTNER_PORT: String(partnerPort) },
+    // Every answer is checked against its schema, as in the servers' tests: a journey reaches calls those do not.
+    env: { ...process.env, LHJJ_MAIN_PORT: String(mainPort), LHJJ_PARTNER_PORT: String(partnerPort), LHJJ_CHECK_ANSWERS: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   })
@@ -161,13 +162,15 @@ async function portsFree() {
 
 async function main() {
   await portsFree()
+  let servers
   if (staticOnly) {
     console.log(`e2e: serving dist/ at ${baseURL}/ (no servers)`)
     await serveDist()
     await waitForApp(undefined)
   } else {
     console.log('e2e: starting the local servers on a fresh database')
-    await waitForApp(startServers())
+    servers = startServers()
+    await waitForApp(servers)
   }
 
   const playwright = await import('playwright-core')
@@ -231,7 +234,11 @@ async function main() {
   }
   if (flaky.length) console.log(`flaky journeys, first failures:\n${flaky.join('\n')}`)
   console.log(`${passed} passed, ${failed} failed`)
-  return failed === 0 && journeys.length > 0
+  // An answer the server would have written without a field its schema does not declare fails the run, whichever
+  // journey asked for it (the app would have missed the field without a word).
+  const offSchema = [...new Set((servers?.output() ?? '').split('\n').filter((line) => line.includes('answer off its schema:')))]
+  if (offSchema.length) console.log(`answers off their schemas:\n${offSchema.join('\n')}`)
+  return failed === 0 && journeys.length > 0 && offSchema.length === 0
 }
 
 let ok = false

@@ -38,8 +38,8 @@ export function setMemoLimits(next: MemoLimits): void {
 }
 
 const memos = new WeakMap<Db, Memo>()
-/** Kept answers, and the JSON text each was kept with. */
-const texts = new WeakMap<object, string>()
+/** Answers `untilChanged` handed out: frozen, so the text a route writes of one cannot go stale. */
+const kept = new WeakSet<object>()
 
 interface Probe {
   dataVersion: Database.Statement
@@ -150,6 +150,7 @@ export function untilChanged<T>(db: Db, key: string, compute: () => T): T {
   } finally {
     tracker.reading = outer
   }
+  if (value && typeof value === 'object') kept.add(value)
   const tables = reading.unknown ? null : reading
   reportTables(db, tables)
   // After a write inside the computation, the answer may hold what was read before it.
@@ -161,10 +162,8 @@ export function untilChanged<T>(db: Db, key: string, compute: () => T): T {
 function keep(memo: Memo, key: string, value: unknown, tables: ReadonlySet<string> | null): void {
   let bytes = 16
   if (value && typeof value === 'object') {
-    const text = texts.get(value) ?? JSON.stringify(value)
-    // Sent with the text made here even when too large to keep.
-    texts.set(value, text)
-    bytes = Buffer.byteLength(text)
+    // The route writes its own text of the answer; its JSON text is near enough to count what keeping it costs.
+    bytes = Buffer.byteLength(JSON.stringify(value))
     if (bytes > limits.bytes / 4) return
   }
   memo.entries.set(key, { value, tables, bytes })
@@ -196,30 +195,7 @@ export function memoSize(db: Db): { values: number; bytes: number } {
   return { values: memo.entries.size, bytes: memo.bytes }
 }
 
-/**
- * The JSON text of an answer `untilChanged` computed, made when it was kept (a kept answer is frozen, so its text
- * cannot go stale); undefined for any other value.
- */
-export function keptText(value: unknown): string | undefined {
-  return value && typeof value === 'object' ? texts.get(value) : undefined
-}
-
-const ENVELOPE_FIELDS = ['code', 'message', 'result', 'success', 'timestamp']
-
-/**
- * Serialises an answer: a kept answer, or a main-server envelope around a kept result, reuses the kept text; anything
- * else is `JSON.stringify`, as the framework would do.
- */
-export function answerText(payload: unknown): string {
-  const whole = keptText(payload)
-  if (whole !== undefined) return whole
-  if (payload && typeof payload === 'object') {
-    const envelope = payload as Record<string, unknown>
-    const result = keptText(envelope.result)
-    const keys = Object.keys(envelope)
-    if (result !== undefined && keys.length === ENVELOPE_FIELDS.length && keys.every((k, i) => k === ENVELOPE_FIELDS[i])) {
-      return `{"code":${JSON.stringify(envelope.code)},"message":${JSON.stringify(envelope.message)},"result":${result},"success":${JSON.stringify(envelope.success)},"timestamp":${JSON.stringify(envelope.timestamp)}}`
-    }
-  }
-  return JSON.stringify(payload)
+/** Whether `untilChanged` handed out this value (a kept answer is frozen, so its serialised text cannot go stale). */
+export function isKept(value: unknown): value is object {
+  return typeof value === 'object' && value !== null && kept.has(value)
 }

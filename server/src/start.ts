@@ -3,6 +3,7 @@ import { chmodSync, mkdirSync, writeFileSync } from 'node:fs'
 import { createServer, type AddressInfo } from 'node:net'
 import { dirname } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { ANSWER_OFF_SCHEMA, type AnswerProblem } from './answers'
 import { loadConfig } from './config'
 import { openDb } from './db'
 import { loggerOptions, threadCallLog } from './logging'
@@ -69,6 +70,13 @@ async function main(): Promise<void> {
 
   const opsToken = config.opsToken ?? randomBytes(24).toString('hex')
 
+  // LHJJ_CHECK_ANSWERS=1 (the journeys set it) checks every answer against its schema, as the test servers do, and
+  // writes each one that does not fit, a field its schema would drop included, to the error output.
+  const checkAnswers =
+    process.env.LHJJ_CHECK_ANSWERS === '1'
+      ? (p: AnswerProblem) => console.error(`${ANSWER_OFF_SCHEMA} ${p.route} (${p.status}): ${p.errors.join('; ')}`)
+      : undefined
+
   const level = process.env.LOG_LEVEL || 'info'
   const logger = loggerOptions(level)
   // The line of every call is written by a log thread; above the info level there are none.
@@ -83,6 +91,7 @@ async function main(): Promise<void> {
     logger,
     callLog,
     limits: config.limits,
+    checkAnswers,
   })
   const partnerApp = await buildPartnerApp({
     db,
@@ -93,6 +102,7 @@ async function main(): Promise<void> {
     callLog,
     limits: config.limits,
     tokenDays: config.partnerTokenDays,
+    checkAnswers,
   })
 
   // The first signal stops taking calls, lets the running ones finish, closes the chat sockets

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import type { AnswerProblem } from '../src/answers'
 import { loadConfig } from '../src/config'
 import { openDb, type Db } from '../src/db'
 import { buildMainApp, type MainAppOptions } from '../src/main/app'
@@ -34,6 +35,22 @@ export interface TestServers {
 }
 
 /**
+ * Collects the answers that do not fit their schemas; `verify()` fails with them. Every test server checks its answers
+ * this way, so a route whose answer drifts from the contract fails the tests that call it.
+ */
+export function answerCheck(): { report: (problem: AnswerProblem) => void; verify: () => void } {
+  const problems: AnswerProblem[] = []
+  return {
+    report: (problem) => void problems.push(problem),
+    verify() {
+      if (problems.length === 0) return
+      const lines = problems.map((p) => `${p.route} (${p.status}): ${p.errors.join('; ')}`)
+      throw new Error(`answers off their schemas:\n${[...new Set(lines)].join('\n')}`)
+    },
+  }
+}
+
+/**
  * Both servers on a fresh in-memory database with the demo seed; nothing listens on a port. `prepare` changes the
  * seeded database before the servers start (grows it, wraps its statements).
  */
@@ -46,8 +63,25 @@ export async function build(
   seedDatabase(db)
   prepare?.(db)
   const uploadDir = mkdtempSync(join(tmpdir(), 'lhjj-test-'))
-  const main = await buildMainApp({ db, opsToken: OPS_TOKEN, uploadDir, assetsDir: config.assetsDir, secret: TEST_SECRET, ...appOptions })
-  const partner = await buildPartnerApp({ db, password: config.qernPassword, uploadDir, assetsDir: config.assetsDir, logger: options.logger, callLog: options.callLog })
+  const answers = answerCheck()
+  const main = await buildMainApp({
+    db,
+    opsToken: OPS_TOKEN,
+    uploadDir,
+    assetsDir: config.assetsDir,
+    secret: TEST_SECRET,
+    checkAnswers: answers.report,
+    ...appOptions,
+  })
+  const partner = await buildPartnerApp({
+    db,
+    password: config.qernPassword,
+    uploadDir,
+    assetsDir: config.assetsDir,
+    logger: options.logger,
+    callLog: options.callLog,
+    checkAnswers: answers.report,
+  })
   await Promise.all([main.ready(), partner.ready()])
   const headers = (token?: string): Record<string, string> => (token ? { 'x-access-token': token } : {})
   return {
@@ -75,6 +109,7 @@ export async function build(
       await Promise.all([main.close(), partner.close()])
       db.close()
       rmSync(uploadDir, { recursive: true, force: true })
+      answers.verify()
     },
   }
 }

@@ -4,7 +4,7 @@ import { openDb } from '../src/db'
 import { TOO_FREQUENT } from '../src/limits'
 import { buildMainApp } from '../src/main/app'
 import { seedDatabase } from '../src/main/seed/index'
-import { API, build, type TestServers } from './helpers'
+import { answerCheck, API, build, type TestServers } from './helpers'
 import { uploadPicture } from './main/pictures'
 import { PASSWORD, PHONE, partnerFixture, type PartnerFixture } from './partner/fixture'
 
@@ -172,7 +172,8 @@ describe('settings', () => {
     const config = loadConfig({ VITE_QERN_PASSWORD: PASSWORD, LHJJ_LIMIT_ACCOUNT_FAILURES: '12' }, '/nonexistent/.env')
     const db = openDb(':memory:')
     seedDatabase(db)
-    const app = await buildMainApp({ db, opsToken: 'ops', uploadDir: config.uploadDir, assetsDir: config.assetsDir, limits: config.limits })
+    const answers = answerCheck()
+    const app = await buildMainApp({ db, opsToken: 'ops', uploadDir: config.uploadDir, assetsDir: config.assetsDir, limits: config.limits, checkAnswers: answers.report })
     const messages: string[] = []
     for (let i = 0; i < 13; i++) {
       const res = await app.inject({ method: 'POST', url: `${API}/login/common`, payload: { username: 'demo', password: 'x', phone: 'demo' } })
@@ -181,6 +182,7 @@ describe('settings', () => {
     expect(messages).toEqual([...Array<string>(12).fill(WRONG), TOO_FREQUENT])
     await app.close()
     db.close()
+    answers.verify()
   })
 
   it.each(['0', '-3', '1.5', 'ten'])('refuses LHJJ_LIMIT_ACCOUNT_FAILURES=%s', (value) => {

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDb, type Db } from '../src/db'
-import { answerText, DEFAULT_MEMO_LIMITS, keptValue, memoSize, setMemoLimits, untilChanged } from '../src/memo'
+import { DEFAULT_MEMO_LIMITS, keptValue, memoSize, setMemoLimits, untilChanged } from '../src/memo'
 
 let dir: string
 let db: Db
@@ -63,30 +63,6 @@ describe('answers kept until the database changes', () => {
   it('gives plain rows from a statement that an earlier caller switched to plucked rows', () => {
     expect(db.prepare('SELECT text FROM notes').pluck().get()).toBe('a')
     expect(db.prepare('SELECT text FROM notes').get()).toEqual({ text: 'a' })
-  })
-})
-
-describe('answers sent as the text of a kept answer', () => {
-  const kept = () => untilChanged(db, 'page', () => ({ list: texts(), note: '引号 " 与 \\ 反斜杠' }))
-
-  it.each([
-    ['an envelope around a kept result', () => ({ code: 200, message: '操作成功', result: kept(), success: true, timestamp: Date.now() })],
-    ['a kept answer as a whole', () => kept()],
-    ['an envelope with a field more', () => ({ code: 200, message: 'x', result: kept(), success: true, timestamp: 1, extra: [1] })],
-    ['an envelope around a fresh result', () => ({ code: 400, message: '参数错误', result: { a: 1 }, success: false, timestamp: 2 })],
-    ['a refusal without a result', () => ({ code: 401, message: 'Token失效，请重新登录', result: null, success: false, timestamp: 3 })],
-  ])('serialises %s exactly as JSON.stringify does', (_what, answer) => {
-    const value = answer()
-    expect(answerText(value)).toBe(JSON.stringify(value))
-    expect(answerText(value)).toBe(JSON.stringify(value))
-  })
-
-  it('sends what the database holds now, with the time of this answer', () => {
-    const first = JSON.parse(answerText({ code: 200, message: 'ok', result: kept(), success: true, timestamp: 1 }))
-    db.prepare('INSERT INTO notes (text) VALUES (?)').run('b')
-    const second = JSON.parse(answerText({ code: 200, message: 'ok', result: kept(), success: true, timestamp: 2 }))
-    expect([first.result.list, first.timestamp]).toEqual([['a'], 1])
-    expect([second.result.list, second.timestamp]).toEqual([['a', 'b'], 2])
   })
 })
 
@@ -188,7 +164,7 @@ describe('the memory a memo keeps', () => {
   it('keeps no answer larger than a quarter of the budget, and keeps at most the count', () => {
     setMemoLimits({ values: 3, bytes: 4000 })
     const big = untilChanged(db, 'big', () => ({ text: 'x'.repeat(1200) }))
-    expect(answerText({ code: 200, message: 'ok', result: big, success: true, timestamp: 1 })).toContain('x'.repeat(1200))
+    expect(big).toEqual({ text: 'x'.repeat(1200) })
     expect(keptValue(db, 'big')).toBeUndefined()
     for (let n = 0; n < 5; n++) untilChanged(db, `small${n}`, () => ({ n }))
     expect(memoSize(db).values).toBe(3)

@@ -2,7 +2,7 @@
 import { http } from '@/util/request'
 import type { Envelope } from '@/util/request'
 import { tokenHeader } from './transport'
-import type { Id, UsefulWorkersResult, WorkerResult, WorkersResult, WorkerSearchResult } from './types'
+import type { Id, UsefulWorkersResult, WorkerCommentsResult, WorkerResult, WorkersResult, WorkerSearchResult } from './types'
 
 /**
  * The technicians by id; with `size`, the local server answers only the first `size` of them (a server that does not
@@ -56,8 +56,9 @@ export function searchWorker(
   })
 }
 
-export function getCommentsByWorkerId(workerId: Id, token: string): Promise<Envelope<unknown>> {
-  return http.request<unknown>({
+/** The comments left on the technician's completed orders, newest first. */
+export function getCommentsByWorkerId(workerId: Id, token: string): Promise<Envelope<WorkerCommentsResult>> {
+  return http.request<WorkerCommentsResult>({
     url: '/worker/getWorkerComment',
     method: 'GET',
     data: { workerId },
@@ -65,8 +66,9 @@ export function getCommentsByWorkerId(workerId: Id, token: string): Promise<Enve
   })
 }
 
-export function getCommentsThreeByWorkerId(workerId: Id, token: string): Promise<Envelope<unknown>> {
-  return http.request<unknown>({
+/** The three newest comments. */
+export function getCommentsThreeByWorkerId(workerId: Id, token: string): Promise<Envelope<WorkerCommentsResult>> {
+  return http.request<WorkerCommentsResult>({
     url: '/worker/getWorkerCommentThree',
     method: 'GET',
     data: { workerId },

@@ -17,9 +17,11 @@ function worker(id: number, extra: Partial<Worker> = {}): Worker {
     workTime: '2020-01-01',
     createTime: '2022-01-01 09:00:00',
     workerGrade: 4,
+    phone: null,
     shopName: '',
     distance: id / 10,
     fixItems: [{ id: 1, lifeItemName: '空调' }],
+    lifeNameList: ['家电维修'],
     ...extra,
   }
 }

@@ -20,6 +20,10 @@ export function address(id: number, extra: Partial<Address> = {}): Address {
     defaultStatus: '0',
     longitude: 114.5 + id / 100,
     latitude: 38 + id / 100,
+    createBy: 'lanhe',
+    createTime: '2026-01-01 09:00:00',
+    updateBy: null,
+    updateTime: null,
     ...extra,
   }
 }
@@ -27,6 +31,7 @@ export function address(id: number, extra: Partial<Address> = {}): Address {
 export function item(id: number, name: string, types: string[] = []): LifeItem {
   return {
     id,
+    lifeId: 1,
     lifeItemName: name,
     lifeItemImg: `item_${id}.png`,
     types: [{ id: id * 100, lifeTypeName: '暂无' }, ...types.map((type, i) => ({ id: id * 100 + i + 1, lifeTypeName: type }))],

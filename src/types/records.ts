@@ -1,4 +1,8 @@
-/** The user record as the main server gives it (login answer `userInfo`, `getUserInfoById`). */
+/**
+ * The user record as the store keeps it. The main server answers the contract's `UserInfo` (`contract/login.ts`); a
+ * record in storage may have been written by an older app or server, so the screens read its fields as loosely as they
+ * always have.
+ */
 export interface UserInfo {
   id: number | string
   userName: string

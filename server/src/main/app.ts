@@ -1,7 +1,7 @@
 import fastifyCors from '@fastify/cors'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import { checkAnswers, requireAnswerSchemas, type AnswerProblem } from '../answers'
 import type { Db } from '../db'
-import { answerText } from '../memo'
 import { DEFAULT_LIMITS, installGuards, TOO_FREQUENT, type RateLimits } from '../limits'
 import { installCallLog, oneLinePerCall, type CallLog } from '../logging'
 import { installAuth } from './auth'
@@ -52,6 +52,8 @@ export interface MainAppOptions {
   limits?: RateLimits
   /** Limits of the chat socket (default: DEFAULT_SOCKET_LIMITS). */
   socketLimits?: SocketLimits
+  /** Checks every answer against its schema before it is written and reports those that do not fit (for tests). */
+  checkAnswers?: (problem: AnswerProblem) => void
 }
 
 export async function buildMainApp(opts: MainAppOptions): Promise<FastifyInstance> {
@@ -68,8 +70,6 @@ export async function buildMainApp(opts: MainAppOptions): Promise<FastifyInstanc
       void (reply as unknown as FastifyReply).code(status).send(fail('请求格式错误', status))
     },
   })
-  // Answers kept until the database changes are sent as the text serialised the first time.
-  app.setReplySerializer(answerText)
   const secret = opts.secret ?? databaseSecret(db)
   const hub = new ChatHub(db)
   // Security headers on every answer, and the built app at "/".
@@ -79,6 +79,9 @@ export async function buildMainApp(opts: MainAppOptions): Promise<FastifyInstanc
     origin: (origin, cb) => cb(null, origin === undefined || APP_ORIGINS.includes(origin)),
     methods: ['GET', 'POST'],
   })
+  // Every route from here on declares its answers; the built app's files and the preflight above answer no JSON.
+  requireAnswerSchemas(app)
+  if (opts.checkAnswers) checkAnswers(app, opts.checkAnswers)
   const socketLimits = opts.socketLimits ?? DEFAULT_SOCKET_LIMITS
   installCallLog(app, opts.callLog)
   await installGuards(app, mainGuardRules(db, opts.limits ?? DEFAULT_LIMITS, API_PREFIX), (reply) =>

@@ -14,8 +14,8 @@ export interface PartnerAnswer {
   [field: string]: unknown
 }
 
-export function answer(msg: string, fields: Record<string, unknown> = {}): PartnerAnswer {
-  return { code: OK, msg, ...fields }
+export function answer<F extends Record<string, unknown> = Record<never, never>>(msg: string, fields?: F): { code: number; msg: string } & F {
+  return { code: OK, msg, ...(fields as F) }
 }
 
 /** Sends a refusal with the given HTTP status; `code` is the status unless given. */

@@ -2,8 +2,8 @@ import { join } from 'node:path'
 import fastifyCors from '@fastify/cors'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { loadConfig } from '../config'
+import { checkAnswers, requireAnswerSchemas, type AnswerProblem } from '../answers'
 import type { Db } from '../db'
-import { answerText } from '../memo'
 import { DEFAULT_LIMITS, installGuards, TOO_FREQUENT, type RateLimits } from '../limits'
 import { installCallLog, oneLinePerCall, type CallLog } from '../logging'
 import { OK, refuse } from './answers'
@@ -37,6 +37,8 @@ export interface PartnerAppOptions {
   callLog?: CallLog
   /** Limits against automated guessing and the residents' write bounds (default: DEFAULT_LIMITS). */
   limits?: RateLimits
+  /** Checks every answer against its schema before it is written and reports those that do not fit (for tests). */
+  checkAnswers?: (problem: AnswerProblem) => void
 }
 
 /** The property partner service. Its answers carry no envelope: each body is `{ code, msg, ... }`. */
@@ -51,7 +53,6 @@ export async function buildPartnerApp(opts: PartnerAppOptions): Promise<FastifyI
     frameworkErrors: (error, _request, reply) => void refuse(reply as unknown as FastifyReply, error.statusCode ?? 400, '请求格式错误'),
   })
 
-  app.setReplySerializer(answerText)
   await installSecurityHeaders(app)
   await app.register(fastifyCors, {
     origin: (origin, cb) => cb(null, origin === undefined || PARTNER_ORIGINS.includes(origin)),
@@ -59,6 +60,9 @@ export async function buildPartnerApp(opts: PartnerAppOptions): Promise<FastifyI
     // The login carries the resident's main-server token.
     allowedHeaders: ['Content-Type', 'Auth-Token', 'X-Access-Token'],
   })
+  // Every route from here on declares its answers; the preflight above answers no JSON.
+  requireAnswerSchemas(app)
+  if (opts.checkAnswers) checkAnswers(app, opts.checkAnswers)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return refuse(reply, 400, `参数错误: ${error.message}`)

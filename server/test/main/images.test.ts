@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { build, type TestServers } from '../helpers'
+import { answerCheck, build, type TestServers } from '../helpers'
 
 let s: TestServers
 beforeEach(async () => {
@@ -44,7 +44,8 @@ describe('/img', () => {
     mkdirSync(join(s.uploadDir, 'merchantImg'), { recursive: true })
     writeFileSync(join(s.uploadDir, 'merchantImg', 'both.png'), 'uploaded')
     const { buildMainApp } = await import('../../src/main/app')
-    const app = await buildMainApp({ db: s.db, opsToken: 'x', uploadDir: s.uploadDir, assetsDir: assets, secret: 'x' })
+    const answers = answerCheck()
+    const app = await buildMainApp({ db: s.db, opsToken: 'x', uploadDir: s.uploadDir, assetsDir: assets, secret: 'x', checkAnswers: answers.report })
     try {
       const get = (q: string) => app.inject({ method: 'GET', url: `/lhjj/wxyy/img?imgUrl=${q}` })
       expect((await get('merchantImg/shop.png')).body).toBe('shipped')
@@ -52,6 +53,7 @@ describe('/img', () => {
     } finally {
       await app.close()
     }
+    answers.verify()
   })
 
   it.each([

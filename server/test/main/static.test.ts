@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../../src/config'
 import { openDb, type Db } from '../../src/db'
 import { buildMainApp } from '../../src/main/app'
+import { answerCheck } from '../helpers'
 import { contentSecurityPolicy, IMMUTABLE, REVALIDATE, sourceOf } from '../../src/main/routes/static'
 
 const PAGE = '<!doctype html><title>岚禾匠家</title>' + '<p>shell</p>'.repeat(100)
@@ -15,6 +16,7 @@ const CODE = 'console.log("app");'.repeat(100)
 let dist: string
 let db: Db
 let app: FastifyInstance
+const answers = answerCheck()
 
 /** A built app: each text file with the .br and .gz written beside it, as the build leaves them. */
 function write(file: string, body: string, compressed = true): void {
@@ -35,7 +37,7 @@ beforeAll(async () => {
   write('.vite/manifest.json', '{}')
   db = openDb(':memory:')
   const config = loadConfig()
-  app = await buildMainApp({ db, opsToken: 'ops', distDir: dist, uploadDir: join(dist, 'uploads'), assetsDir: config.assetsDir, secret: 's' })
+  app = await buildMainApp({ db, opsToken: 'ops', distDir: dist, uploadDir: join(dist, 'uploads'), assetsDir: config.assetsDir, secret: 's', checkAnswers: answers.report })
   await app.ready()
 })
 
@@ -43,6 +45,7 @@ afterAll(async () => {
   await app.close()
   db.close()
   rmSync(dist, { recursive: true, force: true })
+  answers.verify()
 })
 
 const get = (url: string, encoding?: string) => app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} })

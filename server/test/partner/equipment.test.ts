@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { OTHER_COMPANY } from '../../src/partner/answers'
-import { listReports, UNKNOWN_PICTURE } from '../../src/partner/reports'
+import { listReports, UNKNOWN_PICTURE } from '../../src/partner/repos/equipment'
 import { NO_SUCH_EQUIPMENT } from '../../src/partner/routes/equipment'
 import { equipmentCode } from '../../src/partner/seed'
 import { partnerFixture, PHONE, PNG, type PartnerFixture } from './fixture'

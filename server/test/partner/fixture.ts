@@ -6,6 +6,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { openDb, type Db } from '../../src/db'
 import { createSession } from '../../src/main/repos/users'
 import { buildPartnerApp, type PartnerAppOptions } from '../../src/partner/app'
+import { answerCheck } from '../helpers'
 import { seedPartner } from '../../src/partner/seed'
 
 /** What the app sends as the partner password; the login does not check it. */
@@ -80,7 +81,8 @@ export async function partnerFixture(options: Pick<PartnerAppOptions, 'tokenDays
   writeFileSync(join(assetsDir, 'partner', 'secret.png'), PNG)
   writeFileSync(join(assetsDir, 'secret.png'), PNG)
   writeFileSync(join(root, 'secret.png'), PNG)
-  const app = await buildPartnerApp({ db, uploadDir, assetsDir, ...options })
+  const answers = answerCheck()
+  const app = await buildPartnerApp({ db, uploadDir, assetsDir, checkAnswers: answers.report, ...options })
   await app.ready()
 
   const headers = (token: string | undefined): Record<string, string> => (token === undefined ? {} : { 'auth-token': token })
@@ -129,6 +131,7 @@ export async function partnerFixture(options: Pick<PartnerAppOptions, 'tokenDays
       await app.close()
       db.close()
       rmSync(root, { recursive: true, force: true })
+      answers.verify()
     },
   }
 }

@@ -14,8 +14,8 @@ export type AddressRule = 'defaultOrNone' | 'defaultOrLast'
 
 export function emptyAddress(): Address {
   return {
-    id: '',
-    userId: '',
+    id: 0,
+    userId: 0,
     consigneeName: '',
     consigneePhone: '',
     address: '',
@@ -24,6 +24,10 @@ export function emptyAddress(): Address {
     defaultStatus: '',
     longitude: null,
     latitude: null,
+    createBy: null,
+    createTime: null,
+    updateBy: null,
+    updateTime: null,
   }
 }
 

@@ -50,7 +50,7 @@ export async function placeOrder(order: OrderForm, token: string, retried: boole
       // Most likely the earlier attempt landed: the refusal says nothing until the lookup has told.
       takeOverFailure(rejection)
       try {
-        const info = await getCommentByOrderId(order.orderId, token)
+        const info = await getCommentByOrderId(String(order.orderId), token)
         if (info.result?.wxyyOrderEntity) return { placed: true }
       } catch (lookup) {
         console.warn('order lookup after a taken id failed', lookup)

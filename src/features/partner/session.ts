@@ -64,7 +64,7 @@ function login(): Promise<string> {
     .then(
       (answer: PartnerLoginAnswer) => {
         const token = typeof answer.token === 'string' ? answer.token : ''
-        const userId = isRecord(answer.user) ? answer.user.id : undefined
+        const userId: unknown = isRecord(answer.user) ? answer.user.id : undefined
         if (token === '' || (typeof userId !== 'string' && typeof userId !== 'number') || userId === '') {
           throw { msg: partnerFailureText(answer) } satisfies PartnerRefusal
         }

@@ -100,7 +100,7 @@ describe('eligible orders', () => {
 describe('the request', () => {
   it('sends the chosen order with the contact as edited, then switches to the mine tab', async () => {
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout'], now: NOW })
-    const chosen = paid('2024-05-09 10:00:00', { orderUserName: '李岚', orderUserPhone: '13800138000', orderFixItem: { lifeItemName: '水龙头' } })
+    const chosen = paid('2024-05-09 10:00:00', { orderUserName: '李岚', orderUserPhone: '13800138000', orderFixItem: { id: 20, lifeItemName: '水龙头', lifeItemImg: 'item_20.png' } })
     const server = new FakeServer().on('GET', COMPLETED, envelope({ completedOrders: [chosen] })).on('POST', AFTER, envelope(null, '提交成功,等待审核'))
     const page = await openAfterSale(server)
     await pick(page, chosen.orderId)

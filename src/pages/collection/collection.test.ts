@@ -35,9 +35,11 @@ function worker(id: number, extra: Partial<Worker> = {}): Worker {
     workTime: '2024-01-01',
     createTime: '2025-01-01 08:00:00',
     workerGrade: 3,
+    phone: null,
     shopName: null,
     distance: null,
     fixItems: [],
+    lifeNameList: [],
     ...extra,
   }
 }
@@ -68,7 +70,7 @@ afterEach(() => {
 describe('the lists', () => {
   it.each([
     ['merchant score 4.6', 'merchant', merchant(1, { merchantScore: 4.6 }), { marks: 4 }],
-    ['merchant score 5', 'merchant', merchant(1, { merchantScore: '5' }), { marks: 5 }],
+    ['merchant score 5', 'merchant', merchant(1, { merchantScore: '5' as unknown as number }), { marks: 5 }],
     ['technician grade 3', 'worker', worker(1, { workerGrade: 3 }), { marks: 3, line: '从业2年 入驻1年' }],
     ['work started 400 days ago', 'worker', worker(1, { workTime: '2025-02-03', createTime: '2026-01-01 00:00:00' }), { line: '从业1年 入驻0年' }],
     ['work started 364 days ago', 'worker', worker(1, { workTime: '2025-03-11' }), { line: '从业0年 入驻1年' }],

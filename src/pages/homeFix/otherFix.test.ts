@@ -6,7 +6,7 @@ import type { Category, LifeItem } from '@/api/types'
 import { findCategory, sectionAt, withOtherLast } from './catalogue'
 
 function item(id: number, lifeItemName: string): LifeItem {
-  return { id, lifeItemName, lifeItemImg: `item_${id}.png`, types: [] }
+  return { id, lifeId: 1, lifeItemName, lifeItemImg: `item_${id}.png`, types: [] }
 }
 
 const CATALOGUE: Category[] = [

@@ -24,10 +24,13 @@ function worker(id: number, workerGrade: number | string, extra: Partial<Worker>
     avatar: `worker_${id}.png`,
     workTime: '2015-01-01',
     createTime: '2020-01-01 09:00:00',
-    workerGrade,
+    // A grade given as text tells that the screen reads it as a number.
+    workerGrade: workerGrade as number,
+    phone: null,
     shopName: null,
     distance: null,
     fixItems: [{ id: 1, lifeItemName: '空调' }, { id: 2, lifeItemName: '冰箱' }],
+    lifeNameList: [],
     ...extra,
   }
 }

@@ -5,7 +5,8 @@ import { currentPages, emitPageEvent, navigateBack, navigateTo, topPage } from '
 import type { SelectedService } from '@/api/types'
 
 function service(id: number, minPrice: number | string = 30, lifeName = '家电维修'): SelectedService {
-  return { id, lifeId: 100 + id, lifeName, lifeItemName: `服务${id}`, lifeItemImg: `item_${(id % 40) + 1}.png`, minPrice }
+  // A price given as text tells that the screen reads it as a number.
+  return { id, lifeId: 100 + id, lifeName, lifeItemId: 200 + id, lifeItemName: `服务${id}`, lifeItemImg: `item_${(id % 40) + 1}.png`, minPrice: minPrice as number }
 }
 
 /** A server holding `all`, answering pages of the asked size. */

@@ -11,8 +11,8 @@ const NOW = new Date(2026, 2, 10, 12, 0, 0)
 const ME = loginRecord(7, 'token-7', { nickName: '小岚', score: 80, createTime: '2026-03-01 12:00:00' })
 
 const SERVICES: SelectedService[] = [
-  { lifeId: 5, lifeName: '清洗服务', lifeItemName: '空调', lifeItemImg: 'item_1.png', minPrice: 2 },
-  { lifeId: 2, lifeName: '家电维修', lifeItemName: '冰箱', lifeItemImg: 'item_2.png', minPrice: 1 },
+  { id: 1, lifeId: 5, lifeName: '清洗服务', lifeItemId: 11, lifeItemName: '空调', lifeItemImg: 'item_1.png', minPrice: 2 },
+  { id: 2, lifeId: 2, lifeName: '家电维修', lifeItemId: 12, lifeItemName: '冰箱', lifeItemImg: 'item_2.png', minPrice: 1 },
 ]
 
 function mineServer(fresh: Record<string, unknown> = {}): FakeServer {

@@ -319,7 +319,7 @@ describe('cancelling', () => {
 
 describe('the other card actions', () => {
   it.each([
-    [{ orderStatus: '2', orderWorker: { id: 0 } }, '技师还没有接单!'],
+    [{ orderStatus: '2', orderWorker: { id: 0, workerName: '', phone: null, avatar: null } }, '技师还没有接单!'],
     [{ orderStatus: '1' }, '技师还没有确认维修!'],
   ])('refuses to pay %j with "%s"', async (fields, message) => {
     const page = await open(0, listing({ '2': [order(fields)] }))

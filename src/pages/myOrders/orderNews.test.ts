@@ -43,7 +43,7 @@ class Orders {
   }
 }
 
-const WAITING = order({ orderId: '2030010100000011', orderStatus: '0', orderWorker: { id: 0, workerName: '' } })
+const WAITING = order({ orderId: '2030010100000011', orderStatus: '0', orderWorker: { id: 0, workerName: '', phone: null, avatar: null } })
 const AWAITING = order({ orderId: '2030010100000021', orderStatus: '2', orderPrice: '45.00' })
 
 function freshOrders(): Orders {
@@ -106,7 +106,7 @@ describe('news of an order', () => {
     expect(cardIds(page)).toEqual([AWAITING.orderId])
     const reads = page.server.sent(LIST).length
 
-    await hear(page, orders.move(WAITING.orderId, '2', { orderPrice: '86.50', orderWorker: { id: 3, workerName: '王师傅', phone: '13700000003' } }))
+    await hear(page, orders.move(WAITING.orderId, '2', { orderPrice: '86.50', orderWorker: { id: 3, workerName: '王师傅', phone: '13700000003', avatar: null } }))
     expect(page.server.sent(LIST).length).toBe(reads + 1)
     expect(cardIds(page)).toEqual([WAITING.orderId, AWAITING.orderId])
     expect(page.top().find(`.order-card[data-order-id="${WAITING.orderId}"]`).text()).toContain('应付金额 ￥86.50')
@@ -131,7 +131,7 @@ describe('news of an order', () => {
     expect(page.top().find('.mine__entry').text()).toBe('1待付款，1个订单')
     expect(page.top().find('.mine__badge').attributes('aria-hidden')).toBe('true')
 
-    await hear(page, orders.move(WAITING.orderId, '1', { orderWorker: { id: 3, workerName: '王师傅' } }))
+    await hear(page, orders.move(WAITING.orderId, '1', { orderWorker: { id: 3, workerName: '王师傅', phone: null, avatar: null } }))
     expect(notice(page).text()).toContain('您的订单已被接单')
     await hear(page, orders.move(WAITING.orderId, '2', { orderPrice: '86.50' }))
     expect(badges(page)).toEqual(['2', '', '', ''])
@@ -187,7 +187,7 @@ describe('news of an order', () => {
     const page = await openApp('pages/myOrders/orderDetail', orders, { query: { item: JSON.stringify(WAITING), cur: 1 } })
     await connect(page)
     expect(page.top().find('.detail__status').text()).toBe('待接单')
-    await hear(page, orders.move(WAITING.orderId, '2', { orderPrice: '86.50', orderWorker: { id: 3, workerName: '李师傅', phone: '13700000009' } }))
+    await hear(page, orders.move(WAITING.orderId, '2', { orderPrice: '86.50', orderWorker: { id: 3, workerName: '李师傅', phone: '13700000009', avatar: null } }))
     expect(page.top().find('.detail__status').text()).toBe('待付款')
     expect(page.top().find('.detail__due').text()).toBe('应付金额 ￥86.50')
     expect(page.top().text()).toContain('李师傅')

@@ -47,8 +47,8 @@ describe('order detail', () => {
   })
 
   it.each([
-    [0, { orderWorker: { id: 3, workerName: '王师傅', phone: null } }, '联系电话:', '暂无'],
-    [0, { orderFixType: { lifeTypeName: '暂无' } }, '维修设备:', '空调'],
+    [0, { orderWorker: { id: 3, workerName: '王师傅', phone: null, avatar: null } }, '联系电话:', '暂无'],
+    [0, { orderFixType: { id: 0, lifeTypeName: '暂无' } }, '维修设备:', '空调'],
     [2, {}, '维修情况反馈描述:', '更换了电容'],
   ])('on tab %i with %j shows %s %s', async (cur, fields, title, value) => {
     const page = await openDetail(order(fields), cur)

@@ -5,8 +5,8 @@ import { currentPages } from '@/platform/navigation'
 import type { FaultPrice } from '@/api/types'
 import { USER } from '@/testing/booking'
 
-function fault(id: number, lifeName: string, describe = `故障${id}`, referencePrice = id * 10): FaultPrice {
-  return { id, describe, referencePrice, life: { id: 0, lifeName, lifeImg: '' } }
+function fault(id: number, lifeName: string, describe = `故障${id}`, referencePrice = String(id * 10)): FaultPrice {
+  return { id, describe, referencePrice, cityName: '石家庄市', life: { id: 0, lifeName, lifeImg: '' } }
 }
 
 async function openPrices(server: FakeServer): Promise<MountedPage> {

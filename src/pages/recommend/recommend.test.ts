@@ -17,12 +17,14 @@ function technician(extra: Partial<Worker> = {}): Worker {
     workTime: '2021-11-01',
     createTime: '2026-02-01 09:00:00',
     workerGrade: 4.5,
+    phone: null,
     shopName: '德华水电',
     distance: 1.5,
     fixItems: [
       { id: 20, lifeItemName: '水龙头' },
       { id: 21, lifeItemName: '水管' },
     ],
+    lifeNameList: [],
     ...extra,
   }
 }

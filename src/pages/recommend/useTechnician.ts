@@ -17,7 +17,7 @@ import { serverPicture } from '@/util/pictures'
 const YEAR_SECONDS = 60 * 60 * 24 * 365
 const DEFAULT_AVATAR = 'worker_1.png'
 
-type WorkerView = Omit<Worker, 'workTime' | 'createTime'> & { workTime: number; createTime: number }
+type WorkerView = Omit<Worker, 'id' | 'workTime' | 'createTime'> & { id: Id; workTime: number; createTime: number }
 
 export function technicianFields() {
   return {

@@ -10,6 +10,9 @@ const DELETE = '/commodity/Exchange/deleteCommodityExchangeInformation'
 function order(id: number, imgs: string | null = `o${id}.png;x.png`): ExchangeOrder {
   return {
     id,
+    userId: 1,
+    commodityId: 3,
+    addressId: 1,
     commodityOrderId: `2021030508040915${id}`,
     exchangeTime: `2021-03-0${(id % 9) + 1} 08:04:09`,
     remark: '',

@@ -2,8 +2,7 @@ import type { Db } from '../../db'
 import { STATUS } from './orders'
 import { dateTimeText } from './users'
 
-export const INVOICE_TYPES = ['增值税电子普通发票', '增值税专用发票'] as const
-export const HEAD_TYPES = ['个人或事业单位', '企业'] as const
+export { HEAD_TYPES, INVOICE_TYPES } from '../../../../contract/order'
 
 /**
  * invoice_status of an order: an invoice may be asked for, it was issued, it is invalid; and, added to those three,

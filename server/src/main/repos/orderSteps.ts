@@ -1,3 +1,4 @@
+import type { StepName } from '../../../../contract/order'
 import type { Db } from '../../db'
 import { dateTimeText } from './users'
 import { centsToYuan } from './values'
@@ -8,8 +9,7 @@ import { centsToYuan } from './values'
  * the order detail.
  */
 
-export const STEP_NAMES = ['placed', 'accepted', 'quoted', 'paid', 'completed', 'cancelled', 'again'] as const
-export type StepName = (typeof STEP_NAMES)[number]
+export { STEP_NAMES, type StepName } from '../../../../contract/order'
 
 export interface StepDetails {
   workerId?: number

@@ -1,4 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto'
+import { PROVIDERS, type Provider, type WxPayParams } from '../../../../contract/pay'
 import type { Db } from '../../db'
 import { recordStep } from './orderSteps'
 import { STATUS } from './orders'
@@ -12,9 +13,7 @@ import { centsToYuan } from './values'
  * one can pay an order.
  */
 
-export type Provider = 'wxpay' | 'alipay'
-
-export const PROVIDERS: readonly Provider[] = ['wxpay', 'alipay']
+export { PROVIDERS, type Provider }
 
 /** The `payWay` text the app reports for each provider. */
 export const PAY_WAY: Record<Provider, string> = { wxpay: '微信', alipay: '支付宝' }
@@ -88,16 +87,6 @@ export function payable(db: Db, userId: number, orderId: string, amountCents: nu
   if (order.order_status !== STATUS.confirmed) return { ok: false, reason: 'notAwaiting' }
   if (order.order_price_cents !== null && order.order_price_cents !== amountCents) return { ok: false, reason: 'wrongAmount', priceCents: order.order_price_cents }
   return { ok: true }
-}
-
-export interface WxPayParams {
-  appid: string
-  noncestr: string
-  package: string
-  partnerid: string
-  prepayid: string
-  timestamp: string
-  sign: string
 }
 
 /** A WeChat Pay payment order of the user for the amount (and the order, when named); answers its app payment parameters. */

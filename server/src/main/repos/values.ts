@@ -1,19 +1,6 @@
-/**
- * Reading the loosely typed values the app sends (numbers as numbers or as text), and the JSON
- * schema fragments the catalogue routes share.
- */
+/** Reading the loosely typed values the app sends (numbers as numbers or as text); their schemas are the contract's. */
 
 /** An id or count sent as a number or as decimal text. */
-export const idField = { type: ['integer', 'string'], maxLength: 20 } as const
-export const numberField = { type: ['number', 'string', 'null'], maxLength: 32 } as const
-export const textField = (maxLength: number) => ({ type: 'string', maxLength }) as const
-export const pageFields = { cur: idField, size: idField } as const
-/**
- * The app's own id of a write that creates something, made when the user first sent it and the same on every retry
- * (optional: a client may send none, and then every send is a new write).
- */
-export const clientIdField = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9-]+$' } as const
-
 export type Loose = number | string
 
 /** A whole number ≥ 0 from a number or a decimal text; undefined for anything else. */

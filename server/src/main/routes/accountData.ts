@@ -5,7 +5,9 @@
  */
 import { rm } from 'node:fs/promises'
 import { join } from 'node:path'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import * as user from '../../../../contract/user'
 import type { Db } from '../../db'
 import { fail, ok } from '../envelope'
 import { closeAccount, myData } from '../repos/closing'
@@ -29,60 +31,43 @@ export interface AccountDataRouteOptions {
   hub: ChatHub
 }
 
-interface CloseBody {
-  /** The account's password, typed again. */
-  password?: string
-  /** The code sent to the account's phone by a call with `sendCode`. */
-  phoneCode?: string
-  /** Only send a code to the account's own phone; nothing is closed. */
-  sendCode?: boolean
-}
-
 export default async function accountDataRoutes(app: FastifyInstance, opts: AccountDataRouteOptions): Promise<void> {
   const { db } = opts
 
-  app.get('/user/myData', { schema: { querystring: { type: 'object', properties: {} } } }, async (request) => {
-    const data = myData(db, request.user.id)
-    return data ? ok(data) : fail('用户不存在', 404)
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+
+  api.route({
+    ...user.myData,
+    handler: async (request) => {
+      const data = myData(db, request.user.id)
+      return data ? ok(data) : fail('用户不存在', 404)
+    },
   })
 
-  app.post<{ Body: CloseBody }>(
-    '/user/closeAccount',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          properties: {
-            password: { type: 'string', maxLength: 128 },
-            phoneCode: { type: 'string', maxLength: 16 },
-            sendCode: { type: 'boolean' },
-          },
-        },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...user.closeAccount,
+    handler: async (request) => {
       const { password = '', phoneCode = '', sendCode = false } = request.body ?? {}
-      const user = findUserById(db, request.user.id) as UserRow
-      const hasPhone = !isPlaceholderPhone(user.phone)
+      const account = findUserById(db, request.user.id) as UserRow
+      const hasPhone = !isPlaceholderPhone(account.phone)
       if (sendCode) {
         // Only to the account's own phone: the body names no number, so nobody can send these to someone else.
         if (!hasPhone) return fail(NO_PHONE, 400)
-        const issued = issueCode(db, user.phone, CodePurpose.CloseAccount)
+        const issued = issueCode(db, account.phone, CodePurpose.CloseAccount)
         if (!issued.ok) return fail(`验证码发送过于频繁，请${Math.ceil(issued.retryInMs / 1000)}秒后再试`, 429)
         return ok(null, CODE_SENT)
       }
       // The password typed again, never the switcher's stored credential: a device left unlocked must not close it.
       if (password) {
-        if (!(await verifyPassword(password, user.password_hash))) return fail(PASSWORD_WRONG, 400)
+        if (!(await verifyPassword(password, account.password_hash))) return fail(PASSWORD_WRONG, 400)
       } else if (phoneCode.trim()) {
-        if (!hasPhone || !consumeCode(db, user.phone, CodePurpose.CloseAccount, phoneCode)) return fail(CODE_WRONG, 400)
+        if (!hasPhone || !consumeCode(db, account.phone, CodePurpose.CloseAccount, phoneCode)) return fail(CODE_WRONG, 400)
       } else {
         return fail(PROOF_MISSING, 400)
       }
-      const closed = closeAccount(db, user.id)
+      const closed = closeAccount(db, account.id)
       if (!closed) return fail('用户不存在', 404)
-      opts.hub.disconnect(user.id, CLOSE_ACCOUNT_CLOSED, 'account closed')
+      opts.hub.disconnect(account.id, CLOSE_ACCOUNT_CLOSED, 'account closed')
       for (const file of closed.avatarFiles) {
         await rm(join(opts.uploadDir, AVATAR_FOLDER, file), { force: true }).catch((error: unknown) =>
           request.log.warn({ err: error, file }, 'the avatar of a closed account stayed on disk'),
@@ -90,5 +75,5 @@ export default async function accountDataRoutes(app: FastifyInstance, opts: Acco
       }
       return ok(null, ACCOUNT_CLOSED)
     },
-  )
+  })
 }

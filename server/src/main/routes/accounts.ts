@@ -1,5 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import * as login from '../../../../contract/login'
 import type { Db } from '../../db'
 import { headerToken } from '../auth'
 import { fail, ok } from '../envelope'
@@ -45,37 +47,6 @@ export interface AccountRouteOptions {
   secret: string
 }
 
-interface LoginBody {
-  username?: string
-  password?: string
-  phone?: string
-}
-
-interface OAuthBody {
-  openId: string
-  nickName?: string
-  avatar?: string
-}
-
-interface RegisterBody {
-  userName: string
-  nickName?: string
-  agreement?: boolean
-  phone: string
-  password: string
-  rePassword: string
-  inviteCode?: string
-  phoneCode?: string
-}
-
-interface PasswordBody {
-  username: string
-  newPassword: string
-  phoneCode?: string
-}
-
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
-
 /** Account names are 2 to 8 characters (counted as the user sees them). */
 function nameLengthOk(name: string): boolean {
   const n = [...name].length
@@ -84,18 +55,16 @@ function nameLengthOk(name: string): boolean {
 
 export default async function accountRoutes(app: FastifyInstance, opts: AccountRouteOptions): Promise<void> {
   const { db, secret } = opts
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
   function loginRecord(user: UserRow) {
     return { token: createSession(db, user.id), userInfo: toUserRecord(user, secret) }
   }
 
-  app.post<{ Body: LoginBody }>(
-    '/login/common',
-    {
-      config: { public: true },
-      schema: { body: { type: 'object', properties: { username: text(64), password: text(128), phone: text(64) } } },
-    },
-    async (request) => {
+  api.route({
+    ...login.commonLogin,
+    config: { public: true },
+    handler: async (request) => {
       const { username = '', password = '', phone = '' } = request.body ?? {}
       if (!password) return ok(null, LOGIN_WRONG)
       const candidates: UserRow[] = []
@@ -112,7 +81,7 @@ export default async function accountRoutes(app: FastifyInstance, opts: AccountR
       }
       return ok(null, LOGIN_WRONG)
     },
-  )
+  })
 
   /**
    * Ends the session of the X-Access-Token sent, and only that one: the account's other logins (another device, the
@@ -120,25 +89,20 @@ export default async function accountRoutes(app: FastifyInstance, opts: AccountR
    * token that is already gone, or none at all, answers success too: the token-invalid envelope would make the
    * request client restart at the login page a second time, and could drop a login made in the meantime.
    */
-  app.post('/login/logout', { config: { public: true }, schema: { body: { type: 'object' } } }, async (request) => {
-    const token = headerToken(request)
-    if (request.user && token) endSession(db, token)
-    return ok(null, LOGGED_OUT)
+  api.route({
+    ...login.logout,
+    config: { public: true },
+    handler: async (request) => {
+      const token = headerToken(request)
+      if (request.user && token) endSession(db, token)
+      return ok(null, LOGGED_OUT)
+    },
   })
 
-  app.post<{ Body: OAuthBody }>(
-    '/login/wxqqLogin',
-    {
-      config: { public: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['openId'],
-          properties: { openId: { type: 'string', minLength: 1, maxLength: 128 }, nickName: text(64), avatar: text(1024) },
-        },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...login.wxqqLogin,
+    config: { public: true },
+    handler: async (request) => {
       const { openId, nickName } = request.body
       let user = findUserByOpenId(db, openId)
       if (!user) {
@@ -156,21 +120,12 @@ export default async function accountRoutes(app: FastifyInstance, opts: AccountR
       if (user.frozen) return fail(LOGIN_FROZEN, 403)
       return ok(loginRecord(user), LOGIN_OK)
     },
-  )
+  })
 
-  app.get<{ Querystring: { phone: string; flag: number } }>(
-    '/user/getPhoneCode',
-    {
-      config: { public: true },
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['phone', 'flag'],
-          properties: { phone: text(32), flag: { type: 'integer', enum: [0, 1, 2] } },
-        },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...login.getPhoneCode,
+    config: { public: true },
+    handler: async (request) => {
       const { phone, flag } = request.query
       if (!PHONE_PATTERN.test(phone)) return fail(PHONE_INVALID, 400)
       const registered = findUserByPhone(db, phone) !== undefined
@@ -182,54 +137,30 @@ export default async function accountRoutes(app: FastifyInstance, opts: AccountR
       // so the server, not the screen, judges the code the user types.
       return ok(null, CODE_SENT)
     },
-  )
+  })
 
-  app.get<{ Querystring: { phone: string } }>(
-    '/user/getUserByPhone',
-    {
-      config: { public: true },
-      schema: { querystring: { type: 'object', required: ['phone'], properties: { phone: text(64) } } },
-    },
-    async (request) => {
+  api.route({
+    ...login.getUserByPhone,
+    config: { public: true },
+    handler: async (request) => {
       const { phone } = request.query
       const user = phone && !isPlaceholderPhone(phone) ? findUserByPhone(db, phone) : undefined
       if (!user) return ok({ user: null }, PHONE_MISSING)
       // Anyone may ask: only the name the recovery screen sends back, nothing more of the account.
       return ok({ user: { userName: user.user_name } }, PHONE_EXISTS)
     },
-  )
+  })
 
-  app.get<{ Querystring: { username: string } }>(
-    '/user/checkUsername',
-    {
-      config: { public: true },
-      schema: { querystring: { type: 'object', required: ['username'], properties: { username: text(64) } } },
-    },
-    async (request) => (findUserByName(db, request.query.username) ? ok(null, NAME_TAKEN) : ok(null, '账号可用')),
-  )
+  api.route({
+    ...login.checkUsername,
+    config: { public: true },
+    handler: async (request) => (findUserByName(db, request.query.username) ? ok(null, NAME_TAKEN) : ok(null, '账号可用')),
+  })
 
-  app.post<{ Body: RegisterBody }>(
-    '/user/register',
-    {
-      config: { public: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['userName', 'phone', 'password', 'rePassword'],
-          properties: {
-            userName: text(64),
-            nickName: text(64),
-            agreement: { type: 'boolean' },
-            phone: text(32),
-            password: text(128),
-            rePassword: text(128),
-            inviteCode: text(32),
-            phoneCode: text(16),
-          },
-        },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...login.register,
+    config: { public: true },
+    handler: async (request) => {
       const b = request.body
       const userName = b.userName.trim()
       if (b.agreement !== true) return fail('请勾选协议', 400)
@@ -261,21 +192,12 @@ export default async function accountRoutes(app: FastifyInstance, opts: AccountR
       })()
       return refused ? fail(refused, 400) : ok(null, '注册成功')
     },
-  )
+  })
 
-  app.post<{ Body: PasswordBody }>(
-    '/user/updateUserPassword',
-    {
-      config: { public: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['username', 'newPassword'],
-          properties: { username: text(64), newPassword: text(128), phoneCode: text(16) },
-        },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...login.updateUserPassword,
+    config: { public: true },
+    handler: async (request) => {
       const { username, newPassword, phoneCode } = request.body
       const user = findUserByName(db, username)
       if (!user || isPlaceholderPhone(user.phone)) return fail('用户不存在', 404)
@@ -290,7 +212,7 @@ export default async function accountRoutes(app: FastifyInstance, opts: AccountR
       })()
       return changed ? ok(null, PASSWORD_CHANGED) : fail(CODE_WRONG, 400)
     },
-  )
+  })
 }
 
 /** "用户" and six digits: fits the 2-8 character rule of account names and tells such accounts apart. */

@@ -1,7 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import fastifyWebsocket from '@fastify/websocket'
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
+import * as chat from '../../../../contract/chat'
 import type { Db } from '../../db'
+import { sendKept } from '../../answers'
 import { untilChanged } from '../../memo'
 import { authUserOf, FORBIDDEN, sameUser } from '../auth'
 import { fail, ok } from '../envelope'
@@ -64,24 +67,24 @@ export class ChatHub {
     if (clientId !== undefined) {
       const stored = messageByClientId(this.db, userId, clientId)
       if (stored) {
-        this.acknowledge(from, stored)
+        this.acknowledge(from, stored, clientId)
         return stored
       }
     }
     const now = new Date()
     const answeredLately = serviceAnsweredSince(this.db, userId, now.getTime() - AUTO_ANSWER_AFTER_MS)
     const message = addMessage(this.db, userId, FROM_USER, text, now, '1', clientId ?? null)
-    if (clientId !== undefined) this.acknowledge(from, message)
+    if (clientId !== undefined) this.acknowledge(from, message, clientId)
     this.push(userId, message, from)
     if (!answeredLately) this.answer(userId, AUTO_ANSWER)
     return message
   }
 
-  private acknowledge(socket: WebSocket | undefined, message: ChatMessage): void {
-    this.control(socket, { cmd: 'ack', clientId: message.clientId, id: message.id, sendTime: message.sendTime, showTime: message.showTime })
+  private acknowledge(socket: WebSocket | undefined, message: ChatMessage, clientId: string): void {
+    this.control(socket, { cmd: 'ack', clientId, id: message.id, sendTime: message.sendTime, showTime: message.showTime })
   }
 
-  private control(socket: WebSocket | undefined, frame: Record<string, unknown>): void {
+  private control(socket: WebSocket | undefined, frame: chat.ChatAck | chat.ChatNack): void {
     if (socket && socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
   }
 
@@ -96,7 +99,7 @@ export class ChatHub {
    * A control frame for every open socket of the user (news of an order, say); chat clients pass over it by its `cmd`.
    * Yields how many sockets it went to.
    */
-  notify(userId: number, frame: Record<string, unknown> & { cmd: string }): number {
+  notify(userId: number, frame: chat.OrderEvent): number {
     const text = JSON.stringify(frame)
     let sent = 0
     for (const socket of this.sockets.get(userId) ?? []) {
@@ -147,36 +150,19 @@ export interface ChatRouteOptions {
   db: Db
 }
 
-const id = { type: ['integer', 'string'], maxLength: 20 } as const
-
 /** Chat history, under the API prefix. */
 export default async function chatRoutes(app: FastifyInstance, opts: ChatRouteOptions): Promise<void> {
   const { db } = opts
-  app.post<{ Body: { cur: number; size: number; sendUserId: number | string; afterId?: number } }>(
-    '/chat/getChatMsg',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['cur', 'size', 'sendUserId'],
-          properties: {
-            cur: { type: 'integer', minimum: 0 },
-            size: { type: 'integer', minimum: 1, maximum: 100 },
-            sendUserId: id,
-            receiveUserId: id,
-            status: { type: ['integer', 'string'], maxLength: 4 },
-            afterId: { type: 'integer', minimum: 0 },
-          },
-        },
-      },
-    },
-    async (request) => {
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
+    ...chat.getChatMsg,
+    handler: async (request, reply) => {
       const { cur, size, sendUserId, afterId } = request.body
       if (!sameUser(request, sendUserId)) return fail(FORBIDDEN, 403)
       // Read on every open of the chat and every reconnect: kept until the database changes.
-      return ok(untilChanged(db, `chat:${request.user.id}:${cur}:${size}:${afterId ?? ''}`, () => ({ msgs: messagePage(db, request.user.id, cur, size, afterId) })))
+      const msgs = untilChanged(db, `chat:${request.user.id}:${cur}:${size}:${afterId ?? ''}`, () => ({ msgs: messagePage(db, request.user.id, cur, size, afterId) }))
+      return sendKept(request, reply, ok(msgs))
     },
-  )
+  })
 }
 
 export interface ChatSocketOptions {
@@ -201,10 +187,10 @@ export async function chatSocketRoutes(app: FastifyInstance, opts: ChatSocketOpt
     },
   })
   app.get<{ Params: { slot: string }; Querystring: { token?: string } }>(
-    '/lhjj/websocket/:slot',
+    chat.chatSocket.url,
     {
       websocket: true,
-      schema: { params: { type: 'object', properties: { slot: { type: 'string', maxLength: 32 } } } },
+      schema: chat.chatSocket.schema,
       // A plain HTTP call here gets an envelope rather than the socket plugin's empty 404.
       onRequest: async (request, reply) => {
         if (request.headers.upgrade?.toLowerCase() !== 'websocket') return reply.code(400).send(fail('请使用WebSocket连接', 400))

@@ -1,9 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import * as commodity from '../../../../contract/commodity'
+import { sendKept } from '../../answers'
 import type { Db } from '../../db'
 import { FORBIDDEN, sameUser } from '../auth'
 import { fail, ok } from '../envelope'
 import { commodityPage, deleteExchange, exchangeCommodity, keptExchangePage } from '../repos/commodity'
-import { idField, pageFields, pageOf, textField, wholeNumber, type Loose } from '../repos/values'
+import { pageOf, wholeNumber, type Loose } from '../repos/values'
 
 export const EXCHANGE_REFUSED = {
   missingItem: '商品不存在',
@@ -13,15 +16,6 @@ export const EXCHANGE_REFUSED = {
   short: '您的积分不足！',
 } as const
 
-interface ExchangeBody {
-  addressId: Loose
-  commodityId: Loose
-  commodityOrderId: Loose
-  exchangeTime?: string
-  userId: Loose
-  remark?: string
-}
-
 /** An exchange order id as the shop makes it: the 14 digits of the local date-time, the user's id, the item's id. */
 function exchangeIdOf(value: Loose, userId: number, commodityId: number): string | undefined {
   const text = String(value).trim()
@@ -30,36 +24,20 @@ function exchangeIdOf(value: Loose, userId: number, commodityId: number): string
 
 export default async function commodityRoutes(app: FastifyInstance, opts: { db: Db }): Promise<void> {
   const { db } = opts
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.post<{ Body: { cur?: Loose; size?: Loose } }>(
-    '/commodity/Information/getCommodityInformationPage',
-    { schema: { body: { type: 'object', properties: pageFields } } },
-    async (request) => {
+  api.route({
+    ...commodity.getCommodityInformationPage,
+    handler: async (request) => {
       const { limit, offset } = pageOf(request.body.cur, request.body.size, 1)
       const { list, total } = commodityPage(db, limit, offset)
       return ok({ commodityInformationPage: list, total })
     },
-  )
+  })
 
-  app.post<{ Body: ExchangeBody }>(
-    '/commodity/Exchange/addCommodityExchangeInformation',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['addressId', 'commodityId', 'commodityOrderId', 'userId'],
-          properties: {
-            addressId: idField,
-            commodityId: idField,
-            commodityOrderId: { type: ['integer', 'string'], maxLength: 40 },
-            exchangeTime: textField(32),
-            userId: idField,
-            remark: textField(200),
-          },
-        },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...commodity.addCommodityExchangeInformation,
+    handler: async (request) => {
       const b = request.body
       if (!sameUser(request, b.userId)) return fail(FORBIDDEN, 403)
       const userId = request.user.id
@@ -77,24 +55,22 @@ export default async function commodityRoutes(app: FastifyInstance, opts: { db: 
       }
       return ok({ id: outcome.id, score: outcome.score }, '兑换成功')
     },
-  )
+  })
 
-  app.post<{ Body: { cur?: Loose; size?: Loose; userId: Loose } }>(
-    '/commodity/Exchange/getCommodityExchangeInformationByUserIdPage',
-    { schema: { body: { type: 'object', required: ['userId'], properties: { userId: idField, ...pageFields } } } },
-    async (request) => {
+  api.route({
+    ...commodity.getCommodityExchangeInformationByUserIdPage,
+    handler: async (request, reply) => {
       if (!sameUser(request, request.body.userId)) return fail(FORBIDDEN, 403)
       const { limit, offset } = pageOf(request.body.cur, request.body.size, 1)
-      return ok(keptExchangePage(db, request.user.id, limit, offset))
+      return sendKept(request, reply, ok(keptExchangePage(db, request.user.id, limit, offset)))
     },
-  )
+  })
 
-  app.get<{ Querystring: { id: Loose } }>(
-    '/commodity/Exchange/deleteCommodityExchangeInformation',
-    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: idField } } } },
-    async (request) => {
+  api.route({
+    ...commodity.deleteCommodityExchangeInformation,
+    handler: async (request) => {
       const id = wholeNumber(request.query.id)
       return id !== undefined && deleteExchange(db, request.user.id, id) ? ok(null, '删除成功') : fail('兑换订单不存在', 404)
     },
-  )
+  })
 }

@@ -1,89 +1,40 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import * as company from '../../../../contract/company'
+import * as user from '../../../../contract/user'
 import type { Db } from '../../db'
 import { FORBIDDEN, sameUser } from '../auth'
 import { fail, ok } from '../envelope'
 import { CHECK_CERTIFIED, companiesOfArea, companyExists, companyOfUser, hasSignedUp, requestCertification, signUp } from '../repos/companies'
 import { findUserById, isPlaceholderPhone } from '../repos/users'
-import { idField, textField, wholeNumber, type Loose } from '../repos/values'
+import { wholeNumber } from '../repos/values'
 
 export const SIGNED_UP = '已经报名'
 export const NOT_SIGNED_UP = '未报名'
 
-interface IdentityForm {
-  userId: Loose
-  wyId: Loose
-  userRealName?: string
-  userPhone?: string
-  userIdCard?: string
-  createTime?: string
-  createBy?: string
-  headPic?: string | null
-}
-
-interface SignBody {
-  realName?: string
-  phone?: string
-  noticeId: Loose
-  userId: Loose
-  comId?: Loose
-}
-
 export default async function companyRoutes(app: FastifyInstance, opts: { db: Db }): Promise<void> {
   const { db } = opts
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get<{ Querystring: { userId: Loose } }>(
-    '/company/getCompanyByUserId',
-    { schema: { querystring: { type: 'object', required: ['userId'], properties: { userId: idField } } } },
-    async (request) => {
+  api.route({
+    ...company.getCompanyByUserId,
+    handler: async (request) => {
       if (!sameUser(request, request.query.userId)) return fail(FORBIDDEN, 403)
       return ok({ userCompany: companyOfUser(db, request.user.id) ?? null })
     },
-  )
+  })
 
-  app.get<{ Querystring: { province: string; city: string; area: string } }>(
-    '/company/getCompanyByArea',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['province', 'city', 'area'],
-          properties: { province: textField(40), city: textField(40), area: textField(40) },
-        },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...company.getCompanyByArea,
+    handler: async (request) => {
       const { province, city, area } = request.query
       return ok({ companies: companiesOfArea(db, province.trim(), city.trim(), area.trim()) })
     },
-  )
+  })
 
-  app.post<{ Body: { identityForm: IdentityForm } }>(
-    '/company/userPropertyCertification',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['identityForm'],
-          properties: {
-            identityForm: {
-              type: 'object',
-              required: ['userId', 'wyId'],
-              properties: {
-                userId: idField,
-                wyId: idField,
-                userRealName: { type: ['string', 'null'], maxLength: 40 },
-                userPhone: { type: ['string', 'null'], maxLength: 32 },
-                userIdCard: { type: ['string', 'null'], maxLength: 100 },
-                createTime: { type: ['string', 'null'], maxLength: 32 },
-                createBy: { type: ['string', 'null'], maxLength: 64 },
-                headPic: { type: ['string', 'null'], maxLength: 200 },
-              },
-            },
-          },
-        },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...company.userPropertyCertification,
+    handler: async (request) => {
       const form = request.body.identityForm
       if (!sameUser(request, form.userId)) return fail(FORBIDDEN, 403)
       const companyId = wholeNumber(form.wyId)
@@ -104,31 +55,21 @@ export default async function companyRoutes(app: FastifyInstance, opts: { db: Db
       })
       return ok(null, '申请已提交')
     },
-  )
+  })
 
-  app.get<{ Querystring: { NoticeId: Loose; userId: Loose } }>(
-    '/company/ifUserSign',
-    { schema: { querystring: { type: 'object', required: ['NoticeId', 'userId'], properties: { NoticeId: idField, userId: idField } } } },
-    async (request) => {
+  api.route({
+    ...user.ifUserSign,
+    handler: async (request) => {
       if (!sameUser(request, request.query.userId)) return fail(FORBIDDEN, 403)
       const noticeId = wholeNumber(request.query.NoticeId)
       if (noticeId === undefined) return fail('公告不存在', 400)
       return hasSignedUp(db, noticeId, request.user.id) ? ok(null, SIGNED_UP) : ok(null, NOT_SIGNED_UP)
     },
-  )
+  })
 
-  app.post<{ Body: SignBody }>(
-    '/company/addUserSign',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['noticeId', 'userId'],
-          properties: { realName: textField(40), phone: textField(32), noticeId: idField, userId: idField, comId: idField },
-        },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...user.addUserSign,
+    handler: async (request) => {
       const b = request.body
       if (!sameUser(request, b.userId)) return fail(FORBIDDEN, 403)
       const noticeId = wholeNumber(b.noticeId)
@@ -155,5 +96,5 @@ export default async function companyRoutes(app: FastifyInstance, opts: { db: Db
       })
       return ok(null, done ? '报名成功' : SIGNED_UP)
     },
-  )
+  })
 }

@@ -1,7 +1,10 @@
 import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { image } from '../../../../contract/pictures'
+import { pictureTypeOf } from '../../pictures'
 import { fail } from '../envelope'
 
 export const IMAGE_FOLDERS = [
@@ -14,14 +17,6 @@ export const IMAGE_FOLDERS = [
   'CommodityInformationImg',
 ] as const
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-}
-
 /**
  * Accepts exactly "folder/name" with a known folder and a plain file name of a picture type.
  * Everything else (dot-dot, slashes or backslashes in the name, absolute paths, percent signs left
@@ -32,8 +27,7 @@ export function parseImageUrl(imgUrl: string): { folder: string; name: string; t
   if (!m) return undefined
   const [, folder, name] = m
   if (!(IMAGE_FOLDERS as readonly string[]).includes(folder) || name.includes('..')) return undefined
-  const dot = name.lastIndexOf('.')
-  const type = dot > 0 ? CONTENT_TYPES[name.slice(dot).toLowerCase()] : undefined
+  const type = pictureTypeOf(name)
   return type ? { folder, name, type } : undefined
 }
 
@@ -59,13 +53,10 @@ export default async function imageRoutes(app: FastifyInstance, opts: ImageRoute
     return reply.code(404).header('X-Content-Type-Options', 'nosniff').send(fail('图片不存在', 404))
   }
 
-  app.get<{ Querystring: { imgUrl: string } }>(
-    '/img',
-    {
-      config: { public: true },
-      schema: { querystring: { type: 'object', required: ['imgUrl'], properties: { imgUrl: { type: 'string', maxLength: 200 } } } },
-    },
-    async (request, reply) => {
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
+    ...image,
+    config: { public: true },
+    handler: async (request, reply) => {
       const parsed = parseImageUrl(request.query.imgUrl)
       if (!parsed) return notFound(reply)
       for (const root of roots) {
@@ -87,5 +78,5 @@ export default async function imageRoutes(app: FastifyInstance, opts: ImageRoute
       }
       return notFound(reply)
     },
-  )
+  })
 }

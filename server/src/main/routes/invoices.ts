@@ -1,51 +1,17 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { addInvoice } from '../../../../contract/order'
 import type { Db } from '../../db'
 import { fail, ok } from '../envelope'
-import { EMAIL_INVALID, EMAIL_PATTERN, HEAD_TYPES, INVOICE_TYPES, requestInvoice, TAX_NUMBER_INVALID, TAX_NUMBER_PATTERN } from '../repos/invoices'
-import { clientIdField, idField, textField, type Loose } from '../repos/values'
-
-interface InvoiceBody {
-  orderId: Loose
-  invoiceMoney?: Loose
-  invoiceType: string
-  headType: string
-  invoiceHead: string
-  taxNumber: string
-  invoiceContent: string
-  ifDefaultHead?: Loose | boolean
-  receiveAddress: string
-  clientId?: string
-}
-
-const required = ['orderId', 'invoiceType', 'headType', 'invoiceHead', 'taxNumber', 'invoiceContent', 'receiveAddress'] as const
+import { EMAIL_INVALID, EMAIL_PATTERN, requestInvoice, TAX_NUMBER_INVALID, TAX_NUMBER_PATTERN } from '../repos/invoices'
 
 /** POST /order/user/addInvoice with the invoice request record as its body. */
 export default async function invoiceRoutes(app: FastifyInstance, opts: { db: Db }): Promise<void> {
   const { db } = opts
 
-  app.post<{ Body: InvoiceBody }>(
-    '/order/user/addInvoice',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: [...required],
-          properties: {
-            orderId: idField,
-            invoiceMoney: { type: ['number', 'string'], maxLength: 20 },
-            invoiceType: { type: 'string', enum: INVOICE_TYPES },
-            headType: { type: 'string', enum: HEAD_TYPES },
-            invoiceHead: textField(100),
-            taxNumber: textField(40),
-            invoiceContent: textField(100),
-            ifDefaultHead: { type: ['integer', 'string', 'boolean'], maxLength: 1 },
-            receiveAddress: textField(100),
-            clientId: clientIdField,
-          },
-        },
-      },
-    },
-    async (request) => {
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
+    ...addInvoice,
+    handler: async (request) => {
       const b = request.body
       const texts = { invoiceHead: b.invoiceHead.trim(), taxNumber: b.taxNumber.trim(), invoiceContent: b.invoiceContent.trim(), receiveAddress: b.receiveAddress.trim() }
       if (Object.values(texts).some((v) => v === '')) return fail('请填写完整信息!', 400)
@@ -64,5 +30,5 @@ export default async function invoiceRoutes(app: FastifyInstance, opts: { db: Db
       if (outcome === 'notInvoiceable') return fail('该订单不能申请发票', 409)
       return ok(null, '提交申请成功!等待审核')
     },
-  )
+  })
 }

@@ -1,30 +1,40 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import * as life from '../../../../contract/life'
 import type { Db } from '../../db'
+import { sendKept } from '../../answers'
 import { untilChanged } from '../../memo'
 import { fail, ok } from '../envelope'
 import { categories, categoriesWithItems, categoryById, itemById, itemsOfCategory, typesOfItem } from '../repos/life'
-import { idField, wholeNumber, type Loose } from '../repos/values'
-
-const byId = { querystring: { type: 'object', required: ['id'], properties: { id: idField } } } as const
+import { wholeNumber } from '../repos/values'
 
 export default async function lifeRoutes(app: FastifyInstance, opts: { db: Db }): Promise<void> {
   const { db } = opts
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.post('/life/getAllLifeFix', { schema: { body: { type: ['object', 'null'] } } }, async () => ok({ lifeFix: categories(db) }))
+  api.route({ ...life.getAllLifeFix, handler: async () => ok({ lifeFix: categories(db) }) })
 
-  app.get<{ Querystring: { id: Loose } }>('/life/getLifeItemsByLifeId', { schema: byId }, async (request) => {
-    const id = wholeNumber(request.query.id)
-    if (id === undefined || !categoryById(db, id)) return fail('服务类别不存在', 404)
-    return ok({ allLifeItems: itemsOfCategory(db, id) })
+  api.route({
+    ...life.getLifeItemsByLifeId,
+    handler: async (request) => {
+      const id = wholeNumber(request.query.id)
+      if (id === undefined || !categoryById(db, id)) return fail('服务类别不存在', 404)
+      return ok({ allLifeItems: itemsOfCategory(db, id) })
+    },
   })
 
-  app.get('/life/getAllLifeFixAndItem', { schema: { querystring: { type: 'object' } } }, async () =>
-    ok(untilChanged(db, 'allLifeAndItem', () => ({ allLifeAndItem: categoriesWithItems(db) }))),
-  )
+  api.route({
+    ...life.getAllLifeFixAndItem,
+    handler: async (request, reply) =>
+      sendKept(request, reply, ok(untilChanged(db, 'allLifeAndItem', () => ({ allLifeAndItem: categoriesWithItems(db) as life.CategoryWithItems[] })))),
+  })
 
-  app.get<{ Querystring: { id: Loose } }>('/life/getTypesByLifeItemId', { schema: byId }, async (request) => {
-    const id = wholeNumber(request.query.id)
-    if (id === undefined || !itemById(db, id)) return fail('维修物品不存在', 404)
-    return ok({ types: typesOfItem(db, id) })
+  api.route({
+    ...life.getTypesByLifeItemId,
+    handler: async (request) => {
+      const id = wholeNumber(request.query.id)
+      if (id === undefined || !itemById(db, id)) return fail('维修物品不存在', 404)
+      return ok({ types: typesOfItem(db, id) })
+    },
   })
 }

@@ -1,9 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import * as order from '../../../../contract/order'
 import type { Db } from '../../db'
+import { sendKept } from '../../answers'
 import { FORBIDDEN, sameUser } from '../auth'
 import { fail, ok } from '../envelope'
-import { itemById, typeBelongsToItem } from '../repos/life'
 import { invoiceOf } from '../repos/invoices'
+import { itemById, typeBelongsToItem } from '../repos/life'
 import { stepsOf } from '../repos/orderSteps'
 import {
   addAfterSale,
@@ -23,7 +26,7 @@ import {
 import { FAULT_FOLDER, ownsUploads } from '../repos/uploads'
 import { PHONE_PATTERN } from '../repos/users'
 import { workerExists, workerTakesItem } from '../repos/workers'
-import { clientIdField, decimal, idField, numberField, pageFields, pageOf, PICTURE_NAME, pictureNames, reservationStart, textField, wholeNumber, type Loose } from '../repos/values'
+import { decimal, pageOf, PICTURE_NAME, pictureNames, reservationStart, wholeNumber, type Loose } from '../repos/values'
 
 export const ORDER_MISSING = '订单不存在'
 export const ORDER_ID_TAKEN = '订单编号已存在，请重新下单'
@@ -42,52 +45,6 @@ export const BOOKABLE_DAYS = 7
 /** Photos a booking may carry. */
 export const MAX_FAULT_PHOTOS = 3
 
-interface OrderBody {
-  orderId: Loose
-  userId: Loose
-  workerId?: Loose
-  orderUserName?: string
-  orderUserPhone?: string
-  orderAddress?: string
-  serviceWay?: string
-  fixItemId: Loose
-  fixTypeId?: Loose
-  faultImg?: string
-  faultDesc?: string
-  reservationTime: string
-  createTime?: string
-  createBy?: string
-  longitude?: number | string | null
-  latitude?: number | string | null
-  discountId?: Loose
-}
-
-const orderBodySchema = {
-  type: 'object',
-  required: ['orderId', 'userId', 'fixItemId', 'reservationTime'],
-  properties: {
-    orderId: idField,
-    userId: idField,
-    workerId: idField,
-    orderUserName: textField(40),
-    orderUserPhone: textField(32),
-    orderAddress: textField(200),
-    serviceWay: textField(20),
-    fixItemId: idField,
-    fixTypeId: idField,
-    faultImg: textField(500),
-    faultDesc: textField(500),
-    reservationTime: textField(40),
-    createTime: textField(32),
-    createBy: textField(64),
-    longitude: numberField,
-    latitude: numberField,
-    discountId: idField,
-  },
-} as const
-
-const orderIdQuery = { querystring: { type: 'object', required: ['orderId'], properties: { orderId: idField } } } as const
-
 /** Midnight after the last day the picker offers, by the calendar (a day is not always 24 hours). */
 function firstDayPastWindow(now = new Date()): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + BOOKABLE_DAYS)
@@ -101,8 +58,9 @@ function orderIdOfUser(value: Loose, userId: number): string | undefined {
 
 export default async function orderRoutes(app: FastifyInstance, opts: { db: Db }): Promise<void> {
   const { db } = opts
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.post<{ Body: OrderBody }>('/order/user/addUserOrder', { schema: { body: orderBodySchema } }, async (request) => {
+  api.route({ ...order.addUserOrder, handler: async (request) => {
     const b = request.body
     if (!sameUser(request, b.userId)) return fail(FORBIDDEN, 403)
     const userId = request.user.id
@@ -147,117 +105,74 @@ export default async function orderRoutes(app: FastifyInstance, opts: { db: Db }
       createBy: request.user.userName,
     })
     return placed ? ok(null, '下单成功') : fail(ORDER_ID_TAKEN, 409)
-  })
+  } })
 
-  app.get<{ Querystring: { userId: Loose; cur?: Loose; size?: Loose; orderStatus: Loose } }>(
-    '/order/user/getUserOrderDoubleStatus',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['userId', 'orderStatus'],
-          properties: { userId: idField, orderStatus: idField, ...pageFields },
-        },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...order.getUserOrderDoubleStatus,
+    handler: async (request, reply) => {
       if (!sameUser(request, request.query.userId)) return fail(FORBIDDEN, 403)
       const { limit, offset } = pageOf(request.query.cur, request.query.size, 0)
       const statuses = statusesOfTab(String(request.query.orderStatus).trim())
-      return ok(orderTabPage(db, request.user.id, statuses, limit, offset))
+      // Read again on every tab change and refresh: kept until the orders change (frozen, so its list is read-only).
+      const page = orderTabPage(db, request.user.id, statuses, limit, offset) as order.OrderPageResult
+      return sendKept(request, reply, ok(page))
     },
-  )
+  })
 
-  app.get<{ Querystring: { orderId: Loose } }>('/order/user/cancelUserOrder', { schema: orderIdQuery }, async (request) => {
+  api.route({ ...order.cancelUserOrder, handler: async (request) => {
     const orderId = String(request.query.orderId).trim()
     const outcome = cancelOrder(db, request.user.id, orderId)
     if (outcome === 'missing') return fail(ORDER_MISSING, 404)
     // Refusals are answers the app shows as they come, so they travel in a success envelope.
     return ok({ cancelled: outcome === 'done', orderStatus: orderOf(db, request.user.id, orderId)?.orderStatus }, CANCEL_TEXT[outcome])
-  })
+  } })
 
-  app.get<{ Querystring: { orderId: Loose } }>('/order/user/orderAgain', { schema: orderIdQuery }, async (request) => {
+  api.route({ ...order.orderAgain, handler: async (request) => {
     const orderId = String(request.query.orderId).trim()
     const outcome = orderAgain(db, request.user.id, orderId)
     if (outcome === 'missing') return fail(ORDER_MISSING, 404)
     return ok({ placed: outcome === 'done', orderStatus: orderOf(db, request.user.id, orderId)?.orderStatus }, AGAIN_TEXT[outcome])
-  })
+  } })
 
-  app.get<{ Querystring: { userId: Loose } }>(
-    '/order/user/getCompletedOrder',
-    { schema: { querystring: { type: 'object', required: ['userId'], properties: { userId: idField } } } },
-    async (request) => {
+  api.route({
+    ...order.getCompletedOrder,
+    handler: async (request) => {
       if (!sameUser(request, request.query.userId)) return fail(FORBIDDEN, 403)
       return ok({ completedOrders: completedOrders(db, request.user.id) })
     },
-  )
+  })
 
-  app.post<{
-    Body: { afterReason: string; orderId: Loose; createTime?: string; createBy?: string; orderUserName?: string; orderUserPhone?: string; clientId?: string }
-  }>(
-    '/order/user/addAfterServiceOrder',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['afterReason', 'orderId'],
-          properties: {
-            afterReason: textField(500),
-            orderId: idField,
-            createTime: textField(32),
-            createBy: textField(64),
-            orderUserName: textField(40),
-            orderUserPhone: textField(32),
-            clientId: clientIdField,
-          },
-        },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...order.addAfterServiceOrder,
+    handler: async (request) => {
       const reason = request.body.afterReason.trim()
       if (!reason) return fail('信息没有填写完整!', 400)
       const contact = { orderUserName: (request.body.orderUserName ?? '').trim(), orderUserPhone: (request.body.orderUserPhone ?? '').trim() }
       // The follow-up calls this number: one that no phone answers would leave the request unanswered.
       if (contact.orderUserPhone && !PHONE_PATTERN.test(contact.orderUserPhone)) return fail(CALL_BACK_PHONE_INVALID, 400)
-      const outcome = addAfterSale(db, request.user.id, String(request.body.orderId).trim(), reason, request.user.userName, contact, undefined, request.body.clientId ?? null)
+      const orderId = String(request.body.orderId).trim()
+      const outcome = addAfterSale(db, request.user.id, orderId, reason, request.user.userName, contact, undefined, request.body.clientId ?? null)
       if (outcome === 'missing') return fail(ORDER_MISSING, 404)
       if (outcome === 'notEligible') return fail('该订单不在售后有效期内', 400)
       if (outcome === 'pending') return fail('该订单的售后申请正在审核中', 409)
       return ok(null, '提交成功,等待审核')
     },
-  )
+  })
 
-  app.get<{ Querystring: { orderId: Loose } }>('/order/user/getOrderInfo', { schema: orderIdQuery }, async (request) => {
-    const order = orderOf(db, request.user.id, String(request.query.orderId).trim())
-    if (!order) return fail(ORDER_MISSING, 404)
+  api.route({ ...order.getOrderInfo, handler: async (request) => {
+    const found = orderOf(db, request.user.id, String(request.query.orderId).trim())
+    if (!found) return fail(ORDER_MISSING, 404)
     // Beside the order's own fields, what the detail shows of its progress: its steps, and its invoice and
     // after-sale requests with where they stand.
     return ok({
-      wxyyOrderEntity: { ...order, orderSteps: stepsOf(db, order.orderId), invoiceRequest: invoiceOf(db, order.orderId), afterSale: afterSaleOf(db, order.orderId) },
+      wxyyOrderEntity: { ...found, orderSteps: stepsOf(db, found.orderId), invoiceRequest: invoiceOf(db, found.orderId), afterSale: afterSaleOf(db, found.orderId) },
     })
-  })
+  } })
 
   // The app sends the whole order record; only the comment is taken from it.
-  app.post<{ Body: { orderId: Loose; commentStar: Loose; content: string; clientId?: string } }>(
-    '/order/user/addCompletedOrderComment',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['orderId', 'commentStar', 'content'],
-          properties: {
-            orderId: idField,
-            commentStar: idField,
-            content: textField(500),
-            commentTime: textField(32),
-            createBy: textField(64),
-            createTime: textField(32),
-            clientId: clientIdField,
-          },
-        },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...order.addCompletedOrderComment,
+    handler: async (request) => {
       const star = wholeNumber(request.body.commentStar)
       if (star === undefined || star < 1 || star > 5) return fail('评分应为1到5星', 400)
       const { content } = request.body
@@ -268,5 +183,5 @@ export default async function orderRoutes(app: FastifyInstance, opts: { db: Db }
       if (outcome === 'commented') return fail('该订单已评价', 409)
       return ok(null, '评价成功')
     },
-  )
+  })
 }

@@ -1,4 +1,7 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { updateOrderStatusThree } from '../../../../contract/order'
+import * as pay from '../../../../contract/pay'
 import type { Db } from '../../db'
 import { fail, ok } from '../envelope'
 import {
@@ -7,13 +10,11 @@ import {
   finishPayment,
   payable,
   paymentOf,
-  PROVIDERS,
   providerOfPayWay,
   settleOrder,
   type PayableOutcome,
-  type Provider,
 } from '../repos/payments'
-import { centsToYuan, idField, textField, yuanToCents, type Loose } from '../repos/values'
+import { centsToYuan, yuanToCents, type Loose } from '../repos/values'
 
 export const BAD_AMOUNT = '请输入正确的金额!'
 export const PAYMENT_MISSING = '支付订单不存在'
@@ -39,31 +40,13 @@ function refusal(outcome: Exclude<PayableOutcome, { ok: true }>): ReturnType<typ
   }
 }
 
-/**
- * `orderId` is an addition of this server: with it, a payment order is made only for an order awaiting payment and,
- * once the order is quoted, only for its price; the payment then pays that order alone.
- */
-const moneyQuery = {
-  querystring: {
-    type: 'object',
-    required: ['money'],
-    properties: { money: { type: ['number', 'string'], maxLength: 20 }, orderId: idField },
-  },
-} as const
-
-interface MoneyQuery {
-  money: Loose
-  orderId?: Loose
-}
-
 /** The order a payment order is asked for, with the refusal when it cannot take the amount; null when none is named. */
-function orderToPay(db: Db, userId: number, query: MoneyQuery, cents: number): { orderId: string | null; refused?: ReturnType<typeof fail> } {
+function orderToPay(db: Db, userId: number, query: { orderId?: Loose }, cents: number): { orderId: string | null; refused?: ReturnType<typeof fail> } {
   const orderId = query.orderId === undefined ? '' : String(query.orderId).trim()
   if (!orderId) return { orderId: null }
   const check = payable(db, userId, orderId, cents)
   return check.ok ? { orderId } : { orderId, refused: refusal(check) }
 }
-const providerField = { type: 'string', enum: PROVIDERS } as const
 
 /** The payment calls carry their payload in `data`, beside an empty `result`. */
 function withData(data: string, message: string): ReturnType<typeof ok<null>> & { data: string } {
@@ -72,66 +55,48 @@ function withData(data: string, message: string): ReturnType<typeof ok<null>> & 
 
 export default async function paymentRoutes(app: FastifyInstance, opts: { db: Db }): Promise<void> {
   const { db } = opts
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get<{ Querystring: MoneyQuery }>('/wxPay/appPay', { schema: moneyQuery }, async (request) => {
+  api.route({ ...pay.wxPay, handler: async (request) => {
     const cents = yuanToCents(request.query.money)
     if (cents === undefined) return fail(BAD_AMOUNT, 400)
     const target = orderToPay(db, request.user.id, request.query, cents)
     if (target.refused) return target.refused
     return withData(JSON.stringify(createWxPayment(db, request.user.id, cents, target.orderId)), '支付订单已创建')
-  })
+  } })
 
-  app.get<{ Querystring: MoneyQuery }>('/aliPay/appPay', { schema: moneyQuery }, async (request) => {
+  api.route({ ...pay.aliPay, handler: async (request) => {
     const cents = yuanToCents(request.query.money)
     if (cents === undefined) return fail(BAD_AMOUNT, 400)
     const target = orderToPay(db, request.user.id, request.query, cents)
     if (target.refused) return target.refused
     return withData(createAliPayment(db, request.user.id, cents, target.orderId).orderInfo, '支付订单已创建')
-  })
+  } })
 
   // The browser build's sandbox payment sheet: what it is asked to pay, and how the payment ended.
-  app.get<{ Querystring: { provider: Provider; ref: string } }>(
-    '/sandboxPay/order',
-    { schema: { querystring: { type: 'object', required: ['provider', 'ref'], properties: { provider: providerField, ref: textField(64) } } } },
-    async (request) => {
+  api.route({
+    ...pay.sandboxOrder,
+    handler: async (request) => {
       const payment = paymentOf(db, request.user.id, request.query.provider, request.query.ref)
       if (!payment) return fail(PAYMENT_MISSING, 404)
       return ok({ provider: payment.provider, ref: payment.ref, money: centsToYuan(payment.amountCents), state: payment.state, createTime: payment.createTime })
     },
-  )
+  })
 
-  app.post<{ Body: { provider: Provider; ref: string; outcome: 'success' | 'cancel' } }>(
-    '/sandboxPay/complete',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['provider', 'ref', 'outcome'],
-          properties: { provider: providerField, ref: textField(64), outcome: { type: 'string', enum: ['success', 'cancel'] } },
-        },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...pay.sandboxComplete,
+    handler: async (request) => {
       const { provider, ref, outcome } = request.body
       const result = finishPayment(db, request.user.id, provider, ref, outcome === 'success')
       if (result === 'missing') return fail(PAYMENT_MISSING, 404)
       if (result === 'closed') return fail('该支付订单已结束', 409)
       return ok({ state: outcome === 'success' ? 'completed' : 'cancelled' }, outcome === 'success' ? '支付成功' : '支付已取消')
     },
-  )
+  })
 
-  app.get<{ Querystring: { orderId: Loose; payWay: string; money: Loose } }>(
-    '/order/worker/updateOrderStatusThree',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['orderId', 'payWay', 'money'],
-          properties: { orderId: idField, payWay: textField(10), money: { type: ['number', 'string'], maxLength: 20 } },
-        },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...updateOrderStatusThree,
+    handler: async (request) => {
       const provider = providerOfPayWay(request.query.payWay.trim())
       if (!provider) return fail('支付方式无效', 400)
       const cents = yuanToCents(request.query.money)
@@ -141,5 +106,5 @@ export default async function paymentRoutes(app: FastifyInstance, opts: { db: Db
       if (outcome !== 'done') return refusal(outcome)
       return ok(null, '支付成功')
     },
-  )
+  })
 }

@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import * as user from '../../../../contract/user'
 import type { Db } from '../../db'
 import { FORBIDDEN, sameUser } from '../auth'
 import { fail, ok } from '../envelope'
@@ -9,29 +11,17 @@ export interface PointRouteOptions {
   db: Db
 }
 
-const id = { type: ['integer', 'string'], maxLength: 20 } as const
-const loose = { type: ['integer', 'number', 'string'], maxLength: 64 } as const
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
-
 /**
  * Balances that the app sends (`score`, `continueDay`) are ignored: the server books the points
  * a task earns and answers the balance it computed.
  */
 export default async function pointRoutes(app: FastifyInstance, opts: PointRouteOptions): Promise<void> {
   const { db } = opts
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get<{ Querystring: { userId: number | string } }>(
-    '/financial/center/addUserScoreInfo',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['userId'],
-          properties: { userId: id, score: loose, remarks: text(200), userScoreId: loose, operator: text(32) },
-        },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...user.addUserScoreInfo,
+    handler: async (request) => {
       if (!sameUser(request, request.query.userId)) return fail(FORBIDDEN, 403)
       const userId = request.user.id
       const user = findUserById(db, userId)
@@ -42,24 +32,15 @@ export default async function pointRoutes(app: FastifyInstance, opts: PointRoute
       })()
       return balance === undefined ? fail('实名认证积分已领取', 400) : ok({ score: balance }, '积分已到账')
     },
-  )
+  })
 
-  app.post<{ Body: { userId: number | string } }>(
-    '/user/updateUserScoreBySign',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['userId'],
-          properties: { userId: id, score: loose, continueDay: loose, remarks: text(200), userScoreId: loose },
-        },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...user.updateUserScoreBySign,
+    handler: async (request) => {
       if (!sameUser(request, request.body.userId)) return fail(FORBIDDEN, 403)
       const result = signIn(db, request.user.id)
       if (!result.ok) return fail('今日已签到', 400)
       return ok({ score: result.score, continueDay: result.continueDay, signStatus: '1' }, '签到成功')
     },
-  )
+  })
 }

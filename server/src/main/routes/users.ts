@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import * as user from '../../../../contract/user'
 import type { Db } from '../../db'
 import { FORBIDDEN, sameUser } from '../auth'
 import { fail, ok } from '../envelope'
@@ -15,75 +17,41 @@ export interface UserRouteOptions {
   uploadDir: string
 }
 
-const id = { type: ['integer', 'string'], maxLength: 20 } as const
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
-
 /** A stored picture name: no folders, no dot-dot, only what the upload or the seed produces. */
 export const PICTURE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9]+)?$/
 
-interface InfoBody {
-  userId: number | string
-  nickName?: string
-  avatar?: string
-  updateTime?: string
-  updateBy?: string
-}
-
-interface PhoneBody {
-  userId: number | string
-  phone: string
-  phoneCode?: string
-  updateTime?: string
-  updateBy?: string
-}
-
-interface RealInfoQuery {
-  userId: number | string
-  idCard: string
-  realName: string
-}
-
 export default async function userRoutes(app: FastifyInstance, opts: UserRouteOptions): Promise<void> {
   const { db, secret } = opts
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
   /**
    * The account's own avatar as it stands (the screen sends it back when only the nickname changed), or a picture
    * this user uploaded: any other name would show someone else's picture, or a shipped one, as this user's face.
    */
-  function avatarAllowed(user: UserRow, name: string): boolean {
-    if (name === (user.avatar || DEFAULT_AVATAR)) return true
-    return ownsUploads(db, user.id, AVATAR_FOLDER, [name]) && existsSync(join(opts.uploadDir, AVATAR_FOLDER, name))
+  function avatarAllowed(account: UserRow, name: string): boolean {
+    if (name === (account.avatar || DEFAULT_AVATAR)) return true
+    return ownsUploads(db, account.id, AVATAR_FOLDER, [name]) && existsSync(join(opts.uploadDir, AVATAR_FOLDER, name))
   }
 
-  app.get<{ Querystring: { userId: number | string } }>(
-    '/user/getUserById',
-    { schema: { querystring: { type: 'object', required: ['userId'], properties: { userId: id } } } },
-    async (request) => {
+  api.route({
+    ...user.getUserById,
+    handler: async (request) => {
       if (!sameUser(request, request.query.userId)) return fail(FORBIDDEN, 403)
-      const user = findUserById(db, request.user.id) as UserRow
-      return ok({ user: toUserRecord(user, secret) })
+      const row = findUserById(db, request.user.id) as UserRow
+      return ok({ user: toUserRecord(row, secret) })
     },
-  )
+  })
 
-  app.post<{ Body: InfoBody }>(
-    '/user/updateUserInfo',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['userId'],
-          properties: { userId: id, nickName: text(64), avatar: text(128), updateTime: text(32), updateBy: text(64) },
-        },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...user.updateUserInfo,
+    handler: async (request) => {
       const b = request.body
       if (!sameUser(request, b.userId)) return fail(FORBIDDEN, 403)
       const nickName = b.nickName?.trim() ?? ''
       if ([...nickName].length > 20) return fail('昵称不能超过20个字符', 400)
       const avatar = b.avatar?.trim() ?? ''
-      const user = findUserById(db, request.user.id) as UserRow
-      if (avatar && (!PICTURE_NAME.test(avatar) || !avatarAllowed(user, avatar))) return fail('头像图片不存在', 400)
+      const row = findUserById(db, request.user.id) as UserRow
+      if (avatar && (!PICTURE_NAME.test(avatar) || !avatarAllowed(row, avatar))) return fail('头像图片不存在', 400)
       // An empty field keeps what the account had: the app sends an untouched nickname or avatar as empty.
       db.prepare(
         `UPDATE users SET nick_name = COALESCE(NULLIF(?, ''), nick_name), avatar = COALESCE(NULLIF(?, ''), avatar),
@@ -93,20 +61,11 @@ export default async function userRoutes(app: FastifyInstance, opts: UserRouteOp
       const saved = toUserRecord(findUserById(db, request.user.id) as UserRow, secret)
       return ok({ nickName: saved.nickName, avatar: saved.avatar }, '修改成功')
     },
-  )
+  })
 
-  app.post<{ Body: PhoneBody }>(
-    '/user/updateUserPhone',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['userId', 'phone'],
-          properties: { userId: id, phone: text(32), phoneCode: text(16), updateTime: text(32), updateBy: text(64) },
-        },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...user.updateUserPhone,
+    handler: async (request) => {
       const b = request.body
       if (!sameUser(request, b.userId)) return fail(FORBIDDEN, 403)
       if (!PHONE_PATTERN.test(b.phone)) return fail(PHONE_INVALID, 400)
@@ -123,20 +82,11 @@ export default async function userRoutes(app: FastifyInstance, opts: UserRouteOp
       })()
       return refused ? fail(refused, 400) : ok(null, '修改成功')
     },
-  )
+  })
 
-  app.get<{ Querystring: RealInfoQuery }>(
-    '/user/updateUserRealInfo',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['userId', 'idCard', 'realName'],
-          properties: { userId: id, idCard: text(64), realName: text(64) },
-        },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...user.updateUserRealInfo,
+    handler: async (request) => {
       const q = request.query
       if (!sameUser(request, q.userId)) return fail(FORBIDDEN, 403)
       const idCard = q.idCard.trim()
@@ -150,5 +100,5 @@ export default async function userRoutes(app: FastifyInstance, opts: UserRouteOp
         .run(idCard, realName, dateTimeText(), request.user.userName, request.user.id).changes
       return changed ? ok(null, '认证成功') : fail('已完成实名认证，不可重复认证', 400)
     },
-  )
+  })
 }

@@ -143,7 +143,7 @@ export function reportIds(userId: unknown): KeptId {
 export async function sendReport(form: ReportRecord, photos: ReportPhotos, ids: KeptId, onStay: () => void): Promise<boolean> {
   if (!(await photos.settle())) return false
   form.picUrls = photos.slots.partnerText()
-  const clientId = ids.take(JSON.stringify([form.equipmentId, form.miaoshu.trim(), form.picUrls]))
+  const clientId = ids.take(JSON.stringify([form.equipmentId, (form.miaoshu ?? '').trim(), form.picUrls]))
   let answer
   try {
     answer = await partnerCall((token) => addEstateFix({ ...form, clientId }, token))

@@ -1,6 +1,24 @@
-import type { Db } from '../db'
-import { localDateTime } from './answers'
-import type { QernCaller } from './auth'
+import type { Equipment } from '../../../../contract/equipment'
+import type { Db } from '../../db'
+import { localDateTime } from '../answers'
+import type { QernCaller } from '../auth'
+
+const COLUMNS = 'id, wy_id AS wyId, name, address, miaoshu, is_te_zhong_she_bei AS isTeZhongSheBei'
+
+/** The company's equipment, in the order it was entered. */
+export function equipmentOf(db: Db, wyId: number): Equipment[] {
+  return db.prepare(`SELECT ${COLUMNS} FROM qern_equipment WHERE wy_id = ? ORDER BY id`).all(wyId) as Equipment[]
+}
+
+/** The equipment, only when the caller's company owns it. */
+export function ownEquipment(db: Db, caller: QernCaller, id: number): Equipment | undefined {
+  return db.prepare(`SELECT ${COLUMNS} FROM qern_equipment WHERE id = ? AND wy_id = ?`).get(id, caller.wyId) as Equipment | undefined
+}
+
+/** The id of the company's equipment whose QR code holds the text, if any. */
+export function equipmentIdOfCode(db: Db, wyId: number, code: string): number | undefined {
+  return db.prepare('SELECT id FROM qern_equipment WHERE qr_code = ? AND wy_id = ?').pluck().get(code, wyId) as number | undefined
+}
 
 export const MAX_REPORT_PICTURES = 3
 export const MAX_REPORT_TEXT = 200

@@ -1,30 +1,12 @@
 import type { Db } from '../../db'
 import { likePattern } from '../../db'
 
-/** Query of a community feed; `cur` counts pages from 0. */
-export interface FeedQuery {
+/** Which page of a board list, and the text searched for (taken literally; empty for every entry). */
+export interface Feed {
   cur: number
   size: number
-  content: string
-  name: string
-  wyId?: string
-  userId?: string
+  keyword: string
 }
-
-export const MAX_PAGE_SIZE = 100
-
-/** Numbers and texts arrive as query text; `wyId` and `userId` stay text and are compared as such. */
-export const feedQuerySchema = {
-  type: 'object',
-  properties: {
-    cur: { type: 'integer', minimum: 0, maximum: 100000, default: 0 },
-    size: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: 10 },
-    content: { type: 'string', maxLength: 100, default: '' },
-    name: { type: 'string', maxLength: 100, default: '' },
-    wyId: { type: 'string', maxLength: 20 },
-    userId: { type: 'string', maxLength: 20 },
-  },
-} as const
 
 export interface Page<T> {
   data: T[]

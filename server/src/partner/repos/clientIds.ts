@@ -1,10 +1,9 @@
-import type { Db } from '../db'
+import type { Db } from '../../db'
 
 /**
  * The app's own id of a write, made when the resident first sent it and sent again on every retry. Optional: another
  * client may send none, and then every send is a new write.
  */
-export const CLIENT_ID = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9-]+$' } as const
 
 /** Tables whose rows keep the client id of the write that stored them (unique per resident). */
 export type WriteTable = 'qern_forum_posts' | 'qern_comments' | 'qern_reports'
