@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import prettier from 'eslint-config-prettier/flat'
 import { readdirSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -92,4 +93,6 @@ export default [
     },
   },
   ...pageImportRules,
+  // Layout is Prettier's (`npm run format`; lint checks it): the style rules that would argue with it are off.
+  prettier,
 ]

@@ -237,3 +237,14 @@ export async function mountPage(route: string, options: MountPageOptions = {}): 
     },
   }
 }
+
+/**
+ * The text of an element as it reads on screen: each text node without the white space at its ends, which the
+ * template's line breaks put there and the browser does not draw between blocks and buttons.
+ */
+export function shownText(wrapper: { element: Element }): string {
+  const walker = document.createTreeWalker(wrapper.element, NodeFilter.SHOW_TEXT)
+  let text = ''
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) text += (node.textContent ?? '').trim()
+  return text
+}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Order } from '@/api/types'
-import { FakeServer, envelope, messagesSettled, mountPage, transportFailure } from '@/testing'
+import { FakeServer, envelope, messagesSettled, mountPage, shownText, transportFailure } from '@/testing'
 import type { FakeAnswer, MountedPage } from '@/testing'
 import { currentPages, navigateTo, buildUrl } from '@/platform/navigation'
 import { LOGGED_IN, order } from '@/testing/orders'
@@ -113,7 +113,7 @@ describe('order detail: where the order stands', () => {
 
   const section = (page: MountedPage, name: string) => page.top().find(`section[aria-label="${name}"]`)
   const sectionRows = (page: MountedPage, name: string) =>
-    Object.fromEntries(section(page, name).findAll('.list-cell').map((row) => [row.find('.list-cell__title').text(), row.find('.list-cell__right').text()]))
+    Object.fromEntries(section(page, name).findAll('.list-cell').map((row) => [row.find('.list-cell__title').text(), shownText(row.find('.list-cell__right'))]))
 
   it('reads the order again and shows its timeline, newest step first and highlighted', async () => {
     const page = await openDetail(PAID_ORDER, 2, { ...PAID_ORDER, orderSteps: STEPS })
@@ -346,7 +346,7 @@ describe('invoice', () => {
       .on('POST', INVOICE, envelope(null, '提交申请成功!等待审核'))
       .on('GET', '/order/user/getUserOrderDoubleStatus', envelope({ orders: [], count: 0 }))
     const page = await openInvoice(DONE, server)
-    expect(page.top().find('.invoice__summary').text()).toBe('订单编号:202405013开票金额:￥150.00')
+    expect(shownText(page.top().find('.invoice__summary'))).toBe('订单编号:202405013开票金额:￥150.00')
     await page.top().find('.van-dropdown-menu__item').trigger('click')
     await page.flush()
     const special = [...document.querySelectorAll('.van-dropdown-item .van-cell')].find((cell) => cell.textContent?.includes('增值税专用发票'))
