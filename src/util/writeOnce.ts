@@ -9,13 +9,10 @@
  */
 import { platform } from '@/platform'
 import { isSuccessCode } from '@/util/request'
+import { isRecord } from '@/util/isRecord'
 
 /** How long a kept id survives a reload of its screen: a retry after a reload comes at once, not days later. */
 export const KEPT_ID_MAX_AGE_MS = 30 * 60 * 1000
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function hasCode(body: Record<string, unknown>): boolean {
   const { code } = body

@@ -4,12 +4,9 @@
  */
 import type { Id, Order, OrderEvent } from '@/api/types'
 import { platform } from '@/platform'
+import { isRecord } from '@/util/isRecord'
 
 const STATUS = /^[0-5]$/
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The news an order frame carries; undefined for every other frame (chat messages, acknowledgements, the unreadable). */
 export function readOrderEvent(text: string): OrderEvent | undefined {
