@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { audit } from './axe'
 import type { Finding } from './axe'
-import { asDemo, expect, expectHash, journey, topFrame } from './harness'
+import { asDemo, expect, expectHash, journey, topFrame, visitEveryRoute } from './harness'
 
 /** Lets the page's first calls answer and its loading indicator go. */
 async function settled(page: Page): Promise<void> {
@@ -15,24 +15,15 @@ function report(findings: Array<Finding & { where: string }>): void {
 }
 
 export const everyRouteAccessible = journey('every registered route passes the accessibility audit', async ({ page, context, baseURL }) => {
-  const { pages } = await import('../src/config/pages')
   await asDemo(context, baseURL)
   await page.goto(baseURL + '/')
   await expectHash(page, '#/pages/index/index')
   const findings: Array<Finding & { where: string }> = []
-  for (const config of pages) {
-    // With a stored login the login page hands over to the home tab; it is audited without one below.
-    if (config.route === 'pages/login/login') continue
-    await page.goto(`${baseURL}/#/${config.route}`)
-    // A page may hand over at once to another (a certified resident's certification shows its result): then that one is audited.
-    await page.waitForFunction(
-      (route) => location.hash.split('?')[0] !== `#/${route}` || [...document.querySelectorAll(`.page-frame[data-route="${route}"]`)].some((frame) => (frame as HTMLElement).checkVisibility()),
-      config.route,
-      { timeout: 30000 },
-    )
+  // The login page is audited without a stored login below.
+  await visitEveryRoute(page, baseURL, async (route) => {
     await settled(page)
-    for (const finding of await audit(page)) findings.push({ ...finding, where: config.route })
-  }
+    for (const finding of await audit(page)) findings.push({ ...finding, where: route })
+  })
   report(findings)
 })
 

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { audit } from './axe'
 import type { Finding } from './axe'
-import { asDemo, expect, expectHash, journey } from './harness'
+import { asDemo, expect, expectHash, journey, visitEveryRoute } from './harness'
 import { fitFaults } from './typeFit'
 import type { FitFault } from './typeFit'
 
@@ -52,7 +52,6 @@ async function standsStill(page: Page, inFlight: () => number): Promise<void> {
 
 function fitJourney(size: (typeof SIZES)[number]) {
   return journey(`every route fits the screen at the type size ${size.label}, and passes the audit`, async ({ page, context, baseURL }) => {
-    const { pages } = await import('../src/config/pages')
     await asDemoAtSize(context, baseURL, size.scale)
     const inFlight = requestsInFlight(page)
     await page.goto(baseURL + '/')
@@ -61,22 +60,12 @@ function fitJourney(size: (typeof SIZES)[number]) {
     expect(Number(zoom), 'the zoom the app is drawn at').toBe(size.scale)
     const faults: Array<FitFault & { where: string }> = []
     const findings: Array<Finding & { where: string }> = []
-    for (const config of pages) {
-      // With a stored login the login page hands over to the home tab at once.
-      if (config.route === 'pages/login/login') continue
-      await page.goto(`${baseURL}/#/${config.route}`)
-      // A page may hand over at once to another (a certified resident's certification shows its result): then that
-      // one is measured.
-      await page.waitForFunction(
-        (route) => location.hash.split('?')[0] !== `#/${route}` || [...document.querySelectorAll(`.page-frame[data-route="${route}"]`)].some((frame) => (frame as HTMLElement).checkVisibility()),
-        config.route,
-        { timeout: 30000 },
-      )
+    await visitEveryRoute(page, baseURL, async (route) => {
       await standsStill(page, inFlight)
-      for (const fault of await fitFaults(page)) faults.push({ ...fault, where: config.route })
+      for (const fault of await fitFaults(page)) faults.push({ ...fault, where: route })
       // The standard size is audited route by route in accessibility.e2e.ts; larger type must keep it passing.
-      if (size.scale !== 1) for (const finding of await audit(page)) findings.push({ ...finding, where: config.route })
-    }
+      if (size.scale !== 1) for (const finding of await audit(page)) findings.push({ ...finding, where: route })
+    })
     const lines = [
       ...faults.map((f) => `  ${f.where}: ${f.kind}: ${f.what}`),
       ...findings.map((f) => `  ${f.where}: ${f.rule} (${f.impact}) at ${f.target}: ${f.summary}`),

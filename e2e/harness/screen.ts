@@ -65,3 +65,22 @@ export async function appStarted(page: Page): Promise<void> {
 export function chatBubbles(page: Page): Locator {
   return page.locator('.page-frame[data-route="pages/help/help"] .help__bubble')
 }
+
+/**
+ * Opens every registered route but the login page (a stored login hands it over to the home tab) and calls `visit`
+ * once each route, or the page it hands over to at once (a certified resident's certification shows its result), is
+ * drawn.
+ */
+export async function visitEveryRoute(page: Page, baseURL: string, visit: (route: string) => Promise<void>): Promise<void> {
+  const { pages } = await import('../../src/config/pages')
+  for (const config of pages) {
+    if (config.route === 'pages/login/login') continue
+    await page.goto(`${baseURL}/#/${config.route}`)
+    await page.waitForFunction(
+      (route) => location.hash.split('?')[0] !== `#/${route}` || [...document.querySelectorAll(`.page-frame[data-route="${route}"]`)].some((frame) => (frame as HTMLElement).checkVisibility()),
+      config.route,
+      { timeout: 30000 },
+    )
+    await visit(config.route)
+  }
+}
