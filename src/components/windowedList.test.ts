@@ -135,6 +135,24 @@ describe('a windowed list', () => {
     expect(list.onScreen(first + 1) - list.onScreen(first)).toBe(62)
   })
 
+  it('moves what is read by as much as the reader scrolls, when the gap above the rows first gets a height', async () => {
+    // The header's bottom margin and the first row's top one collapse into one while the gap above the rows is empty.
+    const list = await mountList(rowsOf(200))
+    list.layout.marginTopOf = (element) => (element.classList.contains('row') ? 12 : 0)
+    list.layout.marginBottomOf = (element) => (element.classList.contains('header') ? 12 : 0)
+    await list.resized()
+    const moves: Array<{ at: number; row: number; by: number }> = []
+    for (let to = 100; to <= 2000; to += 100) {
+      const row = list.drawn().find((i) => list.onScreen(i) >= 0)!
+      const from = list.onScreen(row)
+      const scrolled = list.top()
+      await list.scroll(to)
+      moves.push({ at: to, row, by: from - list.onScreen(row) - (list.top() - scrolled) })
+    }
+    expect(list.drawn()[0]).toBeGreaterThan(0)
+    expect(moves.filter((move) => move.by !== 0)).toEqual([])
+  })
+
   it.each([
     ['above the visible part moves the view with it', 18, 40],
     ['below the top of the visible part leaves the view', 26, 0],

@@ -88,6 +88,17 @@ export function rowsIn(starts: readonly number[], from: number, to: number): { f
 /** A measured height within this of the known one is the same: sub-pixel layout would otherwise never settle. */
 const SAME_HEIGHT = 0.5
 
+/**
+ * A gap keeps the margins on either side of it apart. An empty block of no height lets the margin before it and the
+ * first row's top margin collapse into one, through it; the moment it gets a height they stand apart again, and every
+ * row drawn moves down by a margin with no row having changed its height, so the view jumped under the reader.
+ */
+function gap(element: unknown): HTMLElement | null {
+  const gap = (element as HTMLElement | null) ?? null
+  if (gap) gap.style.display = 'flow-root'
+  return gap
+}
+
 export function useWindowedList<T>(options: WindowedListOptions<T>): WindowedList<T> {
   const layout = platform().layout
   const scroller = options.scroller ?? usePageBody()
@@ -310,10 +321,10 @@ export function useWindowedList<T>(options: WindowedListOptions<T>): WindowedLis
     },
     // Gaps are plain elements: Vue hands over the element, or null once it is gone.
     head(element: unknown) {
-      headElement = (element as HTMLElement | null) ?? null
+      headElement = gap(element)
     },
     tail(element: unknown) {
-      tailElement = (element as HTMLElement | null) ?? null
+      tailElement = gap(element)
     },
     scrollToEnd,
     holdPlace,

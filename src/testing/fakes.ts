@@ -404,15 +404,17 @@ export class FakeDevice implements Device {
 /**
  * A page drawn as stacked blocks, the way a list of full-width rows is: an element is as tall as the px height of its
  * style, else as `heightOf` says, else as its children together, and lies below its earlier siblings and its own
- * `marginTopOf`. A scroller
- * shows `viewportHeight` of its content, unbounded until a test sets it, so that a windowed list draws every row.
- * The test plays a user's scroll with `scroll` and the browser's report of changed sizes with `resized`.
+ * `marginTopOf`. Margins collapse as a browser's do: of two adjoining margins the larger stands, and an empty block of
+ * no height (unless its style makes it `flow-root`) lets the margins on either side of it collapse through it. A
+ * scroller shows `viewportHeight` of its content, unbounded until a test sets it, so that a windowed list draws every
+ * row. The test plays a user's scroll with `scroll` and the browser's report of changed sizes with `resized`.
  */
 export class FakeLayout implements Layout {
   viewportHeight = Number.POSITIVE_INFINITY
   heightOf: (element: Element) => number | undefined = () => undefined
-  /** Space above an element, outside its height, as a top margin (margins here never collapse). */
+  /** Space above an element, outside its height, as a top margin; and below it, as a bottom margin. */
   marginTopOf: (element: Element) => number = () => 0
+  marginBottomOf: (element: Element) => number = () => 0
   private readonly tops = new WeakMap<Element, number>()
   private readonly watchers = new Set<() => void>()
 
@@ -421,9 +423,27 @@ export class FakeLayout implements Layout {
     if (styled) return Number(styled[1])
     const own = this.heightOf(element)
     if (own !== undefined) return own
-    let sum = 0
-    for (const child of Array.from(element.children)) sum += this.marginTopOf(child) + this.height(child)
-    return sum
+    return this.stack(element).height
+  }
+
+  /** Where each child's top lies in `parent`, and how tall its children stand together (the last one's margin too). */
+  private stack(parent: Element): { tops: Map<Element, number>; height: number } {
+    const tops = new Map<Element, number>()
+    let y = 0
+    /** The margin that stands between what is stacked so far and the next block. */
+    let margin = 0
+    for (const child of Array.from(parent.children)) {
+      const height = this.height(child)
+      margin = Math.max(margin, this.marginTopOf(child))
+      tops.set(child, y + margin)
+      if (height === 0 && child.children.length === 0 && (child as HTMLElement).style?.display !== 'flow-root') {
+        margin = Math.max(margin, this.marginBottomOf(child))
+        continue
+      }
+      y += margin + height
+      margin = this.marginBottomOf(child)
+    }
+    return { tops, height: y + margin }
   }
 
   viewport(scroller: Element): { top: number; height: number; content: number } {
@@ -433,9 +453,8 @@ export class FakeLayout implements Layout {
   offsets(elements: Element[], scroller: Element): number[] {
     return elements.map((element) => {
       let top = 0
-      for (let node: Element | null = element; node && node !== scroller; node = node.parentElement) {
-        top += this.marginTopOf(node)
-        for (let before = node.previousElementSibling; before; before = before.previousElementSibling) top += this.marginTopOf(before) + this.height(before)
+      for (let node: Element | null = element; node && node !== scroller && node.parentElement; node = node.parentElement) {
+        top += this.stack(node.parentElement).tops.get(node) ?? 0
       }
       return top
     })
