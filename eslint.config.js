@@ -75,7 +75,15 @@ export default [
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@contract/*', '**/contract/*', 'typebox', 'typebox/*'], allowTypeImports: true, message: 'The app imports the contract with `import type` only.' }] },
+        {
+          patterns: [
+            {
+              group: ['@contract/*', '**/contract/*', 'typebox', 'typebox/*'],
+              allowTypeImports: true,
+              message: 'The app imports the contract with `import type` only.',
+            },
+          ],
+        },
       ],
     },
   },
@@ -86,9 +94,21 @@ export default [
     rules: {
       'no-restricted-globals': [
         'error',
-        ...['window', 'document', 'navigator', 'location', 'history', 'localStorage', 'sessionStorage', 'indexedDB', 'matchMedia', 'fetch', 'WebSocket', 'XMLHttpRequest', 'caches'].map(
-          (name) => ({ name, message: `${name} belongs to src/platform: reach it through a platform module` }),
-        ),
+        ...[
+          'window',
+          'document',
+          'navigator',
+          'location',
+          'history',
+          'localStorage',
+          'sessionStorage',
+          'indexedDB',
+          'matchMedia',
+          'fetch',
+          'WebSocket',
+          'XMLHttpRequest',
+          'caches',
+        ].map((name) => ({ name, message: `${name} belongs to src/platform: reach it through a platform module` })),
       ],
     },
   },

@@ -56,7 +56,10 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [vantComponents()], dts: 'components.d.ts' }),
     iconFontAsFile(),
-    firstScreenChunks({ login: FIRST_VISIT_ROUTES.map((route) => `src/${route}.vue`), home: HOME_ROUTES.map((route) => `src/${route}.vue`) }),
+    firstScreenChunks({
+      login: FIRST_VISIT_ROUTES.map((route) => `src/${route}.vue`),
+      home: HOME_ROUTES.map((route) => `src/${route}.vue`),
+    }),
     VitePWA({
       // main.ts registers the worker itself once the first page is up, so it never competes with the first visit.
       injectRegister: false,
@@ -91,7 +94,8 @@ export default defineConfig({
         skipWaiting: true,
         runtimeCaching: [
           {
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+\.(?:png|jpe?g|gif|svg|webp)$/.test(url.pathname),
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && /\/assets\/[^/]+\.(?:png|jpe?g|gif|svg|webp)$/.test(url.pathname),
             handler: 'CacheFirst',
             options: { cacheName: 'shipped-pictures', expiration: { maxEntries: 200 } },
           },
@@ -109,7 +113,10 @@ export default defineConfig({
   },
   resolve: {
     // The app reads the contract's types only (`import type`), so nothing of it reaches the bundle.
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+    },
   },
   publicDir: 'public',
   server: { host: '127.0.0.1', port: 5173 },
@@ -125,7 +132,8 @@ export default defineConfig({
     // exception: their shared code is fetched beside them, not one round of imports after the other.
     modulePreload: {
       polyfill: false,
-      resolveDependencies: (file, deps) => (file.includes(`/${FIRST_SCREEN_PREFIX}`) ? deps : deps.filter((dep) => dep.endsWith('.css'))),
+      resolveDependencies: (file, deps) =>
+        file.includes(`/${FIRST_SCREEN_PREFIX}`) ? deps : deps.filter((dep) => dep.endsWith('.css')),
     },
     rolldownOptions: {
       output: {
@@ -137,6 +145,7 @@ export default defineConfig({
     },
     // Pictures stay files (shipped ones and those of libraries' styles): the lookup of src/util/pictures.ts holds
     // their addresses, never their bytes.
-    assetsInlineLimit: (file) => (/\.(png|jpe?g|gif|webp)$/.test(file) || file.replace(/\\/g, '/').includes('/src/static/') ? false : undefined),
+    assetsInlineLimit: (file) =>
+      /\.(png|jpe?g|gif|webp)$/.test(file) || file.replace(/\\/g, '/').includes('/src/static/') ? false : undefined,
   },
 })

@@ -15,7 +15,11 @@ const ports: number[] = []
 for (const server of ['main', 'partner'] as const) {
   const app = Fastify({ logger: false })
   for (const { method, path, body } of answers[server]) {
-    app.route({ method, url: path, handler: (_request, reply) => reply.type('application/json; charset=utf-8').send(body) })
+    app.route({
+      method,
+      url: path,
+      handler: (_request, reply) => reply.type('application/json; charset=utf-8').send(body),
+    })
   }
   await app.listen({ host: '127.0.0.1', port: 0 })
   ports.push((app.server.address() as AddressInfo).port)

@@ -262,16 +262,26 @@ const STEPS: Record<GrownTable, Step> = {
 
   worker_items(g) {
     const items = g.templates('SELECT id FROM life_items ORDER BY id').map((r) => r.id as number)
-    const workers = g.templates('SELECT id FROM workers WHERE id NOT IN (SELECT worker_id FROM worker_items) ORDER BY id')
+    const workers = g.templates(
+      'SELECT id FROM workers WHERE id NOT IN (SELECT worker_id FROM worker_items) ORDER BY id',
+    )
     const n = Math.min(g.missing('worker_items'), workers.length)
     for (let i = 0; i < n; i++) g.insert('worker_items', { worker_id: workers[i].id, item_id: items[i % items.length] })
   },
 
   favourite_workers(g) {
-    const workers = g.templates('SELECT id FROM workers WHERE id NOT IN (SELECT worker_id FROM favourite_workers WHERE user_id = ?) ORDER BY id', DEMO_ID)
+    const workers = g.templates(
+      'SELECT id FROM workers WHERE id NOT IN (SELECT worker_id FROM favourite_workers WHERE user_id = ?) ORDER BY id',
+      DEMO_ID,
+    )
     const n = Math.min(g.missing('favourite_workers'), workers.length)
     for (let i = 0; i < n; i++) {
-      g.insert('favourite_workers', { user_id: DEMO_ID, worker_id: workers[i].id, update_time: dateTimeText(g.at(i, n)), update_by: 'demo' })
+      g.insert('favourite_workers', {
+        user_id: DEMO_ID,
+        worker_id: workers[i].id,
+        update_time: dateTimeText(g.at(i, n)),
+        update_by: 'demo',
+      })
     }
   },
 
@@ -297,7 +307,10 @@ const STEPS: Record<GrownTable, Step> = {
   },
 
   payment_orders(g) {
-    const paid = g.templates("SELECT order_id, pay_amount_cents, pay_way, pay_time FROM orders WHERE user_id = ? AND pay_time IS NOT NULL AND order_id NOT IN (SELECT used_order_id FROM payment_orders WHERE used_order_id IS NOT NULL) ORDER BY create_time DESC", DEMO_ID)
+    const paid = g.templates(
+      'SELECT order_id, pay_amount_cents, pay_way, pay_time FROM orders WHERE user_id = ? AND pay_time IS NOT NULL AND order_id NOT IN (SELECT used_order_id FROM payment_orders WHERE used_order_id IS NOT NULL) ORDER BY create_time DESC',
+      DEMO_ID,
+    )
     const n = g.missing('payment_orders')
     for (let i = 0; i < n; i++) {
       const order = i < paid.length ? paid[i] : undefined
@@ -318,16 +331,27 @@ const STEPS: Record<GrownTable, Step> = {
 
   invoices(g) {
     const [t] = g.templates('SELECT * FROM invoices ORDER BY id LIMIT 1')
-    const orders = g.templates('SELECT order_id, pay_amount_cents, pay_time FROM orders WHERE user_id = ? AND invoice_status = 0 AND order_id NOT IN (SELECT order_id FROM invoices)', DEMO_ID)
+    const orders = g.templates(
+      'SELECT order_id, pay_amount_cents, pay_time FROM orders WHERE user_id = ? AND invoice_status = 0 AND order_id NOT IN (SELECT order_id FROM invoices)',
+      DEMO_ID,
+    )
     const n = Math.min(g.missing('invoices'), orders.length)
     for (let i = 0; i < n; i++) {
       const { id: _id, ...rest } = t
-      g.insert('invoices', { ...rest, order_id: orders[i].order_id, invoice_money_cents: orders[i].pay_amount_cents, create_time: orders[i].pay_time })
+      g.insert('invoices', {
+        ...rest,
+        order_id: orders[i].order_id,
+        invoice_money_cents: orders[i].pay_amount_cents,
+        create_time: orders[i].pay_time,
+      })
     }
   },
 
   after_sales(g) {
-    const orders = g.templates("SELECT order_id, order_user_name, order_user_phone, pay_time FROM orders WHERE user_id = ? AND order_status = '4' ORDER BY create_time DESC", DEMO_ID)
+    const orders = g.templates(
+      "SELECT order_id, order_user_name, order_user_phone, pay_time FROM orders WHERE user_id = ? AND order_status = '4' ORDER BY create_time DESC",
+      DEMO_ID,
+    )
     const n = g.missing('after_sales')
     for (let i = 0; i < n; i++) {
       const o = orders[i % orders.length]
@@ -350,7 +374,11 @@ const STEPS: Record<GrownTable, Step> = {
     for (let i = 0; i < n; i++) {
       const { id: _id, ...t } = templates[i % templates.length]
       const when = g.at(i, n)
-      g.insert('commodity_exchanges', { ...t, commodity_order_id: `${compact(when)}${DEMO_ID}${t.commodity_id}`, exchange_time: dateTimeText(when) })
+      g.insert('commodity_exchanges', {
+        ...t,
+        commodity_order_id: `${compact(when)}${DEMO_ID}${t.commodity_id}`,
+        exchange_time: dateTimeText(when),
+      })
     }
   },
 
@@ -365,7 +393,10 @@ const STEPS: Record<GrownTable, Step> = {
 
   user_companies(g) {
     const [t] = g.templates('SELECT * FROM user_companies WHERE user_id = ?', DEMO_ID)
-    const users = g.templates('SELECT id, phone, nick_name FROM users WHERE id >= ? AND id NOT IN (SELECT user_id FROM user_companies) ORDER BY id', FIRST_GROWN_USER)
+    const users = g.templates(
+      'SELECT id, phone, nick_name FROM users WHERE id >= ? AND id NOT IN (SELECT user_id FROM user_companies) ORDER BY id',
+      FIRST_GROWN_USER,
+    )
     const n = Math.min(g.missing('user_companies'), users.length)
     for (let i = 0; i < n; i++) {
       const u = users[i]
@@ -386,7 +417,12 @@ const STEPS: Record<GrownTable, Step> = {
     const n = g.missing('uploads')
     for (let i = 0; i < n; i++) {
       const at = g.at(i, n)
-      g.insert('uploads', { file_name: `${compact(at)}grown${i}.jpg`, folder: 'lifeFaultImg', user_id: DEMO_ID, create_time: dateTimeText(at) })
+      g.insert('uploads', {
+        file_name: `${compact(at)}grown${i}.jpg`,
+        folder: 'lifeFaultImg',
+        user_id: DEMO_ID,
+        create_time: dateTimeText(at),
+      })
     }
   },
 
@@ -412,7 +448,9 @@ const STEPS: Record<GrownTable, Step> = {
   qern_tokens(g, db) {
     // Each token is bound to a grown session of its resident; some are older than the partner's token age.
     const sessions = db
-      .prepare('SELECT s.rowid AS rowid, s.token, q.id AS qernId FROM sessions s JOIN qern_users q ON q.main_user_id = s.user_id ORDER BY s.rowid')
+      .prepare(
+        'SELECT s.rowid AS rowid, s.token, q.id AS qernId FROM sessions s JOIN qern_users q ON q.main_user_id = s.user_id ORDER BY s.rowid',
+      )
       .all() as { rowid: number; token: string; qernId: number }[]
     const n = Math.min(g.missing('qern_tokens'), sessions.length)
     for (let i = 0; i < n; i++) {
@@ -437,10 +475,16 @@ const STEPS: Record<GrownTable, Step> = {
   },
 
   notice_signs(g) {
-    const notices = g.templates('SELECT id FROM qern_notices WHERE wy_id = ? ORDER BY add_date DESC, id DESC', DEMO_COMPANY)
-    const residents = g.templates('SELECT q.id AS qernId, u.id, u.phone, u.nick_name FROM qern_users q JOIN users u ON u.id = q.main_user_id WHERE u.id >= ? ORDER BY u.id', FIRST_GROWN_USER)
+    const notices = g.templates(
+      'SELECT id FROM qern_notices WHERE wy_id = ? ORDER BY add_date DESC, id DESC',
+      DEMO_COMPANY,
+    )
+    const residents = g.templates(
+      'SELECT q.id AS qernId, u.id, u.phone, u.nick_name FROM qern_users q JOIN users u ON u.id = q.main_user_id WHERE u.id >= ? ORDER BY u.id',
+      FIRST_GROWN_USER,
+    )
     const n = g.missing('notice_signs')
-    const taken = new Set((g.templates('SELECT notice_id || \':\' || user_id AS k FROM notice_signs')).map((r) => r.k))
+    const taken = new Set(g.templates("SELECT notice_id || ':' || user_id AS k FROM notice_signs").map((r) => r.k))
     let made = 0
     for (let i = 0; made < n && i < n * 2; i++) {
       const r = residents[i % residents.length]
@@ -465,7 +509,11 @@ const STEPS: Record<GrownTable, Step> = {
     for (let i = 0; i < n; i++) {
       const { id: _id, ...t } = templates[i % templates.length]
       const released = g.at(i, n)
-      g.insert('qern_discounts', { ...t, release_date: localDate(released), end_time: localDate(new Date(released.getTime() + 30 * DAY_MS)) })
+      g.insert('qern_discounts', {
+        ...t,
+        release_date: localDate(released),
+        end_time: localDate(new Date(released.getTime() + 30 * DAY_MS)),
+      })
     }
   },
 
@@ -475,13 +523,22 @@ const STEPS: Record<GrownTable, Step> = {
     const n = g.missing('qern_forum_posts')
     for (let i = 0; i < n; i++) {
       const { id: _id, ...t } = templates[i % templates.length]
-      g.insert('qern_forum_posts', { ...t, user_id: authors[i % authors.length].id, like_count: (i * 7) % 23, release_time: localDateTime(g.at(i, n)) })
+      g.insert('qern_forum_posts', {
+        ...t,
+        user_id: authors[i % authors.length].id,
+        like_count: (i * 7) % 23,
+        release_time: localDateTime(g.at(i, n)),
+      })
     }
   },
 
   qern_comments(g) {
     const templates = g.templates('SELECT * FROM qern_comments ORDER BY id')
-    const posts = g.templates("SELECT id, user_id, release_time FROM qern_forum_posts WHERE wy_id = ? AND release_time < ? ORDER BY release_time DESC", DEMO_COMPANY, localDateTime(g.at(0, 1)))
+    const posts = g.templates(
+      'SELECT id, user_id, release_time FROM qern_forum_posts WHERE wy_id = ? AND release_time < ? ORDER BY release_time DESC',
+      DEMO_COMPANY,
+      localDateTime(g.at(0, 1)),
+    )
     const authors = g.templates('SELECT id FROM qern_users WHERE wy_id = ? ORDER BY id', DEMO_COMPANY)
     const n = g.missing('qern_comments')
     for (let i = 0; i < n; i++) {
@@ -517,7 +574,12 @@ const STEPS: Record<GrownTable, Step> = {
     const n = g.missing('qern_uploads')
     for (let i = 0; i < n; i++) {
       const at = g.at(i, n)
-      g.insert('qern_uploads', { path: `uploads/${compact(at)}grown${i}.jpg`, user_id: DEMO_ID, size: 120_000 + (i % 1000), create_time: localDateTime(at) })
+      g.insert('qern_uploads', {
+        path: `uploads/${compact(at)}grown${i}.jpg`,
+        user_id: DEMO_ID,
+        size: 120_000 + (i % 1000),
+        create_time: localDateTime(at),
+      })
     }
   },
 }

@@ -37,10 +37,21 @@ process.on('exit', () => {
 })
 
 /** Starts a command in its own process group with its output in a file; resolves the ports it prints. */
-async function start(name: string, command: string, args: string[], env: NodeJS.ProcessEnv, ports: RegExp): Promise<number[]> {
+async function start(
+  name: string,
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  ports: RegExp,
+): Promise<number[]> {
   const log = join(dir, `${name}.log`)
   const fd = openSync(log, 'w')
-  const child = spawn(command, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', fd, fd], detached: true })
+  const child = spawn(command, args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', fd, fd],
+    detached: true,
+  })
   children.push(child)
   const deadline = Date.now() + 60000
   while (Date.now() < deadline) {
@@ -61,11 +72,17 @@ interface Call {
   body?: string
 }
 
-const qs = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+const qs = (fields: Record<string, string | number>) =>
+  new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
 
 const CALLS: Call[] = [
   { name: 'categories', server: 'main', method: 'GET', path: `${API}/life/getAllLifeFixAndItem` },
-  { name: 'orders of a tab', server: 'main', method: 'GET', path: `${API}/order/user/getUserOrderDoubleStatus?${qs({ userId: 1, orderStatus: 1, cur: 0, size: 5 })}` },
+  {
+    name: 'orders of a tab',
+    server: 'main',
+    method: 'GET',
+    path: `${API}/order/user/getUserOrderDoubleStatus?${qs({ userId: 1, orderStatus: 1, cur: 0, size: 5 })}`,
+  },
   {
     name: 'chat history',
     server: 'main',
@@ -74,7 +91,12 @@ const CALLS: Call[] = [
     body: JSON.stringify({ cur: 0, size: 5, sendUserId: 1, receiveUserId: '1', status: 0 }),
   },
   { name: 'addresses', server: 'main', method: 'GET', path: `${API}/user/getUserAddress?${qs({ userId: 1 })}` },
-  { name: 'notices (partner)', server: 'partner', method: 'GET', path: `/notice/getAllNoticeByLimit?${qs({ cur: 0, size: 5 })}` },
+  {
+    name: 'notices (partner)',
+    server: 'partner',
+    method: 'GET',
+    path: `/notice/getAllNoticeByLimit?${qs({ cur: 0, size: 5 })}`,
+  },
 ]
 
 const ok = (server: 'main' | 'partner', body: string): boolean => {
@@ -94,7 +116,12 @@ interface Run {
   errors: number
 }
 
-async function load(server: 'main' | 'partner', port: number, connections: number, headers: Record<string, string>): Promise<Run> {
+async function load(
+  server: 'main' | 'partner',
+  port: number,
+  connections: number,
+  headers: Record<string, string>,
+): Promise<Run> {
   let refused = 0
   const result = await autocannon({
     url: `http://127.0.0.1:${port}`,
@@ -155,7 +182,10 @@ const partnerLogin = (await (
     method: 'POST',
     // The partner login is made from the resident's live main-server login.
     headers: { 'content-type': 'application/json', 'x-access-token': login.result.token },
-    body: JSON.stringify({ username: login.result.userInfo.phone, password: process.env.VITE_QERN_PASSWORD || env.VITE_QERN_PASSWORD }),
+    body: JSON.stringify({
+      username: login.result.userInfo.phone,
+      password: process.env.VITE_QERN_PASSWORD || env.VITE_QERN_PASSWORD,
+    }),
   })
 ).json()) as { token: string }
 const headers = { main: { 'x-access-token': login.result.token }, partner: { 'auth-token': partnerLogin.token } }
@@ -175,15 +205,25 @@ for (const c of CALLS) {
 }
 const answersFile = join(dir, 'answers.json')
 writeFileSync(answersFile, JSON.stringify(answers))
-const floorPorts = await start('floor', process.execPath, ['--import', 'tsx', join(ROOT, 'bench/floor.ts'), answersFile], {}, /floor ports (\d+) (\d+)/)
+const floorPorts = await start(
+  'floor',
+  process.execPath,
+  ['--import', 'tsx', join(ROOT, 'bench/floor.ts'), answersFile],
+  {},
+  /floor ports (\d+) (\d+)/,
+)
 
-console.log(`\n${CONNECTIONS} connections (${MAIN_CONNECTIONS} main, ${CONNECTIONS - MAIN_CONNECTIONS} partner), ${DURATION} s each; node ${process.version}, ${cpus().length} cores`)
+console.log(
+  `\n${CONNECTIONS} connections (${MAIN_CONNECTIONS} main, ${CONNECTIONS - MAIN_CONNECTIONS} partner), ${DURATION} s each; node ${process.version}, ${cpus().length} cores`,
+)
 const real = await both(servers, headers)
 const floor = await both(floorPorts, headers)
 
 const row = (name: string, r: Run) =>
   `${name.padEnd(18)} ${r.perSecond.toFixed(0).padStart(9)} ${String(r.p50).padStart(8)} ${String(r.p99).padStart(8)} ${String(r.errors).padStart(7)}`
-console.log(`\n${''.padEnd(18)} ${'answers/s'.padStart(9)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'errors'.padStart(7)}`)
+console.log(
+  `\n${''.padEnd(18)} ${'answers/s'.padStart(9)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'errors'.padStart(7)}`,
+)
 console.log(row('main server', real.main))
 console.log(row('main floor', floor.main))
 console.log(row('partner server', real.partner))
@@ -191,7 +231,11 @@ console.log(row('partner floor', floor.partner))
 const p99 = (x: typeof real) => Math.max(x.main.p99, x.partner.p99)
 const throughputRatio = real.perSecond / floor.perSecond
 const p99Ratio = p99(real) / Math.max(1, p99(floor))
-console.log(`\ntogether: ${real.perSecond.toFixed(0)} answers/s against the floor's ${floor.perSecond.toFixed(0)}; errors ${real.errors} (floor ${floor.errors})`)
-console.log(`throughput ratio ${throughputRatio.toFixed(2)} (goal >= 0.7); p99 ratio ${p99Ratio.toFixed(2)} (goal <= 2), worst p99 ${p99(real)} ms against ${p99(floor)} ms`)
+console.log(
+  `\ntogether: ${real.perSecond.toFixed(0)} answers/s against the floor's ${floor.perSecond.toFixed(0)}; errors ${real.errors} (floor ${floor.errors})`,
+)
+console.log(
+  `throughput ratio ${throughputRatio.toFixed(2)} (goal >= 0.7); p99 ratio ${p99Ratio.toFixed(2)} (goal <= 2), worst p99 ${p99(real)} ms against ${p99(floor)} ms`,
+)
 stopAll()
 process.exit(real.errors === 0 ? 0 : 1)

@@ -34,9 +34,13 @@ function flag(name: string): string | undefined {
 const SIZES = (flag('rows') ?? '10000,100000').split(',').map(Number)
 const SECONDS = Number(flag('seconds') ?? 10)
 const CONNECTIONS = Number(flag('connections') ?? 20)
-const ONLY = flag('only')?.split(',').map((s) => s.trim().toLowerCase())
+const ONLY = flag('only')
+  ?.split(',')
+  .map((s) => s.trim().toLowerCase())
 if (SIZES.some((n) => !Number.isInteger(n) || n < 1) || !(SECONDS > 0) || !(CONNECTIONS > 0)) {
-  console.error('usage: npm run bench:scale -- [--rows 10000,100000] [--seconds 10] [--connections 20] [--only name,name]')
+  console.error(
+    'usage: npm run bench:scale -- [--rows 10000,100000] [--seconds 10] [--connections 20] [--only name,name]',
+  )
   process.exit(2)
 }
 
@@ -73,7 +77,9 @@ for (const rows of SIZES) {
   const counts = growDatabase(db, rows)
   db.close()
   const least = Math.min(...Object.values(counts))
-  console.log(`grew a copy to ${rows} rows per table in ${((Date.now() - started) / 1000).toFixed(1)} s (${Object.keys(counts).length} tables, the smallest with ${least})`)
+  console.log(
+    `grew a copy to ${rows} rows per table in ${((Date.now() - started) / 1000).toFixed(1)} s (${Object.keys(counts).length} tables, the smallest with ${least})`,
+  )
   targets.push({ name: `${rows} rows`, rows, file })
 }
 
@@ -114,20 +120,38 @@ async function startServer(target: Target): Promise<Server> {
     const text = readFileSync(log, 'utf8')
     const match = /main API: +http:\/\/127\.0\.0\.1:(\d+)[\s\S]*partner: +http:\/\/127\.0\.0\.1:(\d+)/.exec(text)
     if (match) ports = match.slice(1).map(Number)
-    else if (child.exitCode !== null || Date.now() > deadline) throw new Error(`the server on ${target.name} did not start:\n${text}`)
+    else if (child.exitCode !== null || Date.now() > deadline)
+      throw new Error(`the server on ${target.name} did not start:\n${text}`)
     else await new Promise((resolve) => setTimeout(resolve, 100))
   }
   const main = `http://127.0.0.1:${ports[0]}`
   const partner = `http://127.0.0.1:${ports[1]}`
-  const login = (await post(`${main}${API}/login/common`, { username: 'demo', password: 'demo1234', phone: 'demo' })) as {
+  const login = (await post(`${main}${API}/login/common`, {
+    username: 'demo',
+    password: 'demo1234',
+    phone: 'demo',
+  })) as {
     result: { token: string; userInfo: { phone: string } }
   }
   const token = login.result.token
-  const qern = (await post(`${partner}/login`, { username: login.result.userInfo.phone, password: 'x' }, { 'x-access-token': token })) as {
+  const qern = (await post(
+    `${partner}/login`,
+    { username: login.result.userInfo.phone, password: 'x' },
+    { 'x-access-token': token },
+  )) as {
     token?: string
   }
   if (!qern.token) throw new Error(`the partner login on ${target.name} failed: ${JSON.stringify(qern)}`)
-  return { target, pid: child.pid!, main, partner, token, partnerToken: qern.token, peakMb: 0, facts: factsOf(target.file) }
+  return {
+    target,
+    pid: child.pid!,
+    main,
+    partner,
+    token,
+    partnerToken: qern.token,
+    peakMb: 0,
+    facts: factsOf(target.file),
+  }
 }
 
 function factsOf(file: string): Facts {
@@ -136,9 +160,13 @@ function factsOf(file: string): Facts {
     const pluck = <T>(sql: string): T => db.prepare(sql).pluck().get() as T
     const chat = pluck<number>('SELECT COUNT(*) FROM chat_messages WHERE user_id = 1')
     return {
-      orderId: pluck("SELECT order_id FROM orders WHERE user_id = 1 AND order_status = '4' ORDER BY create_time DESC LIMIT 1"),
+      orderId: pluck(
+        "SELECT order_id FROM orders WHERE user_id = 1 AND order_status = '4' ORDER BY create_time DESC LIMIT 1",
+      ),
       // Placed and days ahead, so it can be cancelled and booked again for the whole run.
-      cancellableOrderId: pluck("SELECT order_id FROM orders WHERE user_id = 1 AND order_status = '0' ORDER BY reservation_time DESC LIMIT 1"),
+      cancellableOrderId: pluck(
+        "SELECT order_id FROM orders WHERE user_id = 1 AND order_status = '0' ORDER BY reservation_time DESC LIMIT 1",
+      ),
       chatOldestPage: Math.max(0, Math.ceil((chat - 5) / 10)),
       chatAfterId: pluck('SELECT id FROM chat_messages WHERE user_id = 1 ORDER BY id DESC LIMIT 1 OFFSET 5'),
     }
@@ -148,7 +176,11 @@ function factsOf(file: string): Facts {
 }
 
 async function post(url: string, body: unknown, headers: Record<string, string> = {}): Promise<unknown> {
-  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) })
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  })
   return res.json()
 }
 
@@ -182,7 +214,10 @@ interface Call {
 
 const q = (path: string, fields: Record<string, string | number>): string =>
   `${path}?${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()}`
-const get = (path: string, fields: Record<string, string | number> = {}): Request => ({ method: 'GET', path: q(path, fields) })
+const get = (path: string, fields: Record<string, string | number> = {}): Request => ({
+  method: 'GET',
+  path: q(path, fields),
+})
 
 type Main<T> = { result: T }
 type Partner<T> = { data: T[] }
@@ -190,25 +225,47 @@ type Partner<T> = { data: T[] }
 const CALLS: Call[] = [
   // ---- flat before: keep them so
   { name: 'user record', kind: 'flat', requests: () => [get(`${API}/user/getUserById`, { userId: 1 })] },
-  { name: 'order detail', kind: 'flat', requests: (s) => [get(`${API}/order/user/getOrderInfo`, { orderId: s.facts.orderId })] },
+  {
+    name: 'order detail',
+    kind: 'flat',
+    requests: (s) => [get(`${API}/order/user/getOrderInfo`, { orderId: s.facts.orderId })],
+  },
   {
     name: 'chat, newest page',
     kind: 'flat',
-    requests: () => [{ method: 'POST', path: `${API}/chat/getChatMsg`, body: { cur: 0, size: 10, sendUserId: 1, receiveUserId: '1', status: 0 } }],
+    requests: () => [
+      {
+        method: 'POST',
+        path: `${API}/chat/getChatMsg`,
+        body: { cur: 0, size: 10, sendUserId: 1, receiveUserId: '1', status: 0 },
+      },
+    ],
     entries: (a: Main<{ msgs: unknown[] }>) => a.result.msgs.length,
     page: 10,
   },
   {
     name: 'chat, oldest page',
     kind: 'flat',
-    requests: (s) => [{ method: 'POST', path: `${API}/chat/getChatMsg`, body: { cur: s.facts.chatOldestPage, size: 10, sendUserId: 1, receiveUserId: '1', status: 0 } }],
+    requests: (s) => [
+      {
+        method: 'POST',
+        path: `${API}/chat/getChatMsg`,
+        body: { cur: s.facts.chatOldestPage, size: 10, sendUserId: 1, receiveUserId: '1', status: 0 },
+      },
+    ],
     entries: (a: Main<{ msgs: unknown[] }>) => a.result.msgs.length,
     page: 10,
   },
   {
     name: 'chat, catch-up',
     kind: 'flat',
-    requests: (s) => [{ method: 'POST', path: `${API}/chat/getChatMsg`, body: { cur: 0, size: 10, sendUserId: 1, receiveUserId: '1', status: 0, afterId: s.facts.chatAfterId } }],
+    requests: (s) => [
+      {
+        method: 'POST',
+        path: `${API}/chat/getChatMsg`,
+        body: { cur: 0, size: 10, sendUserId: 1, receiveUserId: '1', status: 0, afterId: s.facts.chatAfterId },
+      },
+    ],
     entries: (a: Main<{ msgs: unknown[] }>) => a.result.msgs.length,
     page: 10,
   },
@@ -296,14 +353,26 @@ const CALLS: Call[] = [
   {
     name: 'exchange orders, first page',
     kind: 'table',
-    requests: () => [{ method: 'POST', path: `${API}/commodity/Exchange/getCommodityExchangeInformationByUserIdPage`, body: { cur: 1, size: 5, userId: 1 } }],
+    requests: () => [
+      {
+        method: 'POST',
+        path: `${API}/commodity/Exchange/getCommodityExchangeInformationByUserIdPage`,
+        body: { cur: 1, size: 5, userId: 1 },
+      },
+    ],
     entries: (a: Main<{ commodityInformationPage: unknown[] }>) => a.result.commodityInformationPage.length,
     page: 5,
   },
   {
     name: 'exchange orders, page 300',
     kind: 'table',
-    requests: () => [{ method: 'POST', path: `${API}/commodity/Exchange/getCommodityExchangeInformationByUserIdPage`, body: { cur: 300, size: 5, userId: 1 } }],
+    requests: () => [
+      {
+        method: 'POST',
+        path: `${API}/commodity/Exchange/getCommodityExchangeInformationByUserIdPage`,
+        body: { cur: 300, size: 5, userId: 1 },
+      },
+    ],
     entries: (a: Main<{ commodityInformationPage: unknown[] }>) => a.result.commodityInformationPage.length,
     page: 5,
   },
@@ -330,15 +399,27 @@ const CALLS: Call[] = [
   {
     name: 'orders tab, page 300',
     kind: 'table',
-    requests: () => [get(`${API}/order/user/getUserOrderDoubleStatus`, { userId: 1, orderStatus: 4, cur: 300, size: 5 })],
+    requests: () => [
+      get(`${API}/order/user/getUserOrderDoubleStatus`, { userId: 1, orderStatus: 4, cur: 300, size: 5 }),
+    ],
     entries: (a: Main<{ orders: unknown[] }>) => a.result.orders.length,
     page: 5,
   },
-  { name: 'catalogue: categories with items', kind: 'table', requests: () => [get(`${API}/life/getAllLifeFixAndItem`)] },
+  {
+    name: 'catalogue: categories with items',
+    kind: 'table',
+    requests: () => [get(`${API}/life/getAllLifeFixAndItem`)],
+  },
   {
     name: 'points shop goods',
     kind: 'table',
-    requests: () => [{ method: 'POST', path: `${API}/commodity/Information/getCommodityInformationPage`, body: { cur: 1, size: 1000 } }],
+    requests: () => [
+      {
+        method: 'POST',
+        path: `${API}/commodity/Information/getCommodityInformationPage`,
+        body: { cur: 1, size: 1000 },
+      },
+    ],
   },
   {
     name: 'technician search',
@@ -386,7 +467,8 @@ async function measure(s: Server, call: Call): Promise<Measure> {
     body: first.body === undefined ? undefined : JSON.stringify(first.body),
   })
   const text = await answer.text()
-  if (!succeeded(call, text)) return { perSecond: 0, p99: 0, bytes: Buffer.byteLength(text), errors: 1, refusal: text.slice(0, 120) }
+  if (!succeeded(call, text))
+    return { perSecond: 0, p99: 0, bytes: Buffer.byteLength(text), errors: 1, refusal: text.slice(0, 120) }
   let refused = 0
   const result = await autocannon({
     url: base,
@@ -422,7 +504,9 @@ const sampler = setInterval(() => {
 }, 200)
 
 const calls = CALLS.filter((c) => !ONLY || ONLY.some((word) => c.name.toLowerCase().includes(word)))
-console.log(`\n${calls.length} calls, ${CONNECTIONS} connections, ${SECONDS} s each; node ${process.version}, ${cpus().length} cores\n`)
+console.log(
+  `\n${calls.length} calls, ${CONNECTIONS} connections, ${SECONDS} s each; node ${process.version}, ${cpus().length} cores\n`,
+)
 const grownNames = targets.slice(1).map((t) => t.name)
 console.log(
   [
@@ -441,17 +525,32 @@ for (const call of calls) {
   const cells = grown.flatMap((g) => {
     const ratio = g.perSecond / Math.max(seed.perSecond, 1)
     const p99Ratio = g.p99 / Math.max(seed.p99, 1)
-    return [g.perSecond.toFixed(0).padStart(13), ratio.toFixed(2).padStart(6), String(g.p99).padStart(5), p99Ratio.toFixed(1).padStart(5)]
+    return [
+      g.perSecond.toFixed(0).padStart(13),
+      ratio.toFixed(2).padStart(6),
+      String(g.p99).padStart(5),
+      p99Ratio.toFixed(1).padStart(5),
+    ]
   })
   const sizes = results.map((r) => `${r.bytes}${r.entries === undefined ? '' : `/${r.entries}`}`).join(' → ')
-  console.log([call.name.padEnd(36), seed.perSecond.toFixed(0).padStart(8), String(seed.p99).padStart(5), ...cells, `  ${sizes}`].join(' '))
+  console.log(
+    [
+      call.name.padEnd(36),
+      seed.perSecond.toFixed(0).padStart(8),
+      String(seed.p99).padStart(5),
+      ...cells,
+      `  ${sizes}`,
+    ].join(' '),
+  )
   results.forEach((r, i) => {
     const where = `${call.name} on ${targets[i].name}`
     if (r.refusal) misses.push(`${where}: refused with ${r.refusal}`)
     else if (r.errors) misses.push(`${where}: ${r.errors} failed calls`)
-    if (call.page !== undefined && r.entries !== undefined && r.entries > call.page) misses.push(`${where}: ${r.entries} entries, the screen shows ${call.page}`)
+    if (call.page !== undefined && r.entries !== undefined && r.entries > call.page)
+      misses.push(`${where}: ${r.entries} entries, the screen shows ${call.page}`)
     if (i > 0 && call.kind === 'table') {
-      if (r.perSecond < 0.5 * seed.perSecond) misses.push(`${where}: ${(r.perSecond / seed.perSecond).toFixed(2)} of the seed's calls/s`)
+      if (r.perSecond < 0.5 * seed.perSecond)
+        misses.push(`${where}: ${(r.perSecond / seed.perSecond).toFixed(2)} of the seed's calls/s`)
       if (r.p99 > 2 * Math.max(seed.p99, 1)) misses.push(`${where}: p99 ${r.p99} ms against ${seed.p99} ms`)
     }
   })

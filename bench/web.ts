@@ -37,7 +37,11 @@ async function cleanUp(): Promise<void> {
 }
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): void {
-  const done = spawnSync(command, args, { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env } })
+  const done = spawnSync(command, args, {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...env },
+  })
   if (done.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`)
 }
 
@@ -58,7 +62,12 @@ async function waitFor(url: string, child?: ChildProcess): Promise<void> {
 async function startServers(): Promise<void> {
   const data = mkdtempSync(join(tmpdir(), 'lhjj-bench-web-'))
   cleanups.push(() => rmSync(data, { recursive: true, force: true }))
-  const child = spawn('npx', ['tsx', 'server/src/start.ts'], { cwd: ROOT, env: { ...process.env, LHJJ_DB: join(data, 'app.db') }, stdio: 'ignore', detached: true })
+  const child = spawn('npx', ['tsx', 'server/src/start.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, LHJJ_DB: join(data, 'app.db') },
+    stdio: 'ignore',
+    detached: true,
+  })
   cleanups.push(async () => {
     if (child.exitCode !== null || child.pid === undefined) return
     const exited = new Promise((done) => child.once('exit', done))
@@ -91,10 +100,22 @@ interface Transfer {
 
 /** Encoded bytes of the scripts and styles a fresh browser fetches until the network is quiet. */
 async function transferred(url: string, storage?: Record<string, string>): Promise<Transfer> {
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  })
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
-    if (storage) await context.addInitScript((items) => Object.entries(items).forEach(([k, v]) => localStorage.setItem(k, v)), storage)
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    })
+    if (storage)
+      await context.addInitScript(
+        (items) => Object.entries(items).forEach(([k, v]) => localStorage.setItem(k, v)),
+        storage,
+      )
     const page = await context.newPage()
     const sizes: Promise<{ type: string; bytes: number }>[] = []
     page.on('requestfinished', (request) => {
@@ -113,7 +134,16 @@ async function transferred(url: string, storage?: Record<string, string>): Promi
 /** A headless Chromium with a fresh profile and a DevTools port, for Lighthouse. */
 async function launchForLighthouse(): Promise<{ port: number; close(): Promise<void> }> {
   const profile = mkdtempSync(join(tmpdir(), 'lhjj-lh-'))
-  const args = ['--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`, '--no-first-run', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+  const args = [
+    '--headless=new',
+    '--remote-debugging-port=0',
+    `--user-data-dir=${profile}`,
+    '--no-first-run',
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ]
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   const child = spawn(CHROMIUM, [...args, 'about:blank'], { stdio: ['ignore', 'ignore', 'pipe'] })
   const port = await new Promise<number>((done, fail) => {
@@ -160,10 +190,16 @@ function lcpSummary(lhr: { audits: Record<string, { details?: unknown }> }): str
   const element = lhr.audits['largest-contentful-paint-element']?.details as Details | undefined
   const breakdown = lhr.audits['lcp-breakdown-insight']?.details as Details | undefined
   const node = findNode(element ?? breakdown)
-  const what = node ? `${node.nodeLabel ?? ''} <${String(node.selector ?? '').split(' > ').slice(-2).join(' > ')}>` : '(no element)'
+  const what = node
+    ? `${node.nodeLabel ?? ''} <${String(node.selector ?? '')
+        .split(' > ')
+        .slice(-2)
+        .join(' > ')}>`
+    : '(no element)'
   const phases: string[] = []
   for (const item of findTable(breakdown)) {
-    if (typeof item.duration === 'number' && item.label) phases.push(`${String(item.label)} ${Math.round(item.duration)}`)
+    if (typeof item.duration === 'number' && item.label)
+      phases.push(`${String(item.label)} ${Math.round(item.duration)}`)
   }
   return `${what.replace(/\s+/g, ' ').slice(0, 90)}${phases.length ? `  [${phases.join(', ')} ms]` : ''}`
 }
@@ -182,7 +218,8 @@ function findNode(details: unknown): Record<string, unknown> | undefined {
 function findTable(details: unknown): Record<string, unknown>[] {
   if (!details || typeof details !== 'object') return []
   const value = details as Details
-  if (value.type === 'table' && Array.isArray(value.items) && value.items.some((item) => 'duration' in item)) return value.items
+  if (value.type === 'table' && Array.isArray(value.items) && value.items.some((item) => 'duration' in item))
+    return value.items
   for (const child of Object.values(value)) {
     const found = Array.isArray(child) ? child.flatMap(findTable) : findTable(child)
     if (found.length) return found
@@ -208,7 +245,14 @@ function chainSummary(lhr: { audits: Record<string, { details?: unknown }> }): s
   Object.values(details?.chains ?? {}).forEach((node) => walk(node, []))
   if (!best.length) return '(no chain)'
   const start = best[0].request.startTime
-  return best.map((node) => `${new URL(node.request.url).pathname.split('/').pop() || '/'} ${Math.round((node.request.endTime - start) * 1000)}`).join(' → ') + ' ms'
+  return (
+    best
+      .map(
+        (node) =>
+          `${new URL(node.request.url).pathname.split('/').pop() || '/'} ${Math.round((node.request.endTime - start) * 1000)}`,
+      )
+      .join(' → ') + ' ms'
+  )
 }
 
 async function lighthouseRun(url: string, storage?: Record<string, string>): Promise<Score> {
@@ -222,13 +266,22 @@ async function lighthouseRun(url: string, storage?: Record<string, string>): Pro
       await page.evaluate((items) => Object.entries(items).forEach(([k, v]) => localStorage.setItem(k, v)), storage)
       await page.close()
     }
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: !!storage })
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: !!storage,
+    })
     if (!result) throw new Error('lighthouse gave no result')
     const { lhr } = result
     if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
     if (SAVE) {
       mkdirSync(SAVE, { recursive: true })
-      writeFileSync(join(SAVE, `${String(++saved).padStart(2, '0')}-${new URL(url).port}${storage ? '-home' : ''}.json`), JSON.stringify(lhr))
+      writeFileSync(
+        join(SAVE, `${String(++saved).padStart(2, '0')}-${new URL(url).port}${storage ? '-home' : ''}.json`),
+        JSON.stringify(lhr),
+      )
     }
     const metric = (id: string): number => lhr.audits[id].numericValue ?? NaN
     return {
@@ -249,7 +302,10 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]
 }
 
-async function lighthouseMedian(url: string, storage?: Record<string, string>): Promise<{ scores: number[]; lcp: number; line: string; detail: string }> {
+async function lighthouseMedian(
+  url: string,
+  storage?: Record<string, string>,
+): Promise<{ scores: number[]; lcp: number; line: string; detail: string }> {
   const results: Score[] = []
   let failures = 0
   while (results.length < runs) {
@@ -279,7 +335,11 @@ async function main(): Promise<void> {
   console.log('building the app and the framework floor')
   run('npx', ['vite', 'build', '--logLevel', 'warn'])
   run('npx', ['vite', 'build', '--logLevel', 'warn', '--config', 'bench/floor/vite.config.ts'])
-  console.log(budgetReport(join(ROOT, 'dist')).lines.map((line) => `  build: ${line}`).join('\n'))
+  console.log(
+    budgetReport(join(ROOT, 'dist'))
+      .lines.map((line) => `  build: ${line}`)
+      .join('\n'),
+  )
   await startServers()
   const home = { appUserInfo: await demoLogin(), isAgree: 'true' }
 
@@ -287,16 +347,26 @@ async function main(): Promise<void> {
   const first = await transferred(APP)
   const tab = await transferred(APP, home)
   console.log('\ntransferred (encoded bodies, fresh browser)       JS                 CSS')
-  console.log(`  framework floor                          ${kB(floor.js).padStart(9)}          ${kB(floor.css).padStart(9)}`)
-  for (const [name, t] of [['first visit (consent over login)', first], ['home tab (stored login)', tab]] as const) {
-    console.log(`  ${name.padEnd(40)} ${kB(t.js).padStart(9)} ${ratio(t.js, floor.js).padStart(8)} ${kB(t.css).padStart(9)} ${ratio(t.css, floor.css).padStart(8)}`)
+  console.log(
+    `  framework floor                          ${kB(floor.js).padStart(9)}          ${kB(floor.css).padStart(9)}`,
+  )
+  for (const [name, t] of [
+    ['first visit (consent over login)', first],
+    ['home tab (stored login)', tab],
+  ] as const) {
+    console.log(
+      `  ${name.padEnd(40)} ${kB(t.js).padStart(9)} ${ratio(t.js, floor.js).padStart(8)} ${kB(t.css).padStart(9)} ${ratio(t.css, floor.css).padStart(8)}`,
+    )
   }
 
   console.log(`\nLighthouse mobile, ${runs} runs each (scores; median LCP)`)
   const floorLh = await lighthouseMedian(FLOOR)
   console.log(`  framework floor                          ${floorLh.line}`)
   console.log(floorLh.detail)
-  for (const [name, storage] of [['first visit', undefined], ['home tab', home]] as const) {
+  for (const [name, storage] of [
+    ['first visit', undefined],
+    ['home tab', home],
+  ] as const) {
     if (ONLY && !name.startsWith(ONLY)) continue
     const lh = await lighthouseMedian(APP, storage)
     console.log(`  ${name.padEnd(40)} ${lh.line}  (LCP ${ratio(lh.lcp, floorLh.lcp)} the floor's)`)

@@ -92,7 +92,11 @@ export function closure(manifest: Manifest, keys: string[]): { js: string[]; css
  * the mark).
  */
 function entryKeys(distDir: string, manifest: Manifest): string[] {
-  const keys = new Set(Object.entries(manifest).filter(([, chunk]) => chunk.isEntry).map(([key]) => key))
+  const keys = new Set(
+    Object.entries(manifest)
+      .filter(([, chunk]) => chunk.isEntry)
+      .map(([key]) => key),
+  )
   const page = existsSync(join(distDir, 'index.html')) ? readFileSync(join(distDir, 'index.html'), 'utf8') : ''
   for (const [, script] of page.matchAll(/<script type="module"[^>]*\ssrc="\.?\/?([^"]+)"/g)) {
     const loaded = Object.entries(manifest).find(([, chunk]) => chunk.file === script)
@@ -122,14 +126,27 @@ export function pageChunks(distDir: string, manifest: Manifest): FileSize[] {
   for (const chunk of Object.values(manifest)) {
     for (const imported of chunk.imports ?? []) importers.set(imported, (importers.get(imported) ?? 0) + 1)
   }
-  return Object.entries(manifest)
-    // Route files only: a part a page fetches when the user asks for it (the region picker's table of every district)
-    // is no page a visit opens.
-    .filter(([key, chunk]) => chunk.isDynamicEntry && key.startsWith('src/pages/') && key.endsWith('.vue') && !key.includes('/components/'))
-    .map(([, chunk]) => {
-      const own = [chunk.file, ...(chunk.imports ?? []).filter((key) => importers.get(key) === 1 && !manifest[key].isEntry).map((key) => manifest[key].file)]
-      return { file: chunk.file, bytes: own.filter((file) => file.endsWith('.js')).reduce((sum, file) => sum + gzippedSize(distDir, file), 0) }
-    })
+  return (
+    Object.entries(manifest)
+      // Route files only: a part a page fetches when the user asks for it (the region picker's table of every district)
+      // is no page a visit opens.
+      .filter(
+        ([key, chunk]) =>
+          chunk.isDynamicEntry && key.startsWith('src/pages/') && key.endsWith('.vue') && !key.includes('/components/'),
+      )
+      .map(([, chunk]) => {
+        const own = [
+          chunk.file,
+          ...(chunk.imports ?? [])
+            .filter((key) => importers.get(key) === 1 && !manifest[key].isEntry)
+            .map((key) => manifest[key].file),
+        ]
+        return {
+          file: chunk.file,
+          bytes: own.filter((file) => file.endsWith('.js')).reduce((sum, file) => sum + gzippedSize(distDir, file), 0),
+        }
+      })
+  )
 }
 
 const total = (files: FileSize[]): number => files.reduce((sum, file) => sum + file.bytes, 0)
@@ -146,10 +163,12 @@ export function breaches(visits: Visit[], pages: FileSize[], budget = BUDGET): B
   for (const { name, js, css } of visits) {
     const jsLimit = jsBudgetOf(name, budget)
     if (total(js) > jsLimit) found.push({ what: `${name} JS`, bytes: total(js), limit: jsLimit, file: largest(js) })
-    if (total(css) > budget.css) found.push({ what: `${name} CSS`, bytes: total(css), limit: budget.css, file: largest(css) })
+    if (total(css) > budget.css)
+      found.push({ what: `${name} CSS`, bytes: total(css), limit: budget.css, file: largest(css) })
   }
   for (const page of pages) {
-    if (page.bytes > budget.page) found.push({ what: 'page chunk', bytes: page.bytes, limit: budget.page, file: page.file })
+    if (page.bytes > budget.page)
+      found.push({ what: 'page chunk', bytes: page.bytes, limit: budget.page, file: page.file })
   }
   return found
 }
@@ -163,11 +182,20 @@ export function describeBreach(breach: Breach): string {
 /** The figures of a build, for people: one line per visit and the heaviest pages. */
 export function report(distDir: string): { visits: Visit[]; pages: FileSize[]; lines: string[] } {
   const manifest = readManifest(distDir)
-  const visits = [visit(distDir, manifest, 'first visit', FIRST_VISIT_ROUTES), visit(distDir, manifest, 'home tab', HOME_ROUTES)]
+  const visits = [
+    visit(distDir, manifest, 'first visit', FIRST_VISIT_ROUTES),
+    visit(distDir, manifest, 'home tab', HOME_ROUTES),
+  ]
   const pages = pageChunks(distDir, manifest).sort((a, b) => b.bytes - a.bytes)
   const lines = [
-    ...visits.map((v) => `${v.name.padEnd(12)} JS ${kB(total(v.js)).padStart(8)} of ${kB(jsBudgetOf(v.name, BUDGET))}   CSS ${kB(total(v.css)).padStart(8)} of ${kB(BUDGET.css)}   (${v.js.length} JS, ${v.css.length} CSS files)`),
-    `heaviest page chunks (each within ${kB(BUDGET.page)}): ${pages.slice(0, 3).map((p) => `${p.file} ${kB(p.bytes)}`).join(', ')}`,
+    ...visits.map(
+      (v) =>
+        `${v.name.padEnd(12)} JS ${kB(total(v.js)).padStart(8)} of ${kB(jsBudgetOf(v.name, BUDGET))}   CSS ${kB(total(v.css)).padStart(8)} of ${kB(BUDGET.css)}   (${v.js.length} JS, ${v.css.length} CSS files)`,
+    ),
+    `heaviest page chunks (each within ${kB(BUDGET.page)}): ${pages
+      .slice(0, 3)
+      .map((p) => `${p.file} ${kB(p.bytes)}`)
+      .join(', ')}`,
   ]
   return { visits, pages, lines }
 }

@@ -37,7 +37,13 @@ async function openEveryPage(server: ViteDevServer): Promise<number> {
 describe('the Vite config', () => {
   it('loads without warnings (nothing that the native config loader would refuse)', async () => {
     const logger = keeping()
-    await loadConfigFromFile({ command: 'build', mode: 'production' }, join(root, 'vite.config.ts'), root, 'warn', logger)
+    await loadConfigFromFile(
+      { command: 'build', mode: 'production' },
+      join(root, 'vite.config.ts'),
+      root,
+      'warn',
+      logger,
+    )
     expect(logger.said).toEqual([])
   })
 
@@ -45,7 +51,13 @@ describe('the Vite config', () => {
     const cacheDir = mkdtempSync(join(tmpdir(), 'lhjj-deps-'))
     dirs.push(cacheDir)
     const logger = keeping()
-    const server = await createServer({ root, configFile: join(root, 'vite.config.ts'), cacheDir, customLogger: logger, server: { port: 0, strictPort: false, hmr: false, watch: null } })
+    const server = await createServer({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      cacheDir,
+      customLogger: logger,
+      server: { port: 0, strictPort: false, hmr: false, watch: null },
+    })
     try {
       await server.listen()
       const optimizer = server.environments.client.depsOptimizer!

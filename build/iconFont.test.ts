@@ -38,11 +38,14 @@ describe('the icon font split', () => {
     expect(splitFontFace(`${css}@font-face{font-family:x;src:url(x.woff2)}`, [1], [2], 'a', 'b')).toBeNull()
   })
 
-  it("follows the Vant components a page uses to the ones they are built of", () => {
+  it('follows the Vant components a page uses to the ones they are built of', () => {
     const dir = mkdtempSync(join(tmpdir(), 'lhjj-icons-'))
     try {
       const page = join(dir, 'page.vue')
-      writeFileSync(page, "<template><van-search /></template>\n<script setup>import { PullRefresh } from 'vant'</script>")
+      writeFileSync(
+        page,
+        "<template><van-search /></template>\n<script setup>import { PullRefresh } from 'vant'</script>",
+      )
       const used = vantFoldersUsed([page], fileURLToPath(new URL('../node_modules/vant/es', import.meta.url)))
       expect([...used]).toEqual(expect.arrayContaining(['search', 'field', 'icon', 'pull-refresh', 'loading']))
       expect(used.has('share-sheet')).toBe(false)

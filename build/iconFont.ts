@@ -6,7 +6,9 @@ import { join } from 'node:path'
 /** Icon name -> its code point, from the icon CSS (`.van-icon-arrow:before{content:"\e660"}`, or the character itself). */
 export function iconCodepoints(css: string): Map<string, number> {
   const found = new Map<string, number>()
-  for (const [, name, hex, char] of css.matchAll(/\.van-icon-([a-z0-9-]+):before\s*\{\s*content:\s*["'](?:\\([0-9a-fA-F]+)|([^"'\\]))["']/gu)) {
+  for (const [, name, hex, char] of css.matchAll(
+    /\.van-icon-([a-z0-9-]+):before\s*\{\s*content:\s*["'](?:\\([0-9a-fA-F]+)|([^"'\\]))["']/gu,
+  )) {
     found.set(name, hex ? parseInt(hex, 16) : char.codePointAt(0)!)
   }
   return found
@@ -88,7 +90,7 @@ export function iconNamesUsed(files: string[], names: ReadonlySet<string>): Set<
 export function unicodeRange(codepoints: Iterable<number>): string {
   const sorted = [...new Set(codepoints)].sort((a, b) => a - b)
   const parts: string[] = []
-  for (let at = 0; at < sorted.length; ) {
+  for (let at = 0; at < sorted.length;) {
     let end = at
     while (end + 1 < sorted.length && sorted[end + 1] === sorted[end] + 1) end++
     const hex = (cp: number): string => cp.toString(16).toUpperCase()
@@ -102,7 +104,13 @@ export function unicodeRange(codepoints: Iterable<number>): string {
  * The icon CSS with its one font face replaced by two: `used` glyphs from `usedUrl`, the others from `restUrl`. The
  * rule's other descriptors are kept. Answers null when the CSS has no single font face of the icon font.
  */
-export function splitFontFace(css: string, used: Iterable<number>, rest: Iterable<number>, usedUrl: string, restUrl: string): string | null {
+export function splitFontFace(
+  css: string,
+  used: Iterable<number>,
+  rest: Iterable<number>,
+  usedUrl: string,
+  restUrl: string,
+): string | null {
   const faces = [...css.matchAll(/@font-face\s*\{([^}]*)\}/g)]
   if (faces.length !== 1) return null
   const [rule, body] = faces[0]

@@ -40,7 +40,10 @@ export function iconFontAsFile(options: { sources?: string[] } = {}): Plugin {
         /^(?!.*\.(?:test|d)\.ts$).*\.(?:vue|ts)$/,
       )
       const vant = dirname(dirname(id.split('?')[0]))
-      const vantFiles = sourceFiles([...vantFoldersUsed(appFiles, vant)].map((folder) => join(vant, folder)), /\.mjs$/)
+      const vantFiles = sourceFiles(
+        [...vantFoldersUsed(appFiles, vant)].map((folder) => join(vant, folder)),
+        /\.mjs$/,
+      )
       const used = iconNamesUsed([...appFiles, ...vantFiles], names)
       const usedPoints = [...used].map((name) => codepoints.get(name)!)
       const restPoints = [...names].filter((name) => !used.has(name)).map((name) => codepoints.get(name)!)
@@ -70,7 +73,8 @@ export function manifestLinkAfterStart(): Plugin {
       order: 'post',
       handler(html) {
         const link = /<link rel="manifest" href="\.\/manifest\.webmanifest"[^>]*>/
-        if (!link.test(html)) throw new Error('the page has no manifest link where the app expects it (./manifest.webmanifest)')
+        if (!link.test(html))
+          throw new Error('the page has no manifest link where the app expects it (./manifest.webmanifest)')
         return html.replace(link, '')
       },
     },
@@ -100,7 +104,12 @@ export function precompress(): Plugin {
           if (!compressible.test(file)) continue
           const body = readFileSync(file)
           if (body.length < 512) continue
-          writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }))
+          writeFileSync(
+            `${file}.br`,
+            brotliCompressSync(body, {
+              params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+            }),
+          )
           writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
         }
       },
@@ -144,7 +153,13 @@ export function firstScreenChunks(screens: Record<string, string[]>): Plugin {
           rolldownOptions: {
             output: {
               codeSplitting: {
-                groups: [{ debugName: 'first screens', name: (id: string) => placement.get(id) ?? null, includeDependenciesRecursively: false }],
+                groups: [
+                  {
+                    debugName: 'first screens',
+                    name: (id: string) => placement.get(id) ?? null,
+                    includeDependenciesRecursively: false,
+                  },
+                ],
               },
             },
           },
@@ -161,11 +176,17 @@ export function firstScreenChunks(screens: Record<string, string[]>): Plugin {
       if (error) return
       const ids = [...this.getModuleIds()]
       const imports = (id: string): readonly string[] => this.getModuleInfo(id)?.importedIds ?? []
-      const entry = staticClosure(ids.filter((id) => this.getModuleInfo(id)?.isEntry), imports)
+      const entry = staticClosure(
+        ids.filter((id) => this.getModuleInfo(id)?.isEntry),
+        imports,
+      )
       const reached = Object.entries(screens).map(([name, files]) => {
         const pages = files.map((file) => resolve(root, file))
         for (const page of pages) if (!this.getModuleInfo(page)) this.error(`no page ${page} in the build`)
-        return { name, modules: [...staticClosure(pages, imports)].filter((id) => !entry.has(id) && !pages.includes(id)) }
+        return {
+          name,
+          modules: [...staticClosure(pages, imports)].filter((id) => !entry.has(id) && !pages.includes(id)),
+        }
       })
       // The entry's own modules are named too: left to the bundler, the parts of them that the chunks below import
       // (Vue among them) would move out of the entry into chunks of their own.

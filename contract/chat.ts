@@ -38,7 +38,11 @@ export const ChatAck = Type.Object({
 export type ChatAck = Static<typeof ChatAck>
 
 /** The server refused the frame; `clientId` null when the frame's own was unusable. */
-export const ChatNack = Type.Object({ cmd: Type.Literal('nack'), clientId: Nullable(Type.String()), message: Type.String() })
+export const ChatNack = Type.Object({
+  cmd: Type.Literal('nack'),
+  clientId: Nullable(Type.String()),
+  message: Type.String(),
+})
 export type ChatNack = Static<typeof ChatNack>
 
 /**

@@ -30,10 +30,16 @@ export const ExchangeOrder = Type.Object({
 })
 export type ExchangeOrder = Static<typeof ExchangeOrder>
 
-export const CommodityPageResult = Type.Object({ commodityInformationPage: Type.Array(Commodity), total: Type.Integer() })
+export const CommodityPageResult = Type.Object({
+  commodityInformationPage: Type.Array(Commodity),
+  total: Type.Integer(),
+})
 export type CommodityPageResult = Static<typeof CommodityPageResult>
 
-export const ExchangeOrderPageResult = Type.Object({ commodityInformationPage: Type.Array(ExchangeOrder), totalOrder: Type.Integer() })
+export const ExchangeOrderPageResult = Type.Object({
+  commodityInformationPage: Type.Array(ExchangeOrder),
+  totalOrder: Type.Integer(),
+})
 export type ExchangeOrderPageResult = Static<typeof ExchangeOrderPageResult>
 
 export const ExchangeRecord = Type.Object({
@@ -63,12 +69,20 @@ export const addCommodityExchangeInformation = call('POST', '/commodity/Exchange
 })
 
 /** One page of the user's exchange orders, newest first, and their `totalOrder`. */
-export const getCommodityExchangeInformationByUserIdPage = call('POST', '/commodity/Exchange/getCommodityExchangeInformationByUserIdPage', {
-  body: Type.Object({ userId: Id, ...PageFields }),
-  response: answers(ExchangeOrderPageResult),
-})
+export const getCommodityExchangeInformationByUserIdPage = call(
+  'POST',
+  '/commodity/Exchange/getCommodityExchangeInformationByUserIdPage',
+  {
+    body: Type.Object({ userId: Id, ...PageFields }),
+    response: answers(ExchangeOrderPageResult),
+  },
+)
 
-export const deleteCommodityExchangeInformation = call('GET', '/commodity/Exchange/deleteCommodityExchangeInformation', {
-  querystring: Type.Object({ id: Id }),
-  response: messageOnly,
-})
+export const deleteCommodityExchangeInformation = call(
+  'GET',
+  '/commodity/Exchange/deleteCommodityExchangeInformation',
+  {
+    querystring: Type.Object({ id: Id }),
+    response: messageOnly,
+  },
+)

@@ -158,9 +158,15 @@ export const PostRecord = Type.Object({
 })
 export type PostRecord = Static<typeof PostRecord>
 
-export const getAllNoticeByLimit = call('GET', '/notice/getAllNoticeByLimit', { querystring: FeedQuery, response: listAnswers(CommunityNotice) })
+export const getAllNoticeByLimit = call('GET', '/notice/getAllNoticeByLimit', {
+  querystring: FeedQuery,
+  response: listAnswers(CommunityNotice),
+})
 
-export const getAllMailListByLimit = call('GET', '/mailList/getAllMailListByLimit', { querystring: FeedQuery, response: listAnswers(Contact) })
+export const getAllMailListByLimit = call('GET', '/mailList/getAllMailListByLimit', {
+  querystring: FeedQuery,
+  response: listAnswers(Contact),
+})
 
 export const getAllCommunityDiscountByLimit = call('GET', '/communityDiscount/getAllCommunityDiscountByLimit', {
   querystring: FeedQuery,
@@ -171,14 +177,20 @@ export const getAllCommunityDiscountByLimit = call('GET', '/communityDiscount/ge
  * Newest first. `count` is not every match: it is the posts up to this page, plus one while another page follows (the
  * board reads it only to know whether to ask for more); a page past the last counts every match.
  */
-export const getAllForumByLimit = call('GET', '/forum/getAllForumByLimit', { querystring: FeedQuery, response: listAnswers(ForumPost) })
+export const getAllForumByLimit = call('GET', '/forum/getAllForumByLimit', {
+  querystring: FeedQuery,
+  response: listAnswers(ForumPost),
+})
 
 /**
  * `likeCount` is the post's new total, not an increment; the partner stores at most 50 more than it had, and never
  * fewer.
  */
 export const addLikeCount = call('GET', '/forum/addLikeCount', {
-  querystring: Type.Object({ id: Type.Integer({ minimum: 1 }), likeCount: Type.Integer({ minimum: 0, maximum: 100000000 }) }),
+  querystring: Type.Object({
+    id: Type.Integer({ minimum: 1 }),
+    likeCount: Type.Integer({ minimum: 0, maximum: 100000000 }),
+  }),
   response: partnerAnswers({ data: LikeResult }),
 })
 
@@ -189,11 +201,13 @@ export const getCommentsByForumId = call('GET', '/comment/getCommentsByForumId',
 })
 
 /** `code` 1 when the comment was stored; any other answer is a refusal whose `msg` is for the user. */
-export const addComment = call('POST', '/comment/addComment', { body: CommentRecord, response: partnerAnswers({ data: NewId }) })
+export const addComment = call('POST', '/comment/addComment', {
+  body: CommentRecord,
+  response: partnerAnswers({ data: NewId }),
+})
 
 /** `code` 1 when the post was stored; every refusal answers `code` 0, forbidden content with HTTP status 200. */
 export const addForum = call('POST', '/forum/addForum', {
   body: PostRecord,
   response: { 200: PartnerAnswer({ data: Type.Optional(NewId) }), default: PartnerRefusal({ data: NewId }) },
 })
-

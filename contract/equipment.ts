@@ -33,13 +33,22 @@ export const findByWyUsername = call('POST', '/equipment/findByWyUsername', {
   response: partnerAnswers({ data: Type.Array(Equipment) }),
 })
 
-export const findById = call('POST', '/equipment/findById', { body: Type.Object({ id: Id }), response: partnerAnswers({ data: Equipment }) })
+export const findById = call('POST', '/equipment/findById', {
+  body: Type.Object({ id: Id }),
+  response: partnerAnswers({ data: Equipment }),
+})
 
 /** `data` is the equipment id of a scanned code; a text that is no code of the caller's equipment answers `code` 0 without it. */
 export const parseEquipmentId = call('POST', '/actionLog/parseequimentid', {
   body: Type.Object({ equimentId: Text(500) }),
-  response: { 200: PartnerAnswer({ data: Type.Optional(Type.Integer()) }), default: PartnerRefusal({ data: Type.Integer() }) },
+  response: {
+    200: PartnerAnswer({ data: Type.Optional(Type.Integer()) }),
+    default: PartnerRefusal({ data: Type.Integer() }),
+  },
 })
 
 /** `msg` "报修成功" when the report was accepted; any other text is for the user. */
-export const repairs = call('POST', '/actionLog/repairs', { body: ReportRecord, response: partnerAnswers({ data: NewId }) })
+export const repairs = call('POST', '/actionLog/repairs', {
+  body: ReportRecord,
+  response: partnerAnswers({ data: NewId }),
+})

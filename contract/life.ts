@@ -50,7 +50,10 @@ export type LifeAndItemsResult = Static<typeof LifeAndItemsResult>
 export const LifeTypesResult = Type.Object({ types: Type.Array(LifeType) })
 export type LifeTypesResult = Static<typeof LifeTypesResult>
 
-export const SelectedServiceResult = Type.Object({ serSelectedService: Type.Array(SelectedService), total: Type.Integer() })
+export const SelectedServiceResult = Type.Object({
+  serSelectedService: Type.Array(SelectedService),
+  total: Type.Integer(),
+})
 export type SelectedServiceResult = Static<typeof SelectedServiceResult>
 
 const byId = Type.Object({ id: Id })
@@ -62,12 +65,21 @@ export const getAllLifeFix = call('POST', '/life/getAllLifeFix', {
 })
 
 /** The items of a category, each with its repair `types`. */
-export const getLifeItemsByLifeId = call('GET', '/life/getLifeItemsByLifeId', { querystring: byId, response: answers(LifeItemsResult) })
+export const getLifeItemsByLifeId = call('GET', '/life/getLifeItemsByLifeId', {
+  querystring: byId,
+  response: answers(LifeItemsResult),
+})
 
 /** Every category with its `items`. */
-export const getAllLifeFixAndItem = call('GET', '/life/getAllLifeFixAndItem', { querystring: Nothing, response: answers(LifeAndItemsResult) })
+export const getAllLifeFixAndItem = call('GET', '/life/getAllLifeFixAndItem', {
+  querystring: Nothing,
+  response: answers(LifeAndItemsResult),
+})
 
-export const getTypesByLifeItemId = call('GET', '/life/getTypesByLifeItemId', { querystring: byId, response: answers(LifeTypesResult) })
+export const getTypesByLifeItemId = call('GET', '/life/getTypesByLifeItemId', {
+  querystring: byId,
+  response: answers(LifeTypesResult),
+})
 
 /** One page (from 0) of the featured items, and their `total`. */
 export const getUserSelectedService = call('GET', '/life/getUserSelectedService', {

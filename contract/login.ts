@@ -39,7 +39,11 @@ export type UserByPhoneResult = Static<typeof UserByPhoneResult>
 export const PhoneCodeFlag = Type.Unsafe<0 | 1 | 2>({ type: 'integer', enum: [0, 1, 2] })
 export type PhoneCodeFlag = Static<typeof PhoneCodeFlag>
 
-export const LoginForm = Type.Object({ username: Type.Optional(Text(64)), password: Type.Optional(Text(128)), phone: Type.Optional(Text(64)) })
+export const LoginForm = Type.Object({
+  username: Type.Optional(Text(64)),
+  password: Type.Optional(Text(128)),
+  phone: Type.Optional(Text(64)),
+})
 
 export const OAuthLoginForm = Type.Object({
   openId: Type.String({ minLength: 1, maxLength: 128 }),
@@ -101,4 +105,7 @@ export const checkUsername = call('GET', '/user/checkUsername', {
 export const register = call('POST', '/user/register', { body: RegisterForm, response: messageOnly })
 
 /** `message` "修改密码成功!" on success. */
-export const updateUserPassword = call('POST', '/user/updateUserPassword', { body: PasswordForm, response: messageOnly })
+export const updateUserPassword = call('POST', '/user/updateUserPassword', {
+  body: PasswordForm,
+  response: messageOnly,
+})

@@ -22,6 +22,12 @@ export type Merchant = Static<typeof Merchant>
 export const MerchantListResult = Type.Object({ merchantList: Type.Array(Merchant) })
 export type MerchantListResult = Static<typeof MerchantListResult>
 
-export const getAllMerchant = call('GET', '/merchant/getAllMerchant', { querystring: Nothing, response: answers(MerchantListResult) })
+export const getAllMerchant = call('GET', '/merchant/getAllMerchant', {
+  querystring: Nothing,
+  response: answers(MerchantListResult),
+})
 
-export const getAllHotMerchant = call('GET', '/merchant/getAllHotMerchant', { querystring: Nothing, response: answers(MerchantListResult) })
+export const getAllHotMerchant = call('GET', '/merchant/getAllHotMerchant', {
+  querystring: Nothing,
+  response: answers(MerchantListResult),
+})

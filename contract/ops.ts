@@ -162,7 +162,9 @@ export type InvoiceRequest = Static<typeof InvoiceRequest>
 const ofUser = Type.Object({ userId: Type.Integer() })
 
 /** The operator page, HTML. */
-export const page = call('GET', '/ops', { response: { 200: Type.String({ description: 'the operator page, HTML' }), default: Refusal } })
+export const page = call('GET', '/ops', {
+  response: { 200: Type.String({ description: 'the operator page, HTML' }), default: Refusal },
+})
 
 export const codes = call('GET', '/ops/api/codes/:phone', {
   params: Type.Object({ phone: Text(32) }),
@@ -170,7 +172,9 @@ export const codes = call('GET', '/ops/api/codes/:phone', {
 })
 
 /** Newest first. */
-export const chats = call('GET', '/ops/api/chats', { response: answers(Type.Object({ conversations: Type.Array(Conversation) })) })
+export const chats = call('GET', '/ops/api/chats', {
+  response: answers(Type.Object({ conversations: Type.Array(Conversation) })),
+})
 
 /** The newest 50 messages of the user's conversation, newest first. */
 export const chat = call('GET', '/ops/api/chats/:userId', {
@@ -213,7 +217,9 @@ export const moveOrder = call('POST', '/ops/api/orders/:orderId', {
 })
 
 /** The partner service's fault reports, newest first. */
-export const reports = call('GET', '/ops/api/reports', { response: answers(Type.Object({ reports: Type.Array(FaultReport) })) })
+export const reports = call('GET', '/ops/api/reports', {
+  response: answers(Type.Object({ reports: Type.Array(FaultReport) })),
+})
 
 /** Ends a resident's partner sessions; `revoked` is how many there were. */
 export const revokePartnerTokens = call('POST', '/ops/api/partnerTokens/:userId/revoke', {
@@ -222,13 +228,18 @@ export const revokePartnerTokens = call('POST', '/ops/api/partnerTokens/:userId/
 })
 
 /** Newest first, with the contact to call back and the repaired item. */
-export const afterSales = call('GET', '/ops/api/aftersales', { response: answers(Type.Object({ afterSales: Type.Array(AfterSaleRequest) })) })
+export const afterSales = call('GET', '/ops/api/aftersales', {
+  response: answers(Type.Object({ afterSales: Type.Array(AfterSaleRequest) })),
+})
 
 /** Newest first. */
-export const invoices = call('GET', '/ops/api/invoices', { response: answers(Type.Object({ invoices: Type.Array(InvoiceRequest) })) })
+export const invoices = call('GET', '/ops/api/invoices', {
+  response: answers(Type.Object({ invoices: Type.Array(InvoiceRequest) })),
+})
 
 const ofRequest = Type.Object({ id: Type.Integer({ minimum: 1 }) })
-const actionOnly = <A extends string>(action: A) => Type.Object({ action: Type.Unsafe<A>({ type: 'string', enum: [action] }) })
+const actionOnly = <A extends string>(action: A) =>
+  Type.Object({ action: Type.Unsafe<A>({ type: 'string', enum: [action] }) })
 
 /** The follow-up takes an after-sale request: the resident reads that they will be called. */
 export const contactAfterSale = call('POST', '/ops/api/aftersales/:id', {

@@ -59,7 +59,12 @@ export const Order = Type.Object({
   /** `lifeTypeName` "暂无" for an order without a repair type. */
   orderFixType: Type.Object({ id: Type.Integer(), lifeTypeName: Type.String() }),
   /** `id` 0 while no technician has accepted. */
-  orderWorker: Type.Object({ id: Type.Integer(), workerName: Type.String(), phone: Nullable(Type.String()), avatar: Nullable(Type.String()) }),
+  orderWorker: Type.Object({
+    id: Type.Integer(),
+    workerName: Type.String(),
+    phone: Nullable(Type.String()),
+    avatar: Nullable(Type.String()),
+  }),
   /** The finished-work photo names, each followed by ";". */
   scenePhotos: Type.String(),
   repairSituation: Type.String(),
@@ -212,10 +217,16 @@ export const getUserOrderDoubleStatus = call('GET', '/order/user/getUserOrderDou
 })
 
 /** The outcome is the envelope's `message`, for the user. */
-export const cancelUserOrder = call('GET', '/order/user/cancelUserOrder', { querystring: ofOrder, response: answers(CancelOrderResult) })
+export const cancelUserOrder = call('GET', '/order/user/cancelUserOrder', {
+  querystring: ofOrder,
+  response: answers(CancelOrderResult),
+})
 
 /** The outcome is the envelope's `message`, for the user. */
-export const orderAgain = call('GET', '/order/user/orderAgain', { querystring: ofOrder, response: answers(OrderAgainResult) })
+export const orderAgain = call('GET', '/order/user/orderAgain', {
+  querystring: ofOrder,
+  response: answers(OrderAgainResult),
+})
 
 /** Most recently paid first. */
 export const getCompletedOrder = call('GET', '/order/user/getCompletedOrder', {
@@ -223,12 +234,21 @@ export const getCompletedOrder = call('GET', '/order/user/getCompletedOrder', {
   response: answers(CompletedOrdersResult),
 })
 
-export const addAfterServiceOrder = call('POST', '/order/user/addAfterServiceOrder', { body: AfterServiceForm, response: messageOnly })
+export const addAfterServiceOrder = call('POST', '/order/user/addAfterServiceOrder', {
+  body: AfterServiceForm,
+  response: messageOnly,
+})
 
 /** The order with its comment once commented. */
-export const getOrderInfo = call('GET', '/order/user/getOrderInfo', { querystring: ofOrder, response: answers(OrderInfoResult) })
+export const getOrderInfo = call('GET', '/order/user/getOrderInfo', {
+  querystring: ofOrder,
+  response: answers(OrderInfoResult),
+})
 
-export const addCompletedOrderComment = call('POST', '/order/user/addCompletedOrderComment', { body: CommentForm, response: messageOnly })
+export const addCompletedOrderComment = call('POST', '/order/user/addCompletedOrderComment', {
+  body: CommentForm,
+  response: messageOnly,
+})
 
 /** Reports a payment the platform payment completed; `money` as the user typed it. */
 export const updateOrderStatusThree = call('GET', '/order/worker/updateOrderStatusThree', {

@@ -39,7 +39,9 @@ export type SandboxPayment = Static<typeof SandboxPayment>
 
 export const SandboxOutcome = Type.Unsafe<'success' | 'cancel'>({ type: 'string', enum: ['success', 'cancel'] })
 
-export const SandboxResult = Type.Object({ state: Type.Unsafe<'completed' | 'cancelled'>({ type: 'string', enum: ['completed', 'cancelled'] }) })
+export const SandboxResult = Type.Object({
+  state: Type.Unsafe<'completed' | 'cancelled'>({ type: 'string', enum: ['completed', 'cancelled'] }),
+})
 export type SandboxResult = Static<typeof SandboxResult>
 
 /**

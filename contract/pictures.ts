@@ -6,7 +6,10 @@ import Type, { type Static } from 'typebox'
 import { answers, call, PartnerRefusal, partnerAnswers, Refusal, Text } from './shapes'
 
 /** The stored file itself, streamed with its picture type: a stream is never serialised, so this schema only names it. */
-export const PictureBytes = Type.Unsafe<{ pipe: (destination: never) => unknown }>({ type: 'string', description: 'the picture file' })
+export const PictureBytes = Type.Unsafe<{ pipe: (destination: never) => unknown }>({
+  type: 'string',
+  description: 'the picture file',
+})
 
 /** The server's name of a picture it stored. */
 export const UploadResult = Type.Object({ fileName: Type.String() })

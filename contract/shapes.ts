@@ -99,7 +99,9 @@ export function PartnerAnswer<F extends TProperties>(fields: F) {
 
 /** The answer's fields, each optional. */
 function optionally<F extends TProperties>(fields: F): { [K in keyof F]: TOptional<F[K]> } {
-  return Object.fromEntries(Object.entries(fields).map(([name, schema]) => [name, Type.Optional(schema)])) as { [K in keyof F]: TOptional<F[K]> }
+  return Object.fromEntries(Object.entries(fields).map(([name, schema]) => [name, Type.Optional(schema)])) as {
+    [K in keyof F]: TOptional<F[K]>
+  }
 }
 
 /**
@@ -135,6 +137,10 @@ export interface Call<S extends CallSchema = CallSchema> {
 }
 
 /** Declares a call; the literal types of its method, path and schemas are kept. */
-export function call<const M extends Method, const S extends CallSchema>(method: M, url: string, schema: S): { method: M; url: string; schema: S } {
+export function call<const M extends Method, const S extends CallSchema>(
+  method: M,
+  url: string,
+  schema: S,
+): { method: M; url: string; schema: S } {
   return { method, url, schema }
 }

@@ -2,7 +2,20 @@
 import Type, { type Static } from 'typebox'
 import { UserInfo } from './login'
 import { Merchant } from './merchant'
-import { answers, call, ClientId, Decimal, Either, Id, messageOnly, Nothing, Nullable, PageFields, Text, Whole } from './shapes'
+import {
+  answers,
+  call,
+  ClientId,
+  Decimal,
+  Either,
+  Id,
+  messageOnly,
+  Nothing,
+  Nullable,
+  PageFields,
+  Text,
+  Whole,
+} from './shapes'
 import { Worker } from './worker'
 
 export const UserResult = Type.Object({ user: UserInfo })
@@ -59,7 +72,11 @@ export const ScoreSignRecord = Type.Object({
 export type ScoreSignRecord = Static<typeof ScoreSignRecord>
 
 /** The balance and run the server booked; `signStatus` "1". */
-export const ScoreSignResult = Type.Object({ score: Type.Integer(), continueDay: Type.Integer(), signStatus: Type.String() })
+export const ScoreSignResult = Type.Object({
+  score: Type.Integer(),
+  continueDay: Type.Integer(),
+  signStatus: Type.String(),
+})
 export type ScoreSignResult = Static<typeof ScoreSignResult>
 
 export const Address = Type.Object({
@@ -143,7 +160,10 @@ const ofUser = Type.Object({ userId: Id })
 
 export const getUserById = call('GET', '/user/getUserById', { querystring: ofUser, response: answers(UserResult) })
 
-export const updateUserInfo = call('POST', '/user/updateUserInfo', { body: UserInfoForm, response: answers(UserInfoResult) })
+export const updateUserInfo = call('POST', '/user/updateUserInfo', {
+  body: UserInfoForm,
+  response: answers(UserInfoResult),
+})
 
 export const updateUserPhone = call('POST', '/user/updateUserPhone', { body: PhoneForm, response: messageOnly })
 
@@ -162,7 +182,10 @@ export const updateUserScoreBySign = call('POST', '/user/updateUserScoreBySign',
   response: answers(ScoreSignResult),
 })
 
-export const getUserAddress = call('GET', '/user/getUserAddress', { querystring: ofUser, response: answers(AddressListResult) })
+export const getUserAddress = call('GET', '/user/getUserAddress', {
+  querystring: ofUser,
+  response: answers(AddressListResult),
+})
 
 export const addAddress = call('POST', '/user/addAddress', { body: NewAddressForm, response: answers(NewIdResult) })
 
@@ -174,9 +197,18 @@ export const deleteAddress = call('GET', '/user/deleteAddress', {
 })
 
 export const collectWorker = call('POST', '/user/collectWorker', { body: WorkerFavouriteForm, response: messageOnly })
-export const unCollectWorker = call('POST', '/user/unCollectWorker', { body: WorkerFavouriteForm, response: messageOnly })
-export const collectMerchant = call('POST', '/user/collectMerchant', { body: MerchantFavouriteForm, response: messageOnly })
-export const unCollectMerchant = call('POST', '/user/unCollectMerchant', { body: MerchantFavouriteForm, response: messageOnly })
+export const unCollectWorker = call('POST', '/user/unCollectWorker', {
+  body: WorkerFavouriteForm,
+  response: messageOnly,
+})
+export const collectMerchant = call('POST', '/user/collectMerchant', {
+  body: MerchantFavouriteForm,
+  response: messageOnly,
+})
+export const unCollectMerchant = call('POST', '/user/unCollectMerchant', {
+  body: MerchantFavouriteForm,
+  response: messageOnly,
+})
 
 /** A page of the favourites with `cur` (from 0) and `size`, every one without them, or only the one named by its id. */
 export const getCollectionWorkerByUserId = call('GET', '/user/getCollectionWorkerByUserId', {
@@ -191,7 +223,10 @@ export const getCollectionMerchantByUserId = call('GET', '/user/getCollectionMer
 })
 
 /** The number of favourites, technicians and merchants together. */
-export const getUserCollectionCount = call('GET', '/user/getUserCollectionCount', { querystring: ofUser, response: answers(TotalResult) })
+export const getUserCollectionCount = call('GET', '/user/getUserCollectionCount', {
+  querystring: ofUser,
+  response: answers(TotalResult),
+})
 
 /** `message` "已经报名" when the user has signed up for the notice, "未报名" when not. */
 export const ifUserSign = call('GET', '/company/ifUserSign', {
@@ -260,11 +295,20 @@ export const MyDataResult = Type.Object({
   ),
   points: Type.Object({
     balance: Type.Integer(),
-    ledger: Type.Array(Type.Object({ change: Type.Integer(), balance: Type.Integer(), remarks: Type.String(), createTime: Type.String() })),
+    ledger: Type.Array(
+      Type.Object({
+        change: Type.Integer(),
+        balance: Type.Integer(),
+        remarks: Type.String(),
+        createTime: Type.String(),
+      }),
+    ),
   }),
   favourites: Type.Object({ workers: Type.Array(Named), merchants: Type.Array(Named) }),
   /** 0 waiting, 1 certified, -1 refused. */
-  certification: Nullable(Type.Object({ company: Type.String(), checkStatus: Type.Integer(), createTime: Nullable(Type.String()) })),
+  certification: Nullable(
+    Type.Object({ company: Type.String(), checkStatus: Type.Integer(), createTime: Nullable(Type.String()) }),
+  ),
 })
 export type MyDataResult = Static<typeof MyDataResult>
 

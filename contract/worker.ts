@@ -53,9 +53,15 @@ export const WorkerCommentsResult = Type.Object({ comments: Type.Array(WorkerCom
 export type WorkerCommentsResult = Static<typeof WorkerCommentsResult>
 
 /** With `size` (and `cur`, from 0) one page of the technicians; without them every one. */
-export const getAllWorkers = call('GET', '/worker/getAllWorkers', { querystring: Type.Object(PageFields), response: answers(WorkersResult) })
+export const getAllWorkers = call('GET', '/worker/getAllWorkers', {
+  querystring: Type.Object(PageFields),
+  response: answers(WorkersResult),
+})
 
-export const getWorkerById = call('GET', '/worker/getWorkerById', { querystring: Type.Object({ id: Id }), response: answers(WorkerResult) })
+export const getWorkerById = call('GET', '/worker/getWorkerById', {
+  querystring: Type.Object({ id: Id }),
+  response: answers(WorkerResult),
+})
 
 /** One page (from 0) of the technicians taking bookings for the item (any item when `itemId` is 0), nearest first. */
 export const getUsefulWorkers = call('GET', '/worker/getUsefulWorkers', {
@@ -71,7 +77,13 @@ export const getWorkerByItemName = call('GET', '/worker/getWorkerByItemName', {
 
 const ofWorker = Type.Object({ workerId: Id })
 
-export const getWorkerComment = call('GET', '/worker/getWorkerComment', { querystring: ofWorker, response: answers(WorkerCommentsResult) })
+export const getWorkerComment = call('GET', '/worker/getWorkerComment', {
+  querystring: ofWorker,
+  response: answers(WorkerCommentsResult),
+})
 
 /** The three newest comments. */
-export const getWorkerCommentThree = call('GET', '/worker/getWorkerCommentThree', { querystring: ofWorker, response: answers(WorkerCommentsResult) })
+export const getWorkerCommentThree = call('GET', '/worker/getWorkerCommentThree', {
+  querystring: ofWorker,
+  response: answers(WorkerCommentsResult),
+})

@@ -65,16 +65,23 @@ function excused(rule: string, node: AxeNode): boolean {
 export async function audit(page: Page): Promise<Finding[]> {
   // Colours read halfway through a dialog's or sheet's opening transition are neither the start nor the end state:
   // let the finite animations finish first (spinners run forever and are left running).
-  await page.waitForFunction(
-    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-    undefined,
-    { timeout: 5000 },
-  ).catch(() => undefined)
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      undefined,
+      { timeout: 5000 },
+    )
+    .catch(() => undefined)
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object')
   // Evaluated, not added as a script tag: the app's content security policy admits no inline script.
   if (!loaded) await page.evaluate(AXE_SOURCE)
   const violations = (await page.evaluate(async (tags) => {
-    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> } }).axe
+    const axe = (
+      window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> } }
+    ).axe
     const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
     return result.violations
   }, TAGS)) as AxeViolation[]

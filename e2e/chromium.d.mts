@@ -7,4 +7,7 @@ export interface FoundChromium {
 
 export function systemChromium(env?: NodeJS.ProcessEnv): FoundChromium | undefined
 export function packagedChromium(): Promise<FoundChromium | undefined>
-export function findChromium(env?: NodeJS.ProcessEnv, packaged?: () => Promise<FoundChromium | undefined>): Promise<FoundChromium | undefined>
+export function findChromium(
+  env?: NodeJS.ProcessEnv,
+  packaged?: () => Promise<FoundChromium | undefined>,
+): Promise<FoundChromium | undefined>

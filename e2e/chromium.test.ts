@@ -22,13 +22,29 @@ beforeAll(() => {
 })
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
-const PACKAGED: FoundChromium = { path: '/packaged/chromium', source: '@sparticuz/chromium', env: { LD_LIBRARY_PATH: '/packaged/lib' } }
+const PACKAGED: FoundChromium = {
+  path: '/packaged/chromium',
+  source: '@sparticuz/chromium',
+  env: { LD_LIBRARY_PATH: '/packaged/lib' },
+}
 
 describe('the browser of the journeys', () => {
   it.each([
-    ['CHROME_PATH first, whatever PATH holds', () => ({ CHROME_PATH: join(folder('own'), 'chrome'), PATH: folder('second') }), 'own/chrome'],
-    ['an executable of a usual name on PATH', () => ({ PATH: [folder('empty'), folder('first'), folder('second')].join(delimiter) }), 'second/chromium-browser'],
-    ['the packaged one when PATH has none', () => ({ PATH: [folder('empty'), folder('first')].join(delimiter) }), PACKAGED.path],
+    [
+      'CHROME_PATH first, whatever PATH holds',
+      () => ({ CHROME_PATH: join(folder('own'), 'chrome'), PATH: folder('second') }),
+      'own/chrome',
+    ],
+    [
+      'an executable of a usual name on PATH',
+      () => ({ PATH: [folder('empty'), folder('first'), folder('second')].join(delimiter) }),
+      'second/chromium-browser',
+    ],
+    [
+      'the packaged one when PATH has none',
+      () => ({ PATH: [folder('empty'), folder('first')].join(delimiter) }),
+      PACKAGED.path,
+    ],
     ['the packaged one without PATH', () => ({}), PACKAGED.path],
   ])('takes %s', async (_case, env, expected) => {
     const found = await findChromium(env(), async () => PACKAGED)
@@ -36,7 +52,12 @@ describe('the browser of the journeys', () => {
   })
 
   it('reports none for a CHROME_PATH that names no executable, rather than taking another browser', async () => {
-    expect(await findChromium({ CHROME_PATH: join(folder('first'), 'chromium'), PATH: folder('second') }, async () => PACKAGED)).toBeUndefined()
+    expect(
+      await findChromium(
+        { CHROME_PATH: join(folder('first'), 'chromium'), PATH: folder('second') },
+        async () => PACKAGED,
+      ),
+    ).toBeUndefined()
   })
 
   it('reports none when nothing is on PATH and the package is missing', async () => {

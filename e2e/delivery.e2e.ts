@@ -29,7 +29,10 @@ export const installableOffline = journey(
     // Chromium takes a machine with nothing but loopback (a private network namespace) for offline, whatever
     // answers there; the notice then shows from the start and cannot be seen to go and come.
     const browserOnline = await page.evaluate(() => navigator.onLine)
-    if (!browserOnline) console.log('    the browser reports no network on this machine (loopback only): the notice is checked only where it must show')
+    if (!browserOnline)
+      console.log(
+        '    the browser reports no network on this machine (loopback only): the notice is checked only where it must show',
+      )
     await expectText(page.locator('.page-frame[data-route="pages/login/login"] .van-nav-bar__title'), '登录')
 
     // The page: revalidated on every start, with the security headers.
@@ -54,16 +57,29 @@ export const installableOffline = journey(
     // Installable: a manifest with the app's name, standalone, and icons that exist.
     const manifestHref = found(await page.locator('link[rel="manifest"]').getAttribute('href'), 'the manifest link')
     const manifestUrl = new URL(manifestHref, baseURL + '/').href
-    const manifest = (await (await context.request.get(manifestUrl)).json()) as { name: string; display: string; theme_color: string; icons: { src: string; sizes: string }[] }
+    const manifest = (await (await context.request.get(manifestUrl)).json()) as {
+      name: string
+      display: string
+      theme_color: string
+      icons: { src: string; sizes: string }[]
+    }
     expect(manifest, 'the manifest').toMatchObject({ name: '岚禾匠家', display: 'standalone', theme_color: '#007AFF' })
     for (const size of ['192x192', '512x512']) {
-      const icon = found(manifest.icons.find((i) => i.sizes === size), `the ${size} icon`)
+      const icon = found(
+        manifest.icons.find((i) => i.sizes === size),
+        `the ${size} icon`,
+      )
       const answer = await context.request.get(new URL(icon.src, manifestUrl).href)
-      expect({ status: answer.status(), type: answer.headers()['content-type'] }, `the answer for the icon ${icon.src}`).toEqual({ status: 200, type: 'image/png' })
+      expect(
+        { status: answer.status(), type: answer.headers()['content-type'] },
+        `the answer for the icon ${icon.src}`,
+      ).toEqual({ status: 200, type: 'image/png' })
     }
 
     // The service worker takes the page over once the first visit has loaded.
-    await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 20000 })
+    await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, {
+      timeout: 20000,
+    })
 
     if (browserOnline) expect(await page.getByText('网络不可用').count(), 'offline notices shown while online').toBe(0)
 

@@ -26,6 +26,10 @@ export interface Journey {
   serviceWorkers?: 'allow' | 'block'
 }
 
-export function journey(title: string, run: (args: JourneyArgs) => Promise<void>, options: { serviceWorkers?: 'allow' | 'block' } = {}): Journey {
+export function journey(
+  title: string,
+  run: (args: JourneyArgs) => Promise<void>,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Journey {
   return Object.assign(run, { title, ...options })
 }

@@ -63,7 +63,8 @@ function timeAppends(feedPath: string): void {
     requestAnimationFrame(() => {
       const frame = performance.now()
       const channel = new MessageChannel()
-      channel.port1.onmessage = () => measured.appends.push({ posts: held, ms: drawn - start + performance.now() - frame })
+      channel.port1.onmessage = () =>
+        measured.appends.push({ posts: held, ms: drawn - start + performance.now() - frame })
       channel.port2.postMessage(null)
     })
   }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true })
@@ -110,7 +111,9 @@ async function scrollToLastPage(page: Page): Promise<void> {
     const before = (await measured(page)).appends.length
     await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     await page.waitForFunction(
-      (n) => (window as unknown as { __measured: Measured }).__measured.appends.length > n || !!document.querySelector('.van-list__finished'),
+      (n) =>
+        (window as unknown as { __measured: Measured }).__measured.appends.length > n ||
+        !!document.querySelector('.van-list__finished'),
       before,
       { timeout: 15000 },
     )
@@ -130,149 +133,182 @@ function drawnPosts(page: Page): Promise<Array<{ at: number; text: string; y: nu
     .evaluateAll((posts) =>
       posts.map((post) => {
         const box = post.getBoundingClientRect()
-        return { at: Number(post.getAttribute('aria-posinset')), text: post.querySelector('.post__content')?.textContent ?? '', y: box.top, height: box.height }
+        return {
+          at: Number(post.getAttribute('aria-posinset')),
+          text: post.querySelector('.post__content')?.textContent ?? '',
+          y: box.top,
+          height: box.height,
+        }
       }),
     )
 }
 
-export const longForum = journey('a forum of 1,000 posts keeps a bounded number of rows drawn, appends each page quickly and keeps its place', async ({ page, context, baseURL }) => {
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  const held = seedForumPosts(database(), POSTS)
-  await asDemo(context, baseURL)
-  await context.addInitScript(timeAppends, '/forum/getAllForumByLimit')
-  const slowed = await slowDown(page, context)
-  await page.goto(`${baseURL}/#/pages/community/community?index=3`)
-  await expectHash(page, '#/pages/community/community?index=3')
-  const board = topFrame(page)
-  await board.locator('.post').first().waitFor()
-  const atFirstPage = await nodes(page)
+export const longForum = journey(
+  'a forum of 1,000 posts keeps a bounded number of rows drawn, appends each page quickly and keeps its place',
+  async ({ page, context, baseURL }) => {
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    const held = seedForumPosts(database(), POSTS)
+    await asDemo(context, baseURL)
+    await context.addInitScript(timeAppends, '/forum/getAllForumByLimit')
+    const slowed = await slowDown(page, context)
+    await page.goto(`${baseURL}/#/pages/community/community?index=3`)
+    await expectHash(page, '#/pages/community/community?index=3')
+    const board = topFrame(page)
+    await board.locator('.post').first().waitFor()
+    const atFirstPage = await nodes(page)
 
-  await scrollToLastPage(page)
-  const { appends, longFrames } = await measured(page)
-  const drawn = await board.locator('.post').count()
-  const atEnd = await nodes(page)
-  const early = appends.filter((append) => append.posts <= 100)
-  const late = appends.filter((append) => append.posts > held - 100)
-  const slow = appends.filter((append) => append.ms > APPEND_BUDGET_MS)
-  const ms = (values: Append[]) => median(values.map((a) => a.ms)).toFixed(1)
-  console.log(
-    `longLists${slowed > 1 ? ` (processor ${slowed}× slower)` : ''}: ${appends.length} appends up to ${appends.at(-1)?.posts} posts; ` +
-      `DOM ${atFirstPage.elements} → ${atEnd.elements} elements (${atFirstPage.all} → ${atEnd.all} nodes), ${drawn} posts drawn; ` +
-      `append median ${ms(early)} ms up to 100 posts, ${ms(late)} ms over ${held - 100}, max ${Math.max(...appends.map((a) => a.ms)).toFixed(1)} ms; ` +
-      `${slow.length} over ${APPEND_BUDGET_MS} ms; ${longFrames.length} frames over 50 ms`,
-  )
-  expect(appends.at(-1)?.posts ?? 0, 'the posts the feed holds at its end').toBeGreaterThanOrEqual(held)
-  expect(drawn, `the posts drawn at the end of a feed of ${held}`).toBeLessThanOrEqual(DRAWN_ROWS)
-  if (slowed === 1) expect(slow.map((a) => `${a.ms.toFixed(1)} ms at ${a.posts}`), `the appends over ${APPEND_BUDGET_MS} ms`).toEqual([])
-  // At the very end, the oldest post is drawn last.
-  const body = board.locator('.page-frame__body')
-  await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-  await board.locator(`.post[aria-posinset="${held}"]`).waitFor()
-  expect((await drawnPosts(page)).at(-1)?.at, 'the place of the last post drawn').toBe(held)
+    await scrollToLastPage(page)
+    const { appends, longFrames } = await measured(page)
+    const drawn = await board.locator('.post').count()
+    const atEnd = await nodes(page)
+    const early = appends.filter((append) => append.posts <= 100)
+    const late = appends.filter((append) => append.posts > held - 100)
+    const slow = appends.filter((append) => append.ms > APPEND_BUDGET_MS)
+    const ms = (values: Append[]) => median(values.map((a) => a.ms)).toFixed(1)
+    console.log(
+      `longLists${slowed > 1 ? ` (processor ${slowed}× slower)` : ''}: ${appends.length} appends up to ${appends.at(-1)?.posts} posts; ` +
+        `DOM ${atFirstPage.elements} → ${atEnd.elements} elements (${atFirstPage.all} → ${atEnd.all} nodes), ${drawn} posts drawn; ` +
+        `append median ${ms(early)} ms up to 100 posts, ${ms(late)} ms over ${held - 100}, max ${Math.max(...appends.map((a) => a.ms)).toFixed(1)} ms; ` +
+        `${slow.length} over ${APPEND_BUDGET_MS} ms; ${longFrames.length} frames over 50 ms`,
+    )
+    expect(appends.at(-1)?.posts ?? 0, 'the posts the feed holds at its end').toBeGreaterThanOrEqual(held)
+    expect(drawn, `the posts drawn at the end of a feed of ${held}`).toBeLessThanOrEqual(DRAWN_ROWS)
+    if (slowed === 1)
+      expect(
+        slow.map((a) => `${a.ms.toFixed(1)} ms at ${a.posts}`),
+        `the appends over ${APPEND_BUDGET_MS} ms`,
+      ).toEqual([])
+    // At the very end, the oldest post is drawn last.
+    const body = board.locator('.page-frame__body')
+    await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await board.locator(`.post[aria-posinset="${held}"]`).waitFor()
+    expect((await drawnPosts(page)).at(-1)?.at, 'the place of the last post drawn').toBe(held)
 
-  // In the middle of the feed the drawn posts follow one another, in the feed's order, without gaps between them.
-  await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }))
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('.page-frame[data-route="pages/community/community"] .post')].some((post) => {
-      const box = post.getBoundingClientRect()
-      return box.top > 100 && box.top < 600 && Number(post.getAttribute('aria-posinset')) > 100
-    }),
-  )
-  const middle = await drawnPosts(page)
-  const apart = middle.slice(1).filter((next, i) => next.at !== middle[i].at + 1 || Math.abs(next.y - (middle[i].y + middle[i].height)) > 1)
-  expect(apart.map((next) => next.at), `the posts not drawn right after the one before: ${JSON.stringify(middle)}`).toEqual([])
-  await expectAccessible(page, 'the forum in the middle of 1,000 posts')
+    // In the middle of the feed the drawn posts follow one another, in the feed's order, without gaps between them.
+    await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }))
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.page-frame[data-route="pages/community/community"] .post')].some((post) => {
+        const box = post.getBoundingClientRect()
+        return box.top > 100 && box.top < 600 && Number(post.getAttribute('aria-posinset')) > 100
+      }),
+    )
+    const middle = await drawnPosts(page)
+    const apart = middle
+      .slice(1)
+      .filter((next, i) => next.at !== middle[i].at + 1 || Math.abs(next.y - (middle[i].y + middle[i].height)) > 1)
+    expect(
+      apart.map((next) => next.at),
+      `the posts not drawn right after the one before: ${JSON.stringify(middle)}`,
+    ).toEqual([])
+    await expectAccessible(page, 'the forum in the middle of 1,000 posts')
 
-  // A post opened and closed again: the feed comes back where it was.
-  const read = found(middle.find((post) => post.y > 100 && post.y < 600), `a post in view among ${JSON.stringify(middle)}`)
-  await board.locator(`.post[aria-posinset="${read.at}"]`).getByRole('button', { name: /^评论/ }).click()
-  await page.waitForFunction(() => window.location.hash.startsWith('#/pages/community/forum/forumDetail?'))
-  await topFrame(page).locator('.thread__counts').waitFor()
-  await page.goBack()
-  await expectHash(page, '#/pages/community/community?index=3')
-  await page.waitForFunction(
-    ({ at, y }) => {
-      const post = document.querySelector(`.page-frame[data-route="pages/community/community"] .post[aria-posinset="${at}"]`)
-      return !!post && Math.abs(post.getBoundingClientRect().top - y) < 1
-    },
-    { at: read.at, y: read.y },
-    { timeout: 5000 },
-  )
-  expect(errors, 'the errors of the page').toEqual([])
-})
+    // A post opened and closed again: the feed comes back where it was.
+    const read = found(
+      middle.find((post) => post.y > 100 && post.y < 600),
+      `a post in view among ${JSON.stringify(middle)}`,
+    )
+    await board.locator(`.post[aria-posinset="${read.at}"]`).getByRole('button', { name: /^评论/ }).click()
+    await page.waitForFunction(() => window.location.hash.startsWith('#/pages/community/forum/forumDetail?'))
+    await topFrame(page).locator('.thread__counts').waitFor()
+    await page.goBack()
+    await expectHash(page, '#/pages/community/community?index=3')
+    await page.waitForFunction(
+      ({ at, y }) => {
+        const post = document.querySelector(
+          `.page-frame[data-route="pages/community/community"] .post[aria-posinset="${at}"]`,
+        )
+        return !!post && Math.abs(post.getBoundingClientRect().top - y) < 1
+      },
+      { at: read.at, y: read.y },
+      { timeout: 5000 },
+    )
+    expect(errors, 'the errors of the page').toEqual([])
+  },
+)
 
 /** The bubbles drawn, with their text and where they are on screen. */
 function drawnBubbles(page: Page): Promise<Array<{ text: string; y: number }>> {
-  return chatBubbles(page).evaluateAll((all) => all.map((bubble) => ({ text: bubble.textContent ?? '', y: bubble.getBoundingClientRect().top })))
+  return chatBubbles(page).evaluateAll((all) =>
+    all.map((bubble) => ({ text: bubble.textContent ?? '', y: bubble.getBoundingClientRect().top })),
+  )
 }
 
-export const longChat = journey('a long conversation opens at its newest message, keeps its place as older pages come in, and draws a bounded number', async ({ page, context, baseURL }) => {
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  const firstSeeded = seedConversation(database(), (await asDemo(context, baseURL)).userInfo.id, 300)
-  const newest = seededMessage(firstSeeded + 299)
-  await page.goto(baseURL + '/#/pages/help/help')
-  await expectText(chatBubbles(page).last(), newest)
-  const area = page.locator('.page-frame[data-route="pages/help/help"] .help__area')
-  const areaBox = found(await area.boundingBox(), 'the box of the chat drawn')
-  // Opens at the newest message, above the input.
-  await page.waitForFunction(
-    (bottom) => {
+export const longChat = journey(
+  'a long conversation opens at its newest message, keeps its place as older pages come in, and draws a bounded number',
+  async ({ page, context, baseURL }) => {
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    const firstSeeded = seedConversation(database(), (await asDemo(context, baseURL)).userInfo.id, 300)
+    const newest = seededMessage(firstSeeded + 299)
+    await page.goto(baseURL + '/#/pages/help/help')
+    await expectText(chatBubbles(page).last(), newest)
+    const area = page.locator('.page-frame[data-route="pages/help/help"] .help__area')
+    const areaBox = found(await area.boundingBox(), 'the box of the chat drawn')
+    // Opens at the newest message, above the input.
+    await page.waitForFunction((bottom) => {
       const last = [...document.querySelectorAll('.page-frame[data-route="pages/help/help"] .help__bubble')].at(-1)
       const box = last?.getBoundingClientRect()
       return !!box && box.bottom <= bottom + 1 && box.bottom > bottom - 100
-    },
-    areaBox.y + areaBox.height,
-  )
+    }, areaBox.y + areaBox.height)
 
-  // Each reach of the top brings the page before; what was at the top stays where it was.
-  let drawnMost = 0
-  for (let pages = 0; pages < 20; pages++) {
-    // What the reader sees at the top, read as the scroll gets there, before the older page is asked for.
-    const seen = await area.evaluate((el) => {
-      const first = el.querySelector('.help__bubble')?.textContent ?? ''
-      el.scrollTo({ top: 0 })
-      const top = el.getBoundingClientRect().top
-      const bubble = [...el.querySelectorAll('.help__bubble')].find((b) => b.getBoundingClientRect().top >= top)
-      return { first, anchor: bubble && { text: bubble.textContent ?? '', y: bubble.getBoundingClientRect().top } }
-    })
-    const anchor = found(seen.anchor, 'a bubble in view at the top')
-    await page.waitForFunction(
-      (top) => {
+    // Each reach of the top brings the page before; what was at the top stays where it was.
+    let drawnMost = 0
+    for (let pages = 0; pages < 20; pages++) {
+      // What the reader sees at the top, read as the scroll gets there, before the older page is asked for.
+      const seen = await area.evaluate((el) => {
+        const first = el.querySelector('.help__bubble')?.textContent ?? ''
+        el.scrollTo({ top: 0 })
+        const top = el.getBoundingClientRect().top
+        const bubble = [...el.querySelectorAll('.help__bubble')].find((b) => b.getBoundingClientRect().top >= top)
+        return { first, anchor: bubble && { text: bubble.textContent ?? '', y: bubble.getBoundingClientRect().top } }
+      })
+      const anchor = found(seen.anchor, 'a bubble in view at the top')
+      await page.waitForFunction((top) => {
         const first = document.querySelector('.page-frame[data-route="pages/help/help"] .help__bubble')
         return !!first && first.textContent !== top
-      },
-      seen.first,
+      }, seen.first)
+      const after = await drawnBubbles(page)
+      const moved = found(
+        after.find((bubble) => bubble.text === anchor.text),
+        `"${anchor.text}" drawn after an older page came`,
+      )
+      expect(
+        Math.abs(moved.y - anchor.y),
+        `how far "${anchor.text}" moved from ${anchor.y} as an older page came`,
+      ).toBeLessThanOrEqual(1)
+      drawnMost = Math.max(drawnMost, after.length)
+    }
+    console.log(
+      `longLists: chat of ${await page.evaluate(() => document.getElementsByTagName('*').length)} elements at the top of 200 or more messages; at most ${drawnMost} bubbles drawn`,
     )
-    const after = await drawnBubbles(page)
-    const moved = found(after.find((bubble) => bubble.text === anchor.text), `"${anchor.text}" drawn after an older page came`)
-    expect(Math.abs(moved.y - anchor.y), `how far "${anchor.text}" moved from ${anchor.y} as an older page came`).toBeLessThanOrEqual(1)
-    drawnMost = Math.max(drawnMost, after.length)
-  }
-  console.log(`longLists: chat of ${await page.evaluate(() => document.getElementsByTagName('*').length)} elements at the top of 200 or more messages; at most ${drawnMost} bubbles drawn`)
-  expect(drawnMost, 'the bubbles drawn at the most of a conversation of 200 or more').toBeLessThanOrEqual(DRAWN_BUBBLES)
+    expect(drawnMost, 'the bubbles drawn at the most of a conversation of 200 or more').toBeLessThanOrEqual(
+      DRAWN_BUBBLES,
+    )
 
-  // Reading forward again, each scroll moves what is read by as much as it scrolled, down to the newest message.
-  for (let moves = 0; moves < 1000; moves++) {
-    const step = await area.evaluate((el) => {
-      const top = el.getBoundingClientRect().top
-      const bubble = [...el.querySelectorAll('.help__bubble')].find((b) => b.getBoundingClientRect().top >= top)
-      const y = bubble?.getBoundingClientRect().top ?? 0
-      const from = el.scrollTop
-      el.scrollBy(0, 300)
-      return { text: bubble?.textContent ?? '', y, moved: el.scrollTop - from }
-    })
-    if (step.moved === 0) break
-    await page.waitForFunction(
-      ({ text, y }) => {
-        const bubble = [...document.querySelectorAll('.page-frame[data-route="pages/help/help"] .help__bubble')].find((b) => b.textContent === text)
-        return !!bubble && Math.abs(bubble.getBoundingClientRect().top - y) < 1
-      },
-      { text: step.text, y: step.y - step.moved },
-      { timeout: 5000 },
-    )
-  }
-  await expectText(chatBubbles(page).last(), newest)
-  expect(errors, 'the errors of the page').toEqual([])
-})
+    // Reading forward again, each scroll moves what is read by as much as it scrolled, down to the newest message.
+    for (let moves = 0; moves < 1000; moves++) {
+      const step = await area.evaluate((el) => {
+        const top = el.getBoundingClientRect().top
+        const bubble = [...el.querySelectorAll('.help__bubble')].find((b) => b.getBoundingClientRect().top >= top)
+        const y = bubble?.getBoundingClientRect().top ?? 0
+        const from = el.scrollTop
+        el.scrollBy(0, 300)
+        return { text: bubble?.textContent ?? '', y, moved: el.scrollTop - from }
+      })
+      if (step.moved === 0) break
+      await page.waitForFunction(
+        ({ text, y }) => {
+          const bubble = [...document.querySelectorAll('.page-frame[data-route="pages/help/help"] .help__bubble')].find(
+            (b) => b.textContent === text,
+          )
+          return !!bubble && Math.abs(bubble.getBoundingClientRect().top - y) < 1
+        },
+        { text: step.text, y: step.y - step.moved },
+        { timeout: 5000 },
+      )
+    }
+    await expectText(chatBubbles(page).last(), newest)
+    expect(errors, 'the errors of the page').toEqual([])
+  },
+)

@@ -1,6 +1,22 @@
 import type { Locator, Page } from 'playwright-core'
 import { expectAccessible } from './axe'
-import { asDemo, describeAirCon, expect, expectHash, expectText, expectToast, found, journey, moveOrder, openApplianceForm, orderCard, poll, repairCategory, topFrame, userOrders } from './harness'
+import {
+  asDemo,
+  describeAirCon,
+  expect,
+  expectHash,
+  expectText,
+  expectToast,
+  found,
+  journey,
+  moveOrder,
+  openApplianceForm,
+  orderCard,
+  poll,
+  repairCategory,
+  topFrame,
+  userOrders,
+} from './harness'
 
 const DESCRIPTION = '厨房的空调滴水，想知道什么时候有人来'
 
@@ -39,7 +55,10 @@ export const newsArrivesByItself = journey(
     await expectAccessible(page, 'the booking confirmation asking about notifications')
     await offer.getByRole('button', { name: '开启通知' }).click()
     await expectToast(page, '已开启订单通知')
-    const orderId = found((await userOrders(baseURL, login, 1, 20)).find((o) => o.faultDesc === DESCRIPTION), 'the booked order among those in service').orderId
+    const orderId = found(
+      (await userOrders(baseURL, login, 1, 20)).find((o) => o.faultDesc === DESCRIPTION),
+      'the booked order among those in service',
+    ).orderId
 
     // From here on the page is never loaded again: every change below comes over the socket.
     const loads: string[] = []

@@ -60,7 +60,17 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   })
 }
 
-const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.json': 'application/json', '.woff2': 'font/woff2', '.ico': 'image/x-icon' }
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+}
 
 /** Serves dist/ on the main port, for when the servers are not there. */
 function serveDist() {
@@ -94,7 +104,12 @@ function startServers() {
   const child = spawn('npx', ['tsx', 'server/src/start.ts'], {
     cwd: root,
     // Every answer is checked against its schema, as in the servers' tests: a journey reaches calls those do not.
-    env: { ...process.env, LHJJ_MAIN_PORT: String(mainPort), LHJJ_PARTNER_PORT: String(partnerPort), LHJJ_CHECK_ANSWERS: '1' },
+    env: {
+      ...process.env,
+      LHJJ_MAIN_PORT: String(mainPort),
+      LHJJ_PARTNER_PORT: String(partnerPort),
+      LHJJ_CHECK_ANSWERS: '1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   })
@@ -105,7 +120,10 @@ function startServers() {
   cleanups.push(async () => {
     if (child.exitCode !== null) return
     process.kill(-child.pid, 'SIGTERM')
-    const stopped = await Promise.race([exited.then(() => true), new Promise((done) => setTimeout(() => done(false), 5000))])
+    const stopped = await Promise.race([
+      exited.then(() => true),
+      new Promise((done) => setTimeout(() => done(false), 5000)),
+    ])
     if (!stopped) process.kill(-child.pid, 'SIGKILL')
   })
   return { exited, output: () => output }
@@ -131,9 +149,13 @@ async function waitForApp(servers) {
 
 async function loadJourneys() {
   const { tsImport } = await import('tsx/esm/api')
-  const files = readdirSync(e2eDir).filter((name) => name.endsWith('.e2e.ts')).sort()
+  const files = readdirSync(e2eDir)
+    .filter((name) => name.endsWith('.e2e.ts'))
+    .sort()
   // E2E_ONLY="a,b" keeps the journeys whose file name or title contains one of the parts.
-  const only = process.env.E2E_ONLY?.split(',').map((part) => part.trim()).filter(Boolean)
+  const only = process.env.E2E_ONLY?.split(',')
+    .map((part) => part.trim())
+    .filter(Boolean)
   const journeys = []
   for (const file of files) {
     const module = await tsImport(pathToFileURL(join(e2eDir, file)).href, import.meta.url)
@@ -156,7 +178,10 @@ async function portsFree() {
       probe.once('error', () => done(true))
       probe.listen(port, '127.0.0.1', () => probe.close(() => done(false)))
     })
-    if (busy) throw new Error(`port ${port} is already in use; stop what listens there (the app's built addresses need ${mainPort} and ${partnerPort})`)
+    if (busy)
+      throw new Error(
+        `port ${port} is already in use; stop what listens there (the app's built addresses need ${mainPort} and ${partnerPort})`,
+      )
   }
 }
 
@@ -178,7 +203,15 @@ async function main() {
     executablePath: chromium.path,
     env: chromium.env ? { ...process.env, ...chromium.env } : undefined,
     // A fake camera, which a journey opens once it has granted the permission (without it, the camera stays refused).
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-fake-device-for-media-stream'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+    ],
   })
   cleanups.push(() => browser.close())
 
@@ -189,7 +222,14 @@ async function main() {
   const flaky = []
   /** One try of a journey in a fresh context; on failure, what it saw (error, page errors and warnings, a screenshot). */
   async function attempt(title, run, serviceWorkers) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN', serviceWorkers })
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+      serviceWorkers,
+    })
     const page = await context.newPage()
     const errors = []
     const warnings = []
@@ -201,7 +241,12 @@ async function main() {
       await run({ page, context, baseURL })
       return undefined
     } catch (error) {
-      const lines = ['  ' + String(error instanceof Error ? error.stack || error.message : error).split('\n').join('\n  ')]
+      const lines = [
+        '  ' +
+          String(error instanceof Error ? error.stack || error.message : error)
+            .split('\n')
+            .join('\n  '),
+      ]
       if (errors.length) lines.push('  page errors: ' + errors.join(' | '))
       if (warnings.length) lines.push('  console: ' + warnings.slice(-10).join(' | '))
       try {
@@ -236,7 +281,9 @@ async function main() {
   console.log(`${passed} passed, ${failed} failed`)
   // An answer the server would have written without a field its schema does not declare fails the run, whichever
   // journey asked for it (the app would have missed the field without a word).
-  const offSchema = [...new Set((servers?.output() ?? '').split('\n').filter((line) => line.includes('answer off its schema:')))]
+  const offSchema = [
+    ...new Set((servers?.output() ?? '').split('\n').filter((line) => line.includes('answer off its schema:'))),
+  ]
   if (offSchema.length) console.log(`answers off their schemas:\n${offSchema.join('\n')}`)
   return failed === 0 && journeys.length > 0 && offSchema.length === 0
 }

@@ -1,6 +1,23 @@
 import type { Page } from 'playwright-core'
 import { expectAccessible } from './axe'
-import { asDemo, describeAirCon, expect, expectHash, expectText, expectTexts, expectToast, found, journey, moveOrder, openApplianceForm, orderState, repairCategory, scrollToCard, topFrame, userOrders } from './harness'
+import {
+  asDemo,
+  describeAirCon,
+  expect,
+  expectHash,
+  expectText,
+  expectTexts,
+  expectToast,
+  found,
+  journey,
+  moveOrder,
+  openApplianceForm,
+  orderState,
+  repairCategory,
+  scrollToCard,
+  topFrame,
+  userOrders,
+} from './harness'
 
 /** No sandbox sheet anywhere in the document, shown or hidden. */
 async function expectNoSheet(page: Page, where: string): Promise<void> {
@@ -21,7 +38,10 @@ export const quotedPaidAndTraced = journey(
     await form.getByRole('button', { name: '立即下单' }).click()
     await expectHash(page, '#/pages/order/orderSuccess')
     const serving = await userOrders(baseURL, login, 1, 20)
-    const booked = found(serving.find((o) => o.faultDesc === '卧室空调开机后不制冷，想知道要付多少钱'), 'the booked order among those in service')
+    const booked = found(
+      serving.find((o) => o.faultDesc === '卧室空调开机后不制冷，想知道要付多少钱'),
+      'the booked order among those in service',
+    )
 
     // The operator accepts it for a technician and quotes it, as `npm run ops -- order <id> accept 1` and `confirm 86.50` do.
     await moveOrder(baseURL, booked.orderId, { action: 'accept', workerId: 1 })
@@ -43,7 +63,10 @@ export const quotedPaidAndTraced = journey(
     await topFrame(page).getByRole('button', { name: '确认支付' }).click()
     await expectToast(page, '支付金额与订单金额不符，应付 ￥86.50')
     expect(await page.locator('.pay-sandbox').count(), 'payment sheets offered for another amount').toBe(0)
-    expect((await orderState(baseURL, login, booked.orderId)).orderStatus, 'the state of the order after a refused amount').toBe('2')
+    expect(
+      (await orderState(baseURL, login, booked.orderId)).orderStatus,
+      'the state of the order after a refused amount',
+    ).toBe('2')
 
     await amount.fill('86.50')
     await topFrame(page).getByRole('button', { name: '确认支付' }).click()
@@ -52,7 +75,11 @@ export const quotedPaidAndTraced = journey(
     await sheet.getByRole('button', { name: '确认付款' }).click()
     await expectToast(page, '支付成功！')
     await expectHash(page, '#/pages/pay/paySuccess')
-    expect(await orderState(baseURL, login, booked.orderId), 'the paid order on the server').toMatchObject({ orderStatus: '3', payAmount: '86.50', payWay: '微信' })
+    expect(await orderState(baseURL, login, booked.orderId), 'the paid order on the server').toMatchObject({
+      orderStatus: '3',
+      payAmount: '86.50',
+      payWay: '微信',
+    })
 
     await topFrame(page).getByRole('button', { name: '查看订单' }).click()
     await expectHash(page, '#/pages/myOrders/myOrders?index=1')
@@ -71,10 +98,21 @@ export const quotedPaidAndTraced = journey(
     const timeline = detail.locator('section[aria-label="订单进度"] .detail__step-title')
     await timeline.first().waitFor()
     const titles = (await timeline.allInnerTexts()).map((t) => t.trim())
-    expect(titles, 'the timeline').toEqual(['已支付 ￥86.50（微信支付）', '已报价 ￥86.50', expect.stringMatching(/^技师已接单：/), '已下单'])
+    expect(titles, 'the timeline').toEqual([
+      '已支付 ￥86.50（微信支付）',
+      '已报价 ￥86.50',
+      expect.stringMatching(/^技师已接单：/),
+      '已下单',
+    ])
     const newest = detail.locator('section[aria-label="订单进度"] .van-step').first()
-    expect(await newest.evaluate((el) => el.classList.contains('van-step--process')), 'the newest step highlighted').toBe(true)
-    expect(await detail.getByText('温馨提醒:请按照预约时间等候维修师傅到来!').count(), 'requests of a paid order to wait for the technician').toBe(0)
+    expect(
+      await newest.evaluate((el) => el.classList.contains('van-step--process')),
+      'the newest step highlighted',
+    ).toBe(true)
+    expect(
+      await detail.getByText('温馨提醒:请按照预约时间等候维修师傅到来!').count(),
+      'requests of a paid order to wait for the technician',
+    ).toBe(0)
 
     await detail.getByRole('button', { name: '复制订单编号' }).click()
     await expectToast(page, '复制成功')
@@ -84,32 +122,47 @@ export const quotedPaidAndTraced = journey(
   },
 )
 
-export const backCancelsTheSheet = journey('back with the payment sheet open cancels the payment: the order stays unpaid and no sheet is left on any screen', async ({ page, context, baseURL }) => {
-  const login = await asDemo(context, baseURL)
-  const target = found((await userOrders(baseURL, login, 2, 5)).find((o) => o.orderWorker.id !== 0), 'an order of demo awaiting payment')
+export const backCancelsTheSheet = journey(
+  'back with the payment sheet open cancels the payment: the order stays unpaid and no sheet is left on any screen',
+  async ({ page, context, baseURL }) => {
+    const login = await asDemo(context, baseURL)
+    const target = found(
+      (await userOrders(baseURL, login, 2, 5)).find((o) => o.orderWorker.id !== 0),
+      'an order of demo awaiting payment',
+    )
 
-  await page.goto(`${baseURL}/#/pages/myOrders/myOrders?index=0`)
-  await (await scrollToCard(page, target.orderId)).getByRole('button', { name: '去付款' }).click()
-  await expectText(topFrame(page).locator('.van-nav-bar__title'), '支付')
-  await topFrame(page).getByLabel('支付金额').fill('7')
-  await topFrame(page).getByRole('button', { name: '确认支付' }).click()
-  const sheet = page.locator('.pay-sandbox')
-  await expectText(sheet.locator('.pay-sandbox__amount'), '￥7.00')
+    await page.goto(`${baseURL}/#/pages/myOrders/myOrders?index=0`)
+    await (await scrollToCard(page, target.orderId)).getByRole('button', { name: '去付款' }).click()
+    await expectText(topFrame(page).locator('.van-nav-bar__title'), '支付')
+    await topFrame(page).getByLabel('支付金额').fill('7')
+    await topFrame(page).getByRole('button', { name: '确认支付' }).click()
+    const sheet = page.locator('.pay-sandbox')
+    await expectText(sheet.locator('.pay-sandbox__amount'), '￥7.00')
 
-  const cancelled = page.waitForRequest((req) => req.url().includes('/sandboxPay/complete') && req.method() === 'POST', { timeout: 10000 })
-  await page.goBack()
-  expect((await cancelled).postDataJSON()?.outcome, 'the outcome back sends for the payment order').toBe('cancel')
-  // Back closes the sheet as its cancel does and stays on the pay screen; the next back leaves it.
-  await expectText(topFrame(page).locator('.van-nav-bar__title'), '支付')
-  await expectNoSheet(page, 'the pay screen')
-  await page.goBack()
-  await expectHash(page, '#/pages/myOrders/myOrders?index=0')
-  await expectNoSheet(page, 'the order list')
+    const cancelled = page.waitForRequest(
+      (req) => req.url().includes('/sandboxPay/complete') && req.method() === 'POST',
+      { timeout: 10000 },
+    )
+    await page.goBack()
+    expect((await cancelled).postDataJSON()?.outcome, 'the outcome back sends for the payment order').toBe('cancel')
+    // Back closes the sheet as its cancel does and stays on the pay screen; the next back leaves it.
+    await expectText(topFrame(page).locator('.van-nav-bar__title'), '支付')
+    await expectNoSheet(page, 'the pay screen')
+    await page.goBack()
+    await expectHash(page, '#/pages/myOrders/myOrders?index=0')
+    await expectNoSheet(page, 'the order list')
 
-  await page.goto(`${baseURL}/#/pages/mine/mine`)
-  await expectHash(page, '#/pages/mine/mine')
-  await expectNoSheet(page, 'the mine tab')
-  expect(await page.locator('.page-frame:visible').filter({ hasText: '支付成功' }).count(), 'success screens opened').toBe(0)
+    await page.goto(`${baseURL}/#/pages/mine/mine`)
+    await expectHash(page, '#/pages/mine/mine')
+    await expectNoSheet(page, 'the mine tab')
+    expect(
+      await page.locator('.page-frame:visible').filter({ hasText: '支付成功' }).count(),
+      'success screens opened',
+    ).toBe(0)
 
-  expect(await orderState(baseURL, login, target.orderId), 'the order on the server').toMatchObject({ orderStatus: '2', payAmount: null })
-})
+    expect(await orderState(baseURL, login, target.orderId), 'the order on the server').toMatchObject({
+      orderStatus: '2',
+      payAmount: null,
+    })
+  },
+)

@@ -19,9 +19,11 @@ function faultsInPage(): FitFault[] {
   const faults: FitFault[] = []
   type Box = { left: number; right: number; top: number; bottom: number }
 
-  const shown = (element: Element): boolean => element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+  const shown = (element: Element): boolean =>
+    element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
   const describe = (element: Element): string => {
-    const classes = typeof element.className === 'string' ? element.className.trim().split(/\s+/).slice(0, 2).join('.') : ''
+    const classes =
+      typeof element.className === 'string' ? element.className.trim().split(/\s+/).slice(0, 2).join('.') : ''
     return element.tagName.toLowerCase() + (classes ? '.' + classes : '')
   }
   const overflow = (element: Element, axis: 'x' | 'y'): string => {
@@ -46,7 +48,10 @@ function faultsInPage(): FitFault[] {
   // content too wide for it: the browser lets it scroll across only because it scrolls at all.
   const inHorizontalScroller = (element: Element): boolean =>
     [element, ...ancestors(element)].some(
-      (at) => scrolls(at, 'x') && at.scrollWidth > at.clientWidth + 1 && !(scrolls(at, 'y') && at.scrollHeight > at.clientHeight + 1),
+      (at) =>
+        scrolls(at, 'x') &&
+        at.scrollWidth > at.clientWidth + 1 &&
+        !(scrolls(at, 'y') && at.scrollHeight > at.clientHeight + 1),
     )
   const inVerticalScroller = (element: Element): boolean =>
     ancestors(element).some((at) => scrolls(at, 'y') && at.scrollHeight > at.clientHeight)
@@ -80,17 +85,25 @@ function faultsInPage(): FitFault[] {
     for (const at of [element, ...ancestors(element)]) {
       const position = getComputedStyle(at).position
       if (position === 'fixed' || position === 'sticky') return at
-      if ((scrolls(at, 'y') && at.scrollHeight > at.clientHeight + 1) || (scrolls(at, 'x') && at.scrollWidth > at.clientWidth + 1)) return at
+      if (
+        (scrolls(at, 'y') && at.scrollHeight > at.clientHeight + 1) ||
+        (scrolls(at, 'x') && at.scrollWidth > at.clientWidth + 1)
+      )
+        return at
     }
     return document.documentElement
   }
-  const inside = (a: Box, b: Box): boolean => a.left >= b.left - 1 && a.right <= b.right + 1 && a.top >= b.top - 1 && a.bottom <= b.bottom + 1
+  const inside = (a: Box, b: Box): boolean =>
+    a.left >= b.left - 1 && a.right <= b.right + 1 && a.top >= b.top - 1 && a.bottom <= b.bottom + 1
   const overlap = (a: Box, b: Box): boolean =>
-    Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2
+    Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
+    Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2
 
   const frames = [...document.querySelectorAll('.page-frame')].filter(shown)
   const layers = [...document.querySelectorAll('.van-popup, .van-dialog, .van-action-sheet')].filter(shown)
-  const scopes = [frames.at(-1), document.querySelector('.tab-bar'), ...layers].filter((scope): scope is Element => !!scope && shown(scope))
+  const scopes = [frames.at(-1), document.querySelector('.tab-bar'), ...layers].filter(
+    (scope): scope is Element => !!scope && shown(scope),
+  )
   // Moving or wheel-like content is drawn past its box on purpose: a carousel's other slides, a picker's other
   // options, a notice bar's running text.
   const MOVING = '.van-swipe, .van-picker-column, .van-notice-bar__content, .van-toast'
@@ -133,12 +146,18 @@ function faultsInPage(): FitFault[] {
         report('ends in an ellipsis')
         continue
       }
-      if (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '' && where.scrollHeight > where.clientHeight + 1) {
+      if (
+        style.webkitLineClamp !== 'none' &&
+        style.webkitLineClamp !== '' &&
+        where.scrollHeight > where.clientHeight + 1
+      ) {
         report('clamped to fewer lines')
         continue
       }
       // Beyond its own box, even where nothing clips it: it runs into whatever lies beside or below.
-      const block = [where, ...ancestors(where)].find((at) => !['inline', 'contents'].includes(getComputedStyle(at).display))
+      const block = [where, ...ancestors(where)].find(
+        (at) => !['inline', 'contents'].includes(getComputedStyle(at).display),
+      )
       if (block && !scrolls(block, 'x') && !scrolls(block, 'y')) {
         const own = block.getBoundingClientRect()
         const across = box.left < own.left - SLACK || box.right > own.right + SLACK
@@ -162,7 +181,8 @@ function faultsInPage(): FitFault[] {
             continue
           }
           if (!['hidden', 'clip'].includes(overflow(at, axis))) continue
-          const [low, high, from, to] = axis === 'x' ? [edge.left, edge.right, box.left, box.right] : [edge.top, edge.bottom, box.top, box.bottom]
+          const [low, high, from, to] =
+            axis === 'x' ? [edge.left, edge.right, box.left, box.right] : [edge.top, edge.bottom, box.top, box.bottom]
           if (from < low - SLACK || to > high + SLACK) axes.push(axis === 'x' ? 'across' : 'below or above')
         }
         if (axes.length) {
@@ -177,7 +197,10 @@ function faultsInPage(): FitFault[] {
       const [a, b] = [texts[i], texts[j]]
       if (a.layer !== b.layer) continue
       if (a.parts.some((p) => b.parts.some((q) => overlap(p, q)))) {
-        faults.push({ kind: 'text overlap', what: `"${a.text.slice(0, 16)}" (${describe(a.where)}) over "${b.text.slice(0, 16)}" (${describe(b.where)})` })
+        faults.push({
+          kind: 'text overlap',
+          what: `"${a.text.slice(0, 16)}" (${describe(a.where)}) over "${b.text.slice(0, 16)}" (${describe(b.where)})`,
+        })
       }
     }
   }
@@ -186,19 +209,31 @@ function faultsInPage(): FitFault[] {
   // pixels alike, whatever the zoom.
   const measure = document.createElement('canvas').getContext('2d')
   for (const scope of scopes) {
-    for (const field of scope.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]')) {
+    for (const field of scope.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+      'input[placeholder], textarea[placeholder]',
+    )) {
       if (field.value || !field.placeholder || !shown(field) || !measure) continue
       const style = getComputedStyle(field)
       measure.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`
       const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
-      const lines = field instanceof HTMLTextAreaElement ? Math.max(1, Math.floor(field.clientHeight / (parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2))) : 1
+      const lines =
+        field instanceof HTMLTextAreaElement
+          ? Math.max(
+              1,
+              Math.floor(field.clientHeight / (parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2)),
+            )
+          : 1
       if (measure.measureText(field.placeholder).width > room * lines + 1) {
-        faults.push({ kind: 'text cut', what: `placeholder "${field.placeholder}" of ${describe(field)}: wider than the field (${Math.round(room)} px)` })
+        faults.push({
+          kind: 'text cut',
+          what: `placeholder "${field.placeholder}" of ${describe(field)}: wider than the field (${Math.round(room)} px)`,
+        })
       }
     }
   }
 
-  const CONTROLS = 'button, a[href], input:not([type="hidden"]), textarea, select, [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"]'
+  const CONTROLS =
+    'button, a[href], input:not([type="hidden"]), textarea, select, [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"]'
   const controls: Array<{ element: Element; part: Box; layer: Element }> = []
   for (const scope of scopes) {
     for (const element of scope.querySelectorAll(CONTROLS)) {
@@ -208,7 +243,11 @@ function faultsInPage(): FitFault[] {
       const name = `${describe(element)} "${(element.getAttribute('aria-label') || element.textContent || '').trim().slice(0, 16)}"`
       const offAcross = (box.left < -SLACK || box.right > width + SLACK) && !inHorizontalScroller(element)
       const offDown = (box.top < -SLACK || box.bottom > height + SLACK) && !inVerticalScroller(element)
-      if (offAcross || offDown) faults.push({ kind: 'control off screen', what: `${name} at ${Math.round(box.left)},${Math.round(box.top)}..${Math.round(box.right)},${Math.round(box.bottom)}` })
+      if (offAcross || offDown)
+        faults.push({
+          kind: 'control off screen',
+          what: `${name} at ${Math.round(box.left)},${Math.round(box.top)}..${Math.round(box.right)},${Math.round(box.bottom)}`,
+        })
       const part = visiblePart(element, box)
       if (part) controls.push({ element, part, layer: layerOf(element) })
     }
@@ -216,7 +255,13 @@ function faultsInPage(): FitFault[] {
   for (let i = 0; i < controls.length; i++) {
     for (let j = i + 1; j < controls.length; j++) {
       const [a, b] = [controls[i], controls[j]]
-      if (a.layer !== b.layer || a.element.contains(b.element) || b.element.contains(a.element) || !overlap(a.part, b.part)) continue
+      if (
+        a.layer !== b.layer ||
+        a.element.contains(b.element) ||
+        b.element.contains(a.element) ||
+        !overlap(a.part, b.part)
+      )
+        continue
       // A small action drawn on a card (the call button on a shop's picture) lies wholly on it, by design.
       if (inside(a.part, b.part) || inside(b.part, a.part)) continue
       faults.push({ kind: 'control overlap', what: `${describe(a.element)} over ${describe(b.element)}` })

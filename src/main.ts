@@ -19,7 +19,8 @@ import { homeBanners } from '@/features/home/banners'
  */
 function warmFirstPages(): void {
   const storage = platform().storage
-  const warm = (loading: Promise<unknown>): void => void loading.catch((error: unknown) => console.warn('a first page did not load ahead', error))
+  const warm = (loading: Promise<unknown>): void =>
+    void loading.catch((error: unknown) => console.warn('a first page did not load ahead', error))
   if (storage.get('appUserInfo')) {
     warm(import('@/pages/index/index.vue'))
     platform().images.preload(homeBanners[0])

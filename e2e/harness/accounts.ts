@@ -5,7 +5,10 @@ import { expectHash, topFrame } from './screen'
 import { apiCall, textedCode, type Login } from './servers'
 
 export async function logIn<L extends Login = Login>(baseURL: string, username: string, password: string): Promise<L> {
-  const answer = await apiCall<{ result?: L; message: string }>(baseURL, '/login/common', { method: 'POST', body: { username, password, phone: username } })
+  const answer = await apiCall<{ result?: L; message: string }>(baseURL, '/login/common', {
+    method: 'POST',
+    body: { username, password, phone: username },
+  })
   expect(answer.result?.token, `a token for ${username} (the server said: ${answer.message})`).toBeTruthy()
   return answer.result as L
 }
@@ -27,8 +30,20 @@ export async function freshAccount<L extends Login = Login>(
   const phoneCode = await textedCode(baseURL, phone, 0)
   const userName = `${account.namePrefix}${phone.slice(-6)}`
   const { password } = account
-  const form = { userName, nickName: userName, agreement: true, phone, password, rePassword: password, inviteCode: '', phoneCode }
-  const registered = await apiCall<{ code: number; message: string }>(baseURL, '/user/register', { method: 'POST', body: form })
+  const form = {
+    userName,
+    nickName: userName,
+    agreement: true,
+    phone,
+    password,
+    rePassword: password,
+    inviteCode: '',
+    phoneCode,
+  }
+  const registered = await apiCall<{ code: number; message: string }>(baseURL, '/user/register', {
+    method: 'POST',
+    body: form,
+  })
   expect(registered, `the registration of ${userName}`).toMatchObject({ code: 200 })
   return logIn<L>(baseURL, userName, password)
 }

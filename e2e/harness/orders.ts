@@ -17,7 +17,12 @@ export interface ListedOrder {
 }
 
 /** The first page of the login's orders in a state (1 booked or in service, 2 awaiting payment). */
-export async function userOrders(baseURL: string, login: Login, orderStatus: 1 | 2, size: number): Promise<ListedOrder[]> {
+export async function userOrders(
+  baseURL: string,
+  login: Login,
+  orderStatus: 1 | 2,
+  size: number,
+): Promise<ListedOrder[]> {
   const query = { userId: login.userInfo.id, cur: 0, size, orderStatus }
   return (await api<{ orders: ListedOrder[] }>(baseURL, login, '/order/user/getUserOrderDoubleStatus', query)).orders
 }
@@ -30,7 +35,8 @@ export interface OrderState {
 
 /** The order as the main server holds it. */
 export async function orderState(baseURL: string, login: Login, orderId: string): Promise<OrderState> {
-  return (await api<{ wxyyOrderEntity: OrderState }>(baseURL, login, '/order/user/getOrderInfo', { orderId })).wxyyOrderEntity
+  return (await api<{ wxyyOrderEntity: OrderState }>(baseURL, login, '/order/user/getOrderInfo', { orderId }))
+    .wxyyOrderEntity
 }
 
 /** The operator moves the order on (accept for a technician, confirm a price, cancel), as `npm run ops -- order` does. */
@@ -64,7 +70,9 @@ export function orderCard(page: Page, orderId: string): Locator {
 export async function scrollToCard(page: Page, orderId: string): Promise<Locator> {
   await topFrame(page).locator('.order-card').first().waitFor({ state: 'visible', timeout: 10000 })
   for (let scrolls = 0; scrolls < 8 && !(await orderCard(page, orderId).count()); scrolls++) {
-    await topFrame(page).locator('.page-frame__body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
+    await topFrame(page)
+      .locator('.page-frame__body')
+      .evaluate((body) => body.scrollTo(0, body.scrollHeight))
     await page.waitForTimeout(400)
   }
   const found = orderCard(page, orderId)

@@ -28,8 +28,16 @@ export async function apiCall<T>(
 }
 
 /** A GET of the main server with the login's token; answers the call's result, and fails on an answer but 200. */
-export async function api<T>(baseURL: string, login: Login, path: string, query: Record<string, string | number> = {}): Promise<T> {
-  const answer = await apiCall<{ code: number; message?: string; result: T }>(baseURL, path, { token: login.token, query })
+export async function api<T>(
+  baseURL: string,
+  login: Login,
+  path: string,
+  query: Record<string, string | number> = {},
+): Promise<T> {
+  const answer = await apiCall<{ code: number; message?: string; result: T }>(baseURL, path, {
+    token: login.token,
+    query,
+  })
   expect(answer, `the answer of ${path}`).toMatchObject({ code: 200 })
   return answer.result
 }
@@ -42,12 +50,19 @@ export interface Category {
 
 /** The repair categories as the main server lists them (the home tab shows the first eight). */
 export async function repairCategories(baseURL: string, login: Login): Promise<Category[]> {
-  const answer = await apiCall<{ result: { lifeFix: Category[] } }>(baseURL, '/life/getAllLifeFix', { method: 'POST', token: login.token, body: {} })
+  const answer = await apiCall<{ result: { lifeFix: Category[] } }>(baseURL, '/life/getAllLifeFix', {
+    method: 'POST',
+    token: login.token,
+    body: {},
+  })
   return answer.result.lifeFix
 }
 
 export async function repairCategory(baseURL: string, login: Login, name: string): Promise<Category> {
-  return found((await repairCategories(baseURL, login)).find((category) => category.lifeName === name), `the category ${name}`)
+  return found(
+    (await repairCategories(baseURL, login)).find((category) => category.lifeName === name),
+    `the category ${name}`,
+  )
 }
 
 /**
@@ -68,7 +83,12 @@ export function operatorToken(): string {
 }
 
 /** One call of the operator surface (path below /ops/api), as the operator CLI makes it; answers the parsed body. */
-export async function operator(baseURL: string, method: 'GET' | 'POST', path: string, body?: object): Promise<{ code: number; message: string; result: unknown }> {
+export async function operator(
+  baseURL: string,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: object,
+): Promise<{ code: number; message: string; result: unknown }> {
   const response = await fetch(`${baseURL}/ops/api/${path}`, {
     method,
     headers: { 'X-Ops-Token': operatorToken(), ...(body ? { 'Content-Type': 'application/json' } : {}) },
@@ -84,19 +104,25 @@ export async function operator(baseURL: string, method: 'GET' | 'POST', path: st
 export async function codeSentTo(baseURL: string, phone: string, after: number): Promise<string> {
   let seen: unknown
   let code: string | undefined
-  await poll(async () => {
-    seen = await operator(baseURL, 'GET', `codes/${encodeURIComponent(phone)}`)
-    const sent = (seen as { result?: { code?: string; createTime?: string } }).result
-    if (sent?.code && sent.createTime && Date.parse(sent.createTime) >= after - 1000) code = sent.code
-    return code !== undefined
-  }, undefined, 200)
+  await poll(
+    async () => {
+      seen = await operator(baseURL, 'GET', `codes/${encodeURIComponent(phone)}`)
+      const sent = (seen as { result?: { code?: string; createTime?: string } }).result
+      if (sent?.code && sent.createTime && Date.parse(sent.createTime) >= after - 1000) code = sent.code
+      return code !== undefined
+    },
+    undefined,
+    200,
+  )
   return found(code, `a code sent to ${phone}; the operator surface answered ${JSON.stringify(seen)}`)
 }
 
 /** Asks the main server to text a code to the phone (flag 0 registration, 1 recovery, 2 phone change) and reads it. */
 export async function textedCode(baseURL: string, phone: string, flag: 0 | 1 | 2): Promise<string> {
   const asked = Date.now()
-  const answer = await apiCall<{ code?: number; message?: string }>(baseURL, '/user/getPhoneCode', { query: { phone, flag } })
+  const answer = await apiCall<{ code?: number; message?: string }>(baseURL, '/user/getPhoneCode', {
+    query: { phone, flag },
+  })
   expect(answer, `the code asked for ${phone}`).toMatchObject({ code: 200 })
   return codeSentTo(baseURL, phone, asked)
 }

@@ -38,7 +38,11 @@ function sprayBottle() {
 
 function shirt(color = C.blue) {
   return (
-    path('M34 16 L20 22 L8 40 L20 48 L26 40 V88 H74 V40 L80 48 L92 40 L80 22 L66 16 Q58 26 50 26 Q42 26 34 16Z', color, L) +
+    path(
+      'M34 16 L20 22 L8 40 L20 48 L26 40 V88 H74 V40 L80 48 L92 40 L80 22 L66 16 Q58 26 50 26 Q42 26 34 16Z',
+      color,
+      L,
+    ) +
     path('M42 18 Q50 30 58 18', 'none', `stroke="${C.white}" stroke-width="3" stroke-linecap="round"`) +
     rect(34, 54, 12, 10, 2, C.white, thin)
   )
@@ -46,7 +50,11 @@ function shirt(color = C.blue) {
 
 export function toolbox() {
   return (
-    path('M36 36 V28 Q36 22 42 22 H58 Q64 22 64 28 V36', 'none', `stroke="${C.ink}" stroke-width="5" stroke-linecap="round"`) +
+    path(
+      'M36 36 V28 Q36 22 42 22 H58 Q64 22 64 28 V36',
+      'none',
+      `stroke="${C.ink}" stroke-width="5" stroke-linecap="round"`,
+    ) +
     rect(10, 36, 80, 50, 8, C.red, L) +
     rect(10, 50, 80, 8, 0, '#C83C3A') +
     rect(44, 46, 12, 16, 3, C.yellow, thin) +
@@ -364,8 +372,16 @@ export const ITEMS = [
   {
     name: '门锁',
     draw: () =>
-      path('M32 46 V32 Q32 14 50 14 Q68 14 68 32 V46', 'none', `stroke="${C.ink}" stroke-width="8" stroke-linecap="round"`) +
-      path('M32 46 V32 Q32 14 50 14 Q68 14 68 32 V46', 'none', `stroke="${C.silver}" stroke-width="3.5" stroke-linecap="round"`) +
+      path(
+        'M32 46 V32 Q32 14 50 14 Q68 14 68 32 V46',
+        'none',
+        `stroke="${C.ink}" stroke-width="8" stroke-linecap="round"`,
+      ) +
+      path(
+        'M32 46 V32 Q32 14 50 14 Q68 14 68 32 V46',
+        'none',
+        `stroke="${C.silver}" stroke-width="3.5" stroke-linecap="round"`,
+      ) +
       rect(20, 44, 60, 46, 10, C.yellow, L) +
       circle(50, 62, 6, C.ink) +
       rect(47, 64, 6, 14, 3, C.ink),
@@ -384,7 +400,10 @@ export const ITEMS = [
   },
   {
     name: '其他',
-    draw: () => toolbox() + wrench(72, 24, 38, C.silver, 30) + g('translate(24 10) rotate(-20)', rect(0, 0, 7, 22, 3, C.blue, L) + rect(1.5, 20, 4, 12, 1, C.ink)),
+    draw: () =>
+      toolbox() +
+      wrench(72, 24, 38, C.silver, 30) +
+      g('translate(24 10) rotate(-20)', rect(0, 0, 7, 22, 3, C.blue, L) + rect(1.5, 20, 4, 12, 1, C.ink)),
   },
   { name: '沙发', draw: () => sofa(C.blue) },
   {
@@ -509,8 +528,18 @@ export const ITEMS = [
 export const CATEGORIES = [
   { name: '家电维修', tint: C.pale, ring: C.blue, draw: () => ITEMS[3].draw() },
   { name: '清洗服务', tint: C.aqua, ring: C.teal, draw: () => sprayBottle() },
-  { name: '汽车保养', tint: C.peach, ring: C.orange, draw: () => g('translate(0 6)', car(C.orange)) + drop(50, 18, 9, C.yellow) },
-  { name: '汽车维修', tint: C.rose, ring: C.red, draw: () => g('translate(0 14)', car(C.red)) + wrench(50, 26, 44, C.silver, -45) },
+  {
+    name: '汽车保养',
+    tint: C.peach,
+    ring: C.orange,
+    draw: () => g('translate(0 6)', car(C.orange)) + drop(50, 18, 9, C.yellow),
+  },
+  {
+    name: '汽车维修',
+    tint: C.rose,
+    ring: C.red,
+    draw: () => g('translate(0 14)', car(C.red)) + wrench(50, 26, 44, C.silver, -45),
+  },
   { name: '其他维修', tint: C.lilac, ring: C.purple, draw: () => ITEMS[25].draw() },
   { name: '家具维修', tint: C.tan, ring: C.woodDark, draw: () => sofa(C.orange) },
   { name: '办公设备', tint: C.mint, ring: C.green, draw: () => printer() },
@@ -520,12 +549,17 @@ export const CATEGORIES = [
 
 /** Which category each item belongs to, by category index (0-based) — drives the tile tint. */
 export const ITEM_CATEGORY = [
-  0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 4, 4, 4, 4, 4, 4, 4, 5, 5, 5, 5, 5, 6, 6, 6, 6, 7, 7, 7, 8, 8,
+  0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 4, 4, 4, 4, 4, 4, 4, 5, 5, 5, 5, 5, 6, 6, 6, 6, 7, 7, 7, 8,
+  8,
 ]
 
 export function house(roof = C.orange, wall = C.white) {
   return (
-    path('M10 48 L50 14 L90 48', 'none', `stroke="${roof}" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"`) +
+    path(
+      'M10 48 L50 14 L90 48',
+      'none',
+      `stroke="${roof}" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"`,
+    ) +
     path('M22 46 L50 22 L78 46 V86 H22 Z', wall) +
     rect(42, 60, 16, 26, 3, roof)
   )
@@ -536,7 +570,13 @@ export function person(fill) {
 }
 
 export function camera(fill = C.grey) {
-  return rect(12, 30, 76, 52, 10, fill) + rect(34, 20, 32, 14, 4, fill) + circle(50, 56, 17, C.white) + circle(50, 56, 10, fill) + circle(76, 42, 4, C.white)
+  return (
+    rect(12, 30, 76, 52, 10, fill) +
+    rect(34, 20, 32, 14, 4, fill) +
+    circle(50, 56, 17, C.white) +
+    circle(50, 56, 10, fill) +
+    circle(76, 42, 4, C.white)
+  )
 }
 
 export function phoneHandset(fill = C.white) {

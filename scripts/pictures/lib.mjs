@@ -96,11 +96,17 @@ export function sparkle(cx, cy, r, fill = C.yellow) {
 }
 
 export function bubble(cx, cy, r) {
-  return circle(cx, cy, r, C.white, `stroke="${C.sky}" stroke-width="2.5"`) + circle(cx - r * 0.35, cy - r * 0.35, r * 0.22, C.ice)
+  return (
+    circle(cx, cy, r, C.white, `stroke="${C.sky}" stroke-width="2.5"`) +
+    circle(cx - r * 0.35, cy - r * 0.35, r * 0.22, C.ice)
+  )
 }
 
 export function drop(cx, cy, s, fill = C.sky) {
-  return path(`M${cx} ${cy - s} Q${cx + s * 0.75} ${cy - s * 0.05} ${cx + s * 0.62} ${cy + s * 0.35} A${s * 0.64} ${s * 0.64} 0 0 1 ${cx - s * 0.62} ${cy + s * 0.35} Q${cx - s * 0.75} ${cy - s * 0.05} ${cx} ${cy - s}Z`, fill)
+  return path(
+    `M${cx} ${cy - s} Q${cx + s * 0.75} ${cy - s * 0.05} ${cx + s * 0.62} ${cy + s * 0.35} A${s * 0.64} ${s * 0.64} 0 0 1 ${cx - s * 0.62} ${cy + s * 0.35} Q${cx - s * 0.75} ${cy - s * 0.05} ${cx} ${cy - s}Z`,
+    fill,
+  )
 }
 
 /** An open-end wrench, head up, centred on (0,0) of its own 100-box, then rotated. */
@@ -160,7 +166,8 @@ export function compactPng(buffer) {
     raw[y * (width + 1)] = 0
     for (let x = 0; x < width; x += 1) {
       const i = (y * width + x) * 4
-      const key = data[i + 3] === 0 ? 0 : ((data[i] << 24) | (data[i + 1] << 16) | (data[i + 2] << 8) | data[i + 3]) >>> 0
+      const key =
+        data[i + 3] === 0 ? 0 : ((data[i] << 24) | (data[i + 1] << 16) | (data[i + 2] << 8) | data[i + 3]) >>> 0
       raw[y * (width + 1) + 1 + x] = nearest(key)
     }
   }
@@ -215,7 +222,12 @@ function crc32(buf) {
 
 function chunk(type, body) {
   const head = Buffer.from(type, 'ascii')
-  return Buffer.concat([Buffer.from(u32(body.length)), head, body, Buffer.from(u32(crc32(Buffer.concat([head, body]))))])
+  return Buffer.concat([
+    Buffer.from(u32(body.length)),
+    head,
+    body,
+    Buffer.from(u32(crc32(Buffer.concat([head, body])))),
+  ])
 }
 
 /**
@@ -246,7 +258,9 @@ export async function renderAll(jobs, { chromium, executablePath, onWritten }) {
       const clip = { x: 0, y: 0, width: job.width, height: job.height }
       const jpeg = job.file.endsWith('.jpg')
       const shot = await page.screenshot(
-        jpeg ? { type: 'jpeg', quality: job.quality ?? 82, clip } : { type: 'png', omitBackground: Boolean(job.transparent), clip },
+        jpeg
+          ? { type: 'jpeg', quality: job.quality ?? 82, clip }
+          : { type: 'png', omitBackground: Boolean(job.transparent), clip },
       )
       const png = jpeg ? shot : smaller(shot, compactPng(shot))
       const out = !jpeg && job.title ? withTitle(png, job.title) : png

@@ -51,7 +51,9 @@ export function portrait(look) {
   out += circle(42, 47, 2.7, C.ink) + circle(58, 47, 2.7, C.ink)
   out += circle(43, 46, 0.9, C.white) + circle(59, 46, 0.9, C.white)
   if (look.glasses) {
-    out += circle(42, 47, 6.5, 'none', `stroke="${C.ink}" stroke-width="2"`) + circle(58, 47, 6.5, 'none', `stroke="${C.ink}" stroke-width="2"`)
+    out +=
+      circle(42, 47, 6.5, 'none', `stroke="${C.ink}" stroke-width="2"`) +
+      circle(58, 47, 6.5, 'none', `stroke="${C.ink}" stroke-width="2"`)
     out += line(48.5, 47, 51.5, 47, C.ink, 2)
   }
   out += circle(36, 55, 3.6, '#FF9E9E', 'opacity="0.45"') + circle(64, 55, 3.6, '#FF9E9E', 'opacity="0.45"')
@@ -73,8 +75,11 @@ const TOOLS = {
   screwdriver: () =>
     g('translate(16 68) rotate(-25)', rect(0, 0, 8, 16, 3, C.orange) + rect(2.5, 15, 3, 14, 1, C.silver)),
   drill: () =>
-    path('M8 76 H30 Q34 76 34 80 V84 Q34 88 30 88 H20 L18 98 H10 L12 88 Q8 88 8 84 Z', C.yellow) + rect(34, 80, 10, 3, 1.5, C.silver),
-  roller: () => rect(8, 70, 24, 9, 4, C.sky) + path('M20 79 V86 H14 V98', 'none', `stroke="${C.ink}" stroke-width="2.5" stroke-linecap="round"`),
+    path('M8 76 H30 Q34 76 34 80 V84 Q34 88 30 88 H20 L18 98 H10 L12 88 Q8 88 8 84 Z', C.yellow) +
+    rect(34, 80, 10, 3, 1.5, C.silver),
+  roller: () =>
+    rect(8, 70, 24, 9, 4, C.sky) +
+    path('M20 79 V86 H14 V98', 'none', `stroke="${C.ink}" stroke-width="2.5" stroke-linecap="round"`),
   tape: () => circle(20, 86, 9, C.yellow) + circle(20, 86, 3.5, C.ink) + rect(26, 90, 12, 3, 1, C.silver),
   none: () => '',
 }

@@ -23,7 +23,8 @@ export function answerSchemaOf(request: FastifyRequest, status: number): TSchema
  */
 export function requireAnswerSchemas(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
-    if (!route.schema?.response) throw new Error(`${String(route.method)} ${route.url} declares no schema of its answers`)
+    if (!route.schema?.response)
+      throw new Error(`${String(route.method)} ${route.url} declares no schema of its answers`)
   })
 }
 
@@ -122,7 +123,9 @@ export function closedSchema(schema: TSchema): TSchema {
     const copy: JsonSchema = {}
     for (const [key, value] of Object.entries(node)) {
       const nested = key === 'properties' || key === 'patternProperties' || key === '$defs' || key === 'definitions'
-      copy[key] = nested ? Object.fromEntries(Object.entries(value as JsonSchema).map(([name, inner]) => [name, close(inner)])) : close(value)
+      copy[key] = nested
+        ? Object.fromEntries(Object.entries(value as JsonSchema).map(([name, inner]) => [name, close(inner)]))
+        : close(value)
     }
     if (isObjectSchema(copy) && copy.additionalProperties === undefined) copy.additionalProperties = false
     return copy

@@ -70,7 +70,9 @@ export function migrate(db: Db): void {
     const scope = dir.split(/[\\/]/).slice(-2, -1)[0]
     let files: string[]
     try {
-      files = readdirSync(dir).filter((f) => /^\d{3}_.*\.sql$/.test(f)).sort()
+      files = readdirSync(dir)
+        .filter((f) => /^\d{3}_.*\.sql$/.test(f))
+        .sort()
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') continue
       throw err

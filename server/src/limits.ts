@@ -118,7 +118,11 @@ export async function installGuards(
   const shared = new Map<string, Limiter>()
   const limiterFor = (budget: Budget): Limiter => {
     const make = (): Limiter =>
-      app.createRateLimit({ max: budget.max, timeWindow: budget.windowMs, keyGenerator: (request) => keyOf.get(request) ?? request.ip })
+      app.createRateLimit({
+        max: budget.max,
+        timeWindow: budget.windowMs,
+        keyGenerator: (request) => keyOf.get(request) ?? request.ip,
+      })
     if (!budget.name) return make()
     let limiter = shared.get(budget.name)
     if (!limiter) shared.set(budget.name, (limiter = make()))
@@ -155,7 +159,8 @@ export async function installGuards(
     const countsOf = (request: FastifyRequest): Counted[] => {
       const list: Counted[] = address ? [{ limiter: address, key: `ip:${request.ip}`, account: false }] : []
       // In one order for every call, so that two calls waiting for each other's accounts cannot hold each other up.
-      for (const key of [...(account?.keys(request) ?? [])].sort()) list.push({ limiter: account!.limiter, key, account: true })
+      for (const key of [...(account?.keys(request) ?? [])].sort())
+        list.push({ limiter: account!.limiter, key, account: true })
       return list
     }
 
@@ -189,7 +194,11 @@ export async function installGuards(
       if (counted.has(request)) await judge(request, reply.statusCode !== 429 && rule.succeeded!(payload))
       return payload
     }
-    return { rule, preHandler: rule.succeeded ? countFailures : countEveryCall, preSerialization: rule.succeeded && preSerialization }
+    return {
+      rule,
+      preHandler: rule.succeeded ? countFailures : countEveryCall,
+      preSerialization: rule.succeeded && preSerialization,
+    }
   })
 
   // A call that ended without an answer to judge (its client left, its answer was no record) counts as a failure.
@@ -200,14 +209,25 @@ export async function installGuards(
   app.addHook('onRoute', (route) => {
     const methods = ([] as string[]).concat(route.method)
     const guard = guards.find(
-      ({ rule }) => route.url === rule.url && (methods.includes(rule.method) || (rule.method === 'GET' && methods.includes('HEAD'))),
+      ({ rule }) =>
+        route.url === rule.url &&
+        (methods.includes(rule.method) || (rule.method === 'GET' && methods.includes('HEAD'))),
     )
     if (!guard) return
-    route.preHandler = [...([] as unknown[]).concat(route.preHandler ?? []), guard.preHandler] as typeof route.preHandler
+    route.preHandler = [
+      ...([] as unknown[]).concat(route.preHandler ?? []),
+      guard.preHandler,
+    ] as typeof route.preHandler
     if (guard.preSerialization) {
-      route.preSerialization = [...([] as unknown[]).concat(route.preSerialization ?? []), guard.preSerialization] as typeof route.preSerialization
+      route.preSerialization = [
+        ...([] as unknown[]).concat(route.preSerialization ?? []),
+        guard.preSerialization,
+      ] as typeof route.preSerialization
       route.onResponse = [...([] as unknown[]).concat(route.onResponse ?? []), ended] as typeof route.onResponse
-      route.onRequestAbort = [...([] as unknown[]).concat(route.onRequestAbort ?? []), ended] as typeof route.onRequestAbort
+      route.onRequestAbort = [
+        ...([] as unknown[]).concat(route.onRequestAbort ?? []),
+        ended,
+      ] as typeof route.onRequestAbort
     }
   })
 }

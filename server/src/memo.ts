@@ -52,7 +52,10 @@ const probes = new WeakMap<Db, Probe>()
 function probeOf(db: Db): Probe {
   let probe = probes.get(db)
   if (!probe) {
-    probe = { dataVersion: db.prepare('PRAGMA data_version').pluck(), totalChanges: db.prepare('SELECT total_changes()').pluck() }
+    probe = {
+      dataVersion: db.prepare('PRAGMA data_version').pluck(),
+      totalChanges: db.prepare('SELECT total_changes()').pluck(),
+    }
     probes.set(db, probe)
   }
   return probe
@@ -185,7 +188,13 @@ export function keptValue<T>(db: Db, key: string): T | undefined {
  * row (keyset) instead of skipping `offset` rows. The previous page is an answer of the same query on the same data,
  * so both ways give the same rows.
  */
-export function keptPage<T>(db: Db, key: (offset: number) => string, offset: number, limit: number, read: (previous: T | undefined) => T): T {
+export function keptPage<T>(
+  db: Db,
+  key: (offset: number) => string,
+  offset: number,
+  limit: number,
+  read: (previous: T | undefined) => T,
+): T {
   return untilChanged(db, key(offset), () => read(offset >= limit ? keptValue<T>(db, key(offset - limit)) : undefined))
 }
 

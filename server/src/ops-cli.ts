@@ -66,18 +66,26 @@ export function parseCommand(args: string[]): Call {
       const [orderId, action, ...more] = rest
       if (!orderId) throw new UsageError('order needs an order id')
       const path = `orders/${enc(orderId)}`
-      if (action === 'accept') return { method: 'POST', path, body: { action, workerId: positiveInt(more[0], 'workerId') } }
+      if (action === 'accept')
+        return { method: 'POST', path, body: { action, workerId: positiveInt(more[0], 'workerId') } }
       if (action === 'complete') {
         const photos = more[0] === '--photos' ? more[1] : undefined
-        if (more[0] === '--photos' && !photos) throw new UsageError('--photos needs picture names, e.g. done_1.png;done_3.png')
+        if (more[0] === '--photos' && !photos)
+          throw new UsageError('--photos needs picture names, e.g. done_1.png;done_3.png')
         const report = (photos ? more.slice(2) : more).join(' ').trim()
         const body: Record<string, string> = { action }
         if (report) body.repairSituation = report
-        if (photos) body.scenePhotos = photos.split(';').filter(Boolean).map((name) => `${name};`).join('')
+        if (photos)
+          body.scenePhotos = photos
+            .split(';')
+            .filter(Boolean)
+            .map((name) => `${name};`)
+            .join('')
         return { method: 'POST', path, body }
       }
       if (action === 'confirm') {
-        if (!more[0] || !PRICE_PATTERN.test(more[0]) || Number(more[0]) <= 0) throw new UsageError('confirm needs the price in yuan, e.g. 120 or 86.50')
+        if (!more[0] || !PRICE_PATTERN.test(more[0]) || Number(more[0]) <= 0)
+          throw new UsageError('confirm needs the price in yuan, e.g. 120 or 86.50')
         return { method: 'POST', path, body: { action, price: more[0] } }
       }
       if (action === 'cancel') return { method: 'POST', path, body: { action } }
@@ -85,7 +93,8 @@ export function parseCommand(args: string[]): Call {
     }
     case 'orders': {
       const [state, ...more] = rest
-      if (more.length || (state !== undefined && !Object.hasOwn(ORDER_STATES, state))) throw new UsageError('orders takes at most one state, 0 to 5')
+      if (more.length || (state !== undefined && !Object.hasOwn(ORDER_STATES, state)))
+        throw new UsageError('orders takes at most one state, 0 to 5')
       return { method: 'GET', path: state === undefined ? 'orders' : `orders?status=${state}` }
     }
     case 'reports':
@@ -144,7 +153,14 @@ export function formatOrders(result: { orders: OrderLine[] }): string {
     ]),
   ]
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)))
-  return rows.map((row) => row.map((cell, column) => (column < 4 ? cell.padEnd(widths[column]) : cell)).join('  ').trimEnd()).join('\n')
+  return rows
+    .map((row) =>
+      row
+        .map((cell, column) => (column < 4 ? cell.padEnd(widths[column]) : cell))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n')
 }
 
 /** Commands whose answer reads better as text than as JSON. */
@@ -156,7 +172,9 @@ function opsToken(file: string): string {
     return readFileSync(file, 'utf8').trim()
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') {
-      throw new Error(`no operator token: set LHJJ_OPS_TOKEN or start the server first (it writes ${file})`, { cause: err })
+      throw new Error(`no operator token: set LHJJ_OPS_TOKEN or start the server first (it writes ${file})`, {
+        cause: err,
+      })
     }
     throw err
   }

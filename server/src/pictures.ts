@@ -39,7 +39,8 @@ export function pictureTypeOf(name: string): string | undefined {
 /** Multipart limits of an upload route: one file, read up to one byte past the largest picture. */
 export const PICTURE_UPLOAD_LIMITS = { fileSize: MAX_PICTURE_BYTES + 1, files: 1 } as const
 
-export type ReceivedPicture = { ok: true; data: Buffer; extension: string } | { ok: false; status: 400 | 413 | 415; msg: string }
+export type ReceivedPicture =
+  { ok: true; data: Buffer; extension: string } | { ok: false; status: 400 | 413 | 415; msg: string }
 
 /** Reads the one picture of a multipart upload, in the field "file". */
 export async function receivePicture(request: FastifyRequest): Promise<ReceivedPicture> {

@@ -9,7 +9,11 @@ export const PRUNE_INTERVAL_MS = 60 * 60 * 1000
  * Deletes expired main sessions and partner tokens, the partner's first (they are found through their sessions).
  * Nothing reads them once expired; deleting them keeps both tables the size of the logins in use.
  */
-export function pruneExpiredLogins(db: Db, partnerMaxAgeMs: number, now = Date.now()): { sessions: number; partnerTokens: number } {
+export function pruneExpiredLogins(
+  db: Db,
+  partnerMaxAgeMs: number,
+  now = Date.now(),
+): { sessions: number; partnerTokens: number } {
   return db.transaction(() => {
     const partnerTokens = prunePartnerTokens(db, partnerMaxAgeMs, now)
     return { sessions: pruneSessions(db, now), partnerTokens }

@@ -35,8 +35,12 @@ interface Listener {
 function listenFailure(listener: Listener, err: unknown): unknown {
   const code = (err as NodeJS.ErrnoException).code
   const where = `port ${listener.port} (${listener.what}, ${listener.setting})`
-  if (code === 'EADDRINUSE') return new StartFailure(`${where} is already in use: stop what listens there, or set ${listener.setting} to a free port`)
-  if (code === 'EACCES') return new StartFailure(`${where} may not be opened by this user: set ${listener.setting} to a port above 1023`)
+  if (code === 'EADDRINUSE')
+    return new StartFailure(
+      `${where} is already in use: stop what listens there, or set ${listener.setting} to a free port`,
+    )
+  if (code === 'EACCES')
+    return new StartFailure(`${where} may not be opened by this user: set ${listener.setting} to a port above 1023`)
   return err
 }
 
@@ -66,7 +70,9 @@ async function main(): Promise<void> {
   const config = loadConfig()
   const db = openDb(config.dbFile)
   const seeded = seedDatabase(db)
-  const stopPruning = pruneEveryHour(db, config.partnerTokenDays * DAY_MS, (error) => console.error('pruning expired logins failed:', error))
+  const stopPruning = pruneEveryHour(db, config.partnerTokenDays * DAY_MS, (error) =>
+    console.error('pruning expired logins failed:', error),
+  )
 
   const opsToken = config.opsToken ?? randomBytes(24).toString('hex')
 

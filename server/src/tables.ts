@@ -60,7 +60,9 @@ export function tablesOf(compile: (sql: string) => Database.Statement, sql: stri
   const opened = ops.filter((op) => (op.opcode === 'OpenRead' || op.opcode === 'OpenWrite') && op.p3 === 0)
   if (opened.length === 0) return { reads: new Set(), writes: new Set(), unknown: false }
   const names = new Map(
-    (compile('SELECT rootpage, tbl_name FROM sqlite_schema WHERE rootpage > 0').raw().all() as [number, string][]).map(([page, name]) => [page, name]),
+    (compile('SELECT rootpage, tbl_name FROM sqlite_schema WHERE rootpage > 0').raw().all() as [number, string][]).map(
+      ([page, name]) => [page, name],
+    ),
   )
   const reads = new Set<string>()
   const writes = new Set<string>()
@@ -81,7 +83,12 @@ const PLAIN_READ = /^\s*(SELECT|WITH|PRAGMA|EXPLAIN|VALUES)\b/i
  * Makes a freshly compiled statement report what it touches each time it runs: what it reads joins what the memo is
  * collecting, what it writes is marked as written. The tables are worked out on the first run.
  */
-export function track(db: Database.Database, compile: (sql: string) => Database.Statement, sql: string, statement: Database.Statement): void {
+export function track(
+  db: Database.Database,
+  compile: (sql: string) => Database.Statement,
+  sql: string,
+  statement: Database.Statement,
+): void {
   const tracker = trackerOf(db)
   const plainRead = PLAIN_READ.test(sql)
   let tables: StatementTables | undefined

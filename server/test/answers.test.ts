@@ -18,7 +18,11 @@ let problems: AnswerProblem[]
 
 /** The notes as a kept answer, with a field that no schema names. */
 const kept = () =>
-  untilChanged(db, 'page', () => ({ list: db.prepare('SELECT text FROM notes ORDER BY id').pluck().all() as string[], note: '引号 " 与 \\ 反斜杠', secret: 'x' }))
+  untilChanged(db, 'page', () => ({
+    list: db.prepare('SELECT text FROM notes ORDER BY id').pluck().all() as string[],
+    note: '引号 " 与 \\ 反斜杠',
+    secret: 'x',
+  }))
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lhjj-answers-'))
@@ -36,8 +40,16 @@ beforeEach(async () => {
   app.get('/whole', { schema: { response: { 200: Page } } }, async (request, reply) => sendKept(request, reply, kept()))
   app.get('/fresh', { schema: { response: { 200: Page } } }, async () => ({ ...kept(), list: [...kept().list] }))
   app.get('/fits', { schema: { response: { 200: Page } } }, async () => ({ list: ['a'], note: 'n' }))
-  app.get('/open', { schema: { response: { 200: Type.Object({ list: Type.Array(Type.String()) }, { additionalProperties: true }) } } }, async () => kept())
-  app.get('/drift', { schema: { response: { 200: Type.Object({ name: Type.String(), count: Type.Integer() }) } } }, async () => ({ name: null, count: '3' }))
+  app.get(
+    '/open',
+    { schema: { response: { 200: Type.Object({ list: Type.Array(Type.String()) }, { additionalProperties: true }) } } },
+    async () => kept(),
+  )
+  app.get(
+    '/drift',
+    { schema: { response: { 200: Type.Object({ name: Type.String(), count: Type.Integer() }) } } },
+    async () => ({ name: null, count: '3' }),
+  )
   await app.ready()
 })
 
@@ -64,7 +76,13 @@ describe('answers written from their schemas', () => {
 
   it('sends an envelope around a kept result with the envelope of this answer', async () => {
     const [first, second] = [JSON.parse(await get('/envelope')), JSON.parse(await get('/envelope'))]
-    expect(first).toEqual({ code: 200, message: '操作成功', result: { list: ['a'], note: '引号 " 与 \\ 反斜杠' }, success: true, timestamp: 1 })
+    expect(first).toEqual({
+      code: 200,
+      message: '操作成功',
+      result: { list: ['a'], note: '引号 " 与 \\ 反斜杠' },
+      success: true,
+      timestamp: 1,
+    })
     expect(second.timestamp).toBe(2)
   })
 
@@ -78,7 +96,13 @@ describe('answers written from their schemas', () => {
 
   it('reports an answer off its schema, which the serialiser alone would hide', async () => {
     expect(JSON.parse(await get('/drift'))).toEqual({ name: '', count: 3 })
-    expect(problems).toEqual([{ route: 'GET /drift', status: 200, errors: [expect.stringContaining('/name'), expect.stringContaining('/count')] }])
+    expect(problems).toEqual([
+      {
+        route: 'GET /drift',
+        status: 200,
+        errors: [expect.stringContaining('/name'), expect.stringContaining('/count')],
+      },
+    ])
   })
 
   it.each([
@@ -86,7 +110,13 @@ describe('answers written from their schemas', () => {
     ['/envelope', '/result'],
   ])('reports the field %s carries that its schema does not declare, which the answer drops', async (url, where) => {
     expect(JSON.parse(await get(url))).not.toHaveProperty(where === '/' ? 'secret' : 'result.secret')
-    expect(problems).toEqual([{ route: `GET ${url}`, status: 200, errors: [`${where} carries secret, which its schema does not declare (the answer would drop it)`] }])
+    expect(problems).toEqual([
+      {
+        route: `GET ${url}`,
+        status: 200,
+        errors: [`${where} carries secret, which its schema does not declare (the answer would drop it)`],
+      },
+    ])
   })
 
   it('reports nothing for an answer that fits, nor for a record its schema leaves open', async () => {

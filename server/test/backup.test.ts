@@ -80,10 +80,14 @@ describe('backup', () => {
   it('runs as npm run ops -- backup <file> against the LHJJ_DB database, into a folder not made yet', async () => {
     db.close()
     const dest = join(dir, 'backups', 'cli.db')
-    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', join(ROOT_DIR, 'server/src/ops-cli.ts'), 'backup', dest], {
-      cwd: ROOT_DIR,
-      env: { ...process.env, LHJJ_DB: source() },
-    })
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', join(ROOT_DIR, 'server/src/ops-cli.ts'), 'backup', dest],
+      {
+        cwd: ROOT_DIR,
+        env: { ...process.env, LHJJ_DB: source() },
+      },
+    )
     expect(stdout).toContain(dest)
     expect(readdirSync(join(dir, 'backups'))).toEqual(['cli.db'])
     expect(count(dest, "SELECT COUNT(*) FROM users WHERE user_name = 'demo'")).toBe(1)

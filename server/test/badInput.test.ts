@@ -18,13 +18,16 @@ interface Route {
 // Every app built in this file records its routes, with their schemas, as they are added.
 const routesOf = new WeakMap<FastifyInstance, Route[]>()
 vi.mock('fastify', async (importOriginal) => {
-  const real = (await importOriginal()) as typeof import('fastify') & { default: (...args: unknown[]) => FastifyInstance }
+  const real = (await importOriginal()) as typeof import('fastify') & {
+    default: (...args: unknown[]) => FastifyInstance
+  }
   const recording = (...args: unknown[]) => {
     const app = real.default(...args)
     const list: Route[] = []
     routesOf.set(app, list)
     app.addHook('onRoute', (route) => {
-      for (const method of ([] as string[]).concat(route.method)) list.push({ method, url: route.url, schema: route.schema })
+      for (const method of ([] as string[]).concat(route.method))
+        list.push({ method, url: route.url, schema: route.schema })
     })
     return app
   }
@@ -66,8 +69,17 @@ const hostile: fc.Arbitrary<Json> = fc.oneof(
   fc.constant(null),
   fc.constant('x'.repeat(300_000)),
   fc.array(fc.oneof(fc.integer(), fc.string({ maxLength: 8 })), { maxLength: 5 }),
-  fc.dictionary(fc.string({ maxLength: 6 }), fc.oneof(fc.integer(), fc.string({ maxLength: 8 }), fc.constant(null)), { maxKeys: 4 }),
-  fc.letrec<{ deep: Json }>((tie) => ({ deep: fc.oneof({ depthSize: 'small' }, fc.constant(1), fc.array(tie('deep'), { maxLength: 2 }), fc.dictionary(fc.constantFrom('a', 'b'), tie('deep'), { maxKeys: 2 })) })).deep,
+  fc.dictionary(fc.string({ maxLength: 6 }), fc.oneof(fc.integer(), fc.string({ maxLength: 8 }), fc.constant(null)), {
+    maxKeys: 4,
+  }),
+  fc.letrec<{ deep: Json }>((tie) => ({
+    deep: fc.oneof(
+      { depthSize: 'small' },
+      fc.constant(1),
+      fc.array(tie('deep'), { maxLength: 2 }),
+      fc.dictionary(fc.constantFrom('a', 'b'), tie('deep'), { maxKeys: 2 }),
+    ),
+  })).deep,
 )
 
 /** A value of the schema's declared type, so that some calls pass validation and reach the handler. */
@@ -88,7 +100,10 @@ function fitting(schema: { type?: string | string[]; enum?: Json[] } | undefined
         case 'object':
           return fc.dictionary(fc.string({ maxLength: 6 }), fc.string({ maxLength: 8 }), { maxKeys: 3 })
         default:
-          return fc.oneof(fc.constantFrom('1', '0', 'demo', '13800138000', '2026-12-30 15-17', 'default.png', '岚禾'), fc.string({ maxLength: 12 }))
+          return fc.oneof(
+            fc.constantFrom('1', '0', 'demo', '13800138000', '2026-12-30 15-17', 'default.png', '岚禾'),
+            fc.string({ maxLength: 12 }),
+          )
       }
     }),
   )
@@ -104,11 +119,22 @@ function fields(schema: ObjectSchema | undefined): fc.Arbitrary<Record<string, J
   const props = Object.entries(schema?.properties ?? {})
   const required = new Set(schema?.required ?? [])
   const known = fc.record(
-    Object.fromEntries(props.map(([name, s]) => [name, fc.oneof({ weight: 3, arbitrary: fitting(s) }, { weight: 1, arbitrary: hostile })])),
+    Object.fromEntries(
+      props.map(([name, s]) => [
+        name,
+        fc.oneof({ weight: 3, arbitrary: fitting(s) }, { weight: 1, arbitrary: hostile }),
+      ]),
+    ),
     { requiredKeys: [] },
   )
   return fc
-    .tuple(known, fc.subarray([...required]), fc.dictionary(fc.constantFrom('extra', '__proto__', 'constructor', 'userId', 'id', 'token'), hostile, { maxKeys: 2 }))
+    .tuple(
+      known,
+      fc.subarray([...required]),
+      fc.dictionary(fc.constantFrom('extra', '__proto__', 'constructor', 'userId', 'id', 'token'), hostile, {
+        maxKeys: 2,
+      }),
+    )
     .map(([record, dropped, extra]) => {
       const out = { ...extra, ...record } as Record<string, Json>
       for (const name of dropped.slice(0, 1)) delete out[name]
@@ -134,18 +160,35 @@ function bodies(schema: ObjectSchema | undefined): fc.Arbitrary<Body> {
     {
       weight: 1,
       arbitrary: fc
-        .tuple(fc.constantFrom('{"userId":', '[[[[', '{"a":1}}', 'null', '', '\u0000'), fc.constantFrom('application/json', 'text/plain', 'application/x-www-form-urlencoded'))
+        .tuple(
+          fc.constantFrom('{"userId":', '[[[[', '{"a":1}}', 'null', '', '\u0000'),
+          fc.constantFrom('application/json', 'text/plain', 'application/x-www-form-urlencoded'),
+        )
         .map(([text, type]): Body => ({ kind: 'raw', text, type })),
     },
   )
 }
 
 const pathParam: fc.Arbitrary<string> = fc.oneof(
-  fc.constantFrom('1', '0', '-1', 'demo', '13800138000', 'contact_1.png', '..', '..%2f..%2fapp.db', '%2e%2e%2fsecret.png', 'user1', 'user2', 'x'.repeat(2000)),
+  fc.constantFrom(
+    '1',
+    '0',
+    '-1',
+    'demo',
+    '13800138000',
+    'contact_1.png',
+    '..',
+    '..%2f..%2fapp.db',
+    '%2e%2e%2fsecret.png',
+    'user1',
+    'user2',
+    'x'.repeat(2000),
+  ),
   fc.string({ minLength: 1, maxLength: 20 }).map(encodeURIComponent),
 )
 
-const TRACE = /SqliteError|SQLITE_[A-Z]|no such (table|column)|syntax error|\n\s+at \S|node:internal|node_modules|\.ts:\d+:\d+|\/work\//
+const TRACE =
+  /SqliteError|SQLITE_[A-Z]|no such (table|column)|syntax error|\n\s+at \S|node:internal|node_modules|\.ts:\d+:\d+|\/work\//
 
 /** Routes that answer something other than JSON when they succeed. */
 const BINARY = [/\/img$/, /^\/ops$/, /^\/(contacts|equipment|uploads|discounts)\/:name$/]
@@ -170,7 +213,10 @@ async function partnerToken(): Promise<string> {
 beforeAll(async () => {
   s = await build()
   const demo = await s.login('demo', 'demo1234')
-  headers = { main: { 'x-access-token': demo, 'x-ops-token': OPS_TOKEN }, partner: { 'auth-token': await partnerToken() } }
+  headers = {
+    main: { 'x-access-token': demo, 'x-ops-token': OPS_TOKEN },
+    partner: { 'auth-token': await partnerToken() },
+  }
 })
 afterAll(async () => {
   await s.close()
@@ -184,7 +230,11 @@ function routes(server: 'main' | 'partner'): Route[] {
 async function stillAnswers(): Promise<void> {
   const main = await s.get('/user/getUserAddress', { userId: 1 }, headers.main['x-access-token'])
   expect(main.code).toBe(200)
-  const partner = await s.partner.inject({ method: 'GET', url: '/notice/getAllNoticeByLimit?cur=0&size=5', headers: { 'auth-token': await partnerToken() } })
+  const partner = await s.partner.inject({
+    method: 'GET',
+    url: '/notice/getAllNoticeByLimit?cur=0&size=5',
+    headers: { 'auth-token': await partnerToken() },
+  })
   expect((partner.json() as { code: number }).code).toBe(1)
 }
 
@@ -195,7 +245,9 @@ describe.each(['main', 'partner'] as const)('every route of the %s server under 
     // Uploads are multipart, checked by the upload code; the rest declare what they read.
     const multipart = /\/(uploadImg|uploadPic)$/
     const reads = list.filter((r) => r.method === 'POST' || /:/.test(r.url)).filter((r) => !multipart.test(r.url))
-    expect(reads.filter((r) => !r.schema || !(r.schema.body || r.schema.params)).map((r) => `${r.method} ${r.url}`)).toEqual([])
+    expect(
+      reads.filter((r) => !r.schema || !(r.schema.body || r.schema.params)).map((r) => `${r.method} ${r.url}`),
+    ).toEqual([])
   })
 
   it('answers every generated call with a readable refusal or a success, never a crash', async () => {
@@ -217,7 +269,9 @@ describe.each(['main', 'partner'] as const)('every route of the %s server under 
           const res = await app.inject({
             method: route.method as 'GET' | 'POST',
             url: qs ? `${path}?${qs}` : path,
-            headers: post ? { ...headers[server], 'content-type': body.kind === 'json' ? 'application/json' : body.type } : headers[server],
+            headers: post
+              ? { ...headers[server], 'content-type': body.kind === 'json' ? 'application/json' : body.type }
+              : headers[server],
             ...(post ? { payload: body.kind === 'json' ? JSON.stringify(body.value) : body.text } : {}),
           })
           const where = `${route.method} ${path.slice(0, 120)} -> ${res.statusCode}: ${res.body.slice(0, 200)}`
@@ -225,7 +279,10 @@ describe.each(['main', 'partner'] as const)('every route of the %s server under 
           expect(TRACE.test(res.body), where).toBe(false)
           const type = String(res.headers['content-type'] ?? '')
           if (!type.startsWith('application/json')) {
-            expect(BINARY.some((b) => b.test(route.url.replace(API, ''))), where).toBe(true)
+            expect(
+              BINARY.some((b) => b.test(route.url.replace(API, ''))),
+              where,
+            ).toBe(true)
             expect(res.statusCode, where).toBe(200)
             return
           }

@@ -18,8 +18,13 @@ describe('openDb', () => {
 describe('migrations', () => {
   // Two branches each adding "their" next number would both apply, in name order, whichever ran first elsewhere.
   it.each(['main', 'partner'])('number each file of the %s folder once', (folder) => {
-    const files = readdirSync(fileURLToPath(new URL(`../src/${folder}/migrations`, import.meta.url))).filter((f) => f.endsWith('.sql'))
+    const files = readdirSync(fileURLToPath(new URL(`../src/${folder}/migrations`, import.meta.url))).filter((f) =>
+      f.endsWith('.sql'),
+    )
     const numbers = files.map((f) => f.slice(0, 3))
-    expect(numbers.filter((n, i) => numbers.indexOf(n) !== i), files.join(', ')).toEqual([])
+    expect(
+      numbers.filter((n, i) => numbers.indexOf(n) !== i),
+      files.join(', '),
+    ).toEqual([])
   })
 })

@@ -92,7 +92,11 @@ export async function build(
     assetsDir: config.assetsDir,
     async get(path, query = {}, token) {
       const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
-      const res = await main.inject({ method: 'GET', url: `${API}${path}${qs ? `?${qs}` : ''}`, headers: headers(token) })
+      const res = await main.inject({
+        method: 'GET',
+        url: `${API}${path}${qs ? `?${qs}` : ''}`,
+        headers: headers(token),
+      })
       return res.json() as Envelope
     },
     async post(path, body = {}, token) {
@@ -100,7 +104,11 @@ export async function build(
       return res.json() as Envelope
     },
     async login(userName, password) {
-      const res = await main.inject({ method: 'POST', url: `${API}/login/common`, payload: { username: userName, password, phone: userName } })
+      const res = await main.inject({
+        method: 'POST',
+        url: `${API}/login/common`,
+        payload: { username: userName, password, phone: userName },
+      })
       const body = res.json() as { message: string; result: { token: string } | null }
       if (body.message !== '登录成功' || !body.result) throw new Error(`login of ${userName} failed: ${body.message}`)
       return body.result.token

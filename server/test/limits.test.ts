@@ -31,8 +31,15 @@ describe('main server', () => {
   })
 
   async function login(account: string, password: string) {
-    const res = await s.main.inject({ method: 'POST', url: `${API}/login/common`, payload: { username: account, password, phone: account } })
-    return { status: res.statusCode, body: res.json() as { code: number; message: string; result: { token?: string } | null } }
+    const res = await s.main.inject({
+      method: 'POST',
+      url: `${API}/login/common`,
+      payload: { username: account, password, phone: account },
+    })
+    return {
+      status: res.statusCode,
+      body: res.json() as { code: number; message: string; result: { token?: string } | null },
+    }
   }
 
   async function fail(account: string, times: number) {
@@ -90,14 +97,17 @@ describe('main server', () => {
 
   it('refuses one address looking up accounts past 30 a minute, name checks and phone checks together', async () => {
     const time = clock()
-    for (let i = 0; i < 20; i++) expect((await s.get('/user/getUserByPhone', { phone: `1380000${String(i).padStart(4, '0')}` })).code).toBe(200)
+    for (let i = 0; i < 20; i++)
+      expect((await s.get('/user/getUserByPhone', { phone: `1380000${String(i).padStart(4, '0')}` })).code).toBe(200)
     for (let i = 0; i < 10; i++) expect((await s.get('/user/checkUsername', { username: `name${i}` })).code).toBe(200)
     const refused = await s.main.inject({ method: 'GET', url: `${API}/user/getUserByPhone?phone=${PHONE.demo}` })
     expect(refused.statusCode).toBe(429)
     expect(refused.json()).toMatchObject({ code: 429, message: TOO_FREQUENT })
     expect(refused.body).not.toContain('13800138000')
     // HEAD answers the same question through its length, so it counts too.
-    expect((await s.main.inject({ method: 'HEAD', url: `${API}/user/checkUsername?username=demo` })).statusCode).toBe(429)
+    expect((await s.main.inject({ method: 'HEAD', url: `${API}/user/checkUsername?username=demo` })).statusCode).toBe(
+      429,
+    )
     expect((await s.get('/user/checkUsername', { username: 'demo' })).message).toBe(TOO_FREQUENT)
 
     time.pass(60 * 1000)
@@ -106,10 +116,16 @@ describe('main server', () => {
 
   it('holds wrong verification codes of a password recovery to the account budget', async () => {
     for (let i = 0; i < 10; i++) {
-      const res = await s.post('/user/updateUserPassword', { username: 'demo', newPassword: 'abc12345', phoneCode: String(100000 + i) })
+      const res = await s.post('/user/updateUserPassword', {
+        username: 'demo',
+        newPassword: 'abc12345',
+        phoneCode: String(100000 + i),
+      })
       expect(res.message).toBe('验证码错误或已过期')
     }
-    expect((await s.post('/user/updateUserPassword', { username: 'demo', newPassword: 'abc12345', phoneCode: '1' })).message).toBe(TOO_FREQUENT)
+    expect(
+      (await s.post('/user/updateUserPassword', { username: 'demo', newPassword: 'abc12345', phoneCode: '1' })).message,
+    ).toBe(TOO_FREQUENT)
   })
 
   it('sends at most five codes to a phone in the window', async () => {
@@ -143,7 +159,10 @@ describe('main server uploads', () => {
       expect((await uploadPicture(s, path, demo)).body.code).toBe(200)
     }
     for (const path of ['/user/uploadImg', '/order/user/uploadImg']) {
-      expect(await uploadPicture(s, path, demo)).toMatchObject({ status: 429, body: { code: 429, message: TOO_FREQUENT, result: null } })
+      expect(await uploadPicture(s, path, demo)).toMatchObject({
+        status: 429,
+        body: { code: 429, message: TOO_FREQUENT, result: null },
+      })
     }
     expect(files()).toBe(30)
     // Counted by the resident, not the address: newbie calls from the same one.
@@ -154,7 +173,10 @@ describe('main server uploads', () => {
   })
 
   it('takes the bound from LHJJ_LIMIT_UPLOADS_PER_MINUTE', async () => {
-    const { limits } = loadConfig({ VITE_QERN_PASSWORD: PASSWORD, LHJJ_LIMIT_UPLOADS_PER_MINUTE: '2' }, '/nonexistent/.env')
+    const { limits } = loadConfig(
+      { VITE_QERN_PASSWORD: PASSWORD, LHJJ_LIMIT_UPLOADS_PER_MINUTE: '2' },
+      '/nonexistent/.env',
+    )
     const small = await build({ limits })
     try {
       const demo = await small.login('demo', 'demo1234')
@@ -173,10 +195,21 @@ describe('settings', () => {
     const db = openDb(':memory:')
     seedDatabase(db)
     const answers = answerCheck()
-    const app = await buildMainApp({ db, opsToken: 'ops', uploadDir: config.uploadDir, assetsDir: config.assetsDir, limits: config.limits, checkAnswers: answers.report })
+    const app = await buildMainApp({
+      db,
+      opsToken: 'ops',
+      uploadDir: config.uploadDir,
+      assetsDir: config.assetsDir,
+      limits: config.limits,
+      checkAnswers: answers.report,
+    })
     const messages: string[] = []
     for (let i = 0; i < 13; i++) {
-      const res = await app.inject({ method: 'POST', url: `${API}/login/common`, payload: { username: 'demo', password: 'x', phone: 'demo' } })
+      const res = await app.inject({
+        method: 'POST',
+        url: `${API}/login/common`,
+        payload: { username: 'demo', password: 'x', phone: 'demo' },
+      })
       messages.push((res.json() as { message: string }).message)
     }
     expect(messages).toEqual([...Array<string>(12).fill(WRONG), TOO_FREQUENT])
@@ -186,20 +219,27 @@ describe('settings', () => {
   })
 
   it.each(['0', '-3', '1.5', 'ten'])('refuses LHJJ_LIMIT_ACCOUNT_FAILURES=%s', (value) => {
-    expect(() => loadConfig({ VITE_QERN_PASSWORD: PASSWORD, LHJJ_LIMIT_ACCOUNT_FAILURES: value }, '/nonexistent/.env')).toThrow(
-      /LHJJ_LIMIT_ACCOUNT_FAILURES/,
-    )
+    expect(() =>
+      loadConfig({ VITE_QERN_PASSWORD: PASSWORD, LHJJ_LIMIT_ACCOUNT_FAILURES: value }, '/nonexistent/.env'),
+    ).toThrow(/LHJJ_LIMIT_ACCOUNT_FAILURES/)
   })
 
   it.each([
     ['LHJJ_LIMIT_UPLOADS_PER_MINUTE', 'uploadsPerMinute', 30],
     ['LHJJ_LIMIT_POSTS_PER_MINUTE', 'postsPerMinute', 10],
-  ] as const)('reads %s into limits.%s, %i by default, and refuses a value that is no positive whole number', (name, field, fallback) => {
-    const load = (value?: string) => loadConfig({ VITE_QERN_PASSWORD: PASSWORD, ...(value === undefined ? {} : { [name]: value }) }, '/nonexistent/.env')
-    expect(load().limits[field]).toBe(fallback)
-    expect(load('7').limits[field]).toBe(7)
-    for (const bad of ['0', '1.5', 'many']) expect(() => load(bad)).toThrow(new RegExp(name))
-  })
+  ] as const)(
+    'reads %s into limits.%s, %i by default, and refuses a value that is no positive whole number',
+    (name, field, fallback) => {
+      const load = (value?: string) =>
+        loadConfig(
+          { VITE_QERN_PASSWORD: PASSWORD, ...(value === undefined ? {} : { [name]: value }) },
+          '/nonexistent/.env',
+        )
+      expect(load().limits[field]).toBe(fallback)
+      expect(load('7').limits[field]).toBe(7)
+      for (const bad of ['0', '1.5', 'many']) expect(() => load(bad)).toThrow(new RegExp(name))
+    },
+  )
 })
 
 describe('partner service', () => {

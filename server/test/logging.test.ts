@@ -15,7 +15,11 @@ let lines: Record<string, unknown>[]
 let dir: string
 let callLog: CallLog | undefined
 
-const parse = (text: string) => text.split('\n').filter((line) => line.trim()).map((line) => JSON.parse(line) as Record<string, unknown>)
+const parse = (text: string) =>
+  text
+    .split('\n')
+    .filter((line) => line.trim())
+    .map((line) => JSON.parse(line) as Record<string, unknown>)
 
 beforeEach(() => {
   lines = []
@@ -44,7 +48,10 @@ const ways = {
   'through the log thread': async () => {
     const file = join(dir, 'calls.log')
     callLog = threadCallLog('info', file)
-    s = await build({ logger: loggerOptions('info', new Writable({ write: (_chunk, _encoding, done) => done() })), callLog })
+    s = await build({
+      logger: loggerOptions('info', new Writable({ write: (_chunk, _encoding, done) => done() })),
+      callLog,
+    })
     return async () => {
       await callLog!.flush()
       return parse(readFileSync(file, 'utf8'))
@@ -56,11 +63,19 @@ describe.each(Object.entries(ways))('call log %s', (_way, start) => {
   it('writes one line per call with tokens, passwords and codes censored', async () => {
     const calls = await start()
     const { qernPassword } = loadConfig()
-    const login = await s.main.inject({ method: 'POST', url: `${API}/login/common`, payload: { username: 'demo', password: 'demo1234', phone: 'demo' } })
+    const login = await s.main.inject({
+      method: 'POST',
+      url: `${API}/login/common`,
+      payload: { username: 'demo', password: 'demo1234', phone: 'demo' },
+    })
     const token = (login.json() as { result: { token: string } }).result.token
     await s.get('/user/getUserAddress', { userId: 1 }, token)
     await s.get('/user/getPhoneCode', { phone: '13922223333', flag: 0 })
-    const shown = await s.main.inject({ method: 'GET', url: `/ops/api/codes/13922223333`, headers: { 'x-ops-token': OPS_TOKEN } })
+    const shown = await s.main.inject({
+      method: 'GET',
+      url: `/ops/api/codes/13922223333`,
+      headers: { 'x-ops-token': OPS_TOKEN },
+    })
     const code = (shown.json() as { result: { code: string } }).result.code
     await s.post('/user/updateUserPassword', { username: 'demo', newPassword: 'secret99', phoneCode: code })
     const partnerLogin = await s.partner.inject({
@@ -70,19 +85,26 @@ describe.each(Object.entries(ways))('call log %s', (_way, start) => {
       headers: { 'x-access-token': token },
     })
     const qernToken = (partnerLogin.json() as { token: string }).token
-    await s.partner.inject({ method: 'GET', url: '/notice/getAllNoticeByLimit?cur=0&size=5', headers: { 'auth-token': qernToken } })
+    await s.partner.inject({
+      method: 'GET',
+      url: '/notice/getAllNoticeByLimit?cur=0&size=5',
+      headers: { 'auth-token': qernToken },
+    })
 
     // The chat socket carries its token in the query; an upgrade writes no call line, other calls might.
     await s.main.inject({ method: 'GET', url: `${API}/user/checkUsername?username=demo&token=${token}` })
     await s.main.listen({ port: 0, host: '127.0.0.1' })
-    const ws = new WebSocket(`ws://127.0.0.1:${(s.main.server.address() as AddressInfo).port}/lhjj/websocket/user1?token=${token}`)
+    const ws = new WebSocket(
+      `ws://127.0.0.1:${(s.main.server.address() as AddressInfo).port}/lhjj/websocket/user1?token=${token}`,
+    )
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
     ws.close()
     await new Promise((resolve) => ws.once('close', resolve))
 
     const logged = await calls()
     const text = [...lines, ...logged].map((l) => JSON.stringify(l)).join('\n')
-    for (const secret of [token, qernToken, OPS_TOKEN, 'demo1234', 'secret99', qernPassword, code]) expect(text).not.toContain(secret)
+    for (const secret of [token, qernToken, OPS_TOKEN, 'demo1234', 'secret99', qernPassword, code])
+      expect(text).not.toContain(secret)
 
     expect(logged.map((l) => `${l.method} ${l.route}`)).toEqual([
       `POST ${API}/login/common`,
@@ -94,7 +116,13 @@ describe.each(Object.entries(ways))('call log %s', (_way, start) => {
       'GET /notice/getAllNoticeByLimit',
       `GET ${API}/user/checkUsername`,
     ])
-    expect(logged[1]).toMatchObject({ level: 30, reqId: expect.any(String), statusCode: 200, headers: { 'x-access-token': '[redacted]' }, ms: expect.any(Number) })
+    expect(logged[1]).toMatchObject({
+      level: 30,
+      reqId: expect.any(String),
+      statusCode: 200,
+      headers: { 'x-access-token': '[redacted]' },
+      ms: expect.any(Number),
+    })
     for (const line of logged) expect(Math.abs(Date.now() - (line.time as number))).toBeLessThan(60_000)
     expect(logged[3]).toMatchObject({ headers: { 'x-ops-token': '[redacted]' } })
     expect(logged[6]).toMatchObject({ headers: { 'auth-token': '[redacted]' } })
@@ -123,7 +151,11 @@ describe('the log thread', () => {
     await log.close()
     const written = parse(readFileSync(file, 'utf8'))
     expect(written.map((l) => l.reqId)).toEqual(Array.from({ length: 2000 }, (_, n) => `req-${n}`))
-    expect(written[1999]).toMatchObject({ time: 1_798_000_001_999, msg: 'call', headers: { 'x-access-token': '[redacted]' } })
+    expect(written[1999]).toMatchObject({
+      time: 1_798_000_001_999,
+      msg: 'call',
+      headers: { 'x-access-token': '[redacted]' },
+    })
   })
 
   it('writes the lines itself, none lost and none in the clear, while the thread is behind', async () => {
@@ -150,7 +182,10 @@ describe('the log thread failing', () => {
       const token = await s.login('demo', 'demo1234')
       expect((await s.get('/user/getUserAddress', { userId: 1 }, token)).code).toBe(200)
       await callLog.flush()
-      expect(errors).toEqual([expect.stringContaining('the call log thread stopped'), expect.stringContaining('call lines cannot be written')])
+      expect(errors).toEqual([
+        expect.stringContaining('the call log thread stopped'),
+        expect.stringContaining('call lines cannot be written'),
+      ])
     } finally {
       console.error = original
     }

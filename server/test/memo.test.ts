@@ -82,9 +82,16 @@ describe('what a write drops', () => {
     const computed = { notes: 0, pets: 0, counts: 0 }
     return {
       computed,
-      notes: () => untilChanged(db, 'notes', () => (computed.notes++, db.prepare('SELECT COUNT(*) FROM notes').pluck().get())),
-      pets: () => untilChanged(db, 'pets', () => (computed.pets++, db.prepare('SELECT COUNT(*) FROM pets').pluck().get())),
-      counts: () => untilChanged(db, 'counts', () => (computed.counts++, db.prepare('SELECT SUM(n) FROM pet_counts').pluck().get())),
+      notes: () =>
+        untilChanged(db, 'notes', () => (computed.notes++, db.prepare('SELECT COUNT(*) FROM notes').pluck().get())),
+      pets: () =>
+        untilChanged(db, 'pets', () => (computed.pets++, db.prepare('SELECT COUNT(*) FROM pets').pluck().get())),
+      counts: () =>
+        untilChanged(
+          db,
+          'counts',
+          () => (computed.counts++, db.prepare('SELECT SUM(n) FROM pet_counts').pluck().get()),
+        ),
       all: function () {
         return [this.notes(), this.pets(), this.counts()]
       },
@@ -120,7 +127,15 @@ describe('what a write drops', () => {
 
   it('drops an answer that used a kept answer of a table written since', () => {
     let outer = 0
-    const page = () => untilChanged(db, 'page', () => (outer++, { pets: untilChanged(db, 'inner', () => db.prepare('SELECT COUNT(*) FROM pets').pluck().get()) }))
+    const page = () =>
+      untilChanged(
+        db,
+        'page',
+        () => (
+          outer++,
+          { pets: untilChanged(db, 'inner', () => db.prepare('SELECT COUNT(*) FROM pets').pluck().get()) }
+        ),
+      )
     untilChanged(db, 'inner', () => db.prepare('SELECT COUNT(*) FROM pets').pluck().get())
     page()
     db.prepare('INSERT INTO pets (owner) VALUES (1)').run()

@@ -17,7 +17,12 @@ const ROWS = 2000
 const GROWING = new Set<string>([...GROWN_TABLES, 'life_types'])
 
 /** Statements that read a growing table whole on purpose, and why. */
-const WHOLE_ON_PURPOSE: [RegExp, string][] = [[/^SELECT id, item_id AS itemId, life_type_name AS lifeTypeName FROM life_types ORDER BY sort, id$/, 'the catalogue screen shows every repair type']]
+const WHOLE_ON_PURPOSE: [RegExp, string][] = [
+  [
+    /^SELECT id, item_id AS itemId, life_type_name AS lifeTypeName FROM life_types ORDER BY sort, id$/,
+    'the catalogue screen shows every repair type',
+  ],
+]
 
 /** Routes the calls leave out: they run no SQL, or are the operator's own page over the whole database. */
 const NOT_CALLED: [RegExp, string][] = [
@@ -99,7 +104,11 @@ function faultsOf(db: Db, { sql, args }: Seen): string[] {
   const faults: string[] = []
   for (const row of plan) {
     const scan = /^SCAN (\w+)(.*)$/.exec(row.detail)
-    if (scan && !/USING (COVERING )?INDEX|VIRTUAL TABLE|USING INTEGER PRIMARY KEY/.test(scan[2]) && GROWING.has(tableOf(scan[1]))) {
+    if (
+      scan &&
+      !/USING (COVERING )?INDEX|VIRTUAL TABLE|USING INTEGER PRIMARY KEY/.test(scan[2]) &&
+      GROWING.has(tableOf(scan[1]))
+    ) {
       faults.push(row.detail)
     }
     if (/USE TEMP B-TREE/.test(row.detail)) {
@@ -116,18 +125,35 @@ const called = new Set<string>()
 let demo: string
 let partnerToken: string
 
-async function main(method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}, token = demo): Promise<{ code: number; result?: unknown; data?: string }> {
+async function main(
+  method: 'GET' | 'POST',
+  path: string,
+  fields: Record<string, unknown> = {},
+  token = demo,
+): Promise<{ code: number; result?: unknown; data?: string }> {
   called.add(`${method} ${API}${path}`)
-  const answer = method === 'GET' ? await s.get(path, fields as Record<string, string | number>, token) : await s.post(path, fields, token)
+  const answer =
+    method === 'GET'
+      ? await s.get(path, fields as Record<string, string | number>, token)
+      : await s.post(path, fields, token)
   if (process.env.PLANS_DEBUG) console.log(answer.code, method, path, answer.code === 200 ? '' : answer.message)
   return answer
 }
 
-async function partner(method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}): Promise<{ code: number }> {
+async function partner(
+  method: 'GET' | 'POST',
+  path: string,
+  fields: Record<string, unknown> = {},
+): Promise<{ code: number }> {
   called.add(`${method} ${path}`)
   const res =
     method === 'GET'
-      ? await s.partner.inject({ method, url: path, query: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])), headers: { 'auth-token': partnerToken } })
+      ? await s.partner.inject({
+          method,
+          url: path,
+          query: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+          headers: { 'auth-token': partnerToken },
+        })
       : await s.partner.inject({ method, url: path, payload: fields, headers: { 'auth-token': partnerToken } })
   const answer = res.json() as { code: number; msg?: string }
   if (process.env.PLANS_DEBUG) console.log(answer.code, method, path, answer.code === 1 ? '' : answer.msg)
@@ -136,7 +162,10 @@ async function partner(method: 'GET' | 'POST', path: string, fields: Record<stri
 
 /** The test's own reads of the database, which are not the servers' statements. */
 let ownPrepare: Db['prepare']
-const pluck = <T>(sql: string, ...args: unknown[]): T => ownPrepare(sql).pluck().get(...args) as T
+const pluck = <T>(sql: string, ...args: unknown[]): T =>
+  ownPrepare(sql)
+    .pluck()
+    .get(...args) as T
 
 beforeAll(async () => {
   s = await build({
@@ -149,7 +178,12 @@ beforeAll(async () => {
   demo = await s.login('demo', 'demo1234')
   called.add(`POST ${API}/login/common`)
   const newbie = await s.login('newbie', 'newbie123')
-  const login = await s.partner.inject({ method: 'POST', url: '/login', payload: { username: '13800138000', password: 'x' }, headers: { 'x-access-token': demo } })
+  const login = await s.partner.inject({
+    method: 'POST',
+    url: '/login',
+    payload: { username: '13800138000', password: 'x' },
+    headers: { 'x-access-token': demo },
+  })
   called.add('POST /login')
   partnerToken = (login.json() as { token: string }).token
 
@@ -157,7 +191,8 @@ beforeAll(async () => {
     const d = new Date(Date.now() + offset * 86_400_000)
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
   }
-  const stamp = (userId: number) => `${day(0).replace(/-/g, '')}${String(Date.now() % 1_000_000).padStart(6, '0')}${userId}`
+  const stamp = (userId: number) =>
+    `${day(0).replace(/-/g, '')}${String(Date.now() % 1_000_000).padStart(6, '0')}${userId}`
 
   // ---- accounts and the user
   await main('POST', '/login/wxqqLogin', { openId: 'oX-plans', nickName: '微信用户', avatar: '' }, '')
@@ -165,11 +200,24 @@ beforeAll(async () => {
   await main('GET', '/user/getUserByPhone', { phone: '13800138000' }, '')
   await main('GET', '/user/getPhoneCode', { phone: '13911112222', flag: 0 }, '')
   const code = pluck<string>("SELECT code FROM verification_codes WHERE phone = '13911112222' ORDER BY id DESC")
-  const registration = { userName: 'planner', phone: '13911112222', password: 'abc12345', rePassword: 'abc12345', phoneCode: code, agreement: true, inviteCode: '880066' }
+  const registration = {
+    userName: 'planner',
+    phone: '13911112222',
+    password: 'abc12345',
+    rePassword: 'abc12345',
+    phoneCode: code,
+    agreement: true,
+    inviteCode: '880066',
+  }
   await main('POST', '/user/register', registration, '')
   await main('GET', '/user/getPhoneCode', { phone: '13700137000', flag: 1 }, '')
   const recovery = pluck<string>("SELECT code FROM verification_codes WHERE phone = '13700137000' ORDER BY id DESC")
-  await main('POST', '/user/updateUserPassword', { username: 'frozen', newPassword: 'abc12346', phoneCode: recovery }, '')
+  await main(
+    'POST',
+    '/user/updateUserPassword',
+    { username: 'frozen', newPassword: 'abc12346', phoneCode: recovery },
+    '',
+  )
   await main('GET', '/user/getUserById', { userId: 1 })
   await main('POST', '/user/updateUserInfo', { userId: 1, nickName: '小岚', avatar: 'avatar_1.png' })
   await main('GET', '/user/getPhoneCode', { phone: '13911113333', flag: 2 }, newbie)
@@ -184,7 +232,15 @@ beforeAll(async () => {
 
   // ---- addresses
   await main('GET', '/user/getUserAddress', { userId: 1 })
-  const address = { userId: 1, consigneeName: '李小岚', consigneePhone: '13800138000', address: '岚禾花园', detailAddress: '3号楼', region: '河北省-石家庄市-长安区', defaultStatus: '0' }
+  const address = {
+    userId: 1,
+    consigneeName: '李小岚',
+    consigneePhone: '13800138000',
+    address: '岚禾花园',
+    detailAddress: '3号楼',
+    region: '河北省-石家庄市-长安区',
+    defaultStatus: '0',
+  }
   const added = (await main('POST', '/user/addAddress', address)).result as { id: number }
   await main('POST', '/user/updateAddress', { ...address, addressId: added.id, defaultStatus: '1' })
   await main('GET', '/user/deleteAddress', { addressId: added.id, userId: 1 })
@@ -223,20 +279,37 @@ beforeAll(async () => {
   await main('GET', '/company/getCompanyByUserId', { userId: 1 })
   await main('GET', '/company/getCompanyByArea', { province: '河北省', city: '石家庄市', area: '长安区' })
   await main('POST', '/company/userPropertyCertification', { identityForm: { userId: 2, wyId: 1 } }, newbie)
-  const notice = pluck<number>('SELECT id FROM qern_notices WHERE wy_id = 1 AND id NOT IN (SELECT notice_id FROM notice_signs WHERE user_id = 1) ORDER BY id DESC')
+  const notice = pluck<number>(
+    'SELECT id FROM qern_notices WHERE wy_id = 1 AND id NOT IN (SELECT notice_id FROM notice_signs WHERE user_id = 1) ORDER BY id DESC',
+  )
   await main('GET', '/company/ifUserSign', { NoticeId: notice, userId: 1 })
   await main('POST', '/company/addUserSign', { realName: '', phone: '', noticeId: notice, userId: 1, comId: '1' })
 
   // ---- chat
-  for (const cur of [0, 1]) await main('POST', '/chat/getChatMsg', { cur, size: 10, sendUserId: 1, receiveUserId: '1', status: 0 })
+  for (const cur of [0, 1])
+    await main('POST', '/chat/getChatMsg', { cur, size: 10, sendUserId: 1, receiveUserId: '1', status: 0 })
   await main('POST', '/chat/getChatMsg', { cur: 0, size: 10, sendUserId: 1, receiveUserId: '1', status: 0, afterId: 1 })
-  await s.main.inject({ method: 'POST', url: '/ops/api/chats/1/reply', headers: { 'x-ops-token': OPS_TOKEN }, payload: { text: '您好' } })
+  await s.main.inject({
+    method: 'POST',
+    url: '/ops/api/chats/1/reply',
+    headers: { 'x-ops-token': OPS_TOKEN },
+    payload: { text: '您好' },
+  })
 
   // ---- orders, payments, invoices, after-sale
-  for (const [orderStatus, cur] of [[1, 0], [1, 1], [1, 2], [4, 0], [4, 1], [2, 0]]) {
+  for (const [orderStatus, cur] of [
+    [1, 0],
+    [1, 1],
+    [1, 2],
+    [4, 0],
+    [4, 1],
+    [2, 0],
+  ]) {
     await main('GET', '/order/user/getUserOrderDoubleStatus', { userId: 1, orderStatus, cur, size: 5 })
   }
-  const placed = pluck<string>("SELECT order_id FROM orders WHERE user_id = 1 AND order_status = '0' ORDER BY reservation_time DESC")
+  const placed = pluck<string>(
+    "SELECT order_id FROM orders WHERE user_id = 1 AND order_status = '0' ORDER BY reservation_time DESC",
+  )
   await main('GET', '/order/user/getOrderInfo', { orderId: placed })
   await main('GET', '/order/user/cancelUserOrder', { orderId: placed })
   await main('GET', '/order/user/orderAgain', { orderId: placed })
@@ -252,11 +325,17 @@ beforeAll(async () => {
     faultImg: `${(fault.body.result as { fileName?: string } | null)?.fileName ?? 'default.png'};`,
   })
   await main('GET', '/order/user/getCompletedOrder', { userId: 1 })
-  const recent = pluck<string>("SELECT order_id FROM orders WHERE user_id = 1 AND order_status = '4' ORDER BY pay_time DESC")
+  const recent = pluck<string>(
+    "SELECT order_id FROM orders WHERE user_id = 1 AND order_status = '4' ORDER BY pay_time DESC",
+  )
   await main('POST', '/order/user/addAfterServiceOrder', { afterReason: '又坏了', orderId: recent })
-  const uncommented = pluck<string>("SELECT order_id FROM orders WHERE user_id = 1 AND order_status = '4' AND comment_star IS NULL")
+  const uncommented = pluck<string>(
+    "SELECT order_id FROM orders WHERE user_id = 1 AND order_status = '4' AND comment_star IS NULL",
+  )
   await main('POST', '/order/user/addCompletedOrderComment', { orderId: uncommented, commentStar: 5, content: '很好' })
-  const invoiceable = pluck<string>("SELECT order_id FROM orders WHERE user_id = 1 AND order_status = '4' AND invoice_status = 1")
+  const invoiceable = pluck<string>(
+    "SELECT order_id FROM orders WHERE user_id = 1 AND order_status = '4' AND invoice_status = 1",
+  )
   await main('POST', '/order/user/addInvoice', {
     orderId: invoiceable,
     invoiceMoney: '1',
@@ -268,30 +347,48 @@ beforeAll(async () => {
     ifDefaultHead: 1,
     receiveAddress: 'demo@example.com',
   })
-  const awaiting = s.db.prepare("SELECT order_id AS orderId FROM orders WHERE user_id = 1 AND order_status = '2' ORDER BY create_time DESC").get() as { orderId: string }
-  const { prepayid } = JSON.parse((await main('GET', '/wxPay/appPay', { money: '66.00' })).data ?? '{}') as { prepayid: string }
+  const awaiting = s.db
+    .prepare(
+      "SELECT order_id AS orderId FROM orders WHERE user_id = 1 AND order_status = '2' ORDER BY create_time DESC",
+    )
+    .get() as { orderId: string }
+  const { prepayid } = JSON.parse((await main('GET', '/wxPay/appPay', { money: '66.00' })).data ?? '{}') as {
+    prepayid: string
+  }
   await main('GET', '/aliPay/appPay', { money: '66.00' })
   await main('GET', '/sandboxPay/order', { provider: 'wxpay', ref: prepayid })
   await main('POST', '/sandboxPay/complete', { provider: 'wxpay', ref: prepayid, outcome: 'success' })
-  await main('GET', '/order/worker/updateOrderStatusThree', { orderId: awaiting.orderId, payWay: '微信', money: '66.00' })
+  await main('GET', '/order/worker/updateOrderStatusThree', {
+    orderId: awaiting.orderId,
+    payWay: '微信',
+    money: '66.00',
+  })
 
   // ---- points shop
   await main('POST', '/commodity/Information/getCommodityInformationPage', { cur: 1, size: 1000 })
-  for (const cur of [1, 2, 3]) await main('POST', '/commodity/Exchange/getCommodityExchangeInformationByUserIdPage', { cur, size: 5, userId: 1 })
+  for (const cur of [1, 2, 3])
+    await main('POST', '/commodity/Exchange/getCommodityExchangeInformationByUserIdPage', { cur, size: 5, userId: 1 })
   const addressId = pluck<number>('SELECT id FROM addresses WHERE user_id = 1 ORDER BY id')
-  await main('POST', '/commodity/Exchange/addCommodityExchangeInformation', { addressId, commodityId: 1, commodityOrderId: `${stamp(1)}1`, userId: 1 })
+  await main('POST', '/commodity/Exchange/addCommodityExchangeInformation', {
+    addressId,
+    commodityId: 1,
+    commodityOrderId: `${stamp(1)}1`,
+    userId: 1,
+  })
   const exchange = pluck<number>('SELECT id FROM commodity_exchanges WHERE user_id = 1 ORDER BY id DESC')
   await main('GET', '/commodity/Exchange/deleteCommodityExchangeInformation', { id: exchange })
 
   // ---- the partner service
-  for (const cur of [0, 1, 2]) await partner('GET', '/forum/getAllForumByLimit', { cur, size: 10, content: '', wyId: 1 })
+  for (const cur of [0, 1, 2])
+    await partner('GET', '/forum/getAllForumByLimit', { cur, size: 10, content: '', wyId: 1 })
   await partner('GET', '/forum/getAllForumByLimit', { cur: 0, size: 10, content: '钥匙', wyId: 1 })
   const post = pluck<number>('SELECT id FROM qern_forum_posts WHERE wy_id = 1 ORDER BY release_time DESC')
   await partner('GET', '/forum/addLikeCount', { id: post, likeCount: 30 })
   await partner('GET', '/comment/getCommentsByForumId', { id: post })
   await partner('POST', '/comment/addComment', { forum_id: post, content: '谢谢' })
   await partner('POST', '/forum/addForum', { content: '今晚小区停电检修，请大家提前准备。' })
-  for (const cur of [0, 1]) await partner('GET', '/notice/getAllNoticeByLimit', { cur, size: 10, content: '', wyId: 1, userId: 1 })
+  for (const cur of [0, 1])
+    await partner('GET', '/notice/getAllNoticeByLimit', { cur, size: 10, content: '', wyId: 1, userId: 1 })
   await partner('GET', '/mailList/getAllMailListByLimit', { cur: 0, size: 10, name: '', wyId: 1 })
   await partner('GET', '/communityDiscount/getAllCommunityDiscountByLimit', { cur: 1, size: 10, content: '', wyId: 1 })
   await partner('POST', '/equipment/findByWyUsername', { wyid: '1' })
@@ -305,7 +402,9 @@ beforeAll(async () => {
     url: '/user/uploadPic',
     headers: { 'auth-token': partnerToken, 'content-type': `multipart/form-data; boundary=${boundary}` },
     payload: Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
       PNG,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]),
@@ -329,7 +428,9 @@ afterAll(async () => {
 
 describe('the statements of every call, on a populated database', () => {
   it('reach every route', () => {
-    const routes = [...routesOf(s.main), ...routesOf(s.partner)].filter((r) => !NOT_CALLED.some(([pattern]) => pattern.test(r)))
+    const routes = [...routesOf(s.main), ...routesOf(s.partner)].filter(
+      (r) => !NOT_CALLED.some(([pattern]) => pattern.test(r)),
+    )
     expect(routes.filter((r) => !called.has(r))).toEqual([])
   })
 
@@ -337,7 +438,9 @@ describe('the statements of every call, on a populated database', () => {
     expect(seen.size).toBeGreaterThan(100)
     const faults = [...seen.values()]
       .filter(({ sql }) => !WHOLE_ON_PURPOSE.some(([pattern]) => pattern.test(sql.replace(/\s+/g, ' ').trim())))
-      .flatMap((statement) => faultsOf(s.db, statement).map((fault) => `${fault}  ←  ${statement.sql.replace(/\s+/g, ' ').trim()}`))
+      .flatMap((statement) =>
+        faultsOf(s.db, statement).map((fault) => `${fault}  ←  ${statement.sql.replace(/\s+/g, ' ').trim()}`),
+      )
     expect(faults).toEqual([])
   })
 })

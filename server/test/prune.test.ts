@@ -18,13 +18,16 @@ afterEach(async () => {
 /** A main session of the demo resident made `ageMs` ago, and a partner token made `tokenAgeMs` ago bound to it. */
 function login(name: string, ageMs: number, tokenAgeMs = ageMs): void {
   const at = (ms: number) => new Date(Date.now() - ms).toISOString()
-  const session = s.db.prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, 1, ?)').run(`main-${name}`, at(ageMs))
+  const session = s.db
+    .prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, 1, ?)')
+    .run(`main-${name}`, at(ageMs))
   s.db
     .prepare('INSERT INTO qern_tokens (token, user_id, created_at, session_id, session_hash) VALUES (?, 1, ?, ?, ?)')
     .run(`partner-${name}`, at(tokenAgeMs), session.lastInsertRowid, 'x')
 }
 
-const tokens = (table: 'sessions' | 'qern_tokens') => s.db.prepare(`SELECT token FROM ${table} ORDER BY token`).pluck().all()
+const tokens = (table: 'sessions' | 'qern_tokens') =>
+  s.db.prepare(`SELECT token FROM ${table} ORDER BY token`).pluck().all()
 
 describe('pruning expired logins', () => {
   it('deletes the sessions past their age, the partner tokens past theirs, and the tokens of deleted sessions', () => {

@@ -37,7 +37,15 @@ afterEach(async () => {
 function spawnServers(env: Record<string, string>): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', join(ROOT_DIR, 'server/src/start.ts')], {
     cwd: ROOT_DIR,
-    env: { ...process.env, LHJJ_DB: join(dir, 'app.db'), LHJJ_MAIN_PORT: '0', LHJJ_PARTNER_PORT: '0', LHJJ_OPS_TOKEN: 'ops', LOG_LEVEL: 'warn', ...env },
+    env: {
+      ...process.env,
+      LHJJ_DB: join(dir, 'app.db'),
+      LHJJ_MAIN_PORT: '0',
+      LHJJ_PARTNER_PORT: '0',
+      LHJJ_OPS_TOKEN: 'ops',
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
 }
@@ -55,7 +63,13 @@ function start(env: Record<string, string> = {}): Promise<Child> {
       if (!port) return
       proc.stdout!.off('data', onData)
       proc.stdout!.on('data', (more: Buffer) => (out += more.toString()))
-      resolve({ proc, api: `http://127.0.0.1:${port}${API}`, socket: `ws://127.0.0.1:${port}/lhjj/websocket/`, exited, output: () => out })
+      resolve({
+        proc,
+        api: `http://127.0.0.1:${port}${API}`,
+        socket: `ws://127.0.0.1:${port}/lhjj/websocket/`,
+        exited,
+        output: () => out,
+      })
     }
     proc.stdout!.on('data', onData)
     proc.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()))
@@ -63,7 +77,12 @@ function start(env: Record<string, string> = {}): Promise<Child> {
   })
 }
 
-async function post(c: Child, path: string, body: object, token?: string): Promise<{ code: number; message: string; result: { token?: string } | null }> {
+async function post(
+  c: Child,
+  path: string,
+  body: object,
+  token?: string,
+): Promise<{ code: number; message: string; result: { token?: string } | null }> {
   const res = await fetch(c.api + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { 'x-access-token': token } : {}) },
@@ -73,7 +92,8 @@ async function post(c: Child, path: string, body: object, token?: string): Promi
 }
 
 async function login(c: Child): Promise<string> {
-  const token = (await post(c, '/login/common', { username: 'demo', password: 'demo1234', phone: 'demo' })).result?.token
+  const token = (await post(c, '/login/common', { username: 'demo', password: 'demo1234', phone: 'demo' })).result
+    ?.token
   if (!token) throw new Error('demo could not log in')
   return token
 }
@@ -106,7 +126,10 @@ function booking(n: number) {
 async function takenPort(): Promise<{ port: number; free: () => Promise<void> }> {
   const other = createServer()
   await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve))
-  return { port: (other.address() as AddressInfo).port, free: () => new Promise((resolve) => other.close(() => resolve())) }
+  return {
+    port: (other.address() as AddressInfo).port,
+    free: () => new Promise((resolve) => other.close(() => resolve())),
+  }
 }
 
 describe('the servers as a process', () => {
@@ -123,7 +146,9 @@ describe('the servers as a process', () => {
         proc.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()))
         const code = await new Promise<number | null>((resolve) => proc.once('exit', resolve))
         expect(code).toBe(1)
-        expect(out.trim().split('\n')).toEqual([`port ${taken.port} (${setting === 'LHJJ_MAIN_PORT' ? 'the main server' : 'the partner service'}, ${setting}) is already in use: stop what listens there, or set ${setting} to a free port`])
+        expect(out.trim().split('\n')).toEqual([
+          `port ${taken.port} (${setting === 'LHJJ_MAIN_PORT' ? 'the main server' : 'the partner service'}, ${setting}) is already in use: stop what listens there, or set ${setting} to a free port`,
+        ])
         expect(readFileSync(tokenFile, 'utf8')).toBe('the running server\n')
       } finally {
         await taken.free()
@@ -142,12 +167,17 @@ describe('the servers as a process', () => {
     try {
       const tokens = ['first', 'second'].map((name) => readFileSync(join(dir, `${name}.db.ops-token`), 'utf8'))
       expect(tokens[0]).not.toBe(tokens[1])
-      for (const [db, c] of [['first.db', first], ['second.db', second]] as const) {
+      for (const [db, c] of [
+        ['first.db', first],
+        ['second.db', second],
+      ] as const) {
         const { stdout } = await ops(db, c.api, ['orders', '4'])
         const lines = stdout.trim().split('\n')
         expect(lines[0]).toMatch(/^order id +state +placed +user +item$/)
         expect(lines.length).toBeGreaterThan(1)
-        expect(lines.slice(1).every((line) => /^\d+ +4 completed +\d{4}-\d\d-\d\d \d\d:\d\d:\d\d +1 demo +\S/.test(line))).toBe(true)
+        expect(
+          lines.slice(1).every((line) => /^\d+ +4 completed +\d{4}-\d\d-\d\d \d\d:\d\d:\d\d +1 demo +\S/.test(line)),
+        ).toBe(true)
       }
     } finally {
       second.proc.kill('SIGKILL')
@@ -163,7 +193,9 @@ describe('the servers as a process', () => {
     const db = new Database(join(dir, 'app.db'))
     const old = new Date(Date.now() - 31 * DAY_MS).toISOString()
     db.prepare("INSERT INTO sessions (token, user_id, created_at) VALUES ('expired', 1, ?)").run(old)
-    db.prepare("INSERT INTO qern_tokens (token, user_id, created_at, session_id, session_hash) VALUES ('stale', 1, ?, 1, 'x')").run(old)
+    db.prepare(
+      "INSERT INTO qern_tokens (token, user_id, created_at, session_id, session_hash) VALUES ('stale', 1, ?, 1, 'x')",
+    ).run(old)
     db.close()
 
     child = await start()
@@ -205,7 +237,16 @@ describe('the servers as a process', () => {
     let frames = 0
     const chatter = setInterval(() => {
       // Under the socket's 20 frames a second.
-      if (sender.readyState === WebSocket.OPEN) sender.send(JSON.stringify({ sendUserId: 1, receiveUserId: '1', sendText: `帧${++frames}`, msgType: '1', msgStatus: '0' }))
+      if (sender.readyState === WebSocket.OPEN)
+        sender.send(
+          JSON.stringify({
+            sendUserId: 1,
+            receiveUserId: '1',
+            sendText: `帧${++frames}`,
+            msgType: '1',
+            msgStatus: '0',
+          }),
+        )
     }, 60)
     const streams = Promise.all([stream(), stream(), stream(), stream()])
     while (acknowledged.length < 40 || heard.size < 5) await new Promise((resolve) => setTimeout(resolve, 20))
@@ -220,7 +261,12 @@ describe('the servers as a process', () => {
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
       const orders = new Set(db.prepare('SELECT order_id FROM orders WHERE user_id = 1').pluck().all() as string[])
       expect(acknowledged.filter((id) => !orders.has(id))).toEqual([])
-      const texts = new Set(db.prepare("SELECT send_text FROM chat_messages WHERE user_id = 1 AND msg_status = '0'").pluck().all() as string[])
+      const texts = new Set(
+        db
+          .prepare("SELECT send_text FROM chat_messages WHERE user_id = 1 AND msg_status = '0'")
+          .pluck()
+          .all() as string[],
+      )
       expect([...heard].filter((t) => !texts.has(t))).toEqual([])
     } finally {
       db.close()

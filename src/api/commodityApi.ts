@@ -25,7 +25,12 @@ export function exchangeGoods(record: ExchangeRecord, token: string): Promise<En
 }
 
 /** One page of the user's exchange orders and their `totalOrder`. */
-export function getExchangeOrder(cur: number, size: number, userId: Id, token: string): Promise<Envelope<ExchangeOrderPageResult>> {
+export function getExchangeOrder(
+  cur: number,
+  size: number,
+  userId: Id,
+  token: string,
+): Promise<Envelope<ExchangeOrderPageResult>> {
   return http.request<ExchangeOrderPageResult>({
     url: '/commodity/Exchange/getCommodityExchangeInformationByUserIdPage',
     method: 'POST',

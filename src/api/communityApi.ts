@@ -54,7 +54,13 @@ export function getNoticeData(
   return partnerRequest('GET', '/notice/getAllNoticeByLimit', { cur, size, content, wyId, userId }, token)
 }
 
-export function getContactData(cur: number, size: number, name: string, wyId: Id, token: string): Promise<PartnerList<Contact>> {
+export function getContactData(
+  cur: number,
+  size: number,
+  name: string,
+  wyId: Id,
+  token: string,
+): Promise<PartnerList<Contact>> {
   return partnerRequest('GET', '/mailList/getAllMailListByLimit', { cur, size, name, wyId }, token)
 }
 

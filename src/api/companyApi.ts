@@ -15,7 +15,12 @@ export function getCompanyByUserId(userId: Id, token: string): Promise<Envelope<
 }
 
 /** The companies of a district, by the three labels of the region picker. */
-export function getCompanyByArea(province: string, city: string, area: string, token: string): Promise<Envelope<CompaniesResult>> {
+export function getCompanyByArea(
+  province: string,
+  city: string,
+  area: string,
+  token: string,
+): Promise<Envelope<CompaniesResult>> {
   return http.request<CompaniesResult>({
     url: '/company/getCompanyByArea',
     method: 'GET',

@@ -28,7 +28,11 @@ export function commonLogin(username: string, password: string, phone: string): 
 /** Login with the identity of a WeChat or QQ sign-in. */
 export function speLogin(record: OAuthLoginForm): Promise<Envelope<LoginRecord | null>> {
   const { avatar, nickName, openId } = record
-  return http.request<LoginRecord | null>({ url: '/login/wxqqLogin', method: 'POST', data: { avatar, nickName, openId } })
+  return http.request<LoginRecord | null>({
+    url: '/login/wxqqLogin',
+    method: 'POST',
+    data: { avatar, nickName, openId },
+  })
 }
 
 /** `phoneCode` is the code the user typed; the server refuses a wrong or spent one ("验证码错误!" or its own `message`). */

@@ -5,9 +5,17 @@ import { tokenHeader } from './transport'
 import type { MerchantListResult } from './types'
 
 export function getAllMerchant(token: string): Promise<Envelope<MerchantListResult>> {
-  return http.request<MerchantListResult>({ url: '/merchant/getAllMerchant', method: 'GET', header: tokenHeader(token) })
+  return http.request<MerchantListResult>({
+    url: '/merchant/getAllMerchant',
+    method: 'GET',
+    header: tokenHeader(token),
+  })
 }
 
 export function getAllHotMerchant(token: string): Promise<Envelope<MerchantListResult>> {
-  return http.request<MerchantListResult>({ url: '/merchant/getAllHotMerchant', method: 'GET', header: tokenHeader(token) })
+  return http.request<MerchantListResult>({
+    url: '/merchant/getAllHotMerchant',
+    method: 'GET',
+    header: tokenHeader(token),
+  })
 }

@@ -94,7 +94,11 @@ export function addAfterServiceOrder(form: AfterServiceForm, token: string): Pro
  * The order as the server keeps it, with `commentStar` and `content` once commented; the local server adds the
  * order's steps and its invoice and after-sale requests.
  */
-export function getCommentByOrderId(orderId: string, token: string, options: QuietRead = {}): Promise<Envelope<OrderInfoResult>> {
+export function getCommentByOrderId(
+  orderId: string,
+  token: string,
+  options: QuietRead = {},
+): Promise<Envelope<OrderInfoResult>> {
   return http.request<OrderInfoResult>({
     url: '/order/user/getOrderInfo',
     method: 'GET',

@@ -16,10 +16,20 @@ function moneyOf(money: string, orderId: string | undefined): Record<string, str
 
 /** `money` with exactly two decimals. */
 export function wxPay(money: string, token: string, orderId?: string): Promise<PayEnvelope> {
-  return http.request({ url: '/wxPay/appPay', method: 'GET', data: moneyOf(money, orderId), header: tokenHeader(token) }) as Promise<PayEnvelope>
+  return http.request({
+    url: '/wxPay/appPay',
+    method: 'GET',
+    data: moneyOf(money, orderId),
+    header: tokenHeader(token),
+  }) as Promise<PayEnvelope>
 }
 
 /** `money` as the user typed it. */
 export function aliPay(money: string, token: string, orderId?: string): Promise<PayEnvelope> {
-  return http.request({ url: '/aliPay/appPay', method: 'GET', data: moneyOf(money, orderId), header: tokenHeader(token) }) as Promise<PayEnvelope>
+  return http.request({
+    url: '/aliPay/appPay',
+    method: 'GET',
+    data: moneyOf(money, orderId),
+    header: tokenHeader(token),
+  }) as Promise<PayEnvelope>
 }

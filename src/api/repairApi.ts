@@ -14,7 +14,11 @@ export function getAllFaultAndPrice(cityName: string, token: string): Promise<En
   })
 }
 
-export function getRefPriceByInfo(cityName: string, describe: string, token: string): Promise<Envelope<FaultSearchResult>> {
+export function getRefPriceByInfo(
+  cityName: string,
+  describe: string,
+  token: string,
+): Promise<Envelope<FaultSearchResult>> {
   return http.request<FaultSearchResult>({
     url: '/repair/getFualtByDescribe',
     method: 'GET',

@@ -2,12 +2,29 @@ import { describe, expect, it, vi } from 'vitest'
 import { currentPages } from '@/platform/navigation'
 import { settings } from '@/config'
 import { fakePlatform, envelope, transportFailure } from '@/testing'
-import { checkUserName, commonLogin, getPhoneCode, getUserByPhone, logout, updateUserPassword, userRegister } from './loginApi'
+import {
+  checkUserName,
+  commonLogin,
+  getPhoneCode,
+  getUserByPhone,
+  logout,
+  updateUserPassword,
+  userRegister,
+} from './loginApi'
 import { checkUserNameExit, getUserAddress } from './userApi'
 import { getCommunityData, getNoticeData, otherLogin, putComment } from './communityApi'
 import { addEstateFix, getFixListByWyId } from './equipmentApi'
 
-const form = { userName: 'a', nickName: 'a', agreement: true, phone: '1', password: 'p', rePassword: 'p', inviteCode: '', phoneCode: '1' }
+const form = {
+  userName: 'a',
+  nickName: 'a',
+  agreement: true,
+  phone: '1',
+  password: 'p',
+  rePassword: 'p',
+  inviteCode: '',
+  phoneCode: '1',
+}
 
 describe('main-server calls made before a login', () => {
   it.each([
@@ -15,12 +32,19 @@ describe('main-server calls made before a login', () => {
     ['userRegister', '/user/register', () => userRegister(form)],
     ['getPhoneCode', '/user/getPhoneCode', () => getPhoneCode('13800138000', 0)],
     ['getUserByPhone', '/user/getUserByPhone', () => getUserByPhone('13800138000')],
-    ['updateUserPassword', '/user/updateUserPassword', () => updateUserPassword({ username: 'demo', newPassword: 'x', phoneCode: '1' })],
+    [
+      'updateUserPassword',
+      '/user/updateUserPassword',
+      () => updateUserPassword({ username: 'demo', newPassword: 'x', phoneCode: '1' }),
+    ],
     ['checkUserName', '/user/checkUsername', () => checkUserName('demo')],
     ['checkUserNameExit', '/user/checkUsername', () => checkUserNameExit('demo')],
   ])('%s carries no token, even right after an authorised call', async (_name, path, call) => {
     const server = fakePlatform().server
-    server.on('GET', '/user/getUserAddress', envelope({ addressList: [] })).on('GET', path, envelope(null)).on('POST', path, envelope(null))
+    server
+      .on('GET', '/user/getUserAddress', envelope({ addressList: [] }))
+      .on('GET', path, envelope(null))
+      .on('POST', path, envelope(null))
     await getUserAddress(1, 'token-A')
     await call()
     expect(server.last(path).header).not.toHaveProperty('X-Access-Token')
@@ -29,7 +53,11 @@ describe('main-server calls made before a login', () => {
   it('updateUserPassword sends the recovery code with the new password', async () => {
     const server = fakePlatform().server.on('POST', '/user/updateUserPassword', envelope(null, '修改密码成功!'))
     await updateUserPassword({ username: 'demo', newPassword: 'abc123', phoneCode: '482913' })
-    expect(server.last('/user/updateUserPassword').body).toEqual({ username: 'demo', newPassword: 'abc123', phoneCode: '482913' })
+    expect(server.last('/user/updateUserPassword').body).toEqual({
+      username: 'demo',
+      newPassword: 'abc123',
+      phoneCode: '482913',
+    })
   })
 })
 
@@ -46,7 +74,10 @@ describe('logout', () => {
   it.each([
     ['a refusal', { data: { code: 500, message: '服务器错误', result: null } }],
     ['a token the server no longer knows', { data: { code: 401, message: 'Token失效，请重新登录', result: null } }],
-    ['a server that does not know the call', { statusCode: 404, data: { message: 'Route POST:/lhjj/wxyy/login/logout not found', statusCode: 404 } }],
+    [
+      'a server that does not know the call',
+      { statusCode: 404, data: { message: 'Route POST:/lhjj/wxyy/login/logout not found', statusCode: 404 } },
+    ],
     ['no answer', transportFailure('request:fail timeout')],
   ])('fails quietly on %s: no message, and no restart at the login page', async (_case, answer) => {
     vi.useFakeTimers()
@@ -82,7 +113,9 @@ describe('partner calls', () => {
     ['a bare number', 0],
   ])('fail with "数据格式错误" when the body is %s', async (_case, data) => {
     fakePlatform().server.on('POST', '/actionLog/repairs', { statusCode: 200, data })
-    await expect(addEstateFix({ equipmentId: 1, miaoshu: '', picUrls: '' }, 'qt')).rejects.toEqual({ errMsg: '数据格式错误' })
+    await expect(addEstateFix({ equipmentId: 1, miaoshu: '', picUrls: '' }, 'qt')).rejects.toEqual({
+      errMsg: '数据格式错误',
+    })
   })
 
   it('fail with the platform failure when no answer arrives', async () => {
@@ -101,7 +134,12 @@ describe('partner calls', () => {
 
   it.each([
     ['getNoticeData', 'GET', QUERY, () => getNoticeData(0, 10, '', 1, 7, 'qt')],
-    ['putComment', 'POST', '/forum/addForum', () => putComment({ user_id: 7, content: 'x', likeCount: 0, wy_id: 1, releaseTime: '', del_flag: 0 }, 'qt')],
+    [
+      'putComment',
+      'POST',
+      '/forum/addForum',
+      () => putComment({ user_id: 7, content: 'x', likeCount: 0, wy_id: 1, releaseTime: '', del_flag: 0 }, 'qt'),
+    ],
   ] as const)('%s carries the partner token as Auth-Token', async (_name, method, path, call) => {
     const server = fakePlatform().server.on(method, path, { data: { code: 1 } })
     await call()

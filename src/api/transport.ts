@@ -23,7 +23,8 @@ export async function partnerRequest<T>(
   token?: string,
   extraHeader: Record<string, string> = {},
 ): Promise<T> {
-  const header: Record<string, string> = token === undefined ? { ...extraHeader } : { ...extraHeader, 'Auth-Token': token }
+  const header: Record<string, string> =
+    token === undefined ? { ...extraHeader } : { ...extraHeader, 'Auth-Token': token }
   const res = await platform().http.request({ url: QERN_URL + path, method, data, header })
   if (typeof res.data !== 'object' || res.data === null) throw { ...PARTNER_FORMAT_FAILURE }
   return res.data as T

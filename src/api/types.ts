@@ -15,7 +15,14 @@ export type Id = number | string
 
 // ---------------------------------------------------------------- accounts and users
 
-export type { OAuthLoginForm, PasswordForm, PhoneCodeFlag, PublicUser, RegisterForm, UserByPhoneResult } from '@contract/login'
+export type {
+  OAuthLoginForm,
+  PasswordForm,
+  PhoneCodeFlag,
+  PublicUser,
+  RegisterForm,
+  UserByPhoneResult,
+} from '@contract/login'
 
 /**
  * The login as the store keeps it (`activeLogin`, the account list): the login's answer, which the contract's
@@ -54,7 +61,6 @@ export type {
   WorkerFavouriteForm,
 } from '@contract/user'
 
-
 /**
  * One chat message: the same on the socket, in the history and on screen. The app holds its own messages before the
  * server confirmed them, without the server's `id`.
@@ -65,16 +71,40 @@ export type { ChatAck, ChatHistoryResult, ChatNack, OrderEvent } from '@contract
 
 // ---------------------------------------------------------------- catalogue
 
-export type { LifeAndItemsResult, LifeFixResult, LifeItem, LifeItemsResult, LifeType, LifeTypesResult, SelectedService, SelectedServiceResult } from '@contract/life'
+export type {
+  LifeAndItemsResult,
+  LifeFixResult,
+  LifeItem,
+  LifeItemsResult,
+  LifeType,
+  LifeTypesResult,
+  SelectedService,
+  SelectedServiceResult,
+} from '@contract/life'
 
 /** A category; `items` only from `getAllLifeFixAndItem`. */
 export type Category = WireCategory & { items?: LifeItem[] }
 
-export type { FixItem, UsefulWorkersResult, Worker, WorkerCommentsResult, WorkerResult, WorkersResult, WorkerSearchResult } from '@contract/worker'
+export type {
+  FixItem,
+  UsefulWorkersResult,
+  Worker,
+  WorkerCommentsResult,
+  WorkerResult,
+  WorkersResult,
+  WorkerSearchResult,
+} from '@contract/worker'
 export type { Merchant, MerchantListResult } from '@contract/merchant'
 export type { AppNotice, AppNoticePageResult } from '@contract/notice'
 export type { CompaniesResult, Company, IdentityForm, UserCompany, UserCompanyResult } from '@contract/company'
-export type { Commodity, CommodityPageResult, ExchangeOrder, ExchangeOrderPageResult, ExchangeRecord, ExchangeResult } from '@contract/commodity'
+export type {
+  Commodity,
+  CommodityPageResult,
+  ExchangeOrder,
+  ExchangeOrderPageResult,
+  ExchangeRecord,
+  ExchangeResult,
+} from '@contract/commodity'
 
 // ---------------------------------------------------------------- orders, payment, prices
 

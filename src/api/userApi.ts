@@ -55,7 +55,12 @@ export function getUserInfoById(userId: Id, token: string): Promise<Envelope<Use
  * so a screen stores these rather than what it sent.
  */
 export function updateUserInfo(form: UserInfoForm, token: string): Promise<Envelope<UserInfoResult>> {
-  return http.request<UserInfoResult>({ url: '/user/updateUserInfo', method: 'POST', data: { ...form }, header: tokenHeader(token) })
+  return http.request<UserInfoResult>({
+    url: '/user/updateUserInfo',
+    method: 'POST',
+    data: { ...form },
+    header: tokenHeader(token),
+  })
 }
 
 /**
@@ -63,7 +68,12 @@ export function updateUserInfo(form: UserInfoForm, token: string): Promise<Envel
  * refuses a wrong or spent one ("验证码错误!" or its own `message`).
  */
 export function updateUserPhone(form: PhoneForm, token: string): Promise<Envelope<unknown>> {
-  return http.request<unknown>({ url: '/user/updateUserPhone', method: 'POST', data: { ...form }, header: tokenHeader(token) })
+  return http.request<unknown>({
+    url: '/user/updateUserPhone',
+    method: 'POST',
+    data: { ...form },
+    header: tokenHeader(token),
+  })
 }
 
 export function userIdentity(idCard: string, realName: string, userId: Id, token: string): Promise<Envelope<unknown>> {
@@ -106,11 +116,21 @@ export function getUserAddress(userId: Id, token: string): Promise<Envelope<Addr
 
 /** `result.id` is the id of the new address. */
 export function addUserAddress(form: NewAddressForm, token: string): Promise<Envelope<NewIdResult>> {
-  return http.request<NewIdResult>({ url: '/user/addAddress', method: 'POST', data: { ...form }, header: tokenHeader(token) })
+  return http.request<NewIdResult>({
+    url: '/user/addAddress',
+    method: 'POST',
+    data: { ...form },
+    header: tokenHeader(token),
+  })
 }
 
 export function updateUserAddress(form: AddressUpdateForm, token: string): Promise<Envelope<unknown>> {
-  return http.request<unknown>({ url: '/user/updateAddress', method: 'POST', data: { ...form }, header: tokenHeader(token) })
+  return http.request<unknown>({
+    url: '/user/updateAddress',
+    method: 'POST',
+    data: { ...form },
+    header: tokenHeader(token),
+  })
 }
 
 export function deleteUserAddress(addressId: Id, token: string): Promise<Envelope<unknown>> {
@@ -133,15 +153,30 @@ export function getUserCollectionCount(userId: Id, token: string): Promise<Envel
 }
 
 export function collectWorker(form: WorkerFavouriteForm, token: string): Promise<Envelope<unknown>> {
-  return http.request<unknown>({ url: '/user/collectWorker', method: 'POST', data: { ...form }, header: tokenHeader(token) })
+  return http.request<unknown>({
+    url: '/user/collectWorker',
+    method: 'POST',
+    data: { ...form },
+    header: tokenHeader(token),
+  })
 }
 
 export function unCollectWorker(form: WorkerFavouriteForm, token: string): Promise<Envelope<unknown>> {
-  return http.request<unknown>({ url: '/user/unCollectWorker', method: 'POST', data: { ...form }, header: tokenHeader(token) })
+  return http.request<unknown>({
+    url: '/user/unCollectWorker',
+    method: 'POST',
+    data: { ...form },
+    header: tokenHeader(token),
+  })
 }
 
 export function collectMerchant(form: MerchantFavouriteForm, token: string): Promise<Envelope<unknown>> {
-  return http.request<unknown>({ url: '/user/collectMerchant', method: 'POST', data: { ...form }, header: tokenHeader(token) })
+  return http.request<unknown>({
+    url: '/user/collectMerchant',
+    method: 'POST',
+    data: { ...form },
+    header: tokenHeader(token),
+  })
 }
 
 export function unCollectMerchant(form: MerchantFavouriteForm, token: string): Promise<Envelope<unknown>> {
@@ -160,7 +195,11 @@ export function unCollectMerchant(form: MerchantFavouriteForm, token: string): P
 export type FavouriteWorkersQuery = { cur: number; size: number } | { workerId: Id }
 
 /** The user's favourite technicians, most recently added first (all of them, or those `query` names). */
-export function getCollectionWorkerByUserId(userId: Id, token: string, query?: FavouriteWorkersQuery): Promise<Envelope<CollectionWorkersResult>> {
+export function getCollectionWorkerByUserId(
+  userId: Id,
+  token: string,
+  query?: FavouriteWorkersQuery,
+): Promise<Envelope<CollectionWorkersResult>> {
   return http.request<CollectionWorkersResult>({
     url: '/user/getCollectionWorkerByUserId',
     method: 'GET',
@@ -206,7 +245,12 @@ export function isApply(noticeId: Id, userId: Id, token: string): Promise<Envelo
 }
 
 export function userSignNotice(form: NoticeSignForm, token: string): Promise<Envelope<unknown>> {
-  return http.request<unknown>({ url: '/company/addUserSign', method: 'POST', data: { ...form }, header: tokenHeader(token) })
+  return http.request<unknown>({
+    url: '/company/addUserSign',
+    method: 'POST',
+    data: { ...form },
+    header: tokenHeader(token),
+  })
 }
 
 /**
@@ -223,5 +267,10 @@ export function getMyData(token: string): Promise<Envelope<MyDataResult>> {
  * servers, like `getMyData`.
  */
 export function closeAccount(form: CloseAccountForm, token: string): Promise<Envelope<unknown>> {
-  return http.request<unknown>({ url: '/user/closeAccount', method: 'POST', data: { ...form }, header: tokenHeader(token) })
+  return http.request<unknown>({
+    url: '/user/closeAccount',
+    method: 'POST',
+    data: { ...form },
+    header: tokenHeader(token),
+  })
 }

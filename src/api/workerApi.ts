@@ -2,7 +2,14 @@
 import { http } from '@/util/request'
 import type { Envelope } from '@/util/request'
 import { tokenHeader } from './transport'
-import type { Id, UsefulWorkersResult, WorkerCommentsResult, WorkerResult, WorkersResult, WorkerSearchResult } from './types'
+import type {
+  Id,
+  UsefulWorkersResult,
+  WorkerCommentsResult,
+  WorkerResult,
+  WorkersResult,
+  WorkerSearchResult,
+} from './types'
 
 /**
  * The technicians by id; with `size`, the local server answers only the first `size` of them (a server that does not
@@ -18,7 +25,12 @@ export function getAllWorkers(token: string, size?: number): Promise<Envelope<Wo
 }
 
 export function getWorkerById(id: Id, token: string): Promise<Envelope<WorkerResult>> {
-  return http.request<WorkerResult>({ url: '/worker/getWorkerById', method: 'GET', data: { id }, header: tokenHeader(token) })
+  return http.request<WorkerResult>({
+    url: '/worker/getWorkerById',
+    method: 'GET',
+    data: { id },
+    header: tokenHeader(token),
+  })
 }
 
 /** One page (from 0) of the technicians for the item (`itemId` 0 when none is chosen), and their `total`. */

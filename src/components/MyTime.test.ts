@@ -25,14 +25,24 @@ async function pickerAt(moment: Date, props: { saved?: string } = {}, orderTime 
   const pinia = getActivePinia()
   if (!pinia) throw new Error('no pinia')
   useGlobalStore().changeOrderTime(orderTime)
-  page = { route: 'pages/test/test', query: {}, handlers: { show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] } } as unknown as PageInstance
-  const wrapper = mount(MyTime, { props, global: { plugins: [pinia], provide: { [PAGE_KEY as symbol]: page } }, attachTo: document.body })
+  page = {
+    route: 'pages/test/test',
+    query: {},
+    handlers: { show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] },
+  } as unknown as PageInstance
+  const wrapper = mount(MyTime, {
+    props,
+    global: { plugins: [pinia], provide: { [PAGE_KEY as symbol]: page } },
+    attachTo: document.body,
+  })
   await nextTick()
   return wrapper
 }
 
 function wheels(wrapper: VueWrapper): string[][] {
-  return wrapper.findAll('.van-picker-column').map((column) => column.findAll('.van-picker-column__item').map((item) => item.text()))
+  return wrapper
+    .findAll('.van-picker-column')
+    .map((column) => column.findAll('.van-picker-column__item').map((item) => item.text()))
 }
 
 function orderTime(): string {
@@ -48,23 +58,28 @@ async function tapDay(wrapper: VueWrapper, index: number): Promise<void> {
   await wrapper.findAll('.my-time__day')[index].trigger('click')
 }
 
-const hours = (from: number, to: number): string[] => Array.from({ length: to - from + 1 }, (_, i) => `${from + i} : 00`)
+const hours = (from: number, to: number): string[] =>
+  Array.from({ length: to - from + 1 }, (_, i) => `${from + i} : 00`)
 
 describe('MyTime on opening', () => {
   it.each([
     ['14:30', new Date(2026, 4, 1, 14, 30), [hours(15, 23), ['16 : 00', '17 : 00']], ' 15-16'],
     ['22:10', new Date(2026, 4, 1, 22, 10), [['23 : 00'], ['24 : 00']], ' 23-24'],
     ['23:05, when today has no slot left', new Date(2026, 4, 1, 23, 5), [[], []], ''],
-  ])('at %s shows the wheels and writes an empty day with the first range', async (_case, moment, expected, written) => {
-    const wrapper = await pickerAt(moment)
-    expect(wheels(wrapper)).toEqual(expected)
-    expect(orderTime()).toBe(written)
-    expect(wrapper.findAll('.my-time__day--active')).toHaveLength(0)
-  })
+  ])(
+    'at %s shows the wheels and writes an empty day with the first range',
+    async (_case, moment, expected, written) => {
+      const wrapper = await pickerAt(moment)
+      expect(wheels(wrapper)).toEqual(expected)
+      expect(orderTime()).toBe(written)
+      expect(wrapper.findAll('.my-time__day--active')).toHaveLength(0)
+    },
+  )
 
   it('marks each wheel list as layout, so its entries read as the buttons they are, also after a day is tapped', async () => {
     const wrapper = await pickerAt(new Date(2026, 4, 1, 9, 0))
-    const roles = (): (string | undefined)[] => wrapper.findAll('.van-picker-column > ul').map((list) => list.attributes('role'))
+    const roles = (): (string | undefined)[] =>
+      wrapper.findAll('.van-picker-column > ul').map((list) => list.attributes('role'))
     expect(roles()).toEqual(['none', 'none'])
     await tapDay(wrapper, 2)
     await nextTick()
@@ -74,7 +89,15 @@ describe('MyTime on opening', () => {
   it('lists seven days with weekday names, today first', async () => {
     const wrapper = await pickerAt(new Date(2026, 4, 1, 9, 0))
     const chips = wrapper.findAll('.my-time__day').map((chip) => chip.text())
-    expect(chips).toEqual(['星期五5月1日', '星期六5月2日', '星期日5月3日', '星期一5月4日', '星期二5月5日', '星期三5月6日', '星期四5月7日'])
+    expect(chips).toEqual([
+      '星期五5月1日',
+      '星期六5月2日',
+      '星期日5月3日',
+      '星期一5月4日',
+      '星期二5月5日',
+      '星期三5月6日',
+      '星期四5月7日',
+    ])
   })
 
   it('from 23:00 on, today cannot be chosen and no 24-25 is ever written', async () => {
@@ -85,7 +108,7 @@ describe('MyTime on opening', () => {
     expect(orderTime()).toBe('')
   })
 
-  it("replaces a day left in the store by another screen with its own time", async () => {
+  it('replaces a day left in the store by another screen with its own time', async () => {
     await pickerAt(new Date(2026, 4, 1, 14, 30), {}, '2026-05-04 10-12')
     expect(orderTime()).toBe(' 15-16')
   })
@@ -172,7 +195,15 @@ describe('the day list', () => {
       // The clocks go forward in the night to 29 March 2026: that day has 23 hours.
       expect(new Date(2026, 2, 29, 12).getTimezoneOffset() - new Date(2026, 2, 28, 12).getTimezoneOffset()).toBe(-60)
       const days = dayEntries(new Date(2026, 2, 28, 23, 30)).map((day) => day.order_time)
-      expect(days).toEqual(['2026-03-28', '2026-03-29', '2026-03-30', '2026-03-31', '2026-04-01', '2026-04-02', '2026-04-03'])
+      expect(days).toEqual([
+        '2026-03-28',
+        '2026-03-29',
+        '2026-03-30',
+        '2026-03-31',
+        '2026-04-01',
+        '2026-04-02',
+        '2026-04-03',
+      ])
     } finally {
       process.env.TZ = before
     }

@@ -41,7 +41,11 @@ async function picker(item = { id: 1, name: '空调' }, boxHeight?: number): Pro
   const pinia = getActivePinia()
   if (!pinia) throw new Error('no pinia')
   useGlobalStore().$patch({ hasLogin: true, activeLogin: loginRecord(7) })
-  const wrapper = mount(UsefulWorker, { props: { currentItem: item }, global: { plugins: [pinia] }, attachTo: document.body })
+  const wrapper = mount(UsefulWorker, {
+    props: { currentItem: item },
+    global: { plugins: [pinia] },
+    attachTo: document.body,
+  })
   if (boxHeight !== undefined) layOut(wrapper, boxHeight)
   await flush()
   return wrapper
@@ -68,7 +72,12 @@ describe('UsefulWorker paging', () => {
     const server = fakePlatform().server.on('GET', '/worker/getUsefulWorkers', pages(11))
     const wrapper = await picker()
     expect(names(wrapper)).toHaveLength(4)
-    expect(server.last('/worker/getUsefulWorkers').query).toMatchObject({ cur: '0', size: '4', itemId: '1', userId: '7' })
+    expect(server.last('/worker/getUsefulWorkers').query).toMatchObject({
+      cur: '0',
+      size: '4',
+      itemId: '1',
+      userId: '7',
+    })
     await scrollToEnd(wrapper)
     expect(names(wrapper)).toHaveLength(8)
     await scrollToEnd(wrapper)
@@ -97,7 +106,11 @@ describe('UsefulWorker paging', () => {
     const server = fakePlatform().server
     let releaseOld: (answer: FakeAnswer) => void = () => undefined
     server.once('GET', '/worker/getUsefulWorkers', () => new Promise<FakeAnswer>((resolve) => (releaseOld = resolve)))
-    server.on('GET', '/worker/getUsefulWorkers', envelope({ usefulWorkers: [worker(5), worker(5), worker(6)], total: 2 }))
+    server.on(
+      'GET',
+      '/worker/getUsefulWorkers',
+      envelope({ usefulWorkers: [worker(5), worker(5), worker(6)], total: 2 }),
+    )
     const wrapper = await picker()
     await wrapper.setProps({ currentItem: { id: 2, name: '冰箱' } })
     await flush()
@@ -108,7 +121,11 @@ describe('UsefulWorker paging', () => {
 
   it('shows 暂无可预约技师! when none is available, and "(距离...km)" for an unknown distance', async () => {
     fakePlatform().server.once('GET', '/worker/getUsefulWorkers', envelope({ usefulWorkers: [], total: 0 }))
-    fakePlatform().server.on('GET', '/worker/getUsefulWorkers', envelope({ usefulWorkers: [worker(3, { distance: null })], total: 1 }))
+    fakePlatform().server.on(
+      'GET',
+      '/worker/getUsefulWorkers',
+      envelope({ usefulWorkers: [worker(3, { distance: null })], total: 1 }),
+    )
     const wrapper = await picker()
     expect(wrapper.text()).toContain('暂无可预约技师!')
     await wrapper.setProps({ currentItem: { id: 4, name: '电视' } })
@@ -123,7 +140,9 @@ describe('UsefulWorker on a failed load', () => {
     ['a 500', { statusCode: 500, data: { code: 500, message: '服务器错误', result: null } }],
     ['an answer without the list', envelope({ total: 3 })],
   ])('after %s says so instead of 暂无可预约技师!, and its tap loads the technicians', async (_case, failure) => {
-    const server = fakePlatform().server.once('GET', '/worker/getUsefulWorkers', failure).on('GET', '/worker/getUsefulWorkers', pages(3))
+    const server = fakePlatform()
+      .server.once('GET', '/worker/getUsefulWorkers', failure)
+      .on('GET', '/worker/getUsefulWorkers', pages(3))
     const wrapper = await picker()
     expect(wrapper.text()).not.toContain('暂无可预约技师!')
     const line = wrapper.find('button.load-more')
@@ -149,7 +168,9 @@ describe('UsefulWorker filling its box', () => {
 
   it('does not ask again on its own after a later page failed', async () => {
     const server = fakePlatform().server.on('GET', '/worker/getUsefulWorkers', pages(11))
-    server.once('GET', '/worker/getUsefulWorkers', pages(11)).once('GET', '/worker/getUsefulWorkers', transportFailure())
+    server
+      .once('GET', '/worker/getUsefulWorkers', pages(11))
+      .once('GET', '/worker/getUsefulWorkers', transportFailure())
     const wrapper = await picker(undefined, 900)
     expect(server.sent('/worker/getUsefulWorkers').map((r) => r.query.cur)).toEqual(['0', '1'])
     expect(names(wrapper)).toHaveLength(4)

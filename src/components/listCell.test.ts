@@ -16,7 +16,10 @@ describe('listCell', () => {
   })
 
   it('is plain content without a listener, so inputs in its slot are not nested in a button', () => {
-    const row = mount(ListCell, { props: { title: '税号', hasRightArrow: false }, slots: { default: '<input aria-label="税号">' } })
+    const row = mount(ListCell, {
+      props: { title: '税号', hasRightArrow: false },
+      slots: { default: '<input aria-label="税号">' },
+    })
     expect(row.attributes('role')).toBeUndefined()
     expect(row.attributes('tabindex')).toBeUndefined()
     expect(row.find('.list-cell__arrow').exists()).toBe(false)

@@ -32,7 +32,11 @@ export function dayText(date: Date): string {
 export function dayEntries(now: Date): DayEntry[] {
   return Array.from({ length: BOOKABLE_DAYS }, (_, i) => {
     const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + i)
-    return { time: `${date.getMonth() + 1}月${date.getDate()}日`, week: WEEK_NAMES[date.getDay()], order_time: dayText(date) }
+    return {
+      time: `${date.getMonth() + 1}月${date.getDate()}日`,
+      week: WEEK_NAMES[date.getDay()],
+      order_time: dayText(date),
+    }
   })
 }
 

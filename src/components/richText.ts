@@ -8,8 +8,33 @@ import type { DOMPurify } from 'dompurify'
 import { QERN_URL } from '@/config'
 
 const ALLOWED_TAGS = [
-  'p', 'br', 'div', 'span', 'strong', 'b', 'em', 'i', 'u', 's', 'del', 'small', 'sub', 'sup', 'blockquote', 'hr',
-  'ul', 'ol', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'img', 'a',
+  'p',
+  'br',
+  'div',
+  'span',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  's',
+  'del',
+  'small',
+  'sub',
+  'sup',
+  'blockquote',
+  'hr',
+  'ul',
+  'ol',
+  'li',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'img',
+  'a',
 ]
 const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height']
 

@@ -29,13 +29,20 @@ const Harness = defineComponent({
   },
   setup(props, { expose }) {
     const scroller = ref<HTMLElement | null>(null)
-    const list = useWindowedList({ items: () => props.items, keyOf: (row) => row.id, estimate: props.estimate, scroller })
+    const list = useWindowedList({
+      items: () => props.items,
+      keyOf: (row) => row.id,
+      estimate: props.estimate,
+      scroller,
+    })
     expose({ list })
     return () =>
       h('div', { ref: scroller, class: 'scroller' }, [
         h('header', { class: 'header' }),
         h('div', { ref: list.head, style: { height: `${list.before}px` } }),
-        ...list.rows.map(({ item, index }) => h('div', { key: item.id, class: 'row', 'data-index': index, 'data-height': item.height })),
+        ...list.rows.map(({ item, index }) =>
+          h('div', { key: item.id, class: 'row', 'data-index': index, 'data-height': item.height }),
+        ),
         h('div', { ref: list.tail, style: { height: `${list.after}px` } }),
       ])
   },
@@ -167,7 +174,10 @@ describe('a windowed list', () => {
   })
 
   it('keeps the row read in place while rows never drawn come in above it taller than thought', async () => {
-    const list = await mountList(rowsOf(200, () => 80), 50)
+    const list = await mountList(
+      rowsOf(200, () => 80),
+      50,
+    )
     await list.scroll(6000)
     const row = list.drawn().find((i) => list.onScreen(i) >= 0)!
     const reading = list.onScreen(row)
@@ -198,7 +208,10 @@ describe('a windowed list', () => {
   })
 
   it('keeps the end in view as rows are measured, until the user scrolls away from it', async () => {
-    const list = await mountList(rowsOf(100, () => 80), 50)
+    const list = await mountList(
+      rowsOf(100, () => 80),
+      50,
+    )
     const atEnd = () => {
       const seen = list.layout.viewport(list.wrapper.element)
       return seen.top === seen.content - seen.height

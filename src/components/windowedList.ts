@@ -154,7 +154,8 @@ export function useWindowedList<T>(options: WindowedListOptions<T>): WindowedLis
 
   function drawnElements(): Element[] {
     const elements: Element[] = []
-    for (let node = headElement?.nextElementSibling; node && node !== tailElement; node = node.nextElementSibling) elements.push(node)
+    for (let node = headElement?.nextElementSibling; node && node !== tailElement; node = node.nextElementSibling)
+      elements.push(node)
     return elements
   }
 

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { QERN_URL, settings, SERVER_URL, WEBSOCKET_URL, contactImgUrl, findPage, imageUrls, pages, tabBar, timeouts, uploadUrls } from './index'
+import {
+  QERN_URL,
+  settings,
+  SERVER_URL,
+  WEBSOCKET_URL,
+  contactImgUrl,
+  findPage,
+  imageUrls,
+  pages,
+  tabBar,
+  timeouts,
+  uploadUrls,
+} from './index'
 
 describe('endpoints from the local settings', () => {
   it('builds the bases with the fixed ports and paths', () => {
@@ -41,13 +53,21 @@ describe('the page registry', () => {
   it('marks exactly the four tab pages, in the order of the tab bar', () => {
     expect(pages.filter((page) => page.tab).map((page) => page.route)).toEqual(tabBar.list.map((tab) => tab.route))
     expect(tabBar.list.map((tab) => tab.text)).toEqual(['首页', '晴川发艺', '客服', '我的'])
-    expect(tabBar).toMatchObject({ color: '#909399', selectedColor: '#55aaff', backgroundColor: '#FFFFFF', borderStyle: 'black' })
+    expect(tabBar).toMatchObject({
+      color: '#909399',
+      selectedColor: '#55aaff',
+      backgroundColor: '#FFFFFF',
+      borderStyle: 'black',
+    })
   })
 
   it.each([
     ['pages/index/index', { custom: true, tab: true, title: '' }],
     ['pages/login/login', { custom: false, title: '登录', navBarColor: '#0066cc', navTextBlack: false }],
-    ['pages/consent/consent', { custom: true, transparent: true, backgroundColor: 'rgba(0,0,0,0)', animation: 'fade-in', swipeBack: false }],
+    [
+      'pages/consent/consent',
+      { custom: true, transparent: true, backgroundColor: 'rgba(0,0,0,0)', animation: 'fade-in', swipeBack: false },
+    ],
     ['pages/community/community', { custom: true, pullDownRefresh: true, refreshIndicatorColor: '#007AFF' }],
     ['pages/shop/shop', { title: '更多商家', pullDownRefresh: true, reachBottomDistance: 100 }],
     ['pages/recommend/recommend', { scrollIndicator: false }],
@@ -64,7 +84,12 @@ describe('the page registry', () => {
   })
 
   it('pulls down to refresh on exactly two pages', () => {
-    expect(pages.filter((page) => page.pullDownRefresh).map((page) => page.route)).toEqual(['pages/community/community', 'pages/shop/shop'])
-    expect(pages.filter((page) => page.reachBottomDistance !== undefined).map((page) => page.route)).toEqual(['pages/shop/shop'])
+    expect(pages.filter((page) => page.pullDownRefresh).map((page) => page.route)).toEqual([
+      'pages/community/community',
+      'pages/shop/shop',
+    ])
+    expect(pages.filter((page) => page.reachBottomDistance !== undefined).map((page) => page.route)).toEqual([
+      'pages/shop/shop',
+    ])
   })
 })

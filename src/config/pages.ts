@@ -176,9 +176,29 @@ export const tabBar = {
   backgroundColor: '#FFFFFF',
   borderStyle: 'black',
   list: [
-    { route: 'pages/index/index', text: '首页', iconPath: tabIcon('tabBar_index'), selectedIconPath: tabIcon('tabBar_index_selected') },
-    { route: 'pages/sunhair/sunhair', text: '晴川发艺', iconPath: tabIcon('tabBar_cut'), selectedIconPath: tabIcon('tabBar_cut_selected') },
-    { route: 'pages/help/help', text: '客服', iconPath: tabIcon('tabBar_help'), selectedIconPath: tabIcon('tabBar_help_selected') },
-    { route: 'pages/mine/mine', text: '我的', iconPath: tabIcon('tabBar_mine'), selectedIconPath: tabIcon('tabBar_mine_selected') },
+    {
+      route: 'pages/index/index',
+      text: '首页',
+      iconPath: tabIcon('tabBar_index'),
+      selectedIconPath: tabIcon('tabBar_index_selected'),
+    },
+    {
+      route: 'pages/sunhair/sunhair',
+      text: '晴川发艺',
+      iconPath: tabIcon('tabBar_cut'),
+      selectedIconPath: tabIcon('tabBar_cut_selected'),
+    },
+    {
+      route: 'pages/help/help',
+      text: '客服',
+      iconPath: tabIcon('tabBar_help'),
+      selectedIconPath: tabIcon('tabBar_help_selected'),
+    },
+    {
+      route: 'pages/mine/mine',
+      text: '我的',
+      iconPath: tabIcon('tabBar_mine'),
+      selectedIconPath: tabIcon('tabBar_mine_selected'),
+    },
   ] as readonly TabConfig[],
 } as const

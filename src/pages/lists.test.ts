@@ -16,12 +16,49 @@ import { merchant } from '@/testing/shop'
 const FAILED = LOAD_TEXT.error
 const ME = { hasLogin: true, activeLogin: loginRecord(7, 'token-7') }
 
-const technician = { id: 5, workerName: '王德华', avatar: null, workTime: '2021-11-01', createTime: '2026-02-01 09:00:00', workerGrade: 4, shopName: '', distance: 1, fixItems: [] }
-const exchange = { id: 1, commodityOrderId: '2021030508040915', exchangeTime: '2021-03-05 08:04:09', remark: '', exchangeInformation: { id: 3, commodityName: '保温杯', commodityScore: 100, commodityDesc: '', commodityImgs: 'cup.png', commodityStatus: '1', commodityType: '1' } }
+const technician = {
+  id: 5,
+  workerName: '王德华',
+  avatar: null,
+  workTime: '2021-11-01',
+  createTime: '2026-02-01 09:00:00',
+  workerGrade: 4,
+  shopName: '',
+  distance: 1,
+  fixItems: [],
+}
+const exchange = {
+  id: 1,
+  commodityOrderId: '2021030508040915',
+  exchangeTime: '2021-03-05 08:04:09',
+  remark: '',
+  exchangeInformation: {
+    id: 3,
+    commodityName: '保温杯',
+    commodityScore: 100,
+    commodityDesc: '',
+    commodityImgs: 'cup.png',
+    commodityStatus: '1',
+    commodityType: '1',
+  },
+}
 const fault = { id: 1, describe: '不制冷', referencePrice: 80, life: { id: 1, lifeName: '家电维修', lifeImg: '' } }
 const notice = { id: 1, addDate: '2026-12-01', text: '停水通知', ifSign: false }
-const selected = { id: 1, lifeId: 2, lifeName: '家电维修', lifeItemName: '冰箱', lifeItemImg: 'item_2.png', minPrice: 30 }
-const announcement = { id: 1, noticeTitle: '公告', noticeImg: '', noticeContent: '内容', startTime: '2026-01-01 08:00:00' }
+const selected = {
+  id: 1,
+  lifeId: 2,
+  lifeName: '家电维修',
+  lifeItemName: '冰箱',
+  lifeItemImg: 'item_2.png',
+  minPrice: 30,
+}
+const announcement = {
+  id: 1,
+  noticeTitle: '公告',
+  noticeImg: '',
+  noticeContent: '内容',
+  startTime: '2026-01-01 08:00:00',
+}
 
 interface ListScreen {
   name: string
@@ -122,7 +159,8 @@ const SCREENS: ListScreen[] = [
     wrongShape: MAIN_WRONG_SHAPE,
     entry: '.collection__row',
     emptyText: '暂无收藏技师!',
-    server: () => new FakeServer().on('GET', '/user/getCollectionMerchantByUserId', envelope({ collectionMerchants: [] })),
+    server: () =>
+      new FakeServer().on('GET', '/user/getCollectionMerchantByUserId', envelope({ collectionMerchants: [] })),
     async open(server) {
       const page = await mountPage('pages/collection/collection', { server, store: ME })
       await page.top().findAll('.van-tab')[1].trigger('click')
@@ -162,7 +200,7 @@ const SCREENS: ListScreen[] = [
     open: (server) => mountPage('pages/mine/allService', { server, store: ME }),
   },
   {
-    name: 'the mine tab\'s selected services',
+    name: "the mine tab's selected services",
     method: 'GET',
     path: '/life/getUserSelectedService',
     one: envelope({ serSelectedService: [selected], total: 1 }),
@@ -174,7 +212,11 @@ const SCREENS: ListScreen[] = [
       new FakeServer()
         .on('GET', '/user/getUserById', envelope({ user: ME.activeLogin.userInfo }))
         .on('GET', '/user/getUserCollectionCount', envelope({ total: 0 }))
-        .on('POST', '/commodity/Exchange/getCommodityExchangeInformationByUserIdPage', envelope({ commodityInformationPage: [], totalOrder: 0 })),
+        .on(
+          'POST',
+          '/commodity/Exchange/getCommodityExchangeInformationByUserIdPage',
+          envelope({ commodityInformationPage: [], totalOrder: 0 }),
+        ),
     open: (server) => mountPage('pages/mine/mine', { server, store: ME }),
   },
   {
@@ -191,12 +233,21 @@ const SCREENS: ListScreen[] = [
 
 const FAILURES: Array<[string, (screen: ListScreen) => FakeAnswer]> = [
   ['a 500', () => ({ statusCode: 500, data: { code: 500, message: '服务器错误', result: null } })],
-  ['an HTML page', () => ({ statusCode: 502, data: '<html><body>502 Bad Gateway</body></html>', header: { 'content-type': 'text/html' } })],
+  [
+    'an HTML page',
+    () => ({
+      statusCode: 502,
+      data: '<html><body>502 Bad Gateway</body></html>',
+      header: { 'content-type': 'text/html' },
+    }),
+  ],
   ['a cut connection', () => transportFailure()],
   ['an answer of the wrong shape', (screen) => screen.wrongShape],
 ]
 
-const CASES = SCREENS.flatMap((screen) => FAILURES.map(([kind, answer]) => [screen.name, kind, screen, answer(screen)] as const))
+const CASES = SCREENS.flatMap((screen) =>
+  FAILURES.map(([kind, answer]) => [screen.name, kind, screen, answer(screen)] as const),
+)
 
 /** The screen's server, answering the list call with `answer` until the test says otherwise. */
 function serving(screen: ListScreen, answer: FakeAnswer): { server: FakeServer; answerWith(next: FakeAnswer): void } {
@@ -211,25 +262,31 @@ function serving(screen: ListScreen, answer: FakeAnswer): { server: FakeServer; 
 }
 
 function failureLine(page: MountedPage) {
-  return page.top().findAll('button, [role="button"]').find((el) => el.text() === FAILED && el.isVisible())
+  return page
+    .top()
+    .findAll('button, [role="button"]')
+    .find((el) => el.text() === FAILED && el.isVisible())
 }
 
 describe('a list whose load fails', () => {
-  it.each(CASES)('%s after %s shows the failure line, not the empty text, and loads on its tap', async (_name, _kind, screen, failure) => {
-    const { server, answerWith } = serving(screen, failure)
-    const page = await screen.open(server)
-    expect(failureLine(page)).toBeDefined()
-    expect(page.top().findAll(screen.entry)).toHaveLength(0)
-    if (screen.emptyText) expect(page.top().text()).not.toContain(screen.emptyText)
+  it.each(CASES)(
+    '%s after %s shows the failure line, not the empty text, and loads on its tap',
+    async (_name, _kind, screen, failure) => {
+      const { server, answerWith } = serving(screen, failure)
+      const page = await screen.open(server)
+      expect(failureLine(page)).toBeDefined()
+      expect(page.top().findAll(screen.entry)).toHaveLength(0)
+      if (screen.emptyText) expect(page.top().text()).not.toContain(screen.emptyText)
 
-    answerWith(screen.one)
-    const asked = server.sent(screen.path, screen.method).length
-    await failureLine(page)!.trigger('click')
-    await page.flush()
-    expect(server.sent(screen.path, screen.method)).toHaveLength(asked + 1)
-    expect(page.top().findAll(screen.entry)).toHaveLength(1)
-    expect(failureLine(page)).toBeUndefined()
-  })
+      answerWith(screen.one)
+      const asked = server.sent(screen.path, screen.method).length
+      await failureLine(page)!.trigger('click')
+      await page.flush()
+      expect(server.sent(screen.path, screen.method)).toHaveLength(asked + 1)
+      expect(page.top().findAll(screen.entry)).toHaveLength(1)
+      expect(failureLine(page)).toBeUndefined()
+    },
+  )
 })
 
 describe('a list the server answers without entries', () => {

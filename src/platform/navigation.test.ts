@@ -23,7 +23,16 @@ import {
   topPage,
   usePageComponents,
 } from './navigation'
-import { onHide, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, usePageNavigation } from './lifecycle'
+import {
+  onHide,
+  onLoad,
+  onPullDownRefresh,
+  onReachBottom,
+  onReady,
+  onShow,
+  onUnload,
+  usePageNavigation,
+} from './lifecycle'
 import { pages } from '@/config'
 import { fakePlatform, flush, setAppHidden } from '@/testing'
 
@@ -63,7 +72,10 @@ function setUp(
   extra: Record<string, Component | Promise<Component>> = {},
 ): { log: string[]; wrapper: VueWrapper } {
   const log: string[] = []
-  usePageComponents({ ...Object.fromEntries(Object.entries(names).map(([route, name]) => [route, probe(name, log, received)])), ...extra })
+  usePageComponents({
+    ...Object.fromEntries(Object.entries(names).map(([route, name]) => [route, probe(name, log, received)])),
+    ...extra,
+  })
   const wrapper = mount(Navigator, { attachTo: document.body })
   return { log, wrapper }
 }
@@ -271,10 +283,18 @@ describe('the document title', () => {
 
 describe('refused navigation', () => {
   it.each([
-    ['navigateTo an unknown route', () => navigateTo('/pages/nowhere/nowhere'), 'navigateTo:fail page "pages/nowhere/nowhere" is not found'],
+    [
+      'navigateTo an unknown route',
+      () => navigateTo('/pages/nowhere/nowhere'),
+      'navigateTo:fail page "pages/nowhere/nowhere" is not found',
+    ],
     ['navigateTo a tab page', () => navigateTo('/' + HOME), 'navigateTo:fail can not navigateTo a tabbar page'],
     ['redirectTo a tab page', () => redirectTo('/' + MINE), 'redirectTo:fail can not redirectTo a tabbar page'],
-    ['switchTab to a page that is no tab', () => switchTab('/' + LOGIN), 'switchTab:fail can not switch to no-tabBar page'],
+    [
+      'switchTab to a page that is no tab',
+      () => switchTab('/' + LOGIN),
+      'switchTab:fail can not switch to no-tabBar page',
+    ],
     ['reLaunch at an unknown route', () => reLaunch('/pages/x'), 'reLaunch:fail page "pages/x" is not found'],
   ])('%s rejects and leaves the stack as it was', async (_name, go, errMsg) => {
     setUp({ [LOGIN]: 'A' })
@@ -456,7 +476,11 @@ describe('the page stack across a reload', () => {
 
   it.each([
     ['the registration', [REGISTER], [LOGIN, REGISTER]],
-    ['an agreement over the registration', [REGISTER, 'pages/agreement/agreement'], [LOGIN, REGISTER, 'pages/agreement/agreement']],
+    [
+      'an agreement over the registration',
+      [REGISTER, 'pages/agreement/agreement'],
+      [LOGIN, REGISTER, 'pages/agreement/agreement'],
+    ],
   ])('without a login reopens %s over the login page', async (_case, opened, expected) => {
     const { wrapper } = setUp({ ...names, 'pages/agreement/agreement': 'G' })
     await reLaunch('/' + LOGIN)
@@ -672,8 +696,13 @@ describe('navigation and the browser in any order', () => {
         return () => h('p', 'form')
       },
     }
-    const later = (until: { promise: Promise<void> }, name: string): Promise<Component> => until.promise.then(() => probe(name, []))
-    setUp({ [MINE_TAB]: 'M', [X]: 'X' }, undefined, { [FORM]: form, [STATUS]: later(status, 'S'), [DETAIL]: later(detail, 'D') })
+    const later = (until: { promise: Promise<void> }, name: string): Promise<Component> =>
+      until.promise.then(() => probe(name, []))
+    setUp({ [MINE_TAB]: 'M', [X]: 'X' }, undefined, {
+      [FORM]: form,
+      [STATUS]: later(status, 'S'),
+      [DETAIL]: later(detail, 'D'),
+    })
     if (speed === 'fast') {
       status.resolve()
       detail.resolve()
@@ -693,61 +722,116 @@ describe('navigation and the browser in any order', () => {
   }
 
   it.each<[string, 'slow' | 'fast', (r: Run) => Promise<void>, string[]]>([
-    ['the answer before any back: the status page replaces the form', 'fast', async (r) => {
-      r.answer()
-    }, [MINE_TAB, X, STATUS]],
-    ['browser back, then the answer: it is dropped', 'fast', async (r) => {
-      r.browserBack()
-      await r.settle()
-      r.answer()
-    }, [MINE_TAB, X]],
-    ['the bar\'s back, then the answer', 'fast', async (r) => {
-      r.barBack()
-      await r.settle()
-      r.answer()
-    }, [MINE_TAB, X]],
-    ['browser back and the answer in the same moment', 'fast', async (r) => {
-      r.browserBack()
-      r.answer()
-    }, [MINE_TAB, X]],
-    ['the answer, then browser back while the status page loads', 'slow', async (r) => {
-      r.answer()
-      await r.redirectAsked()
-      r.browserBack()
-      r.statusLoaded()
-    }, [MINE_TAB, X]],
-    ['the answer, the status page shown, then browser back', 'slow', async (r) => {
-      r.answer()
-      r.statusLoaded()
-      await r.settle()
-      r.browserBack()
-    }, [MINE_TAB, X]],
-    ['the answer while a detail covers the form: dropped', 'fast', async (r) => {
-      r.tapDetail()
-      await r.settle()
-      r.answer()
-    }, [MINE_TAB, X, FORM, DETAIL]],
-    ['a tap on a detail, then browser back while it loads: the form closes, the detail never opens', 'slow', async (r) => {
-      r.tapDetail()
-      r.browserBack()
-      r.detailLoaded()
-    }, [MINE_TAB, X]],
-    ['a tap on a detail, then the bar\'s back while it loads: the detail opens and closes', 'slow', async (r) => {
-      r.tapDetail()
-      r.barBack()
-      r.detailLoaded()
-    }, [MINE_TAB, X, FORM]],
-    ['browser back twice in a row, then the answer', 'fast', async (r) => {
-      r.browserBack()
-      r.browserBack()
-      await r.settle()
-      r.answer()
-    }, [MINE_TAB]],
-    ['browser back, then the form\'s own timed back: dropped, it would close another page', 'fast', async (r) => {
-      r.browserBack()
-      await r.settle()
-      r.formBack()
-    }, [MINE_TAB, X]],
+    [
+      'the answer before any back: the status page replaces the form',
+      'fast',
+      async (r) => {
+        r.answer()
+      },
+      [MINE_TAB, X, STATUS],
+    ],
+    [
+      'browser back, then the answer: it is dropped',
+      'fast',
+      async (r) => {
+        r.browserBack()
+        await r.settle()
+        r.answer()
+      },
+      [MINE_TAB, X],
+    ],
+    [
+      "the bar's back, then the answer",
+      'fast',
+      async (r) => {
+        r.barBack()
+        await r.settle()
+        r.answer()
+      },
+      [MINE_TAB, X],
+    ],
+    [
+      'browser back and the answer in the same moment',
+      'fast',
+      async (r) => {
+        r.browserBack()
+        r.answer()
+      },
+      [MINE_TAB, X],
+    ],
+    [
+      'the answer, then browser back while the status page loads',
+      'slow',
+      async (r) => {
+        r.answer()
+        await r.redirectAsked()
+        r.browserBack()
+        r.statusLoaded()
+      },
+      [MINE_TAB, X],
+    ],
+    [
+      'the answer, the status page shown, then browser back',
+      'slow',
+      async (r) => {
+        r.answer()
+        r.statusLoaded()
+        await r.settle()
+        r.browserBack()
+      },
+      [MINE_TAB, X],
+    ],
+    [
+      'the answer while a detail covers the form: dropped',
+      'fast',
+      async (r) => {
+        r.tapDetail()
+        await r.settle()
+        r.answer()
+      },
+      [MINE_TAB, X, FORM, DETAIL],
+    ],
+    [
+      'a tap on a detail, then browser back while it loads: the form closes, the detail never opens',
+      'slow',
+      async (r) => {
+        r.tapDetail()
+        r.browserBack()
+        r.detailLoaded()
+      },
+      [MINE_TAB, X],
+    ],
+    [
+      "a tap on a detail, then the bar's back while it loads: the detail opens and closes",
+      'slow',
+      async (r) => {
+        r.tapDetail()
+        r.barBack()
+        r.detailLoaded()
+      },
+      [MINE_TAB, X, FORM],
+    ],
+    [
+      'browser back twice in a row, then the answer',
+      'fast',
+      async (r) => {
+        r.browserBack()
+        r.browserBack()
+        await r.settle()
+        r.answer()
+      },
+      [MINE_TAB],
+    ],
+    [
+      "browser back, then the form's own timed back: dropped, it would close another page",
+      'fast',
+      async (r) => {
+        r.browserBack()
+        await r.settle()
+        r.formBack()
+      },
+      [MINE_TAB, X],
+    ],
   ])('%s (%s pages)', async (_case, speed, script, expected) => {
     const r = run(speed)
     await switchTab('/' + MINE_TAB)

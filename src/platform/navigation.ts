@@ -210,7 +210,12 @@ let rebuilding = false
 let entriesAdded = 0
 
 function isMark(value: unknown): value is HistoryMark {
-  return typeof value === 'object' && value !== null && (value as HistoryMark).lhjj === true && typeof (value as HistoryMark).depth === 'number'
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as HistoryMark).lhjj === true &&
+    typeof (value as HistoryMark).depth === 'number'
+  )
 }
 
 function sheetsOf(mark: HistoryMark): number {
@@ -303,7 +308,9 @@ function listen(): void {
     const state: unknown = event.state
     const hash = window.location.hash
     // Followed in turn with the navigation asked before it, on the stack as that leaves it.
-    enqueue(() => followHistory(state, hash)).catch((error: unknown) => console.warn('following the browser history failed', error))
+    enqueue(() => followHistory(state, hash)).catch((error: unknown) =>
+      console.warn('following the browser history failed', error),
+    )
   })
 }
 
@@ -529,7 +536,8 @@ export function redirectTo(url: string): Promise<void> {
 function redirect(url: string, at: Asked): Promise<void> {
   return operation('redirectTo', url, async (to) => {
     if (to.config.tab) throw failure('redirectTo:fail can not redirectTo a tabbar page')
-    const check = (): string | undefined => stale('redirectTo', at) ?? (stack[stack.length - 1]?.config.tab ? 'redirectTo: a tab page is on top' : undefined)
+    const check = (): string | undefined =>
+      stale('redirectTo', at) ?? (stack[stack.length - 1]?.config.tab ? 'redirectTo: a tab page is on top' : undefined)
     let why = check()
     if (why) return dropped(why)
     const page = await createPage(to.route, to.query, to.config)
@@ -627,7 +635,11 @@ function requery(query: UrlParams, at: Asked): Promise<void> {
     // The browser may stand on the entry of a sheet over the page: it stays that sheet's entry.
     const state: unknown = window.history.state
     const sheets = isMark(state) && state.depth === stack.length ? sheetsOf(state) : 0
-    writeMark('replace', sheets ? { lhjj: true, depth: stack.length, sheets } : { lhjj: true, depth: stack.length }, hashOf(top))
+    writeMark(
+      'replace',
+      sheets ? { lhjj: true, depth: stack.length, sheets } : { lhjj: true, depth: stack.length },
+      hashOf(top),
+    )
   })
 }
 
@@ -758,16 +770,21 @@ function sameQuery(a: PageQuery, b: PageQuery): boolean {
  * reload (its top is the page of the address) and it agrees with what the launch opened: with a login a tab root and
  * pushed pages; without one the launch's pages (the login page, the consent over it) followed by account pages.
  */
-function pagesToReopen(kept: KeptPage[] | undefined, address: { route: string; query: PageQuery }): { root?: string; rest: KeptPage[] } | undefined {
+function pagesToReopen(
+  kept: KeptPage[] | undefined,
+  address: { route: string; query: PageQuery },
+): { root?: string; rest: KeptPage[] } | undefined {
   const last = kept?.[kept.length - 1]
-  if (!kept || kept.length < 2 || !last || last.route !== address.route || !sameQuery(last.query, address.query)) return undefined
+  if (!kept || kept.length < 2 || !last || last.route !== address.route || !sameQuery(last.query, address.query))
+    return undefined
   if (stack[0]?.config.tab) {
     if (stack.length !== 1 || !findPage(kept[0].route)?.tab) return undefined
     const rest = kept.slice(1)
     if (!rest.every((page) => findPage(page.route)?.tab === false)) return undefined
     return { root: kept[0].route === stack[0].route ? undefined : kept[0].route, rest }
   }
-  if (!stack.length || stack.length >= kept.length || stack.some((page, at) => page.route !== kept[at].route)) return undefined
+  if (!stack.length || stack.length >= kept.length || stack.some((page, at) => page.route !== kept[at].route))
+    return undefined
   const rest = kept.slice(stack.length)
   return rest.every((page) => routesWithoutLogin.has(page.route)) ? { rest } : undefined
 }

@@ -29,7 +29,6 @@ export function permissionCancel(kind: PermissionKind): PlatformFailure {
   return { errMsg: `authorize:fail ${kind} cancel` }
 }
 
-
 export function permissionGate(storage: KeyValueStorage, prompt: PermissionPrompt): PermissionGate {
   function keep(kind: PermissionKind, answer: KeptAnswer): void {
     const stored = storage.get<unknown>(PERMISSION_ANSWERS_KEY)

@@ -50,7 +50,11 @@ function setUp(stored: Record<string, unknown> = {}) {
     scanner,
     location,
     images,
-    guarded: { scanner: guardScanner(scanner, gate), images: guardImages(images, gate), location: guardLocation(location, gate, { current: false }) },
+    guarded: {
+      scanner: guardScanner(scanner, gate),
+      images: guardImages(images, gate),
+      location: guardLocation(location, gate, { current: false }),
+    },
   }
 }
 
@@ -77,7 +81,11 @@ describe('the word before a permission', () => {
     await expect(guarded.scanner.scan()).rejects.toEqual(cancelled)
     prompt.turnOn = true
     await expect(guarded.scanner.scan()).resolves.toBe('LHJJ-EQ-000001')
-    expect(prompt.shown).toEqual([`sheet camera: ${PERMISSION_REASONS.scan}`, 'how to turn on camera (app)', 'how to turn on camera (app)'])
+    expect(prompt.shown).toEqual([
+      `sheet camera: ${PERMISSION_REASONS.scan}`,
+      'how to turn on camera (app)',
+      'how to turn on camera (app)',
+    ])
     expect(storage.get(PERMISSION_ANSWERS_KEY)).toEqual({ camera: 'allowed' })
   })
 
@@ -87,7 +95,10 @@ describe('the word before a permission', () => {
     await expect(guarded.scanner.scan()).resolves.toBe('LHJJ-EQ-000001')
     await expect(guarded.images.choose({ count: 1 })).rejects.toEqual(cancelled)
     await expect(guarded.location.choose()).rejects.toEqual(cancelled)
-    expect(prompt.shown).toEqual([`sheet album: ${PERMISSION_REASONS.choosePicture}`, `sheet location: ${PERMISSION_REASONS.choosePlace}`])
+    expect(prompt.shown).toEqual([
+      `sheet album: ${PERMISSION_REASONS.choosePicture}`,
+      `sheet location: ${PERMISSION_REASONS.choosePlace}`,
+    ])
   })
 
   it('asks again after the sheet was only dismissed, since nothing was answered', async () => {

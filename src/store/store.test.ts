@@ -110,11 +110,19 @@ describe('login and the account list', () => {
     expect(listedIds()).toEqual([8])
   })
 
-  it('refreshListed replaces the account\'s entry where it stands and stores the list', () => {
+  it("refreshListed replaces the account's entry where it stands and stores the list", () => {
     const store = freshStore([account(1), account('2', 'old'), account(3)])
     store.refreshListed(account(2, 'fresh'))
-    expect(store.userList.map((l) => [l.userInfo.id, l.token])).toEqual([[1, 'token-1'], [2, 'fresh'], [3, 'token-3']])
-    expect(fake.credentials.get<LoginRecord[]>('appUserList')?.map((l) => l.token)).toEqual(['token-1', 'fresh', 'token-3'])
+    expect(store.userList.map((l) => [l.userInfo.id, l.token])).toEqual([
+      [1, 'token-1'],
+      [2, 'fresh'],
+      [3, 'token-3'],
+    ])
+    expect(fake.credentials.get<LoginRecord[]>('appUserList')?.map((l) => l.token)).toEqual([
+      'token-1',
+      'fresh',
+      'token-3',
+    ])
   })
 
   it('logout ends the active login but keeps the account list', () => {
@@ -205,11 +213,20 @@ describe('updateUserFields', () => {
   it('patches the active user, "appUserInfo" and the listed entries in place, keeping their token and credential', () => {
     const { password: _dropped, ...restored } = account(2).userInfo
     // After a restart: the active record came from "appUserInfo" and has no credential; the list entry has one.
-    const store = freshStore([account(1), { ...account('2', 'listed-token'), userInfo: { ...account(2).userInfo, id: '2' } }, account(3)], {
-      appUserInfo: { token: 'token-2', userInfo: restored },
-    })
+    const store = freshStore(
+      [account(1), { ...account('2', 'listed-token'), userInfo: { ...account(2).userInfo, id: '2' } }, account(3)],
+      {
+        appUserInfo: { token: 'token-2', userInfo: restored },
+      },
+    )
     onLaunch()
-    store.updateUserFields({ nickName: '新名字', phone: '15912345678', realName: '王新', idCard: '岚禾花园', score: 120 })
+    store.updateUserFields({
+      nickName: '新名字',
+      phone: '15912345678',
+      realName: '王新',
+      idCard: '岚禾花园',
+      score: 120,
+    })
 
     const patched = { nickName: '新名字', phone: '15912345678', realName: '王新', idCard: '岚禾花园', score: 120 }
     expect(store.userInfo).toMatchObject(patched)
@@ -234,7 +251,11 @@ describe('updateUserFields', () => {
     store.login2(account(1))
     store.updateUserFields({ nickName: 'y', id: 9, password: 'stolen' } as never)
     expect(store.userInfo).toMatchObject({ id: 1, nickName: 'y', password: 'secret-1' })
-    expect(fake.credentials.get<LoginRecord[]>('appUserList')?.[0].userInfo).toMatchObject({ id: 1, nickName: 'y', password: 'secret-1' })
+    expect(fake.credentials.get<LoginRecord[]>('appUserList')?.[0].userInfo).toMatchObject({
+      id: 1,
+      nickName: 'y',
+      password: 'secret-1',
+    })
   })
 })
 
@@ -275,7 +296,9 @@ describe('launch', () => {
 
   it('restores a stored login that the list holds, with the list neither dropped nor duplicated', () => {
     const { password: _dropped, ...userInfo } = account(2).userInfo
-    const store = freshStore([account(1), account(2), account(3)], { appUserInfo: { token: 'token-2', userInfo: { ...userInfo, score: 140 } } })
+    const store = freshStore([account(1), account(2), account(3)], {
+      appUserInfo: { token: 'token-2', userInfo: { ...userInfo, score: 140 } },
+    })
     onLaunch()
 
     expect(switchTab).toHaveBeenCalledWith('/pages/index/index')

@@ -30,7 +30,12 @@ function field(wrapper: VueWrapper, name: string): DOMWrapper<Element> {
 }
 
 /** Types into an input and leaves it, as a user does (change and blur rules both run). */
-export async function typeInto(wrapper: VueWrapper, name: string, value: string, flush: () => Promise<void>): Promise<void> {
+export async function typeInto(
+  wrapper: VueWrapper,
+  name: string,
+  value: string,
+  flush: () => Promise<void>,
+): Promise<void> {
   const input = field(wrapper, name)
   await input.setValue(value)
   await input.trigger('blur')

@@ -34,14 +34,25 @@ export function item(id: number, name: string, types: string[] = []): LifeItem {
     lifeId: 1,
     lifeItemName: name,
     lifeItemImg: `item_${id}.png`,
-    types: [{ id: id * 100, lifeTypeName: '暂无' }, ...types.map((type, i) => ({ id: id * 100 + i + 1, lifeTypeName: type }))],
+    types: [
+      { id: id * 100, lifeTypeName: '暂无' },
+      ...types.map((type, i) => ({ id: id * 100 + i + 1, lifeTypeName: type })),
+    ],
   }
 }
 
-export const ITEMS = [item(1, '空调', ['不制冷', '漏水']), item(2, '洗衣机', ['不脱水']), item(3, '擦玻璃'), item(4, '其他')]
+export const ITEMS = [
+  item(1, '空调', ['不制冷', '漏水']),
+  item(2, '洗衣机', ['不脱水']),
+  item(3, '擦玻璃'),
+  item(4, '其他'),
+]
 
 /** A fake main server for the booking screens; every order is accepted unless the test says otherwise. */
-export function bookingServer(addresses: Address[] = [address(1), address(2, { defaultStatus: '1' })], items = ITEMS): FakeServer {
+export function bookingServer(
+  addresses: Address[] = [address(1), address(2, { defaultStatus: '1' })],
+  items = ITEMS,
+): FakeServer {
   return new FakeServer()
     .on('GET', '/user/getUserAddress', () => envelope({ addressList: addresses.map((a) => ({ ...a })) }))
     .on('GET', '/life/getLifeItemsByLifeId', envelope({ allLifeItems: items }))
@@ -58,14 +69,21 @@ export function acceptUploads(server: FakeServer): void {
 /** Uploads wait until the test answers them, by file path. */
 export function heldUploads(server: FakeServer): Map<string, (answer: FakeAnswer) => void> {
   const waiting = new Map<string, (answer: FakeAnswer) => void>()
-  server.on('POST', '/order/user/uploadImg', (req: FakeRequest) => new Promise<FakeAnswer>((resolve) => waiting.set(req.filePath ?? '', resolve)))
+  server.on(
+    'POST',
+    '/order/user/uploadImg',
+    (req: FakeRequest) => new Promise<FakeAnswer>((resolve) => waiting.set(req.filePath ?? '', resolve)),
+  )
   return waiting
 }
 
 /** Picks photos in the uploader, as the album would hand them over, and waits until it shows them or refuses them. */
 export async function pickPhotos(page: MountedPage, count = 1, bytes = 100): Promise<void> {
   const input = page.top().find('.van-uploader input[type="file"]')
-  const files = Array.from({ length: count }, (_, i) => new File([new Uint8Array(bytes)], `p${i}.jpg`, { type: 'image/jpeg' }))
+  const files = Array.from(
+    { length: count },
+    (_, i) => new File([new Uint8Array(bytes)], `p${i}.jpg`, { type: 'image/jpeg' }),
+  )
   const previews = () => page.top().findAll('.van-uploader__preview').length
   const refusals = () => page.platform.feedback.toastTitles().filter((title) => title === '图片过大').length
   const [shown, refused] = [previews(), refusals()]
@@ -76,13 +94,20 @@ export async function pickPhotos(page: MountedPage, count = 1, bytes = 100): Pro
 }
 
 export function button(page: MountedPage, text: string): DOMWrapper<Element> {
-  const found = page.top().findAll('button').find((b) => b.text() === text)
+  const found = page
+    .top()
+    .findAll('button')
+    .find((b) => b.text() === text)
   if (!found) throw new Error(`no button reads ${text}`)
   return found
 }
 
 export async function tapText(page: MountedPage, text: string): Promise<void> {
-  const found = page.top().findAll('button, span, div').filter((el) => el.text() === text).at(-1)
+  const found = page
+    .top()
+    .findAll('button, span, div')
+    .filter((el) => el.text() === text)
+    .at(-1)
   if (!found) throw new Error(`nothing reads ${text}`)
   await found.trigger('click')
   await flush()

@@ -149,7 +149,15 @@ export class FakeHttp implements Http {
 
   async download(req: HttpDownload): Promise<{ statusCode: number; tempFilePath: string }> {
     const { path, query } = pathOf(req.url)
-    const answer = await this.server.handle({ kind: 'download', method: 'GET', url: req.url, path, query, body: undefined, header: { ...req.header } })
+    const answer = await this.server.handle({
+      kind: 'download',
+      method: 'GET',
+      url: req.url,
+      path,
+      query,
+      body: undefined,
+      header: { ...req.header },
+    })
     return { statusCode: answer.statusCode, tempFilePath: `blob:fake/download-${nextFile++}` }
   }
 }
@@ -356,7 +364,14 @@ export class FakeFeedback implements Feedback {
 
 export class FakeDevice implements Device {
   name = 'android'
-  metrics: ScreenMetrics = { windowWidth: 375, windowHeight: 667, screenWidth: 375, screenHeight: 667, pixelRatio: 2, statusBarHeight: 0 }
+  metrics: ScreenMetrics = {
+    windowWidth: 375,
+    windowHeight: 667,
+    screenWidth: 375,
+    screenHeight: 667,
+    pixelRatio: 2,
+    statusBarHeight: 0,
+  }
   /** Rectangles `measure` reports per selector; a selector not listed gives one empty rectangle per matching element. */
   rects: Record<string, Rect[]> = {}
   readonly scrolls: Array<{ scrollTop?: number; selector?: string; duration?: number }> = []
@@ -453,7 +468,11 @@ export class FakeLayout implements Layout {
   offsets(elements: Element[], scroller: Element): number[] {
     return elements.map((element) => {
       let top = 0
-      for (let node: Element | null = element; node && node !== scroller && node.parentElement; node = node.parentElement) {
+      for (
+        let node: Element | null = element;
+        node && node !== scroller && node.parentElement;
+        node = node.parentElement
+      ) {
         top += this.stack(node.parentElement).tops.get(node) ?? 0
       }
       return top
@@ -625,7 +644,9 @@ export class FakeApps implements Apps {
   schemeFailure: PlatformFailure | undefined
 
   isInstalled(app: { packageName?: string; scheme?: string }): boolean {
-    return (!!app.packageName && this.installed.has(app.packageName)) || (!!app.scheme && this.installed.has(app.scheme))
+    return (
+      (!!app.packageName && this.installed.has(app.packageName)) || (!!app.scheme && this.installed.has(app.scheme))
+    )
   }
 
   openScheme(url: string, options?: { packageName?: string }): Promise<void> {

@@ -23,13 +23,22 @@ export function partnerServer(): FakeServer {
 }
 
 /** Opens a partner screen as the certified resident; `storedToken` stands for an earlier partner login. */
-export function openAs(route: string, server: FakeServer, options: MountPageOptions & { storedToken?: string } = {}): Promise<MountedPage> {
+export function openAs(
+  route: string,
+  server: FakeServer,
+  options: MountPageOptions & { storedToken?: string } = {},
+): Promise<MountedPage> {
   const storage: Record<string, unknown> = { appUserInfo: RESIDENT, ...options.storage }
   if (options.storedToken) {
     storage.otherToken = options.storedToken
     storage.qernId = 70
   }
-  return mountPage(route, { ...options, server, storage, store: { activeLogin: RESIDENT, hasLogin: true, ...options.store } })
+  return mountPage(route, {
+    ...options,
+    server,
+    storage,
+    store: { activeLogin: RESIDENT, hasLogin: true, ...options.store },
+  })
 }
 
 /** Answers of one route that arrive only when the test releases them, in the order asked for. */

@@ -31,7 +31,11 @@ export function transportFailure(errMsg = 'request:fail timeout'): TransportFail
 }
 
 /** A main-server envelope, for answers that succeed: `envelope({ id: 1 })`. */
-export function envelope(result: unknown, message = '操作成功', code = 200): { data: { code: number; message: string; result: unknown } } {
+export function envelope(
+  result: unknown,
+  message = '操作成功',
+  code = 200,
+): { data: { code: number; message: string; result: unknown } } {
   return { data: { code, message, result } }
 }
 
@@ -92,7 +96,10 @@ export class FakeServer {
   last(pathOrUrlPart: string, method?: HttpMethod): FakeRequest {
     const found = this.sent(pathOrUrlPart, method)
     const req = found[found.length - 1]
-    if (!req) throw new Error(`no request was sent to ${pathOrUrlPart}; sent: ${this.requests.map((r) => `${r.method} ${r.path}`).join(', ')}`)
+    if (!req)
+      throw new Error(
+        `no request was sent to ${pathOrUrlPart}; sent: ${this.requests.map((r) => `${r.method} ${r.path}`).join(', ')}`,
+      )
     return req
   }
 

@@ -21,5 +21,14 @@ export function merchant(id: number, extra: Partial<Merchant> = {}): Merchant {
 
 export const LOGIN = {
   token: 'tok-1',
-  userInfo: { id: 1, userName: 'demo', phone: '13800138000', nickName: 'demo', avatar: null, score: 0, signStatus: '0', continueDay: 0 },
+  userInfo: {
+    id: 1,
+    userName: 'demo',
+    phone: '13800138000',
+    nickName: 'demo',
+    avatar: null,
+    score: 0,
+    signStatus: '0',
+    continueDay: 0,
+  },
 }

@@ -4,15 +4,33 @@ import { FakeServer, envelope, installFakePlatform, transportFailure } from './i
 
 describe('the fake servers behind the fake http', () => {
   it('answers by method and path below the main base, and records query, body and header', async () => {
-    const server = new FakeServer().on('GET', '/user/list', envelope([1])).on('POST', '/user/login', (req) => envelope(req.body))
+    const server = new FakeServer()
+      .on('GET', '/user/list', envelope([1]))
+      .on('POST', '/user/login', (req) => envelope(req.body))
     installFakePlatform({ server })
     const http = platform().http
-    const list = await http.request({ url: 'http://127.0.0.1:7001/lhjj/wxyy/user/list?a=1', data: { page: 0, ids: [2] }, header: { 'X-Access-Token': 't' } })
-    const login = await http.request({ url: 'http://127.0.0.1:7001/lhjj/wxyy/user/login', method: 'POST', data: { username: 'u' } })
+    const list = await http.request({
+      url: 'http://127.0.0.1:7001/lhjj/wxyy/user/list?a=1',
+      data: { page: 0, ids: [2] },
+      header: { 'X-Access-Token': 't' },
+    })
+    const login = await http.request({
+      url: 'http://127.0.0.1:7001/lhjj/wxyy/user/login',
+      method: 'POST',
+      data: { username: 'u' },
+    })
     expect(list).toMatchObject({ statusCode: 200, data: { code: 200, result: [1] } })
     expect(login.data).toMatchObject({ result: { username: 'u' } })
-    expect(server.requests.map(({ method, path, query, body, header }) => ({ method, path, query, body, header }))).toEqual([
-      { method: 'GET', path: '/user/list', query: { a: '1', page: '0', ids: '[2]' }, body: undefined, header: { 'X-Access-Token': 't' } },
+    expect(
+      server.requests.map(({ method, path, query, body, header }) => ({ method, path, query, body, header })),
+    ).toEqual([
+      {
+        method: 'GET',
+        path: '/user/list',
+        query: { a: '1', page: '0', ids: '[2]' },
+        body: undefined,
+        header: { 'X-Access-Token': 't' },
+      },
       { method: 'POST', path: '/user/login', query: {}, body: { username: 'u' }, header: {} },
     ])
   })
@@ -31,8 +49,12 @@ describe('the fake servers behind the fake http', () => {
   it('fails unanswered requests and scripted ones as transport failures, and still records them', async () => {
     const server = new FakeServer().on('GET', '/slow', transportFailure())
     installFakePlatform({ server })
-    await expect(platform().http.request({ url: 'http://h:7001/lhjj/wxyy/slow' })).rejects.toEqual({ errMsg: 'request:fail timeout' })
-    await expect(platform().http.request({ url: 'http://h:7001/lhjj/wxyy/none' })).rejects.toEqual({ errMsg: 'request:fail no answer for GET /none' })
+    await expect(platform().http.request({ url: 'http://h:7001/lhjj/wxyy/slow' })).rejects.toEqual({
+      errMsg: 'request:fail timeout',
+    })
+    await expect(platform().http.request({ url: 'http://h:7001/lhjj/wxyy/none' })).rejects.toEqual({
+      errMsg: 'request:fail no answer for GET /none',
+    })
     expect(server.requests.map((req) => req.path)).toEqual(['/slow', '/none'])
   })
 
@@ -50,7 +72,10 @@ describe('the fake storage and feedback', () => {
     const fake = installFakePlatform({ storage: { isAgree: true } })
     fake.storage.set('appUserInfo', { token: 't', when: new Date(0) })
     expect(fake.storage.text('appUserInfo')).toBe('{"token":"t","when":"1970-01-01T00:00:00.000Z"}')
-    expect(fake.storage.dump()).toEqual({ isAgree: true, appUserInfo: { token: 't', when: '1970-01-01T00:00:00.000Z' } })
+    expect(fake.storage.dump()).toEqual({
+      isAgree: true,
+      appUserInfo: { token: 't', when: '1970-01-01T00:00:00.000Z' },
+    })
   })
 
   it('records toasts with their defaults, lets a toast replace the loading indicator, and answers modals', async () => {

@@ -24,7 +24,8 @@ export function refusalText(content: unknown, fallback: string = NO_TEXT): strin
  * rejection of the request client keeps the answer in `res`), else the rejection itself for `AppHelpers.msg`.
  */
 export function refusalOf(rejection: unknown): unknown {
-  if (typeof rejection === 'object' && rejection !== null && 'res' in rejection) return refusalText(rejection, '') || rejection
+  if (typeof rejection === 'object' && rejection !== null && 'res' in rejection)
+    return refusalText(rejection, '') || rejection
   return rejection
 }
 

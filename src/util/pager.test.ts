@@ -35,7 +35,9 @@ function scripted() {
     },
     /** Answers the oldest open call. */
     answer(ids: number[], total: unknown): Promise<void> {
-      return settle(pending.shift(), (call) => call.resolve({ entries: ids.map((id) => ({ id })), total } as PageAnswer<Entry>))
+      return settle(pending.shift(), (call) =>
+        call.resolve({ entries: ids.map((id) => ({ id })), total } as PageAnswer<Entry>),
+      )
     },
     answerRaw(answer: unknown): Promise<void> {
       return settle(pending.shift(), (call) => call.resolve(answer as PageAnswer<Entry>))
@@ -81,28 +83,34 @@ describe('a failed load', () => {
   it.each([
     ['a rejected call', (s: ReturnType<typeof scripted>) => s.fail({ msg: '服务器异常' })],
     ['an answer without a list', (s: ReturnType<typeof scripted>) => s.answerRaw({ entries: null, total: 3 })],
-    ['an answer without a total', (s: ReturnType<typeof scripted>) => s.answerRaw({ entries: [{ id: 1 }], total: undefined })],
+    [
+      'an answer without a total',
+      (s: ReturnType<typeof scripted>) => s.answerRaw({ entries: [{ id: 1 }], total: undefined }),
+    ],
     ['a total that is no number', (s: ReturnType<typeof scripted>) => s.answerRaw({ entries: [], total: '三' })],
     ['no answer record at all', (s: ReturnType<typeof scripted>) => s.answerRaw(undefined)],
-  ])('of the first page (%s) is the failure state, not an empty list, and the tap asks for page 0 again', async (_case, failIt) => {
-    const { server, state, pager, onFailure, ids } = setup()
-    void pager.first('空调')
-    await failIt(server)
-    expect(state.status).toBe<LoadStatus>('error')
-    expect(ids()).toEqual([])
-    expect(onFailure).toHaveBeenCalledTimes(1)
-    expect(onFailure.mock.calls[0][1]).toBe('first')
+  ])(
+    'of the first page (%s) is the failure state, not an empty list, and the tap asks for page 0 again',
+    async (_case, failIt) => {
+      const { server, state, pager, onFailure, ids } = setup()
+      void pager.first('空调')
+      await failIt(server)
+      expect(state.status).toBe<LoadStatus>('error')
+      expect(ids()).toEqual([])
+      expect(onFailure).toHaveBeenCalledTimes(1)
+      expect(onFailure.mock.calls[0][1]).toBe('first')
 
-    void pager.retry()
-    expect(state.status).toBe<LoadStatus>('loading')
-    await server.answer([1, 2, 3], 5)
-    expect(server.asks).toEqual([
-      { cur: 0, size: 3, query: '空调' },
-      { cur: 0, size: 3, query: '空调' },
-    ])
-    expect(ids()).toEqual([1, 2, 3])
-    expect(state.status).toBe<LoadStatus>('loadmore')
-  })
+      void pager.retry()
+      expect(state.status).toBe<LoadStatus>('loading')
+      await server.answer([1, 2, 3], 5)
+      expect(server.asks).toEqual([
+        { cur: 0, size: 3, query: '空调' },
+        { cur: 0, size: 3, query: '空调' },
+      ])
+      expect(ids()).toEqual([1, 2, 3])
+      expect(state.status).toBe<LoadStatus>('loadmore')
+    },
+  )
 
   it('of a next page keeps the list and the page counter; the tap or the next reach of the end asks for that page', async () => {
     const { server, state, pager, ids } = setup()
@@ -206,10 +214,27 @@ describe('paging', () => {
   })
 
   it.each([
-    ['the total is loaded', [[1, 2, 3], [4, 5]], 5, [0, 1]],
+    [
+      'the total is loaded',
+      [
+        [1, 2, 3],
+        [4, 5],
+      ],
+      5,
+      [0, 1],
+    ],
     ['a page comes back empty', [[1, 2, 3], []], 9, [0, 1]],
     // The list moved on the server: a page repeats entries, so the pages asked for reach the total first.
-    ['the pages asked for cover the total', [[1, 2, 3], [3, 4, 5], [5, 6]], 7, [0, 1, 2]],
+    [
+      'the pages asked for cover the total',
+      [
+        [1, 2, 3],
+        [3, 4, 5],
+        [5, 6],
+      ],
+      7,
+      [0, 1, 2],
+    ],
   ])('ends when %s', async (_case, pages, total, asked) => {
     const { server, state, pager } = setup()
     void pager.first('')
@@ -254,10 +279,31 @@ describe('paging', () => {
 
 describe('a list whose server answers no total', () => {
   it.each([
-    ['a short page', [[1, 2, 3], [4, 5]], [1, 2, 3, 4, 5], [0, 1]],
+    [
+      'a short page',
+      [
+        [1, 2, 3],
+        [4, 5],
+      ],
+      [1, 2, 3, 4, 5],
+      [0, 1],
+    ],
     ['an empty page', [[1, 2, 3], []], [1, 2, 3], [0, 1]],
-    ['a first page longer than asked for, the whole list of a server that ignores the paging', [[1, 2, 3, 4, 5]], [1, 2, 3, 4, 5], [0]],
-    ['the whole list again, of that server with as many entries as a page holds', [[1, 2, 3], [1, 2, 3]], [1, 2, 3], [0, 1]],
+    [
+      'a first page longer than asked for, the whole list of a server that ignores the paging',
+      [[1, 2, 3, 4, 5]],
+      [1, 2, 3, 4, 5],
+      [0],
+    ],
+    [
+      'the whole list again, of that server with as many entries as a page holds',
+      [
+        [1, 2, 3],
+        [1, 2, 3],
+      ],
+      [1, 2, 3],
+      [0, 1],
+    ],
     ['a whole list that names an entry twice', [[1, 2, 2, 3, 4]], [1, 2, 3, 4], [0]],
   ])('ends at %s', async (_case, pages, listed, asked) => {
     const { server, state, pager, ids } = setup(3, 0, false)
@@ -306,7 +352,10 @@ describe('a reload', () => {
     const setupped = setup()
     void setupped.pager.first('q')
     await setupped.server.answer([1, 2, 3], 10)
-    for (const page of [[4, 5, 6], [7, 8, 9]]) {
+    for (const page of [
+      [4, 5, 6],
+      [7, 8, 9],
+    ]) {
       void setupped.pager.next()
       await setupped.server.answer(page, 10)
     }

@@ -24,7 +24,12 @@ export const LOAD_TEXT: Record<LoadStatus, string> = {
 }
 
 /** The line of a list that fits on one page: without words while it loads or ends; a failure still says so. */
-export const QUIET_LOAD_TEXT: Record<LoadStatus, string> = { loadmore: '', loading: '', nomore: '', error: LOAD_TEXT.error }
+export const QUIET_LOAD_TEXT: Record<LoadStatus, string> = {
+  loadmore: '',
+  loading: '',
+  nomore: '',
+  error: LOAD_TEXT.error,
+}
 
 /** The fields of a screen's state record that the pager keeps. */
 export interface PagerState {

@@ -3,7 +3,10 @@ import { recordFrom } from './routeRecord'
 
 describe('recordFrom', () => {
   it('reads the record a page was handed, & # % ? included', () => {
-    expect(recordFrom<{ name: string }>(JSON.stringify({ id: 3, name: 'a&b#c%d?' }))).toEqual({ id: 3, name: 'a&b#c%d?' })
+    expect(recordFrom<{ name: string }>(JSON.stringify({ id: 3, name: 'a&b#c%d?' }))).toEqual({
+      id: 3,
+      name: 'a&b#c%d?',
+    })
   })
 
   it.each([

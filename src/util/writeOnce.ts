@@ -16,7 +16,10 @@ export const KEPT_ID_MAX_AGE_MS = 30 * 60 * 1000
 
 function hasCode(body: Record<string, unknown>): boolean {
   const { code } = body
-  return (typeof code === 'number' && Number.isFinite(code)) || (typeof code === 'string' && code.trim() !== '' && Number.isFinite(Number(code)))
+  return (
+    (typeof code === 'number' && Number.isFinite(code)) ||
+    (typeof code === 'string' && code.trim() !== '' && Number.isFinite(Number(code)))
+  )
 }
 
 /**
@@ -74,7 +77,13 @@ export interface KeptId {
 }
 
 function isKept(value: unknown): value is Kept {
-  return isRecord(value) && typeof value.write === 'string' && typeof value.id === 'string' && value.id !== '' && typeof value.at === 'number'
+  return (
+    isRecord(value) &&
+    typeof value.write === 'string' &&
+    typeof value.id === 'string' &&
+    value.id !== '' &&
+    typeof value.at === 'number'
+  )
 }
 
 export function keptId(options: KeptIdOptions): KeptId {

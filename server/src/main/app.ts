@@ -35,7 +35,12 @@ import { DEFAULT_SOCKET_LIMITS, type SocketLimits } from './socketLimits'
 export const API_PREFIX = '/lhjj/wxyy'
 
 /** The app's own origins: the built app on the main server and the vite dev server. */
-export const APP_ORIGINS = ['http://127.0.0.1:7001', 'http://localhost:7001', 'http://127.0.0.1:5173', 'http://localhost:5173']
+export const APP_ORIGINS = [
+  'http://127.0.0.1:7001',
+  'http://localhost:7001',
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+]
 
 export interface MainAppOptions {
   db: Db

@@ -30,7 +30,8 @@ export function guardSocket(socket: WebSocket, limits: SocketLimits = DEFAULT_SO
       secondStart = now
       frames = 0
     }
-    if (++frames > limits.framesPerSecond && socket.readyState === socket.OPEN) socket.close(CLOSE_POLICY, 'too many frames')
+    if (++frames > limits.framesPerSecond && socket.readyState === socket.OPEN)
+      socket.close(CLOSE_POLICY, 'too many frames')
   })
   socket.on('pong', () => {
     heardAt = Date.now()

@@ -14,7 +14,10 @@ export interface PartnerAnswer {
   [field: string]: unknown
 }
 
-export function answer<F extends Record<string, unknown> = Record<never, never>>(msg: string, fields?: F): { code: number; msg: string } & F {
+export function answer<F extends Record<string, unknown> = Record<never, never>>(
+  msg: string,
+  fields?: F,
+): { code: number; msg: string } & F {
   return { code: OK, msg, ...(fields as F) }
 }
 

@@ -17,7 +17,12 @@ import loginRoutes from './routes/login'
 import pictureRoutes from './routes/pictures'
 
 /** The app's own origins: the built app on the main server and the vite dev server. */
-export const PARTNER_ORIGINS = ['http://127.0.0.1:7001', 'http://localhost:7001', 'http://127.0.0.1:5173', 'http://localhost:5173']
+export const PARTNER_ORIGINS = [
+  'http://127.0.0.1:7001',
+  'http://localhost:7001',
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+]
 
 export interface PartnerAppOptions {
   db: Db
@@ -50,7 +55,8 @@ export async function buildPartnerApp(opts: PartnerAppOptions): Promise<FastifyI
     bodyLimit: 256 * 1024,
     // Ids the app sends as a number or as text are declared as both.
     ajv: { customOptions: { allowUnionTypes: true } },
-    frameworkErrors: (error, _request, reply) => void refuse(reply as unknown as FastifyReply, error.statusCode ?? 400, '请求格式错误'),
+    frameworkErrors: (error, _request, reply) =>
+      void refuse(reply as unknown as FastifyReply, error.statusCode ?? 400, '请求格式错误'),
   })
 
   await installSecurityHeaders(app)

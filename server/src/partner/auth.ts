@@ -50,9 +50,9 @@ export interface MainSession {
  */
 export function liveMainSession(db: Db, mainToken: string | undefined, now = Date.now()): MainSession | undefined {
   if (!mainToken) return undefined
-  const row = db.prepare('SELECT rowid AS id, user_id AS userId, created_at AS createdAt FROM sessions WHERE token = ?').get(mainToken) as
-    | (MainSession & { createdAt: string })
-    | undefined
+  const row = db
+    .prepare('SELECT rowid AS id, user_id AS userId, created_at AS createdAt FROM sessions WHERE token = ?')
+    .get(mainToken) as (MainSession & { createdAt: string }) | undefined
   if (!row) return undefined
   const created = Date.parse(row.createdAt)
   if (!Number.isFinite(created) || now - created > SESSION_TTL_MS) return undefined
@@ -71,7 +71,12 @@ interface TokenState extends QernCaller {
  * the company comes from the main server's certification at every call, so a withdrawn certification ends the
  * partner session at once.
  */
-export function callerOfToken(db: Db, token: string | undefined, maxAgeMs: number, now = Date.now()): QernCaller | undefined {
+export function callerOfToken(
+  db: Db,
+  token: string | undefined,
+  maxAgeMs: number,
+  now = Date.now(),
+): QernCaller | undefined {
   if (!token) return undefined
   // Asked on every call; kept until the database changes, so an ended session or a withdrawn certification still ends
   // it at once. The ages are judged outside the memo, as no write marks their passing.
@@ -88,7 +93,12 @@ export function callerOfToken(db: Db, token: string | undefined, maxAgeMs: numbe
           WHERE t.token = ?`,
       )
       .get(token) as
-      | (QernCaller & { tokenCreated: string; sessionHash: string | null; sessionToken: string; sessionCreated: string })
+      | (QernCaller & {
+          tokenCreated: string
+          sessionHash: string | null
+          sessionToken: string
+          sessionCreated: string
+        })
       | undefined
     // A row id the session's row has handed on to a later session does not carry the token on.
     if (!row || row.sessionHash === null || sessionHash(row.sessionToken) !== row.sessionHash) return undefined
@@ -115,7 +125,10 @@ export function prunePartnerTokens(db: Db, maxAgeMs: number, now = Date.now()): 
   const bound = db
     .prepare('DELETE FROM qern_tokens WHERE session_id IN (SELECT rowid FROM sessions WHERE created_at < ?)')
     .run(sessionsBefore).changes
-  return bound + db.prepare('DELETE FROM qern_tokens WHERE created_at < ?').run(new Date(now - maxAgeMs).toISOString()).changes
+  return (
+    bound +
+    db.prepare('DELETE FROM qern_tokens WHERE created_at < ?').run(new Date(now - maxAgeMs).toISOString()).changes
+  )
 }
 
 function headerValue(request: FastifyRequest, name: string): string | undefined {

@@ -12,7 +12,11 @@ export type Bound = (request: FastifyRequest, reply: FastifyReply) => Promise<Fa
  * not share a count and one resident's tokens do. Needs the rate-limit plugin on `app` (installGuards registers it).
  */
 export function residentBound(app: FastifyInstance, max: number, windowMs = MINUTE_MS): Bound {
-  const limiter = app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: (request) => `resident:${request.qernUser.id}` })
+  const limiter = app.createRateLimit({
+    max,
+    timeWindow: windowMs,
+    keyGenerator: (request) => `resident:${request.qernUser.id}`,
+  })
   return async (request, reply) => {
     const state = await limiter(request)
     if (!state.isAllowed && state.isExceeded) return refuse(reply, 429, TOO_FREQUENT)

@@ -19,7 +19,12 @@ export const PARTNER_CSP: Record<string, string[]> = {
 export const PICTURE_RESOURCE_POLICY = 'cross-origin'
 
 /** The headers an answer that is not a page needs: what keeps it from being run, sniffed or embedded elsewhere. */
-const KEPT = new Set(['content-security-policy', 'x-content-type-options', 'referrer-policy', 'cross-origin-resource-policy'])
+const KEPT = new Set([
+  'content-security-policy',
+  'x-content-type-options',
+  'referrer-policy',
+  'cross-origin-resource-policy',
+])
 
 /**
  * The headers @fastify/helmet sets for the partner, worked out once on a probe as the main server does: the plugin
@@ -37,7 +42,11 @@ export async function partnerSecurityHeaders(): Promise<Record<string, string>> 
   probe.get('/', async () => '')
   const answer = await probe.inject({ method: 'GET', url: '/' })
   await probe.close()
-  return Object.fromEntries(Object.entries(answer.headers).filter((entry): entry is [string, string] => KEPT.has(entry[0]) && typeof entry[1] === 'string'))
+  return Object.fromEntries(
+    Object.entries(answer.headers).filter(
+      (entry): entry is [string, string] => KEPT.has(entry[0]) && typeof entry[1] === 'string',
+    ),
+  )
 }
 
 /** Puts the headers on every answer, refusals and preflights included: install it before any other hook. */

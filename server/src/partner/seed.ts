@@ -50,32 +50,71 @@ const EQUIPMENT: Record<number, Equipment[]> = {
 
 /** [title, body] */
 const NOTICES: [string, string][] = [
-  ['停水通知', '因市政供水管网维修，本周六8:00至14:00北区1号楼至3号楼将暂停供水，请各位业主提前做好储水准备。给您带来的不便，敬请谅解。'],
-  ['电梯年度检验', '下周二至周四，特种设备检验机构将对小区全部电梯进行年度检验，检验期间各单元电梯将轮流停运约2小时，请合理安排出行。'],
-  ['消防演练报名', '本月20日下午3点将在中心花园举行消防疏散演练及灭火器使用培训，欢迎业主报名参加，现场发放消防安全手册。'],
+  [
+    '停水通知',
+    '因市政供水管网维修，本周六8:00至14:00北区1号楼至3号楼将暂停供水，请各位业主提前做好储水准备。给您带来的不便，敬请谅解。',
+  ],
+  [
+    '电梯年度检验',
+    '下周二至周四，特种设备检验机构将对小区全部电梯进行年度检验，检验期间各单元电梯将轮流停运约2小时，请合理安排出行。',
+  ],
+  [
+    '消防演练报名',
+    '本月20日下午3点将在中心花园举行消防疏散演练及灭火器使用培训，欢迎业主报名参加，现场发放消防安全手册。',
+  ],
   ['春节安全提示', '春节将至，请各位业主外出时关好门窗、断开电源和燃气阀门；小区内禁止燃放烟花爆竹，感谢配合。'],
-  ['垃圾分类宣传活动', '本周日上午9点，物业联合社区居委会在南门广场开展垃圾分类宣传活动，参与互动可领取分类垃圾袋，欢迎报名。'],
+  [
+    '垃圾分类宣传活动',
+    '本周日上午9点，物业联合社区居委会在南门广场开展垃圾分类宣传活动，参与互动可领取分类垃圾袋，欢迎报名。',
+  ],
   ['地下车库清洗', '本周三夜间22:00起对1号、2号地下车库进行地面清洗，请车主于当晚21:30前将车辆临时停放至地面车位。'],
   ['物业费缴纳提醒', '本年度物业服务费已开始收取，业主可在物业服务中心或线上缴纳，月底前缴清可享受九五折优惠。'],
   ['绿化修剪作业', '近期将对小区绿化带进行修剪和病虫害防治，作业时请勿靠近，并看管好儿童和宠物。'],
-  ['计划停电通知', '接供电公司通知，本周五9:00至12:00南区5号楼、6号楼计划停电检修，停电期间电梯停止运行，请提前做好准备。'],
+  [
+    '计划停电通知',
+    '接供电公司通知，本周五9:00至12:00南区5号楼、6号楼计划停电检修，停电期间电梯停止运行，请提前做好准备。',
+  ],
   ['外墙清洗公告', '下月1日起将对各楼外墙及玻璃进行清洗，施工期间请关闭窗户，勿在阳台外侧晾晒衣物。'],
   ['暖气试水通知', '供暖季前将进行管网试水，请各户检查家中暖气阀门和放气阀，出现漏水请及时联系物业维修班。'],
-  ['暑期儿童活动报名', '暑期儿童手工课和绘本阅读活动即将开始，每周六上午在物业活动室举行，适合5至10岁儿童，名额有限，请尽快报名。'],
+  [
+    '暑期儿童活动报名',
+    '暑期儿童手工课和绘本阅读活动即将开始，每周六上午在物业活动室举行，适合5至10岁儿童，名额有限，请尽快报名。',
+  ],
   ['业主大会召开通知', '第二届业主大会将于本月底召开，届时将审议小区公共收益使用方案，请业主准时参加并行使表决权。'],
-  ['严禁高空抛物', '近期发现有高空抛物现象，严重威胁居民安全。高空抛物属违法行为，请大家自觉遵守，共同守护头顶上的安全。'],
+  [
+    '严禁高空抛物',
+    '近期发现有高空抛物现象，严重威胁居民安全。高空抛物属违法行为，请大家自觉遵守，共同守护头顶上的安全。',
+  ],
   ['电动车充电安全', '严禁将电动车推入楼道、电梯或在家中充电，请使用小区自行车棚的智能充电桩，防范火灾事故。'],
-  ['防汛准备提示', '汛期将至，物业已检查排水管网和地下车库挡水设施。暴雨天气请车主关注预警，必要时将车辆移出地下车库。'],
+  [
+    '防汛准备提示',
+    '汛期将至，物业已检查排水管网和地下车库挡水设施。暴雨天气请车主关注预警，必要时将车辆移出地下车库。',
+  ],
   ['智能快递柜启用', '南门和北门新增智能快递柜已正式启用，快递员投递后系统将短信通知取件，超时保管将按规定收费。'],
-  ['门禁卡更新登记', '小区门禁系统升级为人脸识别，请业主携带身份证和房产证明到物业服务中心登记人脸信息，旧门禁卡将于下月停用。'],
+  [
+    '门禁卡更新登记',
+    '小区门禁系统升级为人脸识别，请业主携带身份证和房产证明到物业服务中心登记人脸信息，旧门禁卡将于下月停用。',
+  ],
   ['健康义诊活动', '社区卫生服务站将于本周六上午在中心花园开展免费义诊，提供血压、血糖测量和健康咨询，欢迎报名参加。'],
-  ['二次供水水箱清洗', '按照卫生要求，下周一将对南北两区生活水箱进行清洗消毒，当日9:00至17:00可能出现水压偏低，敬请谅解。'],
+  [
+    '二次供水水箱清洗',
+    '按照卫生要求，下周一将对南北两区生活水箱进行清洗消毒，当日9:00至17:00可能出现水压偏低，敬请谅解。',
+  ],
   ['文明饲养宠物', '请养犬业主出门时牵绳并及时清理宠物粪便，大型犬请佩戴嘴套，共同营造整洁和谐的居住环境。'],
   ['中秋游园会报名', '中秋节当晚将在中心花园举办游园会，设有猜灯谜、做月饼等活动，欢迎业主携家人报名参加。'],
   ['道路维修改道', '小区北环路将进行路面维修，施工期间车辆请绕行南环路，行人请注意施工围挡，注意安全。'],
-  ['装修管理规定', '装修施工时间为工作日8:00至12:00、14:00至18:00，周末及节假日禁止产生噪音的施工，装修前请到物业办理登记。'],
-  ['防诈骗讲座报名', '辖区派出所民警将于本周四晚7点在物业活动室举办防范电信诈骗讲座，讲解常见骗局和应对方法，欢迎报名。'],
-  ['冬季防滑提示', '雨雪天气路面湿滑，物业将及时清扫积雪并在主要通道铺设防滑垫，请业主出行注意防滑，老人和儿童尽量减少外出。'],
+  [
+    '装修管理规定',
+    '装修施工时间为工作日8:00至12:00、14:00至18:00，周末及节假日禁止产生噪音的施工，装修前请到物业办理登记。',
+  ],
+  [
+    '防诈骗讲座报名',
+    '辖区派出所民警将于本周四晚7点在物业活动室举办防范电信诈骗讲座，讲解常见骗局和应对方法，欢迎报名。',
+  ],
+  [
+    '冬季防滑提示',
+    '雨雪天气路面湿滑，物业将及时清扫积雪并在主要通道铺设防滑垫，请业主出行注意防滑，老人和儿童尽量减少外出。',
+  ],
 ]
 
 /**
@@ -240,8 +279,11 @@ const COMMENTS: string[] = [
 ]
 
 function wyNameOf(db: Db, id: number): string {
-  const hasCompanies = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'companies'").get() !== undefined
-  const name = hasCompanies ? (db.prepare('SELECT name FROM companies WHERE id = ?').pluck().get(id) as string | undefined) : undefined
+  const hasCompanies =
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'companies'").get() !== undefined
+  const name = hasCompanies
+    ? (db.prepare('SELECT name FROM companies WHERE id = ?').pluck().get(id) as string | undefined)
+    : undefined
   return name ?? WY_NAMES[id]
 }
 
@@ -270,11 +312,19 @@ export function seedPartner(db: Db, now: Date = new Date()): void {
     }
 
     const notice = db.prepare('INSERT INTO qern_notices (wy_id, title, text, add_date) VALUES (?, ?, ?, ?)')
-    const noticeText = (wyId: number, title: string, body: string): string => `【${title}】${body} ${wyNameOf(db, wyId)}`
+    const noticeText = (wyId: number, title: string, body: string): string =>
+      `【${title}】${body} ${wyNameOf(db, wyId)}`
     NOTICES.forEach(([title, body], i) =>
-      notice.run(1, title, FORMATTED_NOTICES[title]?.(wyNameOf(db, 1)) ?? noticeText(1, title, body), localDate(at(i * 3 * DAY))),
+      notice.run(
+        1,
+        title,
+        FORMATTED_NOTICES[title]?.(wyNameOf(db, 1)) ?? noticeText(1, title, body),
+        localDate(at(i * 3 * DAY)),
+      ),
     )
-    NOTICES_2.forEach(([title, body], i) => notice.run(2, title, noticeText(2, title, body), localDate(at(i * 5 * DAY))))
+    NOTICES_2.forEach(([title, body], i) =>
+      notice.run(2, title, noticeText(2, title, body), localDate(at(i * 5 * DAY))),
+    )
 
     const contact = db.prepare('INSERT INTO qern_contacts (wy_id, name, phone, pic, sort) VALUES (?, ?, ?, ?, ?)')
     CONTACTS.forEach(([name, phone], i) => contact.run(1, name, phone, `contacts/contact_${(i % 6) + 1}.png`, i))
@@ -289,15 +339,29 @@ export function seedPartner(db: Db, now: Date = new Date()): void {
         const release = at(i * 2 * DAY)
         const end = new Date(release.getTime() + (30 + (i % 4) * 15) * DAY)
         const content = `<p>${offer}</p><p>活动地址：${address}，咨询电话：${phone}。</p><p>本优惠仅限本小区业主，结账时请出示业主身份。</p>`
-        discount.run(wyId, shop, `discounts/discount_${(i % 6) + 1}.png`, address, phone, content, localDate(release), localDate(end))
+        discount.run(
+          wyId,
+          shop,
+          `discounts/discount_${(i % 6) + 1}.png`,
+          address,
+          phone,
+          content,
+          localDate(release),
+          localDate(end),
+        )
       })
     addDiscounts(1, DISCOUNTS)
     addDiscounts(2, DISCOUNTS_2)
 
-    const user = db.prepare('INSERT INTO qern_users (id, wy_id, username, name, head_pic, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+    const user = db.prepare(
+      'INSERT INTO qern_users (id, wy_id, username, name, head_pic, create_time) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     const neighbours: Record<number, number[]> = { 1: [], 2: [] }
     let userId = FIRST_NEIGHBOUR_ID
-    for (const [wyId, list] of [[1, NEIGHBOURS], [2, NEIGHBOURS_2]] as const) {
+    for (const [wyId, list] of [
+      [1, NEIGHBOURS],
+      [2, NEIGHBOURS_2],
+    ] as const) {
       for (const [name, avatar] of list) {
         user.run(userId, wyId, '', name, avatar, localDateTime(at(400 * DAY)))
         neighbours[wyId].push(userId)
@@ -305,13 +369,20 @@ export function seedPartner(db: Db, now: Date = new Date()): void {
       }
     }
 
-    const post = db.prepare('INSERT INTO qern_forum_posts (wy_id, user_id, content, like_count, release_time) VALUES (?, ?, ?, ?, ?)')
-    const comment = db.prepare('INSERT INTO qern_comments (forum_id, user_id, content, release_time) VALUES (?, ?, ?, ?)')
+    const post = db.prepare(
+      'INSERT INTO qern_forum_posts (wy_id, user_id, content, like_count, release_time) VALUES (?, ?, ?, ?, ?)',
+    )
+    const comment = db.prepare(
+      'INSERT INTO qern_comments (forum_id, user_id, content, release_time) VALUES (?, ?, ?, ?)',
+    )
     const addPosts = (wyId: number, list: string[]): void => {
       const authors = neighbours[wyId]
       list.forEach((content, i) => {
         const released = at(i * 9 * HOUR + 30 * 60 * 1000)
-        const forumId = Number(post.run(wyId, authors[i % authors.length], content, (i * 7 + 3) % 23, localDateTime(released)).lastInsertRowid)
+        const forumId = Number(
+          post.run(wyId, authors[i % authors.length], content, (i * 7 + 3) % 23, localDateTime(released))
+            .lastInsertRowid,
+        )
         // Comments follow the post within a few hours, by other neighbours.
         for (let c = 0; c < (i + 2) % 5; c++) {
           const by = authors[(i + c + 1) % authors.length]
@@ -337,9 +408,20 @@ function seedDemoResident(db: Db, now: Date): void {
       `SELECT u.id, u.phone, u.nick_name AS nickName, u.avatar, c.company_id AS wyId, c.user_real_name AS realName
        FROM users u JOIN user_companies c ON c.user_id = u.id AND c.check_status = 1 WHERE u.user_name = 'demo'`,
     )
-    .get() as { id: number; phone: string; nickName: string | null; avatar: string | null; wyId: number; realName: string | null } | undefined
+    .get() as
+    | {
+        id: number
+        phone: string
+        nickName: string | null
+        avatar: string | null
+        wyId: number
+        realName: string | null
+      }
+    | undefined
   if (!resident) return
-  db.prepare('INSERT INTO qern_users (id, main_user_id, wy_id, username, name, head_pic, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+  db.prepare(
+    'INSERT INTO qern_users (id, main_user_id, wy_id, username, name, head_pic, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(
     resident.id,
     resident.id,
     resident.wyId,
@@ -348,7 +430,20 @@ function seedDemoResident(db: Db, now: Date): void {
     resident.avatar,
     localDateTime(new Date(now.getTime() - 200 * DAY)),
   )
-  const newest = db.prepare('SELECT id FROM qern_notices WHERE wy_id = ? ORDER BY add_date DESC, id DESC LIMIT 2').pluck().all(resident.wyId) as number[]
-  const sign = db.prepare('INSERT INTO notice_signs (notice_id, user_id, com_id, real_name, phone, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-  for (const noticeId of newest) sign.run(noticeId, resident.id, String(resident.id), resident.realName ?? '', resident.phone, localDateTime(new Date(now.getTime() - DAY)))
+  const newest = db
+    .prepare('SELECT id FROM qern_notices WHERE wy_id = ? ORDER BY add_date DESC, id DESC LIMIT 2')
+    .pluck()
+    .all(resident.wyId) as number[]
+  const sign = db.prepare(
+    'INSERT INTO notice_signs (notice_id, user_id, com_id, real_name, phone, create_time) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  for (const noticeId of newest)
+    sign.run(
+      noticeId,
+      resident.id,
+      String(resident.id),
+      resident.realName ?? '',
+      resident.phone,
+      localDateTime(new Date(now.getTime() - DAY)),
+    )
 }

@@ -31,7 +31,9 @@ describe('the account calls against the main server', () => {
       },
       lists: {
         'result.addresses': { each: { id: anId, consigneeName: aText, address: aText } },
-        'result.orders': { each: { orderId: aText, orderStatus: expect.stringMatching(/^[0-5]$/), itemName: expect.any(String) } },
+        'result.orders': {
+          each: { orderId: aText, orderStatus: expect.stringMatching(/^[0-5]$/), itemName: expect.any(String) },
+        },
         'result.points.ledger': { each: { change: expect.any(Number), remarks: aText } },
         'result.favourites.workers': { each: { id: anId, name: aText } },
       },
@@ -49,6 +51,8 @@ describe('the account calls against the main server', () => {
 
   it('refuses a wrong password with its own message', async () => {
     const token = (await loginApi.commonLogin('newbie', 'newbie123', 'newbie')).result!.token
-    await expect(userApi.closeAccount({ password: 'wrong1234' }, token)).rejects.toMatchObject({ res: { data: { message: '密码错误' } } })
+    await expect(userApi.closeAccount({ password: 'wrong1234' }, token)).rejects.toMatchObject({
+      res: { data: { message: '密码错误' } },
+    })
   })
 })

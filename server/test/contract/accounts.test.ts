@@ -4,7 +4,16 @@ import * as userApi from '@/api/userApi'
 import type { LoginRecord } from '@/api/types'
 import { operatorCode } from '../main/operator'
 import { uploadPicture } from '../main/pictures'
-import { aNumber, anId, aText, checkCase, nowText, startContract, type ContractCase, type ContractRun } from './contract'
+import {
+  aNumber,
+  anId,
+  aText,
+  checkCase,
+  nowText,
+  startContract,
+  type ContractCase,
+  type ContractRun,
+} from './contract'
 
 const LOGIN_OK = '登录成功'
 const LOGIN_WRONG = '用户名密码错误或手机号不存在'
@@ -18,7 +27,9 @@ const NEW_NEWBIE_PHONE = '13500135000'
 
 const isOne = expect.toSatisfy((v: unknown) => String(v) === '1')
 const dateTime = expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
-const notALogin = expect.toSatisfy((r: unknown) => r === null || r === undefined || !(typeof r === 'object' && 'token' in r))
+const notALogin = expect.toSatisfy(
+  (r: unknown) => r === null || r === undefined || !(typeof r === 'object' && 'token' in r),
+)
 
 const demoUser = {
   id: 1,
@@ -115,7 +126,10 @@ describe('loginApi against the main server', () => {
         })
         return loginApi.commonLogin('tester', 'test1234', 'tester')
       },
-      answer: { message: LOGIN_OK, result: { userInfo: { userName: 'tester', phone: FRESH_PHONE, nickName: '测试员' } } },
+      answer: {
+        message: LOGIN_OK,
+        result: { userInfo: { userName: 'tester', phone: FRESH_PHONE, nickName: '测试员' } },
+      },
     },
     {
       call: 'getUserByPhone(registered phone)',
@@ -126,7 +140,10 @@ describe('loginApi against the main server', () => {
     {
       call: 'getUserByPhone(unregistered phone)',
       run: () => loginApi.getUserByPhone('13644445555'),
-      answer: { message: '手机号不存在', result: { user: expect.toSatisfy((u: unknown) => u === null || u === undefined) } },
+      answer: {
+        message: '手机号不存在',
+        result: { user: expect.toSatisfy((u: unknown) => u === null || u === undefined) },
+      },
     },
     {
       call: 'checkUserName(taken name)',
@@ -169,7 +186,11 @@ describe('userApi against the main server', () => {
   let avatarName = ''
 
   const cases: ContractCase[] = [
-    { call: 'checkUserNameExit(taken name)', run: () => userApi.checkUserNameExit('demo'), answer: { message: '账号重复' } },
+    {
+      call: 'checkUserNameExit(taken name)',
+      run: () => userApi.checkUserNameExit('demo'),
+      answer: { message: '账号重复' },
+    },
     {
       call: 'checkUserNameExit(free name)',
       run: () => userApi.checkUserNameExit('无名氏'),
@@ -183,7 +204,11 @@ describe('userApi against the main server', () => {
     {
       call: 'getUserInfoById(demo)',
       run: demoRead,
-      answer: { result: { user: { id: 1, userName: 'demo', nickName: '小岚', avatar: aText, score: aNumber, continueDay: aNumber } } },
+      answer: {
+        result: {
+          user: { id: 1, userName: 'demo', nickName: '小岚', avatar: aText, score: aNumber, continueDay: aNumber },
+        },
+      },
     },
     {
       call: 'getUserInfoById(demo) before signing in today',
@@ -195,7 +220,10 @@ describe('userApi against the main server', () => {
       run: async () => {
         // Uploads do not pass through the app's request client here; the file name is what the avatar upload answers.
         avatarName = (await uploadPicture(run.servers, '/user/uploadImg', demoToken)).body.result.fileName
-        await userApi.updateUserInfo({ userId: 1, nickName: '岚岚', avatar: avatarName, updateTime: nowText(), updateBy: '岚岚' }, demoToken)
+        await userApi.updateUserInfo(
+          { userId: 1, nickName: '岚岚', avatar: avatarName, updateTime: nowText(), updateBy: '岚岚' },
+          demoToken,
+        )
         return demoRead()
       },
       answer: { result: { user: { nickName: '岚岚', avatar: expect.toSatisfy((a: unknown) => a === avatarName) } } },
@@ -235,7 +263,11 @@ describe('userApi against the main server', () => {
       },
       answer: {
         result: {
-          user: { idCard: '130102199001011234', realName: '王新', score: expect.toSatisfy((v: unknown) => Number(v) === 20) },
+          user: {
+            idCard: '130102199001011234',
+            realName: '王新',
+            score: expect.toSatisfy((v: unknown) => Number(v) === 20),
+          },
         },
       },
     },
@@ -245,13 +277,20 @@ describe('userApi against the main server', () => {
       answer: {
         result: {
           addressList: expect.toSatisfy(
-            (list: Array<{ defaultStatus: string }>) => list.length === 3 && list.filter((a) => a.defaultStatus === '1').length === 1,
+            (list: Array<{ defaultStatus: string }>) =>
+              list.length === 3 && list.filter((a) => a.defaultStatus === '1').length === 1,
           ),
         },
       },
-      lists: { 'result.addressList': { each: { ...addressFields, userId: 1, region: expect.stringContaining('石家庄市') } } },
+      lists: {
+        'result.addressList': { each: { ...addressFields, userId: 1, region: expect.stringContaining('石家庄市') } },
+      },
     },
-    { call: 'getUserAddress(newbie)', run: () => userApi.getUserAddress(2, newbieToken), answer: { result: { addressList: [] } } },
+    {
+      call: 'getUserAddress(newbie)',
+      run: () => userApi.getUserAddress(2, newbieToken),
+      answer: { result: { addressList: [] } },
+    },
     {
       call: 'addUserAddress(form)',
       run: async () => {
@@ -300,10 +339,16 @@ describe('userApi against the main server', () => {
       },
       answer: {
         result: {
-          addressList: expect.toSatisfy((list: Array<{ id: unknown; defaultStatus: string; detailAddress: string }>) => {
-            const defaults = list.filter((a) => a.defaultStatus === '1')
-            return defaults.length === 1 && String(defaults[0].id) === String(addedAddressId) && defaults[0].detailAddress.endsWith('2 单元')
-          }),
+          addressList: expect.toSatisfy(
+            (list: Array<{ id: unknown; defaultStatus: string; detailAddress: string }>) => {
+              const defaults = list.filter((a) => a.defaultStatus === '1')
+              return (
+                defaults.length === 1 &&
+                String(defaults[0].id) === String(addedAddressId) &&
+                defaults[0].detailAddress.endsWith('2 单元')
+              )
+            },
+          ),
         },
       },
     },
@@ -314,7 +359,12 @@ describe('userApi against the main server', () => {
         return userApi.getUserAddress(1, demoToken)
       },
       answer: {
-        result: { addressList: expect.toSatisfy((list: Array<{ id: unknown }>) => list.length === 3 && !list.some((a) => String(a.id) === String(addedAddressId))) },
+        result: {
+          addressList: expect.toSatisfy(
+            (list: Array<{ id: unknown }>) =>
+              list.length === 3 && !list.some((a) => String(a.id) === String(addedAddressId)),
+          ),
+        },
       },
     },
     {

@@ -9,7 +9,16 @@ import * as noticeApi from '@/api/noticeApi'
 import * as workerApi from '@/api/workerApi'
 import { getUserAddress, getUserInfoById, userIdentity } from '@/api/userApi'
 import type { Category, Commodity, ExchangeOrder, Merchant, Worker } from '@/api/types'
-import { aNumber, anId, aText, checkCase, nowText, startContract, type ContractCase, type ContractRun } from './contract'
+import {
+  aNumber,
+  anId,
+  aText,
+  checkCase,
+  nowText,
+  startContract,
+  type ContractCase,
+  type ContractRun,
+} from './contract'
 
 const DEMO_ID = 1
 const NEWBIE_ID = 2
@@ -18,7 +27,8 @@ const BOOKING_NAMES = ['清洗服务', '汽车保养', '汽车维修', '家具�
 const staticDir = fileURLToPath(new URL('../../../src/static/homeFix/', import.meta.url))
 
 const count = (test: (n: number) => boolean) => expect.toSatisfy((n: unknown) => typeof n === 'number' && test(n))
-const length = (test: (n: number) => boolean) => expect.toSatisfy((list: unknown) => Array.isArray(list) && test(list.length))
+const length = (test: (n: number) => boolean) =>
+  expect.toSatisfy((list: unknown) => Array.isArray(list) && test(list.length))
 
 const workerFields = {
   id: anId,
@@ -70,7 +80,9 @@ describe('lifeApi against the main server', () => {
         return { ...res, names: categories.map((c) => c.lifeName) }
       },
       answer: { names: expect.arrayContaining(BOOKING_NAMES), result: { lifeFix: length((n) => n >= 8) } },
-      lists: { 'result.lifeFix': { each: { id: anId, lifeName: aText, lifeImg: expect.stringMatching(/^life_\d+\.png$/) } } },
+      lists: {
+        'result.lifeFix': { each: { id: anId, lifeName: aText, lifeImg: expect.stringMatching(/^life_\d+\.png$/) } },
+      },
     },
     {
       call: 'getLifeItemsByLifeId(first category)',
@@ -97,7 +109,12 @@ describe('lifeApi against the main server', () => {
       lists: {
         'result.allLifeAndItem': {
           min: 8,
-          each: { id: anId, lifeName: aText, lifeImg: aText, items: expect.arrayContaining([expect.objectContaining({ id: anId, lifeItemName: aText })]) },
+          each: {
+            id: anId,
+            lifeName: aText,
+            lifeImg: aText,
+            items: expect.arrayContaining([expect.objectContaining({ id: anId, lifeItemName: aText })]),
+          },
         },
       },
     },
@@ -115,7 +132,13 @@ describe('lifeApi against the main server', () => {
       answer: { result: { total: count((n) => n >= 17), serSelectedService: length((n) => n === 8) } },
       lists: {
         'result.serSelectedService': {
-          each: { lifeId: anId, lifeName: aText, lifeItemName: aText, lifeItemImg: expect.stringMatching(/^item_\d+\.png$/), minPrice: aNumber },
+          each: {
+            lifeId: anId,
+            lifeName: aText,
+            lifeItemName: aText,
+            lifeItemImg: expect.stringMatching(/^item_\d+\.png$/),
+            minPrice: aNumber,
+          },
         },
       },
     },
@@ -152,7 +175,12 @@ describe('workerApi against the main server', () => {
         const res = await workerApi.getAllWorkers(token)
         workers = res.result.workers
         const grades = workers.map((w) => Number(w.workerGrade))
-        return { ...res, withoutAvatar: workers.some((w) => w.avatar === null), lowest: Math.min(...grades), highest: Math.max(...grades) }
+        return {
+          ...res,
+          withoutAvatar: workers.some((w) => w.avatar === null),
+          lowest: Math.min(...grades),
+          highest: Math.max(...grades),
+        }
       },
       answer: { withoutAvatar: true, lowest: 0.4, highest: 5 },
       lists: { 'result.workers': { min: 12, each: workerFields } },
@@ -177,7 +205,10 @@ describe('workerApi against the main server', () => {
         const itemId = workers[0].fixItems[0].id
         const res = await workerApi.getUsefulWorkers(DEMO_ID, 0, 5, itemId, token)
         const list = res.result.usefulWorkers
-        return { total: res.result.total, serving: list.length > 0 && list.every((w) => w.fixItems.some((i) => String(i.id) === String(itemId))) }
+        return {
+          total: res.result.total,
+          serving: list.length > 0 && list.every((w) => w.fixItems.some((i) => String(i.id) === String(itemId))),
+        }
       },
       answer: { total: count((n) => n >= 1), serving: true },
     },
@@ -195,8 +226,14 @@ describe('workerApi against the main server', () => {
       answer: { serving: true, result: { count: count((n) => n >= 1) } },
       lists: { 'result.workers': { each: { ...workerFields, lifeNameList: expect.arrayContaining([aText]) } } },
     },
-    { call: 'getCommentsByWorkerId(first technician)', run: () => workerApi.getCommentsByWorkerId(workers[0].id, token) },
-    { call: 'getCommentsThreeByWorkerId(first technician)', run: () => workerApi.getCommentsThreeByWorkerId(workers[0].id, token) },
+    {
+      call: 'getCommentsByWorkerId(first technician)',
+      run: () => workerApi.getCommentsByWorkerId(workers[0].id, token),
+    },
+    {
+      call: 'getCommentsThreeByWorkerId(first technician)',
+      run: () => workerApi.getCommentsThreeByWorkerId(workers[0].id, token),
+    },
   ]
 
   it.each(cases)('$call', checkCase)
@@ -256,7 +293,10 @@ describe('noticeApi against the main server', () => {
   it.each(cases)('$call', checkCase)
 
   it('page 1 holds the announcements after page 0, as many as the count leaves', async () => {
-    const [first, second] = await Promise.all([noticeApi.getAppNotice(0, 5, token), noticeApi.getAppNotice(1, 5, token)])
+    const [first, second] = await Promise.all([
+      noticeApi.getAppNotice(0, 5, token),
+      noticeApi.getAppNotice(1, 5, token),
+    ])
     const titles = (page: typeof first) => page.result.overTimes.map((n) => `${n.noticeTitle}|${n.startTime}`)
     expect(titles(second).filter((t) => titles(first).includes(t))).toEqual([])
     expect(second.result.overTimes.length).toBe(Math.min(5, second.result.count - 5))
@@ -269,7 +309,9 @@ describe('companyApi against the main server', () => {
     {
       call: 'getCompanyByUserId(demo)',
       run: () => companyApi.getCompanyByUserId(DEMO_ID, token),
-      answer: { result: { userCompany: { ...COMPANY, checkStatus: expect.toSatisfy((s: unknown) => String(s) === '1') } } },
+      answer: {
+        result: { userCompany: { ...COMPANY, checkStatus: expect.toSatisfy((s: unknown) => String(s) === '1') } },
+      },
     },
     {
       call: 'getCompanyByUserId(newbie) is null',
@@ -309,7 +351,11 @@ describe('companyApi against the main server', () => {
       },
       answer: {
         result: {
-          userCompany: { id: COMPANY.id, name: COMPANY.name, checkStatus: expect.toSatisfy((s: unknown) => s === null || s === '' || Number(s) === 0) },
+          userCompany: {
+            id: COMPANY.id,
+            name: COMPANY.name,
+            checkStatus: expect.toSatisfy((s: unknown) => s === null || s === '' || Number(s) === 0),
+          },
         },
       },
     },
@@ -332,7 +378,10 @@ describe('commodityApi against the main server', () => {
         return {
           ...res,
           withdrawn: goods.some((g) => g.commodityStatus === '0'),
-          kinds: { goods: goods.some((g) => g.commodityType === '1'), vouchers: goods.some((g) => g.commodityType !== '1') },
+          kinds: {
+            goods: goods.some((g) => g.commodityType === '1'),
+            vouchers: goods.some((g) => g.commodityType !== '1'),
+          },
         }
       },
       answer: { withdrawn: true, kinds: { goods: true, vouchers: true } },
@@ -361,7 +410,13 @@ describe('commodityApi against the main server', () => {
       answer: { result: { totalOrder: count((n) => n >= 7), commodityInformationPage: length((n) => n === 5) } },
       lists: {
         'result.commodityInformationPage': {
-          each: { id: anId, commodityOrderId: aText, exchangeTime: aText, remark: expect.any(String), exchangeInformation: { commodityName: aText, commodityScore: aNumber } },
+          each: {
+            id: anId,
+            commodityOrderId: aText,
+            exchangeTime: aText,
+            remark: expect.any(String),
+            exchangeInformation: { commodityName: aText, commodityScore: aNumber },
+          },
         },
       },
     },
@@ -370,7 +425,10 @@ describe('commodityApi against the main server', () => {
       run: async () => {
         const res = await commodityApi.getExchangeOrder(2, 5, DEMO_ID, token)
         const firstIds = orders.map((o) => String(o.id))
-        return { shown: res.result.commodityInformationPage.length, overlap: res.result.commodityInformationPage.some((o) => firstIds.includes(String(o.id))) }
+        return {
+          shown: res.result.commodityInformationPage.length,
+          overlap: res.result.commodityInformationPage.some((o) => firstIds.includes(String(o.id))),
+        }
       },
       answer: { shown: expect.toSatisfy((n: number) => n === Math.min(5, totalBefore - 5)), overlap: false },
     },

@@ -80,7 +80,9 @@ export async function startContract(): Promise<ContractRun> {
     actionSheet: () => Promise.reject({ errMsg: 'showActionSheet:fail cancel' }),
   }
   setPlatform({
-    http: checkedHttp(injectHttp({ [new URL(SERVER_URL).origin]: servers.main, [new URL(QERN_URL).origin]: servers.partner })),
+    http: checkedHttp(
+      injectHttp({ [new URL(SERVER_URL).origin]: servers.main, [new URL(QERN_URL).origin]: servers.partner }),
+    ),
     feedback,
     storage: mapStorage(storage),
     credentials: mapStorage(new Map()),
@@ -105,7 +107,9 @@ export function nowText(): string {
 }
 
 /** Matches an id as the servers send it: a whole number, or a text of digits. */
-export const anId = expect.toSatisfy((v: unknown) => (typeof v === 'number' && Number.isInteger(v)) || (typeof v === 'string' && /^\d+$/.test(v)))
+export const anId = expect.toSatisfy(
+  (v: unknown) => (typeof v === 'number' && Number.isInteger(v)) || (typeof v === 'string' && /^\d+$/.test(v)),
+)
 
 /** Matches a number or a numeric text (points, prices, grades). */
 export const aNumber = expect.toSatisfy((v: unknown) => v !== '' && v !== null && Number.isFinite(Number(v)))
@@ -127,7 +131,12 @@ export interface ContractCase {
 }
 
 function at(value: unknown, path: string): unknown {
-  return path.split('.').reduce<unknown>((v, key) => (v === null || v === undefined ? undefined : (v as Record<string, unknown>)[key]), value)
+  return path
+    .split('.')
+    .reduce<unknown>(
+      (v, key) => (v === null || v === undefined ? undefined : (v as Record<string, unknown>)[key]),
+      value,
+    )
 }
 
 /**
@@ -148,4 +157,3 @@ export async function checkCase({ run, answer, lists, absent }: ContractCase): P
   }
   for (const path of absent ?? []) expect(at(res, path), path).toBeOneOf([undefined, null])
 }
-

@@ -5,7 +5,16 @@ import * as payApi from '@/api/payApi'
 import * as repairApi from '@/api/repairApi'
 import type { FaultPrice, Order, OrderForm, WxPayParams } from '@/api/types'
 import { OPS_TOKEN } from '../helpers'
-import { aNumber, anId, aText, checkCase, nowText, startContract, type ContractCase, type ContractRun } from './contract'
+import {
+  aNumber,
+  anId,
+  aText,
+  checkCase,
+  nowText,
+  startContract,
+  type ContractCase,
+  type ContractRun,
+} from './contract'
 
 const DEMO_ID = 1
 const PAGE = 5
@@ -83,24 +92,24 @@ describe('orderApi against the main server', () => {
   let completed: Order[] = []
 
   const cases: ContractCase[] = [
-    ...([
-      [2, ['2']],
-      [1, ['0', '1', '3']],
-      [4, ['4']],
-      [5, ['5']],
-    ] as const).map(
-      ([code, shown]): ContractCase => ({
-        call: `getOrderByUserId(demo, page 0, size 5, tab code ${code})`,
-        run: () => orderApi.getOrderByUserId(DEMO_ID, 0, PAGE, code, token),
-        answer: {
-          result: {
-            count: expect.toSatisfy((n: unknown) => typeof n === 'number' && n > 0),
-            orders: expect.toSatisfy((list: unknown[]) => list.length > 0 && list.length <= PAGE),
-          },
+    ...(
+      [
+        [2, ['2']],
+        [1, ['0', '1', '3']],
+        [4, ['4']],
+        [5, ['5']],
+      ] as const
+    ).map(([code, shown]): ContractCase => ({
+      call: `getOrderByUserId(demo, page 0, size 5, tab code ${code})`,
+      run: () => orderApi.getOrderByUserId(DEMO_ID, 0, PAGE, code, token),
+      answer: {
+        result: {
+          count: expect.toSatisfy((n: unknown) => typeof n === 'number' && n > 0),
+          orders: expect.toSatisfy((list: unknown[]) => list.length > 0 && list.length <= PAGE),
         },
-        lists: { 'result.orders': { each: { ...orderFields, orderStatus: statusIn(...shown) } } },
-      }),
-    ),
+      },
+      lists: { 'result.orders': { each: { ...orderFields, orderStatus: statusIn(...shown) } } },
+    })),
     {
       call: 'getOrderByUserId(tab code 4) pages of 5 follow each other up to the count',
       run: async () => {
@@ -112,7 +121,10 @@ describe('orderApi against the main server', () => {
         const ids = pages.flat().map((o) => o.orderId)
         return { loaded: ids.length, distinct: new Set(ids).size, count: first.result.count }
       },
-      answer: { loaded: expect.toSatisfy((n: number) => n > PAGE), distinct: expect.toSatisfy((n: number) => n > PAGE) },
+      answer: {
+        loaded: expect.toSatisfy((n: number) => n > PAGE),
+        distinct: expect.toSatisfy((n: number) => n > PAGE),
+      },
     },
     {
       call: 'getOrderByUserId(tab code 4): invoice states 1, 0 and -1 among the completed orders',
@@ -125,7 +137,12 @@ describe('orderApi against the main server', () => {
         await orderApi.addUserOrder(await bookingOrder(placed), token)
         return inTab(await tab(1), placed)
       },
-      answer: { orderId: placed, orderStatus: '0', faultImg: expect.stringContaining('default.png'), faultDesc: '水龙头一直滴水' },
+      answer: {
+        orderId: placed,
+        orderStatus: '0',
+        faultImg: expect.stringContaining('default.png'),
+        faultDesc: '水龙头一直滴水',
+      },
     },
     {
       call: 'cancelUserOrder(the new order) then the order under tab code 5',
@@ -162,9 +179,18 @@ describe('orderApi against the main server', () => {
     {
       call: 'addAfterServiceOrder(reason for the recently paid order)',
       run: () => {
-        const recent = completed.find((o) => !!o.payTime && Date.now() - new Date(o.payTime.replace(' ', 'T')).getTime() < 10 * DAY_MS)
+        const recent = completed.find(
+          (o) => !!o.payTime && Date.now() - new Date(o.payTime.replace(' ', 'T')).getTime() < 10 * DAY_MS,
+        )
         return orderApi.addAfterServiceOrder(
-          { afterReason: '维修后第二天又开始漏水', orderId: recent?.orderId ?? '', createTime: nowText(), createBy: 'demo', orderUserName: '李岚', orderUserPhone: '13800138000' },
+          {
+            afterReason: '维修后第二天又开始漏水',
+            orderId: recent?.orderId ?? '',
+            createTime: nowText(),
+            createBy: 'demo',
+            orderUserName: '李岚',
+            orderUserPhone: '13800138000',
+          },
           token,
         )
       },
@@ -185,7 +211,14 @@ describe('orderApi against the main server', () => {
         const open = completed.find((o) => !o.commentStar) as Order
         const now = nowText()
         await orderApi.userComment(
-          { ...open, commentStar: 4, commentTime: now, content: '师傅很准时，修得很好', createBy: 'demo', createTime: now },
+          {
+            ...open,
+            commentStar: 4,
+            commentTime: now,
+            content: '师傅很准时，修得很好',
+            createBy: 'demo',
+            createTime: now,
+          },
           token,
         )
         return orderApi.getCommentByOrderId(open.orderId, token)
@@ -214,7 +247,10 @@ describe('orderApi against the main server', () => {
         const entity = (await orderApi.getCommentByOrderId(invoiceable.orderId, token)).result.wxyyOrderEntity
         return { listed, entity }
       },
-      answer: { listed: { invoiceStatus: 2 }, entity: { invoiceRequest: { status: 'review', receiveAddress: 'demo@example.com' } } },
+      answer: {
+        listed: { invoiceStatus: 2 },
+        entity: { invoiceRequest: { status: 'review', receiveAddress: 'demo@example.com' } },
+      },
     },
     {
       call: 'getCommentByOrderId(a completed order) carries its steps, oldest first, from its placing to its payment',
@@ -222,7 +258,10 @@ describe('orderApi against the main server', () => {
         const entity = (await orderApi.getCommentByOrderId(completed[0].orderId, token)).result.wxyyOrderEntity
         return { steps: entity?.orderSteps?.map((step) => step.step), entity }
       },
-      answer: { steps: ['placed', 'paid'], entity: { orderSteps: [{ stepTime: aText }, { stepTime: aText, amount: aText, payWay: aText }] } },
+      answer: {
+        steps: ['placed', 'paid'],
+        entity: { orderSteps: [{ stepTime: aText }, { stepTime: aText, amount: aText, payWay: aText }] },
+      },
     },
   ]
 
@@ -230,7 +269,9 @@ describe('orderApi against the main server', () => {
 
   it('a second order with an order id already used is refused', async () => {
     const again = await bookingOrder(placed)
-    await expect(orderApi.addUserOrder({ ...again, faultDesc: '覆盖原订单' }, token)).rejects.toMatchObject({ msg: expect.any(String) })
+    await expect(orderApi.addUserOrder({ ...again, faultDesc: '覆盖原订单' }, token)).rejects.toMatchObject({
+      msg: expect.any(String),
+    })
     expect(inTab(await tab(1), placed)).toMatchObject({ faultDesc: '水龙头一直滴水' })
   })
 })
@@ -245,7 +286,15 @@ describe('payApi and the payment report against the main server', () => {
       },
       answer: {
         data: aText,
-        params: { appid: aText, noncestr: aText, package: aText, partnerid: aText, prepayid: aText, timestamp: aText, sign: aText },
+        params: {
+          appid: aText,
+          noncestr: aText,
+          package: aText,
+          partnerid: aText,
+          prepayid: aText,
+          timestamp: aText,
+          sign: aText,
+        },
       },
     },
     { call: 'aliPay(money as typed)', run: () => payApi.aliPay('88', token), answer: { data: aText } },
@@ -255,7 +304,9 @@ describe('payApi and the payment report against the main server', () => {
 
   it('wxPay and aliPay for a quoted order: another amount is refused with what is owed, its price is taken', async () => {
     const awaiting = (await tab(2)).filter((o) => Number(o.orderWorker.id) !== 0)[1] as Order
-    run.servers.db.prepare("UPDATE orders SET order_status = '1', order_price_cents = NULL WHERE order_id = ?").run(awaiting.orderId)
+    run.servers.db
+      .prepare("UPDATE orders SET order_status = '1', order_price_cents = NULL WHERE order_id = ?")
+      .run(awaiting.orderId)
     const quote = await run.servers.main.inject({
       method: 'POST',
       url: `/ops/api/orders/${awaiting.orderId}`,
@@ -304,11 +355,17 @@ describe('repairApi against the main server', () => {
         entries = res.result?.allFaultAndPrice ?? []
         return res
       },
-      lists: { 'result.allFaultAndPrice': { each: { id: anId, describe: aText, referencePrice: aNumber, life: { lifeName: aText } } } },
+      lists: {
+        'result.allFaultAndPrice': {
+          each: { id: anId, describe: aText, referencePrice: aNumber, life: { lifeName: aText } },
+        },
+      },
     },
     {
       call: 'getAllFaultAndPrice(a city without entries)',
-      run: async () => ({ entries: (await repairApi.getAllFaultAndPrice('拉萨市', token)).result?.allFaultAndPrice ?? [] }),
+      run: async () => ({
+        entries: (await repairApi.getAllFaultAndPrice('拉萨市', token)).result?.allFaultAndPrice ?? [],
+      }),
       answer: { entries: [] },
     },
     {

@@ -53,7 +53,10 @@ describe('communityApi against the partner service', () => {
     {
       call: 'getNoticeData(page 0)',
       run: () => communityApi.getNoticeData(0, PAGE, '', WY_ID, qernId, token),
-      answer: { count: expect.toSatisfy((n: unknown) => Number(n) >= 25), data: expect.toSatisfy((d: unknown[]) => d.length === PAGE) },
+      answer: {
+        count: expect.toSatisfy((n: unknown) => Number(n) >= 25),
+        data: expect.toSatisfy((d: unknown[]) => d.length === PAGE),
+      },
       lists: { data: { each: { id: anId, addDate: aText, text: aText, ifSign: expect.any(Boolean) } } },
     },
     {
@@ -164,7 +167,14 @@ describe('communityApi against the partner service', () => {
       call: 'putComment(post record) then getCommunityData',
       run: async () => {
         const sent = await communityApi.putComment(
-          { user_id: qernId, content: '今天小区的海棠开了，很好看', likeCount: 0, wy_id: WY_ID, releaseTime: nowText(), del_flag: 0 },
+          {
+            user_id: qernId,
+            content: '今天小区的海棠开了，很好看',
+            likeCount: 0,
+            wy_id: WY_ID,
+            releaseTime: nowText(),
+            del_flag: 0,
+          },
           token,
         )
         return { code: sent.code, newest: (await firstPosts())[0] }
@@ -178,7 +188,14 @@ describe('communityApi against the partner service', () => {
       call: 'putComment(text with a forbidden word) answers code 0',
       run: () =>
         communityApi.putComment(
-          { user_id: qernId, content: '有人一起赌博吗', likeCount: 0, wy_id: WY_ID, releaseTime: nowText(), del_flag: 0 },
+          {
+            user_id: qernId,
+            content: '有人一起赌博吗',
+            likeCount: 0,
+            wy_id: WY_ID,
+            releaseTime: nowText(),
+            del_flag: 0,
+          },
           token,
         ),
       answer: { code: expect.toSatisfy((c: unknown) => Number(c) === 0) },
@@ -193,13 +210,16 @@ describe('communityApi against the partner service', () => {
 
   it.each(cases)('$call', checkCase)
 
-  it('a sign-up on the main server is the notice\'s ifSign on the partner', async () => {
+  it("a sign-up on the main server is the notice's ifSign on the partner", async () => {
     const notices = (await communityApi.getNoticeData(0, PAGE, '', WY_ID, qernId, token)).data ?? []
     const open = notices.find((n) => !n.ifSign) as CommunityNotice
     expect(open).toBeDefined()
     expect((await isApply(open.id, 1, mainToken)).message).not.toBe('已经报名')
 
-    await userSignNotice({ realName: '李岚', phone: DEMO_PHONE, noticeId: open.id, userId: 1, comId: qernId }, mainToken)
+    await userSignNotice(
+      { realName: '李岚', phone: DEMO_PHONE, noticeId: open.id, userId: 1, comId: qernId },
+      mainToken,
+    )
 
     expect((await isApply(open.id, 1, mainToken)).message).toBe('已经报名')
     const again = (await communityApi.getNoticeData(0, PAGE, '', WY_ID, qernId, token)).data ?? []
@@ -219,12 +239,23 @@ describe('equipmentApi against the partner service', () => {
         return res
       },
       answer: {
-        data: expect.toSatisfy((list: Equipment[]) =>
-          ['车库', '电梯'].every((kind) => list.some((e) => String(e.isTeZhongSheBei) === '1' && e.name.includes(kind))) &&
-          list.some((e) => String(e.isTeZhongSheBei) !== '1'),
+        data: expect.toSatisfy(
+          (list: Equipment[]) =>
+            ['车库', '电梯'].every((kind) =>
+              list.some((e) => String(e.isTeZhongSheBei) === '1' && e.name.includes(kind)),
+            ) && list.some((e) => String(e.isTeZhongSheBei) !== '1'),
         ),
       },
-      lists: { data: { each: { id: anId, name: aText, address: aText, isTeZhongSheBei: expect.toSatisfy((v: unknown) => ['0', '1'].includes(String(v))) } } },
+      lists: {
+        data: {
+          each: {
+            id: anId,
+            name: aText,
+            address: aText,
+            isTeZhongSheBei: expect.toSatisfy((v: unknown) => ['0', '1'].includes(String(v))),
+          },
+        },
+      },
     },
     {
       call: 'findEquipment(id of the first equipment)',
@@ -243,7 +274,11 @@ describe('equipmentApi against the partner service', () => {
     },
     {
       call: 'addEstateFix(report record)',
-      run: () => equipmentApi.addEstateFix({ equipmentId: equipment[0].id, miaoshu: '按钮失灵，按了没反应', picUrls: '' }, token),
+      run: () =>
+        equipmentApi.addEstateFix(
+          { equipmentId: equipment[0].id, miaoshu: '按钮失灵，按了没反应', picUrls: '' },
+          token,
+        ),
       answer: { msg: '报修成功' },
     },
     {

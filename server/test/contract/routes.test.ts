@@ -12,7 +12,9 @@ interface Route {
 // Every app built in this file records its routes as they are added.
 const routesOf = new WeakMap<FastifyInstance, Route[]>()
 vi.mock('fastify', async (importOriginal) => {
-  const real = (await importOriginal()) as typeof import('fastify') & { default: (...args: unknown[]) => FastifyInstance }
+  const real = (await importOriginal()) as typeof import('fastify') & {
+    default: (...args: unknown[]) => FastifyInstance
+  }
   const recording = (...args: unknown[]) => {
     const app = real.default(...args)
     const list: Route[] = []
@@ -39,7 +41,9 @@ const mainCalls = () => [...MAIN_API_CALLS.map((c): Call => ({ ...c, url: API + 
  * schemas of its answers, or the app would not build).
  */
 function ownRoutes(app: FastifyInstance): Route[] {
-  return (routesOf.get(app) ?? []).filter((r) => (r.method === 'GET' || r.method === 'POST') && r.url !== '/*' && r.url !== '*')
+  return (routesOf.get(app) ?? []).filter(
+    (r) => (r.method === 'GET' || r.method === 'POST') && r.url !== '/*' && r.url !== '*',
+  )
 }
 
 describe.each([
@@ -49,6 +53,10 @@ describe.each([
   it('serves every call the contract declares, and only those', () => {
     const declared = calls().map((c) => key(c.method, c.url))
     expect(new Set(declared).size).toBe(declared.length)
-    expect(ownRoutes(app()).map((r) => key(r.method, r.url)).sort()).toEqual([...declared].sort())
+    expect(
+      ownRoutes(app())
+        .map((r) => key(r.method, r.url))
+        .sort(),
+    ).toEqual([...declared].sort())
   })
 })

@@ -86,16 +86,32 @@ const CLOSING: Record<string, { rows: Finder; after: After; copy?: string[] } | 
   },
   order_steps: { rows: 'orders', after: kept },
   order_counts: { rows: 'user_id', after: kept },
-  after_sales: { rows: 'user_id', after: clearing({ order_user_name: '', order_user_phone: '', create_by: null, client_id: null }), copy: ['order_id', 'client_id'] },
+  after_sales: {
+    rows: 'user_id',
+    after: clearing({ order_user_name: '', order_user_phone: '', create_by: null, client_id: null }),
+    copy: ['order_id', 'client_id'],
+  },
   invoices: {
     rows: 'user_id',
-    after: (row) => ({ ...row, receive_address: '', client_id: null, ...(row.head_type === PERSONAL_HEAD ? { invoice_head: '', tax_number: '' } : {}) }),
+    after: (row) => ({
+      ...row,
+      receive_address: '',
+      client_id: null,
+      ...(row.head_type === PERSONAL_HEAD ? { invoice_head: '', tax_number: '' } : {}),
+    }),
     copy: ['order_id', 'client_id'],
   },
   payment_orders: { rows: 'user_id', after: kept, copy: ['ref', 'used_order_id'] },
-  commodity_exchanges: { rows: 'user_id', after: clearing({ consignee_name: '', consignee_phone: '' }), copy: ['commodity_order_id'] },
+  commodity_exchanges: {
+    rows: 'user_id',
+    after: clearing({ consignee_name: '', consignee_phone: '' }),
+    copy: ['commodity_order_id'],
+  },
   exchange_counts: { rows: 'user_id', after: kept },
-  qern_users: { rows: 'partner id', after: clearing({ main_user_id: null, username: '', name: CLOSED_USER_NAME, head_pic: null }) },
+  qern_users: {
+    rows: 'partner id',
+    after: clearing({ main_user_id: null, username: '', name: CLOSED_USER_NAME, head_pic: null }),
+  },
   qern_tokens: { rows: 'partner user_id', after: deleted },
   qern_forum_posts: { rows: 'partner user_id', after: clearing({ client_id: null }) },
   qern_comments: { rows: 'partner user_id', after: clearing({ client_id: null }) },
@@ -112,7 +128,10 @@ const CLOSING: Record<string, { rows: Finder; after: After; copy?: string[] } | 
 const PERSON_COLUMN = /(^|_)user_id$|phone|_by$|(^|_)user_name$/
 
 function tableNames(db: Db): string[] {
-  return db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[]
+  return db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .pluck()
+    .all() as string[]
 }
 
 function columnsOf(db: Db, table: string): string[] {
@@ -127,8 +146,12 @@ function copyRows(db: Db, from: number, to: number): void {
     if (!('copy' in rule) || !rule.copy) continue
     const unique = rule.copy
     const columns = columnsOf(db, table)
-    const values = columns.map((column) => (column === 'user_id' ? '?' : unique.includes(column) ? `${column} || '-${to}'` : column))
-    db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) SELECT ${values.join(', ')} FROM ${table} WHERE user_id = ?`).run(to, from)
+    const values = columns.map((column) =>
+      column === 'user_id' ? '?' : unique.includes(column) ? `${column} || '-${to}'` : column,
+    )
+    db.prepare(
+      `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${values.join(', ')} FROM ${table} WHERE user_id = ?`,
+    ).run(to, from)
   }
 }
 
@@ -137,7 +160,12 @@ function rowsOf(db: Db, table: string, userId: number): Row[] {
 }
 
 /** The account's rows of one table, found as its rule says. `partnerId` is the partner resident of the account. */
-function accountRows(db: Db, table: string, finder: Finder, user: { id: number; phone: string; partnerId: number }): Row[] {
+function accountRows(
+  db: Db,
+  table: string,
+  finder: Finder,
+  user: { id: number; phone: string; partnerId: number },
+): Row[] {
   const where: Record<Finder, [string, unknown]> = {
     user_id: ['user_id = ?', user.id],
     id: ['id = ?', user.id],
@@ -159,20 +187,31 @@ function partnerIdOf(db: Db, userId: number): number {
 /** Every row of the account, table by table, as the rules of CLOSING find them. */
 function snapshot(db: Db, user: { id: number; phone: string; partnerId: number }): Record<string, Row[]> {
   return Object.fromEntries(
-    Object.entries(CLOSING).flatMap(([table, rule]) => ('rows' in rule ? [[table, accountRows(db, table, rule.rows, user)]] : [])),
+    Object.entries(CLOSING).flatMap(([table, rule]) =>
+      'rows' in rule ? [[table, accountRows(db, table, rule.rows, user)]] : [],
+    ),
   )
 }
 
 /** The partner login as the app makes it, from the resident's main token; answers the partner token. */
 async function partnerLogin(phone: string, mainToken: string): Promise<string> {
-  const res = await s.partner.inject({ method: 'POST', url: '/login', headers: { 'x-access-token': mainToken }, payload: { username: phone, password: '135790' } })
+  const res = await s.partner.inject({
+    method: 'POST',
+    url: '/login',
+    headers: { 'x-access-token': mainToken },
+    payload: { username: phone, password: '135790' },
+  })
   const body = res.json() as { token?: string; msg: string }
   if (!body.token) throw new Error(`partner login of ${phone} failed: ${body.msg}`)
   return body.token
 }
 
 async function forumAuthors(partnerToken: string): Promise<Map<string, string>> {
-  const res = await s.partner.inject({ method: 'GET', url: '/forum/getAllForumByLimit?cur=0&size=50&wyId=1', headers: { 'auth-token': partnerToken } })
+  const res = await s.partner.inject({
+    method: 'GET',
+    url: '/forum/getAllForumByLimit?cur=0&size=50&wyId=1',
+    headers: { 'auth-token': partnerToken },
+  })
   const posts = (res.json() as { data: Array<{ content: string; user: { name: string } }> }).data
   return new Map(posts.map((post) => [post.content, post.user.name]))
 }
@@ -184,9 +223,16 @@ async function forumAuthors(partnerToken: string): Promise<Map<string, string>> 
  */
 async function residentsWithData(): Promise<{ demoToken: string; otherToken: string; otherPartner: string }> {
   const { db } = s
-  db.prepare("INSERT INTO uploads (file_name, folder, user_id, create_time) VALUES ('face-1.png', 'userAvatarImg', 1, '2026-01-01 00:00:00')").run()
-  db.prepare("INSERT INTO uploads (file_name, folder, user_id, create_time) VALUES ('leak-1.png', 'lifeFaultImg', 1, '2026-01-01 00:00:00')").run()
-  const completed = db.prepare("SELECT order_id FROM orders WHERE user_id = 1 AND order_status = '4' LIMIT 1").pluck().get() as string
+  db.prepare(
+    "INSERT INTO uploads (file_name, folder, user_id, create_time) VALUES ('face-1.png', 'userAvatarImg', 1, '2026-01-01 00:00:00')",
+  ).run()
+  db.prepare(
+    "INSERT INTO uploads (file_name, folder, user_id, create_time) VALUES ('leak-1.png', 'lifeFaultImg', 1, '2026-01-01 00:00:00')",
+  ).run()
+  const completed = db
+    .prepare("SELECT order_id FROM orders WHERE user_id = 1 AND order_status = '4' LIMIT 1")
+    .pluck()
+    .get() as string
   db.prepare(
     "INSERT INTO after_sales (order_id, user_id, after_reason, create_time, create_by, order_user_name, order_user_phone, client_id) VALUES (?, 1, '漏水', '2026-01-01 00:00:00', 'demo', '李小岚', '13800138000', 'as-1')",
   ).run(completed)
@@ -195,23 +241,37 @@ async function residentsWithData(): Promise<{ demoToken: string; otherToken: str
      VALUES (?, 1, 8000, '电子普通发票', ?, '李小岚', '110101199001011234', '维修服务', '0', 'demo@example.com', '2026-01-01 00:00:00', 'inv-1')`,
   ).run(completed, PERSONAL_HEAD)
   db.prepare("UPDATE orders SET comment_client_id = 'cm-1' WHERE order_id = ?").run(completed)
-  db.prepare("INSERT INTO order_steps (order_id, step, step_time, worker_id) VALUES (?, 'placed', '2026-01-01 00:00:00', NULL)").run(completed)
+  db.prepare(
+    "INSERT INTO order_steps (order_id, step, step_time, worker_id) VALUES (?, 'placed', '2026-01-01 00:00:00', NULL)",
+  ).run(completed)
   const demoToken = await s.login(DEMO.name, DEMO.password)
   copyRows(db, DEMO.id, OTHER.id)
   const otherToken = await s.login(OTHER.name, OTHER.password)
   const demoPartner = await partnerLogin(DEMO.phone, demoToken)
   const otherPartner = await partnerLogin(OTHER.phone, otherToken)
-  for (const [token, content] of [[demoPartner, '楼下的快递柜坏了'], [otherPartner, '周末一起打羽毛球吗？']]) {
-    const res = await s.partner.inject({ method: 'POST', url: '/forum/addForum', headers: { 'auth-token': token }, payload: { content, clientId: `post-${token.slice(0, 8)}` } })
+  for (const [token, content] of [
+    [demoPartner, '楼下的快递柜坏了'],
+    [otherPartner, '周末一起打羽毛球吗？'],
+  ]) {
+    const res = await s.partner.inject({
+      method: 'POST',
+      url: '/forum/addForum',
+      headers: { 'auth-token': token },
+      payload: { content, clientId: `post-${token.slice(0, 8)}` },
+    })
     expect(res.json().code).toBe(1)
   }
   for (const userId of [DEMO.id, OTHER.id].map((id) => partnerIdOf(db, id))) {
     const post = db.prepare('SELECT id FROM qern_forum_posts ORDER BY id LIMIT 1').pluck().get() as number
-    db.prepare("INSERT INTO qern_comments (forum_id, user_id, content, release_time, del_flag, client_id) VALUES (?, ?, '同感', '2026-01-01 00:00:00', 0, ?)").run(post, userId, `c-${userId}`)
+    db.prepare(
+      "INSERT INTO qern_comments (forum_id, user_id, content, release_time, del_flag, client_id) VALUES (?, ?, '同感', '2026-01-01 00:00:00', 0, ?)",
+    ).run(post, userId, `c-${userId}`)
     db.prepare(
       "INSERT INTO qern_reports (equipment_id, wy_id, user_id, miaoshu, pic_urls, status, create_time, client_id) VALUES (1, 1, ?, '电梯异响', '', 0, '2026-01-01 00:00:00', ?)",
     ).run(userId, `r-${userId}`)
-    db.prepare("INSERT INTO qern_uploads (path, user_id, size, create_time) VALUES (?, ?, 10, '2026-01-01 00:00:00')").run(`uploads/p-${userId}.png`, userId)
+    db.prepare(
+      "INSERT INTO qern_uploads (path, user_id, size, create_time) VALUES (?, ?, 10, '2026-01-01 00:00:00')",
+    ).run(`uploads/p-${userId}.png`, userId)
   }
   await s.get('/user/getPhoneCode', { phone: '13811112222', flag: 0 })
   expect((await s.post('/user/closeAccount', { sendCode: true }, demoToken)).message).toBe('验证码已发送')
@@ -219,7 +279,10 @@ async function residentsWithData(): Promise<{ demoToken: string; otherToken: str
 }
 
 /** The demo resident, and the other one, as `snapshot` finds their rows. */
-function residents(db: Db): { demo: { id: number; phone: string; partnerId: number }; other: { id: number; phone: string; partnerId: number } } {
+function residents(db: Db): {
+  demo: { id: number; phone: string; partnerId: number }
+  other: { id: number; phone: string; partnerId: number }
+} {
   return {
     demo: { ...DEMO, partnerId: partnerIdOf(db, DEMO.id) },
     other: { ...OTHER, partnerId: partnerIdOf(db, OTHER.id) },
@@ -231,8 +294,14 @@ describe('closing an account', () => {
     const { db } = s
     const tables = tableNames(db)
     const personal = tables.filter((table) => columnsOf(db, table).some((column) => PERSON_COLUMN.test(column)))
-    expect(personal.filter((table) => !(table in CLOSING)), 'tables without a closing rule').toEqual([])
-    expect(Object.keys(CLOSING).filter((table) => !tables.includes(table)), 'rules of tables that are gone').toEqual([])
+    expect(
+      personal.filter((table) => !(table in CLOSING)),
+      'tables without a closing rule',
+    ).toEqual([])
+    expect(
+      Object.keys(CLOSING).filter((table) => !tables.includes(table)),
+      'rules of tables that are gone',
+    ).toEqual([])
   })
 
   it('deletes, keeps without name and phone, and anonymises table by table, and touches no other resident', async () => {
@@ -241,11 +310,15 @@ describe('closing an account', () => {
     const { demo, other } = residents(db)
     const before = snapshot(db, demo)
     const otherBefore = snapshot(db, other)
-    for (const [table, rows] of Object.entries(before)) expect(rows.length, `the demo resident has ${table} rows`).toBeGreaterThan(0)
+    for (const [table, rows] of Object.entries(before))
+      expect(rows.length, `the demo resident has ${table} rows`).toBeGreaterThan(0)
     // Answers the memo keeps from before the closing, with the account's name in them.
     expect((await forumAuthors(otherPartner)).get('楼下的快递柜坏了')).not.toBe(CLOSED_USER_NAME)
 
-    expect(await s.post('/user/closeAccount', { password: DEMO.password }, demoToken)).toMatchObject({ code: 200, message: ACCOUNT_CLOSED })
+    expect(await s.post('/user/closeAccount', { password: DEMO.password }, demoToken)).toMatchObject({
+      code: 200,
+      message: ACCOUNT_CLOSED,
+    })
 
     const after = snapshot(db, demo)
     for (const [table, rule] of Object.entries(CLOSING)) {
@@ -253,7 +326,9 @@ describe('closing an account', () => {
       const expected = before[table].map(rule.after).filter((row): row is Row => row !== undefined)
       expect(after[table], table).toEqual(expected)
     }
-    expect(db.prepare('SELECT COUNT(*) FROM users WHERE user_name = ? OR phone = ?').pluck().get(DEMO.name, DEMO.phone)).toBe(0)
+    expect(
+      db.prepare('SELECT COUNT(*) FROM users WHERE user_name = ? OR phone = ?').pluck().get(DEMO.name, DEMO.phone),
+    ).toBe(0)
 
     // The kept answer of the forum was dropped by the closing's writes: the post shows its author as closed.
     const authors = await forumAuthors(otherPartner)
@@ -267,18 +342,23 @@ describe('closing an account', () => {
   it("leaves the account's phone and legal name in no row of any table", async () => {
     const { db } = s
     // (The demo's identity number is the compound's name in the seed, which many rows hold: it is checked on users.)
-    const secrets = db.prepare('SELECT phone, real_name AS realName FROM users WHERE id = ?').get(DEMO.id) as Record<string, string>
+    const secrets = db.prepare('SELECT phone, real_name AS realName FROM users WHERE id = ?').get(DEMO.id) as Record<
+      string,
+      string
+    >
     const demoToken = (await residentsWithData()).demoToken
     expect((await s.post('/user/closeAccount', { password: DEMO.password }, demoToken)).code).toBe(200)
     // The other resident's copies of the demo rows hold the same texts; they are the other resident's own now.
     const { other } = residents(db)
-    const othersRow = (table: string, row: Row): boolean => row.user_id === (table.startsWith('qern_') ? other.partnerId : other.id)
+    const othersRow = (table: string, row: Row): boolean =>
+      row.user_id === (table.startsWith('qern_') ? other.partnerId : other.id)
     const found: string[] = []
     for (const table of tableNames(db)) {
       for (const row of db.prepare(`SELECT * FROM ${table}`).all() as Row[]) {
         if (othersRow(table, row)) continue
         for (const [label, secret] of Object.entries(secrets)) {
-          if (secret && Object.values(row).some((value) => typeof value === 'string' && value.includes(secret))) found.push(`${table}: ${label}`)
+          if (secret && Object.values(row).some((value) => typeof value === 'string' && value.includes(secret)))
+            found.push(`${table}: ${label}`)
         }
       }
     }
@@ -290,10 +370,17 @@ describe('closing an account', () => {
     const second = await s.login(DEMO.name, DEMO.password)
     const partner = await partnerLogin(DEMO.phone, second)
     expect((await s.post('/user/closeAccount', { password: DEMO.password }, first)).code).toBe(200)
-    for (const token of [first, second]) expect((await s.get('/user/getUserById', { userId: DEMO.id }, token)).message).toBe(TOKEN_INVALID)
-    const res = await s.partner.inject({ method: 'GET', url: '/forum/getAllForumByLimit?cur=0&size=5&wyId=1', headers: { 'auth-token': partner } })
+    for (const token of [first, second])
+      expect((await s.get('/user/getUserById', { userId: DEMO.id }, token)).message).toBe(TOKEN_INVALID)
+    const res = await s.partner.inject({
+      method: 'GET',
+      url: '/forum/getAllForumByLimit?cur=0&size=5&wyId=1',
+      headers: { 'auth-token': partner },
+    })
     expect(res.json().code).not.toBe(1)
-    expect((await s.post('/login/common', { username: DEMO.name, password: DEMO.password, phone: DEMO.phone })).result).toBeNull()
+    expect(
+      (await s.post('/login/common', { username: DEMO.name, password: DEMO.password, phone: DEMO.phone })).result,
+    ).toBeNull()
   })
 
   it('frees the name and the phone for a new account that starts empty', async () => {
@@ -314,7 +401,13 @@ describe('closing an account', () => {
     const fresh = await s.login(DEMO.name, 'fresh1234')
     const data = (await s.get('/user/myData', {}, fresh)).result
     expect(data.account.id).not.toBe(DEMO.id)
-    expect(data).toMatchObject({ addresses: [], orders: [], points: { balance: 0, ledger: [] }, favourites: { workers: [], merchants: [] }, certification: null })
+    expect(data).toMatchObject({
+      addresses: [],
+      orders: [],
+      points: { balance: 0, ledger: [] },
+      favourites: { workers: [], merchants: [] },
+      certification: null,
+    })
   })
 
   it.each([
@@ -341,7 +434,10 @@ describe('closing an account', () => {
     const code = await operatorCode(s, DEMO.phone)
     const wrong = code === '000000' ? '111111' : '000000'
     expect((await s.post('/user/closeAccount', { phoneCode: wrong }, token)).message).toBe(CODE_WRONG)
-    expect(await s.post('/user/closeAccount', { phoneCode: code }, token)).toMatchObject({ code: 200, message: ACCOUNT_CLOSED })
+    expect(await s.post('/user/closeAccount', { phoneCode: code }, token)).toMatchObject({
+      code: 200,
+      message: ACCOUNT_CLOSED,
+    })
   })
 
   it('refuses a code for an account without a phone, and a call without a token', async () => {
@@ -357,14 +453,25 @@ describe('myData', () => {
     const body = await s.get('/user/myData', {}, token)
     expect(body.code).toBe(200)
     const data = body.result
-    expect(data.account).toMatchObject({ id: 1, userName: 'demo', phone: '138******00', identity: { realName: '李小岚', idCard: '岚**园' } })
+    expect(data.account).toMatchObject({
+      id: 1,
+      userName: 'demo',
+      phone: '138******00',
+      identity: { realName: '李小岚', idCard: '岚**园' },
+    })
     expect(JSON.stringify(data)).not.toContain('password')
     const { db } = s
     expect(data.addresses).toHaveLength(rowsOf(db, 'addresses', 1).length)
-    expect(data.orders.map((order: { orderId: string }) => order.orderId).sort()).toEqual(rowsOf(db, 'orders', 1).map((row) => row.order_id).sort())
+    expect(data.orders.map((order: { orderId: string }) => order.orderId).sort()).toEqual(
+      rowsOf(db, 'orders', 1)
+        .map((row) => row.order_id)
+        .sort(),
+    )
     expect(data.points.balance).toBe(100)
     expect(data.points.ledger).toHaveLength(rowsOf(db, 'score_ledger', 1).length)
-    expect(data.favourites.workers.length + data.favourites.merchants.length).toBe(rowsOf(db, 'favourite_workers', 1).length + rowsOf(db, 'favourite_merchants', 1).length)
+    expect(data.favourites.workers.length + data.favourites.merchants.length).toBe(
+      rowsOf(db, 'favourite_workers', 1).length + rowsOf(db, 'favourite_merchants', 1).length,
+    )
     expect(data.certification).toMatchObject({ checkStatus: 1 })
   })
 
@@ -373,11 +480,17 @@ describe('myData', () => {
     const newbie = (await s.get('/user/myData', {}, await s.login(OTHER.name, OTHER.password))).result
     expect(newbie.account).toMatchObject({ id: 2, userName: 'newbie', phone: '139******00', identity: null })
     const ids = (list: Array<{ id?: number; orderId?: string }>) => list.map((entry) => entry.orderId ?? entry.id)
-    expect(ids(newbie.orders).sort()).toEqual(rowsOf(s.db, 'orders', 2).map((row) => row.order_id).sort())
+    expect(ids(newbie.orders).sort()).toEqual(
+      rowsOf(s.db, 'orders', 2)
+        .map((row) => row.order_id)
+        .sort(),
+    )
     expect(ids(newbie.addresses)).toEqual(rowsOf(s.db, 'addresses', 2).map((row) => row.id))
     expect(newbie.points.ledger).toHaveLength(rowsOf(s.db, 'score_ledger', 2).length)
     // A user id in the query changes nothing: the token decides whose data it is.
-    expect((await s.get('/user/myData', { userId: DEMO.id }, await s.login(OTHER.name, OTHER.password))).result.account.id).toBe(OTHER.id)
+    expect(
+      (await s.get('/user/myData', { userId: DEMO.id }, await s.login(OTHER.name, OTHER.password))).result.account.id,
+    ).toBe(OTHER.id)
     expect((await s.get('/user/myData', {})).message).toBe(TOKEN_INVALID)
   })
 })

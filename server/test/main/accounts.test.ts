@@ -62,7 +62,7 @@ describe('commonLogin', () => {
     ['a wrong password', { username: 'demo', password: 'demo12345', phone: 'demo' }],
     ['an unknown account', { username: 'nobody', password: 'demo1234', phone: 'nobody' }],
     ['an unknown phone', { username: '13611112222', password: 'demo1234', phone: '13611112222' }],
-    ['another account\'s password', { username: 'demo', password: 'newbie123', phone: 'demo' }],
+    ["another account's password", { username: 'demo', password: 'newbie123', phone: 'demo' }],
     ['an empty password', { username: 'demo', password: '', phone: 'demo' }],
   ])('refuses %s in a successful envelope without a result', async (_what, payload) => {
     const body = await post('/login/common', payload)
@@ -80,7 +80,7 @@ describe('commonLogin', () => {
     )
   })
 
-  it('accepts the record\'s password field as the re-login credential of the account switcher', async () => {
+  it("accepts the record's password field as the re-login credential of the account switcher", async () => {
     const first = await post('/login/common', { username: 'demo', password: 'demo1234', phone: 'demo' })
     const { userName, password, phone } = first.result.userInfo
     const again = await post('/login/common', { username: userName, password, phone })
@@ -95,7 +95,11 @@ describe('commonLogin', () => {
 
 describe('speLogin', () => {
   it('creates an account for a new openId once and finds it again', async () => {
-    const first = await post('/login/wxqqLogin', { openId: 'oX-123', nickName: '微信用户', avatar: 'https://example.invalid/a.png' })
+    const first = await post('/login/wxqqLogin', {
+      openId: 'oX-123',
+      nickName: '微信用户',
+      avatar: 'https://example.invalid/a.png',
+    })
     expect(first.code).toBe(200)
     const user = first.result.userInfo
     expect(user).toMatchObject({ nickName: '微信用户', avatar: 'normal_face.png', phone: '', showPhone: '', score: 0 })
@@ -108,7 +112,11 @@ describe('speLogin', () => {
     expect(other.result.userInfo.id).not.toBe(user.id)
     expect(other.result.userInfo.nickName).toBe(other.result.userInfo.userName)
     // The switcher can log the account in again with its record.
-    const switched = await post('/login/common', { username: user.userName, password: user.password, phone: user.phone })
+    const switched = await post('/login/common', {
+      username: user.userName,
+      password: user.password,
+      phone: user.phone,
+    })
     expect(switched.message).toBe('登录成功')
   })
 
@@ -160,7 +168,12 @@ describe('userRegister', () => {
     expect(body.code).toBe(200)
     const login = await post('/login/common', { username: 'xiaoming', password: 'abc12345', phone: 'xiaoming' })
     expect(login.message).toBe('登录成功')
-    expect(login.result.userInfo).toMatchObject({ nickName: 'xiaoming', score: 0, avatar: 'normal_face.png', phone: '13512345678' })
+    expect(login.result.userInfo).toMatchObject({
+      nickName: 'xiaoming',
+      score: 0,
+      avatar: 'normal_face.png',
+      phone: '13512345678',
+    })
     expect(login.result.userInfo.invitationCode).toMatch(/^\d{6}$/)
     const hash = s.db.prepare("SELECT password_hash FROM users WHERE user_name = 'xiaoming'").pluck().get() as string
     expect(hash).toMatch(/^scrypt\$/)
@@ -173,8 +186,16 @@ describe('userRegister', () => {
     ['a taken name', { userName: 'demo' }, '账号重复'],
     ['a taken phone', { phone: '13900139000' }, '手机号已存在'],
     ['a malformed phone', { phone: '12345678901' }, '请输入正确的手机号'],
-    ['a password of digits only', { password: '12345678', rePassword: '12345678' }, '需同时含有字母和数字，长度在6-12之间'],
-    ['a password of five characters', { password: 'ab123', rePassword: 'ab123' }, '需同时含有字母和数字，长度在6-12之间'],
+    [
+      'a password of digits only',
+      { password: '12345678', rePassword: '12345678' },
+      '需同时含有字母和数字，长度在6-12之间',
+    ],
+    [
+      'a password of five characters',
+      { password: 'ab123', rePassword: 'ab123' },
+      '需同时含有字母和数字，长度在6-12之间',
+    ],
     ['different passwords', { rePassword: 'abc123456' }, '两次输入的密码不相等'],
     ['no agreement', { agreement: false }, '请勾选协议'],
   ])('refuses %s even with a valid code', async (_what, over, message) => {
@@ -188,7 +209,9 @@ describe('userRegister', () => {
     const phoneCode = await requestCode('13512345678', 0)
     expect((await post('/user/register', registration({ phoneCode, inviteCode: '880066' }))).code).toBe(200)
     expect(s.db.prepare('SELECT score FROM users WHERE id = 1').pluck().get()).toBe(120)
-    const last = s.db.prepare('SELECT kind, change, balance FROM score_ledger WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get()
+    const last = s.db
+      .prepare('SELECT kind, change, balance FROM score_ledger WHERE user_id = 1 ORDER BY id DESC LIMIT 1')
+      .get()
     expect(last).toEqual({ kind: 'invite', change: 20, balance: 120 })
   })
 
@@ -208,7 +231,9 @@ describe('password recovery', () => {
     expect((await post('/login/common', { username: 'newbie', password: 'newbie123', phone: 'newbie' })).message).toBe(
       '用户名密码错误或手机号不存在',
     )
-    expect((await post('/login/common', { username: 'newbie', password: 'fresh2024', phone: 'newbie' })).message).toBe('登录成功')
+    expect((await post('/login/common', { username: 'newbie', password: 'fresh2024', phone: 'newbie' })).message).toBe(
+      '登录成功',
+    )
     expect((await get('/user/getUserById', { userId: 2 }, token)).message).toBe('Token失效，请重新登录')
   })
 
@@ -221,8 +246,15 @@ describe('password recovery', () => {
 })
 
 describe('logout', () => {
-  const logout = (token?: string) => s.main.inject({ method: 'POST', url: '/lhjj/wxyy/login/logout', payload: {}, headers: token ? { 'x-access-token': token } : {} })
-  const sessionRows = (token: string) => s.db.prepare('SELECT COUNT(*) FROM sessions WHERE token = ?').pluck().get(token)
+  const logout = (token?: string) =>
+    s.main.inject({
+      method: 'POST',
+      url: '/lhjj/wxyy/login/logout',
+      payload: {},
+      headers: token ? { 'x-access-token': token } : {},
+    })
+  const sessionRows = (token: string) =>
+    s.db.prepare('SELECT COUNT(*) FROM sessions WHERE token = ?').pluck().get(token)
 
   it('ends the token it is sent with, and no other session of the account or of anyone else', async () => {
     const phone = await s.login('demo', 'demo1234')
@@ -233,17 +265,23 @@ describe('logout', () => {
     expect(res.json()).toMatchObject({ code: 200, message: '退出成功', result: null })
     // Deleted, not marked: whatever else trusts a main login reads the sessions table.
     expect(sessionRows(phone)).toBe(0)
-    expect(await get('/user/getUserById', { userId: 1 }, phone)).toMatchObject({ code: 401, message: 'Token失效，请重新登录' })
+    expect(await get('/user/getUserById', { userId: 1 }, phone)).toMatchObject({
+      code: 401,
+      message: 'Token失效，请重新登录',
+    })
     expect((await get('/user/getUserById', { userId: 1 }, tablet)).code).toBe(200)
     expect((await get('/user/getUserById', { userId: 2 }, newbie)).code).toBe(200)
   })
 
   it.each([
-    ['a token that has already logged out', async () => {
-      const token = await s.login('demo', 'demo1234')
-      await logout(token)
-      return token
-    }],
+    [
+      'a token that has already logged out',
+      async () => {
+        const token = await s.login('demo', 'demo1234')
+        await logout(token)
+        return token
+      },
+    ],
     ['a token nobody was given', async () => 'f'.repeat(64)],
     ['no token', async () => undefined],
   ])('answers success to %s and ends nothing else', async (_what, tokenOf) => {

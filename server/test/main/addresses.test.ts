@@ -27,16 +27,23 @@ const form = (over: Record<string, unknown> = {}) => ({
   region: '河北省-石家庄市-长安区',
   ...over,
 })
-const list = async (userId: number, token: string) => (await s.get('/user/getUserAddress', { userId }, token)).result.addressList
+const list = async (userId: number, token: string) =>
+  (await s.get('/user/getUserAddress', { userId }, token)).result.addressList
 const defaults = async (userId: number, token: string) =>
-  (await list(userId, token)).filter((a: { defaultStatus: string }) => a.defaultStatus === '1').map((a: { id: number }) => a.id)
+  (await list(userId, token))
+    .filter((a: { defaultStatus: string }) => a.defaultStatus === '1')
+    .map((a: { id: number }) => a.id)
 
 describe('addresses', () => {
   it('lists the seeded addresses of the demo user, one of them the default', async () => {
     const addresses = await list(1, demo)
     expect(addresses).toHaveLength(3)
     expect(await defaults(1, demo)).toHaveLength(1)
-    expect(addresses[0]).toMatchObject({ userId: 1, region: expect.stringContaining('石家庄市'), longitude: expect.any(Number) })
+    expect(addresses[0]).toMatchObject({
+      userId: 1,
+      region: expect.stringContaining('石家庄市'),
+      longitude: expect.any(Number),
+    })
     expect(await list(2, newbie)).toEqual([])
   })
 
@@ -44,7 +51,14 @@ describe('addresses', () => {
     const added = await s.post('/user/addAddress', form(), newbie)
     expect(added.code).toBe(200)
     expect(await list(2, newbie)).toEqual([
-      expect.objectContaining({ id: added.result.id, userId: 2, address: '岚禾花园', latitude: 38.04, createBy: 'newbie', defaultStatus: '0' }),
+      expect.objectContaining({
+        id: added.result.id,
+        userId: 2,
+        address: '岚禾花园',
+        latitude: 38.04,
+        createBy: 'newbie',
+        defaultStatus: '0',
+      }),
     ])
   })
 
@@ -67,13 +81,15 @@ describe('addresses', () => {
     const b = (await s.post('/user/addAddress', form({ defaultStatus: 1 }), newbie)).result.id
     expect(await defaults(2, newbie)).toEqual([b])
     const c = (await s.post('/user/addAddress', form(), newbie)).result.id
-    expect((await s.post('/user/updateAddress', { ...form({ defaultStatus: '1' }), addressId: a }, newbie)).code).toBe(200)
+    expect((await s.post('/user/updateAddress', { ...form({ defaultStatus: '1' }), addressId: a }, newbie)).code).toBe(
+      200,
+    )
     expect(await defaults(2, newbie)).toEqual([a])
     expect(await defaults(1, demo)).toHaveLength(1)
     expect(c).toBeGreaterThan(b)
   })
 
-  it('updates and deletes only the caller\'s own address', async () => {
+  it("updates and deletes only the caller's own address", async () => {
     const mine = (await s.post('/user/addAddress', form(), newbie)).result.id
     const demoAddress = (await list(1, demo))[0]
     const update = { ...form({ userId: 2, consigneeName: 'changed' }), addressId: demoAddress.id }
@@ -81,7 +97,9 @@ describe('addresses', () => {
     expect((await s.get('/user/deleteAddress', { addressId: demoAddress.id }, newbie)).code).toBe(404)
     expect(await list(1, demo)).toContainEqual(demoAddress)
 
-    expect((await s.post('/user/updateAddress', { ...form({ consigneeName: '改了' }), addressId: mine }, newbie)).code).toBe(200)
+    expect(
+      (await s.post('/user/updateAddress', { ...form({ consigneeName: '改了' }), addressId: mine }, newbie)).code,
+    ).toBe(200)
     expect((await list(2, newbie))[0].consigneeName).toBe('改了')
     expect((await s.get('/user/deleteAddress', { addressId: mine }, newbie)).code).toBe(200)
     expect(await list(2, newbie)).toEqual([])

@@ -18,11 +18,15 @@ afterEach(async () => {
 })
 
 const history = async (userId: number, token: string, cur = 0, size = 5) =>
-  (await s.post('/chat/getChatMsg', { cur, size, sendUserId: userId, receiveUserId: '1', status: 0 }, token)).result.msgs
+  (await s.post('/chat/getChatMsg', { cur, size, sendUserId: userId, receiveUserId: '1', status: 0 }, token)).result
+    .msgs
 
 describe('chat history', () => {
-  it('pages the demo conversation newest first, without gaps or repeats across the app\'s page sizes', async () => {
-    const all = s.db.prepare('SELECT send_text FROM chat_messages WHERE user_id = 1 ORDER BY id DESC').pluck().all() as string[]
+  it("pages the demo conversation newest first, without gaps or repeats across the app's page sizes", async () => {
+    const all = s.db
+      .prepare('SELECT send_text FROM chat_messages WHERE user_id = 1 ORDER BY id DESC')
+      .pluck()
+      .all() as string[]
     expect(all.length).toBeGreaterThan(15)
     const first = await history(1, demo, 0, 5)
     const second = await history(1, demo, 1, 10)
@@ -49,14 +53,22 @@ describe('chat history', () => {
   it('pages after an id: the oldest messages after it, newest first, until a short page', async () => {
     const ids = s.db.prepare('SELECT id FROM chat_messages WHERE user_id = 1 ORDER BY id').pluck().all() as number[]
     const after = async (afterId: number, size: number) =>
-      (await s.post('/chat/getChatMsg', { cur: 0, size, sendUserId: 1, receiveUserId: '1', status: 0, afterId }, demo)).result.msgs.map(
-        (m: { id: number }) => m.id,
-      )
+      (
+        await s.post('/chat/getChatMsg', { cur: 0, size, sendUserId: 1, receiveUserId: '1', status: 0, afterId }, demo)
+      ).result.msgs.map((m: { id: number }) => m.id)
     expect(await after(ids[2], 4)).toEqual(ids.slice(3, 7).reverse())
     expect(await after(ids[ids.length - 3], 10)).toEqual(ids.slice(-2).reverse())
     expect(await after(ids[ids.length - 1], 10)).toEqual([])
     // Another user's messages never show, whatever the id.
-    expect((await s.post('/chat/getChatMsg', { cur: 0, size: 10, sendUserId: 2, receiveUserId: '1', status: 0, afterId: 0 }, newbie)).result.msgs).toEqual([])
+    expect(
+      (
+        await s.post(
+          '/chat/getChatMsg',
+          { cur: 0, size: 10, sendUserId: 2, receiveUserId: '1', status: 0, afterId: 0 },
+          newbie,
+        )
+      ).result.msgs,
+    ).toEqual([])
   })
 })
 
@@ -73,7 +85,9 @@ describe('chat socket', () => {
   })
 
   /** Opens a socket and collects what it receives. */
-  function connect(path: string): Promise<{ ws: WebSocket; frames: unknown[]; next(): Promise<unknown>; closed: Promise<number> }> {
+  function connect(
+    path: string,
+  ): Promise<{ ws: WebSocket; frames: unknown[]; next(): Promise<unknown>; closed: Promise<number> }> {
     const ws = new WebSocket(base + path)
     open.push(ws)
     const frames: unknown[] = []
@@ -94,13 +108,26 @@ describe('chat socket', () => {
   }
 
   const frame = (text: string, sendUserId: number | string = 2) =>
-    JSON.stringify({ sendUserId, receiveUserId: '1', sendText: text, msgType: '1', msgStatus: '0', showTime: true, sendTime: '2020-01-01 00:00:00' })
+    JSON.stringify({
+      sendUserId,
+      receiveUserId: '1',
+      sendText: text,
+      msgType: '1',
+      msgStatus: '0',
+      showTime: true,
+      sendTime: '2020-01-01 00:00:00',
+    })
 
-  it('stores a frame under the token\'s user, answers it automatically once, and shows both in history', async () => {
+  it("stores a frame under the token's user, answers it automatically once, and shows both in history", async () => {
     const client = await connect(`user2?token=${newbie}`)
     // sendUserId claims the demo user: the frame still belongs to the token's user.
     client.ws.send(frame('  我家水管漏水了  ', 1))
-    expect(await client.next()).toMatchObject({ sendText: AUTO_ANSWER, msgStatus: '1', sendUserId: '1', receiveUserId: '2' })
+    expect(await client.next()).toMatchObject({
+      sendText: AUTO_ANSWER,
+      msgStatus: '1',
+      sendUserId: '1',
+      receiveUserId: '2',
+    })
     client.ws.send(frame('在吗？'))
     client.ws.send('not json')
     client.ws.send('[1,2]')
@@ -132,13 +159,23 @@ describe('chat socket', () => {
       payload: { text: '师傅明天上午到' },
     })
     expect(res.json()).toMatchObject({ code: 200, result: { delivered: 2 } })
-    for (const c of [phone, tablet]) expect(await c.next()).toMatchObject({ sendText: '师傅明天上午到', msgStatus: '1' })
+    for (const c of [phone, tablet])
+      expect(await c.next()).toMatchObject({ sendText: '师傅明天上午到', msgStatus: '1' })
     expect((await history(1, demo))[0].sendText).toBe('师傅明天上午到')
     expect(other.frames).toEqual([])
   })
 
   const written = (text: string, clientId: unknown) =>
-    JSON.stringify({ sendUserId: 2, receiveUserId: '1', sendText: text, msgType: '1', msgStatus: '0', showTime: true, sendTime: '2020-01-01 00:00:00', clientId })
+    JSON.stringify({
+      sendUserId: 2,
+      receiveUserId: '1',
+      sendText: text,
+      msgType: '1',
+      msgStatus: '0',
+      showTime: true,
+      sendTime: '2020-01-01 00:00:00',
+      clientId,
+    })
   const count = () => s.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE user_id = 2').pluck().get()
 
   it('acknowledges a frame with its client id to the sender only, and stores and answers a repeat once', async () => {
@@ -146,7 +183,13 @@ describe('chat socket', () => {
     const tablet = await connect(`user2?token=${await s.login('newbie', 'newbie123')}`)
     phone.ws.send(written('水管漏水', 'c-1'))
     const ack = (await phone.next()) as { id: number }
-    expect(ack).toEqual({ cmd: 'ack', clientId: 'c-1', id: expect.any(Number), sendTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /), showTime: true })
+    expect(ack).toEqual({
+      cmd: 'ack',
+      clientId: 'c-1',
+      id: expect.any(Number),
+      sendTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /),
+      showTime: true,
+    })
     expect(await phone.next()).toMatchObject({ sendText: AUTO_ANSWER, id: ack.id + 1 })
     expect(await tablet.next()).toMatchObject({ id: ack.id, clientId: 'c-1', sendText: '水管漏水', msgStatus: '0' })
     expect(await tablet.next()).toMatchObject({ id: ack.id + 1, sendText: AUTO_ANSWER })
@@ -167,8 +210,16 @@ describe('chat socket', () => {
 
   it.each([
     ['an empty text', written('   ', 'c-2'), { clientId: 'c-2', message: '消息内容为空' }],
-    ['a text over 1000 characters', written('字'.repeat(1001), 'c-3'), { clientId: 'c-3', message: '消息内容不能超过1000个字' }],
-    ['a client id over 64 characters', written('你好', 'x'.repeat(65)), { clientId: 'x'.repeat(64), message: '消息编号无效' }],
+    [
+      'a text over 1000 characters',
+      written('字'.repeat(1001), 'c-3'),
+      { clientId: 'c-3', message: '消息内容不能超过1000个字' },
+    ],
+    [
+      'a client id over 64 characters',
+      written('你好', 'x'.repeat(65)),
+      { clientId: 'x'.repeat(64), message: '消息编号无效' },
+    ],
     ['a client id that is no text', written('你好', 7), { clientId: null, message: '消息编号无效' }],
   ])('refuses %s with a nack and stores nothing', async (_what, raw, nack) => {
     const client = await connect(`user2?token=${newbie}`)
@@ -181,7 +232,9 @@ describe('chat socket', () => {
     const client = await connect(`user2?token=${newbie}`)
     client.ws.send(written('😀'.repeat(1000), 'c-4'))
     expect(await client.next()).toMatchObject({ cmd: 'ack', clientId: 'c-4' })
-    expect((await history(2, newbie)).find((m: { clientId?: string }) => m.clientId === 'c-4').sendText).toBe('😀'.repeat(1000))
+    expect((await history(2, newbie)).find((m: { clientId?: string }) => m.clientId === 'c-4').sendText).toBe(
+      '😀'.repeat(1000),
+    )
   })
 
   it('closes the open sockets of an account that is closed, with code 4403', async () => {
@@ -193,7 +246,12 @@ describe('chat socket', () => {
   })
 
   it('gives no automatic answer when customer service answered in the last 30 minutes', async () => {
-    await s.main.inject({ method: 'POST', url: '/ops/api/chats/2/reply', headers: { 'x-ops-token': OPS_TOKEN }, payload: { text: '您好' } })
+    await s.main.inject({
+      method: 'POST',
+      url: '/ops/api/chats/2/reply',
+      headers: { 'x-ops-token': OPS_TOKEN },
+      payload: { text: '您好' },
+    })
     const client = await connect(`user2?token=${newbie}`)
     client.ws.send(frame('谢谢'))
     await expect.poll(() => s.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE user_id = 2').pluck().get()).toBe(2)

@@ -11,19 +11,23 @@ afterEach(async () => {
   await s.close()
 })
 
-const count = async (): Promise<number> => (await s.get('/user/getUserCollectionCount', { userId: 1 }, demo)).result.total
+const count = async (): Promise<number> =>
+  (await s.get('/user/getUserCollectionCount', { userId: 1 }, demo)).result.total
 
 describe.each([
   ['technicians', 'Worker', 'workerId', '/user/getCollectionWorkerByUserId', 'collectionWorkers', 2],
   ['merchants', 'Merchant', 'merchantId', '/user/getCollectionMerchantByUserId', 'collectionMerchants', 2],
 ] as const)('favourite %s', (_kind, name, field, listPath, listField, newId) => {
-  const ids = async (): Promise<number[]> => ((await s.get(listPath, { userId: 1 }, demo)).result[listField] as { id: number }[]).map((r) => r.id)
+  const ids = async (): Promise<number[]> =>
+    ((await s.get(listPath, { userId: 1 }, demo)).result[listField] as { id: number }[]).map((r) => r.id)
 
   it('the demo user starts with some, counted together with the other kind', async () => {
     const mine = await ids()
     expect(mine.length).toBeGreaterThan(0)
-    const worker = (await s.get('/user/getCollectionWorkerByUserId', { userId: 1 }, demo)).result.collectionWorkers.length
-    const merchant = (await s.get('/user/getCollectionMerchantByUserId', { userId: 1 }, demo)).result.collectionMerchants.length
+    const worker = (await s.get('/user/getCollectionWorkerByUserId', { userId: 1 }, demo)).result.collectionWorkers
+      .length
+    const merchant = (await s.get('/user/getCollectionMerchantByUserId', { userId: 1 }, demo)).result
+      .collectionMerchants.length
     expect(await count()).toBe(worker + merchant)
   })
 

@@ -30,11 +30,18 @@ describe('/img', () => {
     ['same-origin', 'same-site'],
     ['cross-site', 'same-site'],
     [undefined, 'same-site'],
-  ])('lets pages of the same site show a picture (Sec-Fetch-Site %s: policy %s), whatever their port', async (site, policy) => {
-    const res = await s.main.inject({ method: 'GET', url: '/lhjj/wxyy/img?imgUrl=workerImg/up.jpg', headers: site ? { 'sec-fetch-site': site } : {} })
-    expect(res.headers['cross-origin-resource-policy']).toBe(policy)
-    expect(String(res.headers.vary)).toMatch(/(^|, )Sec-Fetch-Site$/)
-  })
+  ])(
+    'lets pages of the same site show a picture (Sec-Fetch-Site %s: policy %s), whatever their port',
+    async (site, policy) => {
+      const res = await s.main.inject({
+        method: 'GET',
+        url: '/lhjj/wxyy/img?imgUrl=workerImg/up.jpg',
+        headers: site ? { 'sec-fetch-site': site } : {},
+      })
+      expect(res.headers['cross-origin-resource-policy']).toBe(policy)
+      expect(String(res.headers.vary)).toMatch(/(^|, )Sec-Fetch-Site$/)
+    },
+  )
 
   it('prefers an uploaded picture over a shipped one of the same name, and falls back to the shipped ones', async () => {
     const assets = join(s.uploadDir, 'assets-copy')
@@ -45,7 +52,14 @@ describe('/img', () => {
     writeFileSync(join(s.uploadDir, 'merchantImg', 'both.png'), 'uploaded')
     const { buildMainApp } = await import('../../src/main/app')
     const answers = answerCheck()
-    const app = await buildMainApp({ db: s.db, opsToken: 'x', uploadDir: s.uploadDir, assetsDir: assets, secret: 'x', checkAnswers: answers.report })
+    const app = await buildMainApp({
+      db: s.db,
+      opsToken: 'x',
+      uploadDir: s.uploadDir,
+      assetsDir: assets,
+      secret: 'x',
+      checkAnswers: answers.report,
+    })
     try {
       const get = (q: string) => app.inject({ method: 'GET', url: `/lhjj/wxyy/img?imgUrl=${q}` })
       expect((await get('merchantImg/shop.png')).body).toBe('shipped')

@@ -12,7 +12,10 @@ afterEach(async () => {
 })
 
 const orderWith = (where: string): string =>
-  s.db.prepare(`SELECT order_id FROM orders WHERE user_id = 1 AND ${where} ORDER BY order_id LIMIT 1`).pluck().get() as string
+  s.db
+    .prepare(`SELECT order_id FROM orders WHERE user_id = 1 AND ${where} ORDER BY order_id LIMIT 1`)
+    .pluck()
+    .get() as string
 const invoiceable = () => orderWith("order_status = '4' AND invoice_status = 1")
 
 const form = (orderId: string, over: Record<string, unknown> = {}) => ({
@@ -31,12 +34,22 @@ const form = (orderId: string, over: Record<string, unknown> = {}) => ({
 describe('addInvoice', () => {
   it('records the request at the amount paid, not the amount sent, and the order waits for review', async () => {
     const orderId = invoiceable()
-    expect(await s.post('/order/user/addInvoice', form(orderId), demo)).toMatchObject({ code: 200, message: '提交申请成功!等待审核' })
+    expect(await s.post('/order/user/addInvoice', form(orderId), demo)).toMatchObject({
+      code: 200,
+      message: '提交申请成功!等待审核',
+    })
     const order = (await s.get('/order/user/getOrderInfo', { orderId }, demo)).result.wxyyOrderEntity
     // Under review, not invoiced: the operator issues it.
     expect(order.invoiceStatus).toBe(2)
-    const stored = s.db.prepare('SELECT invoice_money_cents, invoice_type, head_type, if_default_head FROM invoices WHERE order_id = ?').get(orderId) as { invoice_money_cents: number }
-    expect(stored).toEqual({ invoice_money_cents: Math.round(Number(order.payAmount) * 100), invoice_type: '增值税专用发票', head_type: '企业', if_default_head: 1 })
+    const stored = s.db
+      .prepare('SELECT invoice_money_cents, invoice_type, head_type, if_default_head FROM invoices WHERE order_id = ?')
+      .get(orderId) as { invoice_money_cents: number }
+    expect(stored).toEqual({
+      invoice_money_cents: Math.round(Number(order.payAmount) * 100),
+      invoice_type: '增值税专用发票',
+      head_type: '企业',
+      if_default_head: 1,
+    })
     expect(stored.invoice_money_cents).not.toBe(1)
   })
 
@@ -44,7 +57,10 @@ describe('addInvoice', () => {
     const orderId = invoiceable()
     const body = form(orderId, { clientId: 'c0ffee06' })
     expect((await s.post('/order/user/addInvoice', body, demo)).code).toBe(200)
-    expect(await s.post('/order/user/addInvoice', body, demo)).toMatchObject({ code: 200, message: '提交申请成功!等待审核' })
+    expect(await s.post('/order/user/addInvoice', body, demo)).toMatchObject({
+      code: 200,
+      message: '提交申请成功!等待审核',
+    })
     expect((await s.post('/order/user/addInvoice', form(orderId, { clientId: 'c0ffee07' }), demo)).code).toBe(409)
     expect((await s.post('/order/user/addInvoice', form(orderId), demo)).code).toBe(409)
     expect(s.db.prepare('SELECT COUNT(*) FROM invoices WHERE order_id = ?').pluck().get(orderId)).toBe(1)
@@ -71,7 +87,9 @@ describe('addInvoice', () => {
     const before = s.db.prepare('SELECT invoice_status FROM orders WHERE order_id = ?').pluck().get(orderId)
     expect((await s.post('/order/user/addInvoice', form(orderId, over), demo)).code).toBe(code)
     expect(s.db.prepare('SELECT invoice_status FROM orders WHERE order_id = ?').pluck().get(orderId)).toBe(before)
-    expect(s.db.prepare('SELECT COUNT(*) FROM invoices WHERE order_id = ?').pluck().get(orderId)).toBe(before === 0 ? 1 : 0)
+    expect(s.db.prepare('SELECT COUNT(*) FROM invoices WHERE order_id = ?').pluck().get(orderId)).toBe(
+      before === 0 ? 1 : 0,
+    )
   })
 })
 
@@ -93,7 +111,7 @@ describe('contact data of an invoice', () => {
     ['a company with 15 characters', { taxNumber: '130102MA0000001' }],
     ['a company with 18 characters', { taxNumber: '91130100MA0000000X' }],
     ['a company with 20 characters', { taxNumber: '91130100MA0000000X12' }],
-    ['a person, whose number is not a company\'s', { headType: '个人或事业单位', taxNumber: '李小岚的身份证号' }],
+    ["a person, whose number is not a company's", { headType: '个人或事业单位', taxNumber: '李小岚的身份证号' }],
     ['an e-mail with a subdomain and a plus', { receiveAddress: 'finance+invoice@mail.example.com.cn' }],
   ])('takes %s', async (_case, over) => {
     expect((await s.post('/order/user/addInvoice', form(invoiceable(), over), demo)).code).toBe(200)

@@ -60,7 +60,9 @@ describe('the service catalogue', () => {
   it('getLifeItemsByLifeId answers the items of that category alone, and getTypesByLifeItemId the types of one item', async () => {
     const all = (await s.get('/life/getAllLifeFixAndItem', {}, demo)).result.allLifeAndItem as Category[]
     const third = all[2]
-    expect((await s.get('/life/getLifeItemsByLifeId', { id: String(third.id) }, demo)).result.allLifeItems).toEqual(third.items)
+    expect((await s.get('/life/getLifeItemsByLifeId', { id: String(third.id) }, demo)).result.allLifeItems).toEqual(
+      third.items,
+    )
     const item = third.items[1]
     expect((await s.get('/life/getTypesByLifeItemId', { id: item.id }, demo)).result.types).toEqual(item.types)
   })

@@ -29,7 +29,15 @@ describe('merchants', () => {
     expect(new Set(list.map((m) => m.businessState))).toEqual(new Set(['0', '1', '2']))
     expect(list.filter((m) => m.merchantTag === '')).toHaveLength(1)
     for (const m of list) {
-      expect(m).toEqual(expect.objectContaining({ merchantName: expect.any(String), merchantPhone: expect.any(String), merchantMessage: expect.any(String), merchantScore: expect.any(Number), businessTime: expect.any(String) }))
+      expect(m).toEqual(
+        expect.objectContaining({
+          merchantName: expect.any(String),
+          merchantPhone: expect.any(String),
+          merchantMessage: expect.any(String),
+          merchantScore: expect.any(Number),
+          businessTime: expect.any(String),
+        }),
+      )
       expect(existsSync(`${s.assetsDir}/img/merchantImg/${m.merchantImg}`), m.merchantImg).toBe(true)
       expect(m.merchantAdress).toContain('石家庄市')
       // in and around 石家庄

@@ -6,7 +6,11 @@ import { OPS_TOKEN, type TestServers } from '../helpers'
  * `npm run ops -- code` ask this route. There is no other way to the code: the phone's owner gets it by text message.
  */
 export async function operatorCode(s: TestServers, phone: string): Promise<string> {
-  const res = await s.main.inject({ method: 'GET', url: `/ops/api/codes/${encodeURIComponent(phone)}`, headers: { 'x-ops-token': OPS_TOKEN } })
+  const res = await s.main.inject({
+    method: 'GET',
+    url: `/ops/api/codes/${encodeURIComponent(phone)}`,
+    headers: { 'x-ops-token': OPS_TOKEN },
+  })
   const body = res.json() as { code: number; result: { code: string } | null }
   expect(body.code, `a code sent to ${phone}`).toBe(200)
   return body.result!.code

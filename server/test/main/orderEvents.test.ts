@@ -33,7 +33,10 @@ function connect(userId: number, token: string): Promise<Client> {
     if (w) w(frame)
     else frames.push(frame)
   })
-  const next = () => (frames.length ? Promise.resolve(frames.shift()!) : new Promise<Record<string, unknown>>((resolve) => waiting.push(resolve)))
+  const next = () =>
+    frames.length
+      ? Promise.resolve(frames.shift()!)
+      : new Promise<Record<string, unknown>>((resolve) => waiting.push(resolve))
   return new Promise((resolve, reject) => {
     ws.on('open', () => resolve({ next }))
     ws.on('error', reject)
@@ -41,25 +44,37 @@ function connect(userId: number, token: string): Promise<Client> {
 }
 
 async function move(orderId: string, body: object) {
-  const res = await s.main.inject({ method: 'POST', url: `/ops/api/orders/${orderId}`, headers: { 'x-ops-token': OPS_TOKEN }, payload: body })
+  const res = await s.main.inject({
+    method: 'POST',
+    url: `/ops/api/orders/${orderId}`,
+    headers: { 'x-ops-token': OPS_TOKEN },
+    payload: body,
+  })
   return res.json() as { code: number; message: string; result: { delivered: number } | null }
 }
 
 /** A chat answer of customer service: frames reach a socket in order, so the next frame after all else is this one. */
 async function answer(userId: number, text: string): Promise<void> {
-  await s.main.inject({ method: 'POST', url: `/ops/api/chats/${userId}/reply`, headers: { 'x-ops-token': OPS_TOKEN }, payload: { text } })
+  await s.main.inject({
+    method: 'POST',
+    url: `/ops/api/chats/${userId}/reply`,
+    headers: { 'x-ops-token': OPS_TOKEN },
+    payload: { text },
+  })
 }
 
 function placeOrder(orderId: string, userId: number): void {
   const item = s.db.prepare('SELECT id FROM life_items ORDER BY id LIMIT 1').pluck().get() as number
-  s.db.prepare(
-    `INSERT INTO orders (order_id, user_id, order_status, fix_item_id, reservation_time, create_time)
+  s.db
+    .prepare(
+      `INSERT INTO orders (order_id, user_id, order_status, fix_item_id, reservation_time, create_time)
      VALUES (?, ?, '0', ?, '2030-01-01 15-17', '2029-12-30 10:00:00')`,
-  ).run(orderId, userId, item)
+    )
+    .run(orderId, userId, item)
 }
 
 describe('news of an order the operator moves', () => {
-  it('reaches every socket of the order\'s resident at each step, and no one else', async () => {
+  it("reaches every socket of the order's resident at each step, and no one else", async () => {
     const demo = await s.login('demo', 'demo1234')
     const phone = await connect(1, demo)
     const tablet = await connect(1, await s.login('demo', 'demo1234'))
@@ -69,9 +84,28 @@ describe('news of an order the operator moves', () => {
     const pay = () => s.db.prepare("UPDATE orders SET order_status = '3' WHERE order_id = '20300101000001'").run()
 
     const steps = [
-      { orderId: '20300101000001', body: { action: 'accept', workerId: 1 }, orderStatus: '1', step: 'accepted', order: { orderWorker: expect.objectContaining({ id: 1 }) } },
-      { orderId: '20300101000001', body: { action: 'confirm', price: '86.50' }, orderStatus: '2', step: 'quoted', order: { orderPrice: '86.50' } },
-      { orderId: '20300101000001', body: { action: 'complete' }, orderStatus: '4', step: 'completed', order: { invoiceStatus: 1 }, before: pay },
+      {
+        orderId: '20300101000001',
+        body: { action: 'accept', workerId: 1 },
+        orderStatus: '1',
+        step: 'accepted',
+        order: { orderWorker: expect.objectContaining({ id: 1 }) },
+      },
+      {
+        orderId: '20300101000001',
+        body: { action: 'confirm', price: '86.50' },
+        orderStatus: '2',
+        step: 'quoted',
+        order: { orderPrice: '86.50' },
+      },
+      {
+        orderId: '20300101000001',
+        body: { action: 'complete' },
+        orderStatus: '4',
+        step: 'completed',
+        order: { invoiceStatus: 1 },
+        before: pay,
+      },
       { orderId: '20300101000002', body: { action: 'cancel' }, orderStatus: '5', step: 'cancelled', order: {} },
     ]
     for (const { orderId, body, orderStatus, step, order, before } of steps) {
@@ -83,7 +117,13 @@ describe('news of an order the operator moves', () => {
           orderId,
           orderStatus,
           step,
-          order: expect.objectContaining({ orderId, orderStatus, userId: 1, orderFixItem: expect.any(Object), ...order }),
+          order: expect.objectContaining({
+            orderId,
+            orderStatus,
+            userId: 1,
+            orderFixItem: expect.any(Object),
+            ...order,
+          }),
         })
       }
     }
@@ -98,7 +138,10 @@ describe('news of an order the operator moves', () => {
 
   it('is sent to no one when the resident has no socket open, and the move is still made', async () => {
     placeOrder('20300101000003', 1)
-    expect(await move('20300101000003', { action: 'accept', workerId: 1 })).toMatchObject({ code: 200, result: { delivered: 0 } })
+    expect(await move('20300101000003', { action: 'accept', workerId: 1 })).toMatchObject({
+      code: 200,
+      result: { delivered: 0 },
+    })
     expect(s.db.prepare("SELECT order_status FROM orders WHERE order_id = '20300101000003'").pluck().get()).toBe('1')
   })
 })

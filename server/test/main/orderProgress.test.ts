@@ -17,7 +17,12 @@ const day = (d: Date): string => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 
 async function operator(path: string, body: object) {
-  const res = await s.main.inject({ method: 'POST', url: `/ops/api/${path}`, payload: body, headers: { 'x-ops-token': OPS_TOKEN } })
+  const res = await s.main.inject({
+    method: 'POST',
+    url: `/ops/api/${path}`,
+    payload: body,
+    headers: { 'x-ops-token': OPS_TOKEN },
+  })
   return res.json() as { code: number; message: string }
 }
 
@@ -51,7 +56,9 @@ async function pay(orderId: string, money: string) {
   const made = await s.get('/wxPay/appPay', { money, orderId }, demo)
   if (made.code !== 200) return made
   const { prepayid } = JSON.parse((made as unknown as { data: string }).data) as { prepayid: string }
-  expect((await s.post('/sandboxPay/complete', { provider: 'wxpay', ref: prepayid, outcome: 'success' }, demo)).code).toBe(200)
+  expect(
+    (await s.post('/sandboxPay/complete', { provider: 'wxpay', ref: prepayid, outcome: 'success' }, demo)).code,
+  ).toBe(200)
   return s.get('/order/worker/updateOrderStatusThree', { orderId, payWay: '微信', money }, demo)
 }
 
@@ -73,7 +80,14 @@ describe('the timeline of an order', () => {
       { step: 'paid', stepTime: order.payTime, amount: '128.00', payWay: '微信' },
       { step: 'completed', stepTime: expect.stringMatching(TIME), scenePhotos: 'done_2.png;' },
     ])
-    expect(order).toMatchObject({ orderStatus: '4', orderPrice: '128.00', payAmount: '128.00', payWay: '微信', invoiceRequest: null, afterSale: null })
+    expect(order).toMatchObject({
+      orderStatus: '4',
+      orderPrice: '128.00',
+      payAmount: '128.00',
+      payWay: '微信',
+      invoiceRequest: null,
+      afterSale: null,
+    })
   })
 
   it('records a cancel and a booking again, which needs a new quote', async () => {
@@ -83,18 +97,30 @@ describe('the timeline of an order', () => {
     expect((await operator(`orders/${orderId}`, { action: 'cancel' })).code).toBe(200)
     expect((await s.get('/order/user/orderAgain', { orderId }, demo)).result.placed).toBe(true)
     const order = await detail(orderId)
-    expect(order.orderSteps.map((step: { step: string }) => step.step)).toEqual(['placed', 'accepted', 'quoted', 'cancelled', 'again'])
+    expect(order.orderSteps.map((step: { step: string }) => step.step)).toEqual([
+      'placed',
+      'accepted',
+      'quoted',
+      'cancelled',
+      'again',
+    ])
     expect(order).toMatchObject({ orderStatus: '0', orderPrice: null, orderWorker: { id: 0 } })
   })
 
-  it('records the resident\'s own cancel', async () => {
+  it("records the resident's own cancel", async () => {
     const orderId = await book()
     expect((await s.get('/order/user/cancelUserOrder', { orderId }, demo)).result.cancelled).toBe(true)
-    expect((await detail(orderId)).orderSteps.map((step: { step: string }) => step.step)).toEqual(['placed', 'cancelled'])
+    expect((await detail(orderId)).orderSteps.map((step: { step: string }) => step.step)).toEqual([
+      'placed',
+      'cancelled',
+    ])
   })
 
   it('gives an order of older data, which has no steps written, its placing and its payment from the order itself', async () => {
-    const orderId = s.db.prepare("SELECT order_id FROM orders WHERE user_id = 1 AND order_status = '4' LIMIT 1").pluck().get() as string
+    const orderId = s.db
+      .prepare("SELECT order_id FROM orders WHERE user_id = 1 AND order_status = '4' LIMIT 1")
+      .pluck()
+      .get() as string
     s.db.prepare('DELETE FROM order_steps WHERE order_id = ?').run(orderId)
     const order = await detail(orderId)
     expect(order.orderSteps).toEqual([
@@ -106,7 +132,12 @@ describe('the timeline of an order', () => {
 
 describe('invoice and after-sale requests in the order detail', () => {
   const invoiceable = (): string =>
-    s.db.prepare("SELECT order_id FROM orders WHERE user_id = 1 AND order_status = '4' AND invoice_status = 1 ORDER BY pay_time DESC LIMIT 1").pluck().get() as string
+    s.db
+      .prepare(
+        "SELECT order_id FROM orders WHERE user_id = 1 AND order_status = '4' AND invoice_status = 1 ORDER BY pay_time DESC LIMIT 1",
+      )
+      .pluck()
+      .get() as string
 
   it('an invoice request stays under review, never invoiced, until the operator issues it', async () => {
     const orderId = invoiceable()
@@ -122,24 +153,46 @@ describe('invoice and after-sale requests in the order detail', () => {
       receiveAddress: 'lan@example.com',
     }
     expect((await s.post('/order/user/addInvoice', form, demo)).code).toBe(200)
-    expect(await detail(orderId)).toMatchObject({ invoiceStatus: 2, invoiceRequest: { status: 'review', receiveAddress: 'lan@example.com', issueTime: null } })
+    expect(await detail(orderId)).toMatchObject({
+      invoiceStatus: 2,
+      invoiceRequest: { status: 'review', receiveAddress: 'lan@example.com', issueTime: null },
+    })
 
     const id = s.db.prepare('SELECT id FROM invoices WHERE order_id = ?').pluck().get(orderId) as number
     expect(await operator(`invoices/${id}`, { action: 'issue' })).toMatchObject({ code: 200 })
-    expect(await detail(orderId)).toMatchObject({ invoiceStatus: 0, invoiceRequest: { status: 'issued', receiveAddress: 'lan@example.com', issueTime: expect.stringMatching(TIME) } })
+    expect(await detail(orderId)).toMatchObject({
+      invoiceStatus: 0,
+      invoiceRequest: { status: 'issued', receiveAddress: 'lan@example.com', issueTime: expect.stringMatching(TIME) },
+    })
     expect((await operator(`invoices/${id}`, { action: 'issue' })).code).toBe(409)
     expect((await operator('invoices/999999', { action: 'issue' })).code).toBe(404)
   })
 
   it('an after-sale request waits until the follow-up takes it and will call the contact given', async () => {
     const [recent] = (await s.get('/order/user/getCompletedOrder', { userId: 1 }, demo)).result.completedOrders
-    const form = { afterReason: '又不制冷了', orderId: recent.orderId, createTime: '', createBy: 'demo', orderUserName: '王先生', orderUserPhone: '13900001111' }
+    const form = {
+      afterReason: '又不制冷了',
+      orderId: recent.orderId,
+      createTime: '',
+      createBy: 'demo',
+      orderUserName: '王先生',
+      orderUserPhone: '13900001111',
+    }
     expect((await s.post('/order/user/addAfterServiceOrder', form, demo)).code).toBe(200)
-    expect((await detail(recent.orderId)).afterSale).toMatchObject({ status: 'review', orderUserPhone: '13900001111', contactTime: null })
+    expect((await detail(recent.orderId)).afterSale).toMatchObject({
+      status: 'review',
+      orderUserPhone: '13900001111',
+      contactTime: null,
+    })
 
     const id = s.db.prepare('SELECT id FROM after_sales WHERE order_id = ?').pluck().get(recent.orderId) as number
     expect((await operator(`aftersales/${id}`, { action: 'contact' })).code).toBe(200)
-    expect((await detail(recent.orderId)).afterSale).toMatchObject({ status: 'contacted', orderUserName: '王先生', orderUserPhone: '13900001111', contactTime: expect.stringMatching(TIME) })
+    expect((await detail(recent.orderId)).afterSale).toMatchObject({
+      status: 'contacted',
+      orderUserName: '王先生',
+      orderUserPhone: '13900001111',
+      contactTime: expect.stringMatching(TIME),
+    })
     expect((await operator(`aftersales/${id}`, { action: 'contact' })).code).toBe(409)
     // Taken, it no longer blocks a new request for the order.
     expect((await s.post('/order/user/addAfterServiceOrder', form, demo)).code).toBe(200)

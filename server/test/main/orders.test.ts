@@ -51,7 +51,9 @@ const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a
 async function uploadPhoto(token: string): Promise<string> {
   const boundary = '----lhjjorderphoto'
   const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
     PNG,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
@@ -69,7 +71,10 @@ function statusOf(id: string): string | undefined {
 }
 
 function seededOrder(status: string): string {
-  return s.db.prepare('SELECT order_id FROM orders WHERE user_id = 1 AND order_status = ? ORDER BY order_id LIMIT 1').pluck().get(status) as string
+  return s.db
+    .prepare('SELECT order_id FROM orders WHERE user_id = 1 AND order_status = ? ORDER BY order_id LIMIT 1')
+    .pluck()
+    .get(status) as string
 }
 
 describe('addUserOrder', () => {
@@ -99,8 +104,13 @@ describe('addUserOrder', () => {
   it('keeps "default.png" for a booking without photos, with no fault photos to list, and type "暂无" for type 0', async () => {
     const form = booking({ faultImg: 'default.png', fixTypeId: 0 })
     await s.post('/order/user/addUserOrder', form, demo)
-    const order = (await s.get('/order/user/getOrderInfo', { orderId: form.orderId as string }, demo)).result.wxyyOrderEntity
-    expect(order).toMatchObject({ faultImg: 'default.png', faultImgList: '', orderFixType: { id: 0, lifeTypeName: '暂无' } })
+    const order = (await s.get('/order/user/getOrderInfo', { orderId: form.orderId as string }, demo)).result
+      .wxyyOrderEntity
+    expect(order).toMatchObject({
+      faultImg: 'default.png',
+      faultImgList: '',
+      orderFixType: { id: 0, lifeTypeName: '暂无' },
+    })
   })
 
   it.each([
@@ -112,7 +122,11 @@ describe('addUserOrder', () => {
     ['an unknown technician', { workerId: 999 }, '技师不存在'],
     ['a reservation without a day', { reservationTime: ' 15-16' }, '请选择维修时间！'],
     ['a reservation on a day that does not exist', { reservationTime: '2030-02-30 15-16' }, '请选择维修时间！'],
-    ['a reservation that has begun', { reservationTime: `${day(new Date(Date.now() - DAY_MS))} 15-16` }, '预约时间已过，请重新选择维修时间！'],
+    [
+      'a reservation that has begun',
+      { reservationTime: `${day(new Date(Date.now() - DAY_MS))} 15-16` },
+      '预约时间已过，请重新选择维修时间！',
+    ],
     ['four photos', { faultImg: 'a.png;b.png;c.png;d.png;' }, '故障图片无效'],
     ['a photo name with a folder', { faultImg: '../users/a.png;' }, '故障图片无效'],
     ['a photo nobody uploaded, even one the server ships', { faultImg: 'fault_aircon.png;' }, '故障图片无效'],
@@ -138,7 +152,9 @@ describe('the booking window', () => {
     ['the last day the picker offers, first slot', () => `${dayAhead(6)} 8-10`],
     ['the last day the picker offers, last slot', () => `${dayAhead(6)} 23-24`],
   ])('takes a slot of %s', async (_when, slot) => {
-    expect(await s.post('/order/user/addUserOrder', booking({ reservationTime: slot() }), demo)).toMatchObject({ code: 200 })
+    expect(await s.post('/order/user/addUserOrder', booking({ reservationTime: slot() }), demo)).toMatchObject({
+      code: 200,
+    })
   })
 
   it.each([
@@ -161,18 +177,28 @@ describe('addUserOrder with photos and technicians', () => {
     const theirs = await uploadPhoto(newbie)
     const mine = await uploadPhoto(demo)
     const withTheirs = booking({ faultImg: `${mine};${theirs};` })
-    expect(await s.post('/order/user/addUserOrder', withTheirs, demo)).toMatchObject({ code: 400, message: '故障图片无效' })
+    expect(await s.post('/order/user/addUserOrder', withTheirs, demo)).toMatchObject({
+      code: 400,
+      message: '故障图片无效',
+    })
 
     s.db.prepare('UPDATE workers SET available = 0 WHERE id = 1').run()
     const resting = booking({ workerId: 1, orderId: orderId(1, 1) })
-    expect(await s.post('/order/user/addUserOrder', resting, demo)).toMatchObject({ code: 400, message: '该技师不提供此项服务' })
-    expect([statusOf(withTheirs.orderId as string), statusOf(resting.orderId as string)]).toEqual([undefined, undefined])
+    expect(await s.post('/order/user/addUserOrder', resting, demo)).toMatchObject({
+      code: 400,
+      message: '该技师不提供此项服务',
+    })
+    expect([statusOf(withTheirs.orderId as string), statusOf(resting.orderId as string)]).toEqual([
+      undefined,
+      undefined,
+    ])
   })
 
   it('answers wantedWorkerId 0 for a booking without a technician', async () => {
     const form = booking()
     await s.post('/order/user/addUserOrder', form, demo)
-    const order = (await s.get('/order/user/getOrderInfo', { orderId: form.orderId as string }, demo)).result.wxyyOrderEntity
+    const order = (await s.get('/order/user/getOrderInfo', { orderId: form.orderId as string }, demo)).result
+      .wxyyOrderEntity
     expect(order).toMatchObject({ wantedWorkerId: 0, workerId: 0 })
   })
 })
@@ -184,10 +210,18 @@ describe('getUserOrderDoubleStatus', () => {
     [4, ['4']],
     [5, ['5']],
   ])('requested code %s lists the orders in states %j, paged by cur and size up to the count', async (code, states) => {
-    const first = await s.get('/order/user/getUserOrderDoubleStatus', { userId: 1, cur: 0, size: 5, orderStatus: code }, demo)
+    const first = await s.get(
+      '/order/user/getUserOrderDoubleStatus',
+      { userId: 1, cur: 0, size: 5, orderStatus: code },
+      demo,
+    )
     const { count } = first.result
     expect(count).toBeGreaterThan(5)
-    const second = await s.get('/order/user/getUserOrderDoubleStatus', { userId: 1, cur: 1, size: 5, orderStatus: code }, demo)
+    const second = await s.get(
+      '/order/user/getUserOrderDoubleStatus',
+      { userId: 1, cur: 1, size: 5, orderStatus: code },
+      demo,
+    )
     const all = [...first.result.orders, ...second.result.orders]
     expect(first.result.orders).toHaveLength(5)
     expect(all).toHaveLength(Math.min(count, 10))
@@ -197,7 +231,10 @@ describe('getUserOrderDoubleStatus', () => {
 
   it('lists nothing for another user (newbie has no orders)', async () => {
     const newbie = await s.login('newbie', 'newbie123')
-    expect((await s.get('/order/user/getUserOrderDoubleStatus', { userId: 2, cur: 0, size: 5, orderStatus: 1 }, newbie)).result).toEqual({ orders: [], count: 0 })
+    expect(
+      (await s.get('/order/user/getUserOrderDoubleStatus', { userId: 2, cur: 0, size: 5, orderStatus: 1 }, newbie))
+        .result,
+    ).toEqual({ orders: [], count: 0 })
   })
 })
 
@@ -206,9 +243,16 @@ describe('cancelUserOrder and orderAgain', () => {
     const form = booking()
     await s.post('/order/user/addUserOrder', form, demo)
     const id = form.orderId as string
-    expect(await s.get('/order/user/cancelUserOrder', { orderId: id }, demo)).toMatchObject({ code: 200, message: '订单取消成功!', result: { cancelled: true } })
+    expect(await s.get('/order/user/cancelUserOrder', { orderId: id }, demo)).toMatchObject({
+      code: 200,
+      message: '订单取消成功!',
+      result: { cancelled: true },
+    })
     expect(statusOf(id)).toBe('5')
-    expect(await s.get('/order/user/orderAgain', { orderId: id }, demo)).toMatchObject({ code: 200, message: '再次预约成功!' })
+    expect(await s.get('/order/user/orderAgain', { orderId: id }, demo)).toMatchObject({
+      code: 200,
+      message: '再次预约成功!',
+    })
     expect(statusOf(id)).toBe('0')
   })
 
@@ -219,13 +263,19 @@ describe('cancelUserOrder and orderAgain', () => {
     ['5', '您已经取消订单了!'],
   ])('answers a cancel of a "%s" order with "%s" and leaves it', async (status, message) => {
     const id = seededOrder(status)
-    expect(await s.get('/order/user/cancelUserOrder', { orderId: id }, demo)).toMatchObject({ code: 200, message, result: { cancelled: false } })
+    expect(await s.get('/order/user/cancelUserOrder', { orderId: id }, demo)).toMatchObject({
+      code: 200,
+      message,
+      result: { cancelled: false },
+    })
     expect(statusOf(id)).toBe(status)
   })
 
   it('refuses to book again a cancelled order whose reservation has started, and leaves it cancelled', async () => {
     const past = s.db
-      .prepare("SELECT order_id FROM orders WHERE user_id = 1 AND order_status = '5' AND reservation_time < ? ORDER BY order_id LIMIT 1")
+      .prepare(
+        "SELECT order_id FROM orders WHERE user_id = 1 AND order_status = '5' AND reservation_time < ? ORDER BY order_id LIMIT 1",
+      )
       .pluck()
       .get(day(new Date())) as string
     expect(await s.get('/order/user/orderAgain', { orderId: past }, demo)).toMatchObject({
@@ -238,7 +288,10 @@ describe('cancelUserOrder and orderAgain', () => {
 
   it.each(['0', '1', '4'])('refuses to book a "%s" order again', async (status) => {
     const id = seededOrder(status)
-    expect(await s.get('/order/user/orderAgain', { orderId: id }, demo)).toMatchObject({ message: '只有已取消的订单可以再次预约!', result: { placed: false } })
+    expect(await s.get('/order/user/orderAgain', { orderId: id }, demo)).toMatchObject({
+      message: '只有已取消的订单可以再次预约!',
+      result: { placed: false },
+    })
     expect(statusOf(id)).toBe(status)
   })
 
@@ -253,12 +306,24 @@ describe('cancelUserOrder and orderAgain', () => {
 
 describe('comments', () => {
   const uncommented = () =>
-    s.db.prepare("SELECT order_id FROM orders WHERE user_id = 1 AND order_status = '4' AND comment_star IS NULL LIMIT 1").pluck().get() as string
+    s.db
+      .prepare("SELECT order_id FROM orders WHERE user_id = 1 AND order_status = '4' AND comment_star IS NULL LIMIT 1")
+      .pluck()
+      .get() as string
 
   it('stores the comment of a completed order from the whole order record and shows it in getOrderInfo', async () => {
     const id = uncommented()
     const order = (await s.get('/order/user/getOrderInfo', { orderId: id }, demo)).result.wxyyOrderEntity
-    const sent = { ...order, commentStar: 4, content: ' 很好 ', commentTime: '2024-05-01 10:00:00', createBy: 'demo', createTime: '2024-05-01 10:00:00', orderStatus: '0', payAmount: '0.01' }
+    const sent = {
+      ...order,
+      commentStar: 4,
+      content: ' 很好 ',
+      commentTime: '2024-05-01 10:00:00',
+      createBy: 'demo',
+      createTime: '2024-05-01 10:00:00',
+      orderStatus: '0',
+      payAmount: '0.01',
+    }
     expect(await s.post('/order/user/addCompletedOrderComment', sent, demo)).toMatchObject({ code: 200 })
     const after = (await s.get('/order/user/getOrderInfo', { orderId: id }, demo)).result.wxyyOrderEntity
     expect(after).toMatchObject({ commentStar: 4, content: ' 很好 ', orderStatus: '4', payAmount: order.payAmount })
@@ -269,9 +334,21 @@ describe('comments', () => {
     const id = uncommented()
     const body = { orderId: id, commentStar: 5, content: '师傅很专业', clientId: 'c0ffee0a' }
     expect((await s.post('/order/user/addCompletedOrderComment', body, demo)).code).toBe(200)
-    expect(await s.post('/order/user/addCompletedOrderComment', body, demo)).toMatchObject({ code: 200, message: '评价成功' })
-    expect(await s.post('/order/user/addCompletedOrderComment', { ...body, clientId: 'c0ffee0b', content: '再评一次' }, demo)).toMatchObject({ code: 409 })
-    expect(s.db.prepare('SELECT comment_star, comment_content FROM orders WHERE order_id = ?').get(id)).toEqual({ comment_star: 5, comment_content: '师傅很专业' })
+    expect(await s.post('/order/user/addCompletedOrderComment', body, demo)).toMatchObject({
+      code: 200,
+      message: '评价成功',
+    })
+    expect(
+      await s.post(
+        '/order/user/addCompletedOrderComment',
+        { ...body, clientId: 'c0ffee0b', content: '再评一次' },
+        demo,
+      ),
+    ).toMatchObject({ code: 409 })
+    expect(s.db.prepare('SELECT comment_star, comment_content FROM orders WHERE order_id = ?').get(id)).toEqual({
+      comment_star: 5,
+      comment_content: '师傅很专业',
+    })
   })
 
   it.each([
@@ -281,7 +358,11 @@ describe('comments', () => {
     ['an order not completed', () => seededOrder('3'), {}, 400, '订单完成后才能评价'],
     [
       'a second comment',
-      () => s.db.prepare("SELECT order_id FROM orders WHERE user_id = 1 AND comment_star IS NOT NULL LIMIT 1").pluck().get() as string,
+      () =>
+        s.db
+          .prepare('SELECT order_id FROM orders WHERE user_id = 1 AND comment_star IS NOT NULL LIMIT 1')
+          .pluck()
+          .get() as string,
       {},
       409,
       '该订单已评价',
@@ -297,8 +378,14 @@ describe('comments', () => {
 
 describe('completed orders and after-sale requests', () => {
   it('lists only the completed orders paid within the ten days, the most recently paid first', async () => {
-    const list = (await s.get('/order/user/getCompletedOrder', { userId: 1 }, demo)).result.completedOrders as { orderId: string; orderStatus: string; payTime: string }[]
-    const completed = s.db.prepare("SELECT order_id AS orderId, pay_time AS payTime FROM orders WHERE user_id = 1 AND order_status = '4'").all() as { orderId: string; payTime: string }[]
+    const list = (await s.get('/order/user/getCompletedOrder', { userId: 1 }, demo)).result.completedOrders as {
+      orderId: string
+      orderStatus: string
+      payTime: string
+    }[]
+    const completed = s.db
+      .prepare("SELECT order_id AS orderId, pay_time AS payTime FROM orders WHERE user_id = 1 AND order_status = '4'")
+      .all() as { orderId: string; payTime: string }[]
     const age = (payTime: string) => (Date.now() - new Date(payTime.replace(' ', 'T')).getTime()) / DAY_MS
     const eligible = completed.filter((o) => age(o.payTime) <= 10)
     expect(eligible.length).toBeGreaterThan(1)
@@ -311,27 +398,57 @@ describe('completed orders and after-sale requests', () => {
 
   it('takes one request for an order paid within ten days, and refuses a second while it waits', async () => {
     const [recent] = (await s.get('/order/user/getCompletedOrder', { userId: 1 }, demo)).result.completedOrders
-    const form = { afterReason: '又不制冷了', orderId: recent.orderId, createTime: '2024-05-01 10:00:00', createBy: 'demo' }
-    expect(await s.post('/order/user/addAfterServiceOrder', form, demo)).toMatchObject({ code: 200, message: '提交成功,等待审核' })
+    const form = {
+      afterReason: '又不制冷了',
+      orderId: recent.orderId,
+      createTime: '2024-05-01 10:00:00',
+      createBy: 'demo',
+    }
+    expect(await s.post('/order/user/addAfterServiceOrder', form, demo)).toMatchObject({
+      code: 200,
+      message: '提交成功,等待审核',
+    })
     expect(await s.post('/order/user/addAfterServiceOrder', form, demo)).toMatchObject({ code: 409 })
     expect(s.db.prepare('SELECT COUNT(*) FROM after_sales WHERE order_id = ?').pluck().get(recent.orderId)).toBe(1)
   })
 
   it('answers a request sent again with its client id (its first answer lost) as done, and stores it once', async () => {
     const [recent] = (await s.get('/order/user/getCompletedOrder', { userId: 1 }, demo)).result.completedOrders
-    const form = { afterReason: '又不制冷了', orderId: recent.orderId, createTime: '', createBy: 'demo', clientId: 'c0ffee08' }
+    const form = {
+      afterReason: '又不制冷了',
+      orderId: recent.orderId,
+      createTime: '',
+      createBy: 'demo',
+      clientId: 'c0ffee08',
+    }
     expect((await s.post('/order/user/addAfterServiceOrder', form, demo)).code).toBe(200)
-    expect(await s.post('/order/user/addAfterServiceOrder', form, demo)).toMatchObject({ code: 200, message: '提交成功,等待审核' })
+    expect(await s.post('/order/user/addAfterServiceOrder', form, demo)).toMatchObject({
+      code: 200,
+      message: '提交成功,等待审核',
+    })
     expect((await s.post('/order/user/addAfterServiceOrder', { ...form, clientId: 'c0ffee09' }, demo)).code).toBe(409)
     expect(s.db.prepare('SELECT COUNT(*) FROM after_sales WHERE order_id = ?').pluck().get(recent.orderId)).toBe(1)
   })
 
   it('keeps the contact the user checked on the form, and refuses one that is too long', async () => {
     const [recent] = (await s.get('/order/user/getCompletedOrder', { userId: 1 }, demo)).result.completedOrders
-    const form = { afterReason: '又漏水', orderId: recent.orderId, createTime: '', createBy: 'demo', orderUserName: '王先生', orderUserPhone: '13900001111' }
-    expect((await s.post('/order/user/addAfterServiceOrder', { ...form, orderUserPhone: '1'.repeat(33) }, demo)).code).toBe(400)
+    const form = {
+      afterReason: '又漏水',
+      orderId: recent.orderId,
+      createTime: '',
+      createBy: 'demo',
+      orderUserName: '王先生',
+      orderUserPhone: '13900001111',
+    }
+    expect(
+      (await s.post('/order/user/addAfterServiceOrder', { ...form, orderUserPhone: '1'.repeat(33) }, demo)).code,
+    ).toBe(400)
     expect((await s.post('/order/user/addAfterServiceOrder', form, demo)).code).toBe(200)
-    expect(s.db.prepare('SELECT order_user_name AS n, order_user_phone AS p FROM after_sales WHERE order_id = ?').get(recent.orderId)).toEqual({
+    expect(
+      s.db
+        .prepare('SELECT order_user_name AS n, order_user_phone AS p FROM after_sales WHERE order_id = ?')
+        .get(recent.orderId),
+    ).toEqual({
       n: '王先生',
       p: '13900001111',
     })
@@ -344,34 +461,76 @@ describe('completed orders and after-sale requests', () => {
     ['a number not starting 13, 14, 15, 17, 18 or 19', '12900001111'],
   ])('refuses a call-back phone of %s, which no call reaches', async (_case, orderUserPhone) => {
     const [recent] = (await s.get('/order/user/getCompletedOrder', { userId: 1 }, demo)).result.completedOrders
-    const form = { afterReason: '又漏水', orderId: recent.orderId, createTime: '', createBy: 'demo', orderUserName: '王先生', orderUserPhone }
-    expect(await s.post('/order/user/addAfterServiceOrder', form, demo)).toMatchObject({ code: 400, message: '请输入正确的手机号' })
+    const form = {
+      afterReason: '又漏水',
+      orderId: recent.orderId,
+      createTime: '',
+      createBy: 'demo',
+      orderUserName: '王先生',
+      orderUserPhone,
+    }
+    expect(await s.post('/order/user/addAfterServiceOrder', form, demo)).toMatchObject({
+      code: 400,
+      message: '请输入正确的手机号',
+    })
     expect(s.db.prepare('SELECT COUNT(*) FROM after_sales').pluck().get()).toBe(0)
   })
 
-  it('calls back at the order\'s own contact when the app sends none', async () => {
+  it("calls back at the order's own contact when the app sends none", async () => {
     const [recent] = (await s.get('/order/user/getCompletedOrder', { userId: 1 }, demo)).result.completedOrders
-    expect((await s.post('/order/user/addAfterServiceOrder', { afterReason: '又漏水', orderId: recent.orderId, createTime: '', createBy: 'demo' }, demo)).code).toBe(200)
-    expect(s.db.prepare('SELECT order_user_name AS n, order_user_phone AS p FROM after_sales WHERE order_id = ?').get(recent.orderId)).toEqual({
+    expect(
+      (
+        await s.post(
+          '/order/user/addAfterServiceOrder',
+          { afterReason: '又漏水', orderId: recent.orderId, createTime: '', createBy: 'demo' },
+          demo,
+        )
+      ).code,
+    ).toBe(200)
+    expect(
+      s.db
+        .prepare('SELECT order_user_name AS n, order_user_phone AS p FROM after_sales WHERE order_id = ?')
+        .get(recent.orderId),
+    ).toEqual({
       n: recent.orderUserName,
       p: recent.orderUserPhone,
     })
   })
 
   it.each([
-    ['an order paid more than ten days ago', () => (s.db.prepare("SELECT order_id FROM orders WHERE user_id = 1 AND order_status = '4' ORDER BY pay_time LIMIT 1").pluck().get() as string), '又坏了', 400],
+    [
+      'an order paid more than ten days ago',
+      () =>
+        s.db
+          .prepare("SELECT order_id FROM orders WHERE user_id = 1 AND order_status = '4' ORDER BY pay_time LIMIT 1")
+          .pluck()
+          .get() as string,
+      '又坏了',
+      400,
+    ],
     ['an order not completed', () => seededOrder('3'), '又坏了', 400],
     ['a blank reason', () => seededOrder('4'), '  ', 400],
     ['an unknown order', () => '202401010000001', '又坏了', 404],
   ])('refuses %s', async (_case, pick, afterReason, code) => {
-    expect((await s.post('/order/user/addAfterServiceOrder', { afterReason, orderId: pick(), createTime: '', createBy: 'demo' }, demo)).code).toBe(code)
+    expect(
+      (
+        await s.post(
+          '/order/user/addAfterServiceOrder',
+          { afterReason, orderId: pick(), createTime: '', createBy: 'demo' },
+          demo,
+        )
+      ).code,
+    ).toBe(code)
     expect(s.db.prepare('SELECT COUNT(*) FROM after_sales').pluck().get()).toBe(0)
   })
 })
 
 describe('the demo orders', () => {
   it('name only pictures the server has: fault photos under lifeFaultImg, finished work under orderImg', async () => {
-    const rows = s.db.prepare('SELECT fault_img, scene_photos FROM orders WHERE user_id = 1').all() as { fault_img: string; scene_photos: string | null }[]
+    const rows = s.db.prepare('SELECT fault_img, scene_photos FROM orders WHERE user_id = 1').all() as {
+      fault_img: string
+      scene_photos: string | null
+    }[]
     const names = (list: string | null) => (list ?? '').split(';').filter(Boolean)
     for (const r of rows) {
       for (const n of names(r.fault_img)) expect(existsSync(`${s.assetsDir}/img/lifeFaultImg/${n}`), n).toBe(true)

@@ -21,7 +21,11 @@ const daysAgo = (n: number) => {
 }
 const user = async (id: number, token: string) => (await s.get('/user/getUserById', { userId: id }, token)).result.user
 const sign = (id: number, token: string, score = 999999, continueDay = 99) =>
-  s.post('/user/updateUserScoreBySign', { userId: id, score, continueDay, remarks: '用户签到，积分增加 20', userScoreId: 42 }, token)
+  s.post(
+    '/user/updateUserScoreBySign',
+    { userId: id, score, continueDay, remarks: '用户签到，积分增加 20', userScoreId: 42 },
+    token,
+  )
 
 describe('daily sign-in', () => {
   it('adds 20 points once a day, whatever balance the app sends', async () => {
@@ -60,7 +64,11 @@ describe('daily sign-in', () => {
 
 describe('points for the real-name identity', () => {
   const task = (userId: number, token: string, score: number) =>
-    s.get('/financial/center/addUserScoreInfo', { score, remarks: '用户完成实名认证，积分增加 20', userId, userScoreId: 7, operator: '本人' }, token)
+    s.get(
+      '/financial/center/addUserScoreInfo',
+      { score, remarks: '用户完成实名认证，积分增加 20', userId, userScoreId: 7, operator: '本人' },
+      token,
+    )
 
   it('are refused before the identity and given once after it, whatever score the app sends', async () => {
     expect((await task(2, newbie, 20)).code).toBe(400)

@@ -28,14 +28,19 @@ function call(method: 'GET' | 'POST', path: string, data: Record<string, string 
 }
 
 describe('the token', () => {
-  it.each(authorised)('%s without a token answers the token text with a non-success code', async (_name, method, path, data) => {
-    expect(await call(method, path, data)).toMatchObject({ code: 401, message: TOKEN_TEXT, result: null })
-    expect(await call(method, path, data, 'f'.repeat(64))).toMatchObject({ code: 401, message: TOKEN_TEXT })
-  })
+  it.each(authorised)(
+    '%s without a token answers the token text with a non-success code',
+    async (_name, method, path, data) => {
+      expect(await call(method, path, data)).toMatchObject({ code: 401, message: TOKEN_TEXT, result: null })
+      expect(await call(method, path, data, 'f'.repeat(64))).toMatchObject({ code: 401, message: TOKEN_TEXT })
+    },
+  )
 
   it('refuses a token older than 30 days and the token of an account frozen since its login', async () => {
     const stale = await s.login('demo', 'demo1234')
-    s.db.prepare('UPDATE sessions SET created_at = ? WHERE token = ?').run(new Date(Date.now() - 31 * 86400000).toISOString(), stale)
+    s.db
+      .prepare('UPDATE sessions SET created_at = ? WHERE token = ?')
+      .run(new Date(Date.now() - 31 * 86400000).toISOString(), stale)
     expect((await s.get('/user/getUserById', { userId: 1 }, stale)).message).toBe(TOKEN_TEXT)
     expect((await s.get('/user/getUserById', { userId: 1 }, demo)).code).toBe(200)
 
@@ -56,10 +61,20 @@ describe("another user's ids", () => {
     ['updateUserPhone', 'POST', '/user/updateUserPhone', { userId: '2', phone: '13512345678', phoneCode: '000000' }],
     ['userIdentity', 'GET', '/user/updateUserRealInfo', { userId: 2, idCard: '岚禾花园', realName: '张三' }],
     ['getUserAddress', 'GET', '/user/getUserAddress', { userId: 2 }],
-    ['addUserAddress', 'POST', '/user/addAddress', { userId: 2, address: 'a', consigneeName: 'b', consigneePhone: '13512345678' }],
+    [
+      'addUserAddress',
+      'POST',
+      '/user/addAddress',
+      { userId: 2, address: 'a', consigneeName: 'b', consigneePhone: '13512345678' },
+    ],
     ['updateUserScoreBySign', 'POST', '/user/updateUserScoreBySign', { userId: 2, score: 20, continueDay: 1 }],
     ['updateUserScoreByTask', 'GET', '/financial/center/addUserScoreInfo', { userId: 2, score: 20, remarks: 'x' }],
-    ['getMessageByUserId', 'POST', '/chat/getChatMsg', { cur: 0, size: 5, sendUserId: 2, receiveUserId: '1', status: 0 }],
+    [
+      'getMessageByUserId',
+      'POST',
+      '/chat/getChatMsg',
+      { cur: 0, size: 5, sendUserId: 2, receiveUserId: '1', status: 0 },
+    ],
     ['a user id that is not a number', 'GET', '/user/getUserById', { userId: '1 OR 1=1' }],
   ]
 
@@ -114,7 +129,11 @@ describe('verification codes', () => {
 
     const recovery = await codeFor(PHONE, 1)
     age(5 * 60_000)
-    const late = await s.post('/user/updateUserPassword', { username: 'xiaoming', newPassword: 'xyz98765', phoneCode: recovery })
+    const late = await s.post('/user/updateUserPassword', {
+      username: 'xiaoming',
+      newPassword: 'xyz98765',
+      phoneCode: recovery,
+    })
     expect(late).toMatchObject({ code: 400, message: '验证码错误或已过期' })
   })
 
@@ -128,7 +147,11 @@ describe('verification codes', () => {
     expect((await register('')).code).toBe(400)
     expect((await register(right)).code).toBe(200)
     // Spent by the registration: the same code does not change the new account's password.
-    const reuse = await s.post('/user/updateUserPassword', { username: 'xiaoming', newPassword: 'xyz98765', phoneCode: right })
+    const reuse = await s.post('/user/updateUserPassword', {
+      username: 'xiaoming',
+      newPassword: 'xyz98765',
+      phoneCode: right,
+    })
     expect(reuse.code).toBe(400)
   })
 
@@ -141,7 +164,11 @@ describe('verification codes', () => {
 
   it('changes a phone only with a phone-change code of the new phone', async () => {
     const recovery = await codeFor('13800138000', 1)
-    const withRecoveryCode = await s.post('/user/updateUserPhone', { userId: 1, phone: PHONE, phoneCode: recovery }, demo)
+    const withRecoveryCode = await s.post(
+      '/user/updateUserPhone',
+      { userId: 1, phone: PHONE, phoneCode: recovery },
+      demo,
+    )
     expect(withRecoveryCode.code).toBe(400)
     const code = await codeFor(PHONE, 2)
     expect((await s.post('/user/updateUserPhone', { userId: 1, phone: PHONE }, demo)).code).toBe(400)
@@ -149,13 +176,19 @@ describe('verification codes', () => {
     expect(s.db.prepare('SELECT phone FROM users WHERE id = 1').pluck().get()).toBe(PHONE)
   })
 
-  it('changes a password only with the recovery code of the account\'s own phone', async () => {
+  it("changes a password only with the recovery code of the account's own phone", async () => {
     // A code for demo's phone does not open newbie's account.
     const demoCode = await codeFor('13800138000', 1)
-    const body = await s.post('/user/updateUserPassword', { username: 'newbie', newPassword: 'owned1234', phoneCode: demoCode })
+    const body = await s.post('/user/updateUserPassword', {
+      username: 'newbie',
+      newPassword: 'owned1234',
+      phoneCode: demoCode,
+    })
     expect(body.code).toBe(400)
     expect((await s.post('/user/updateUserPassword', { username: 'newbie', newPassword: 'owned1234' })).code).toBe(400)
-    expect((await s.post('/login/common', { username: 'newbie', password: 'newbie123', phone: 'newbie' })).message).toBe('登录成功')
+    expect(
+      (await s.post('/login/common', { username: 'newbie', password: 'newbie123', phone: 'newbie' })).message,
+    ).toBe('登录成功')
   })
 })
 
@@ -171,9 +204,9 @@ describe('the re-login credential', () => {
     const switcher = { username: 'newbie', password: credential, phone: '13900139000' }
     expect((await s.post('/login/common', switcher)).message).toBe('登录成功')
     const phoneCode = await sendCode(s, '13900139000', 1)
-    expect((await s.post('/user/updateUserPassword', { username: 'newbie', newPassword: 'fresh2024', phoneCode })).message).toBe(
-      '修改密码成功!',
-    )
+    expect(
+      (await s.post('/user/updateUserPassword', { username: 'newbie', newPassword: 'fresh2024', phoneCode })).message,
+    ).toBe('修改密码成功!')
     expect((await s.post('/login/common', switcher)).message).toBe('用户名密码错误或手机号不存在')
   })
 })
@@ -182,10 +215,19 @@ describe('SQL-looking input', () => {
   const nasty = "x'); DROP TABLE users;--"
 
   it('is stored and answered as plain text', async () => {
-    expect((await s.post('/user/updateUserInfo', { userId: 1, nickName: "小'岚\"--", avatar: '' }, demo)).code).toBe(200)
+    expect((await s.post('/user/updateUserInfo', { userId: 1, nickName: '小\'岚"--', avatar: '' }, demo)).code).toBe(
+      200,
+    )
     const added = await s.post(
       '/user/addAddress',
-      { userId: 1, address: nasty, detailAddress: "%' OR '1'='1", consigneeName: "O'Brien", consigneePhone: '13800138000', region: '_%' },
+      {
+        userId: 1,
+        address: nasty,
+        detailAddress: "%' OR '1'='1",
+        consigneeName: "O'Brien",
+        consigneePhone: '13800138000',
+        region: '_%',
+      },
       demo,
     )
     expect(added.code).toBe(200)
@@ -196,11 +238,12 @@ describe('SQL-looking input', () => {
       consigneeName: "O'Brien",
       region: '_%',
     })
-    expect((await s.get('/user/getUserById', { userId: 1 }, demo)).result.user.nickName).toBe("小'岚\"--")
+    expect((await s.get('/user/getUserById', { userId: 1 }, demo)).result.user.nickName).toBe('小\'岚"--')
     expect((await s.get('/user/checkUsername', { username: "demo' OR '1'='1" })).message).not.toBe('账号重复')
-    expect((await s.post('/login/common', { username: "' OR 1=1 --", password: "' OR 1=1 --", phone: "' OR 1=1 --" })).message).toBe(
-      '用户名密码错误或手机号不存在',
-    )
+    expect(
+      (await s.post('/login/common', { username: "' OR 1=1 --", password: "' OR 1=1 --", phone: "' OR 1=1 --" }))
+        .message,
+    ).toBe('用户名密码错误或手机号不存在')
     expect(s.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(3)
   })
 })
@@ -210,7 +253,11 @@ describe('CORS', () => {
     s.main.inject({
       method: 'OPTIONS',
       url: '/lhjj/wxyy/login/common',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,x-access-token' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,x-access-token',
+      },
     })
 
   it.each(['http://127.0.0.1:7001', 'http://localhost:7001', 'http://127.0.0.1:5173', 'http://localhost:5173'])(

@@ -14,7 +14,7 @@ afterEach(async () => {
 /** The "Title" text chunk of a PNG: what the picture generator says the picture shows. */
 function pictureTitle(file: string): string | undefined {
   const png = readFileSync(file)
-  for (let at = 8; at + 12 <= png.length; ) {
+  for (let at = 8; at + 12 <= png.length;) {
     const length = png.readUInt32BE(at)
     const type = png.toString('latin1', at + 4, at + 8)
     const body = png.subarray(at + 8, at + 8 + length)
@@ -46,10 +46,20 @@ describe('the demo seed', () => {
       .all() as { id: string; item: string; fault: string | null; scene: string | null }[]
     const photos = orders.flatMap((order) => [
       // "default.png" is the booking form's stand-in for an order sent without photos.
-      ...(order.fault ?? '').split(';').filter((name) => name && name !== 'default.png').map((name) => ({ order, photo: join('lifeFaultImg', name) })),
-      ...(order.scene ?? '').split(';').filter(Boolean).map((name) => ({ order, photo: join('orderImg', name) })),
+      ...(order.fault ?? '')
+        .split(';')
+        .filter((name) => name && name !== 'default.png')
+        .map((name) => ({ order, photo: join('lifeFaultImg', name) })),
+      ...(order.scene ?? '')
+        .split(';')
+        .filter(Boolean)
+        .map((name) => ({ order, photo: join('orderImg', name) })),
     ])
-    const shown = photos.map(({ order, photo }) => ({ item: order.item, photo, shows: pictureTitle(join(s.assetsDir, 'img', photo)) }))
+    const shown = photos.map(({ order, photo }) => ({
+      item: order.item,
+      photo,
+      shows: pictureTitle(join(s.assetsDir, 'img', photo)),
+    }))
     expect(shown.length).toBeGreaterThan(0)
     expect(shown.filter((entry) => entry.shows !== entry.item)).toEqual([])
   })

@@ -34,11 +34,17 @@ describe('getUserSelectedService', () => {
     const all = pages.flat()
     expect(new Set(all.map((e) => e.id)).size).toBe(total)
 
-    const catalogue = (await s.get('/life/getAllLifeFixAndItem', {}, demo)).result.allLifeAndItem as { id: number; lifeName: string; items: { lifeItemName: string; lifeItemImg: string }[] }[]
+    const catalogue = (await s.get('/life/getAllLifeFixAndItem', {}, demo)).result.allLifeAndItem as {
+      id: number
+      lifeName: string
+      items: { lifeItemName: string; lifeItemImg: string }[]
+    }[]
     for (const e of all) {
       const category = catalogue.find((c) => c.id === e.lifeId)
       expect(category?.lifeName).toBe(e.lifeName)
-      expect(category?.items).toContainEqual(expect.objectContaining({ lifeItemName: e.lifeItemName, lifeItemImg: e.lifeItemImg }))
+      expect(category?.items).toContainEqual(
+        expect.objectContaining({ lifeItemName: e.lifeItemName, lifeItemImg: e.lifeItemImg }),
+      )
       expect(Number.isInteger(e.minPrice) && e.minPrice > 0).toBe(true)
     }
     expect(all.map((e) => e.minPrice)).toEqual(expect.arrayContaining([1]))

@@ -30,10 +30,20 @@ function connect(options: WebSocket.ClientOptions = {}): Promise<{ ws: WebSocket
   })
 }
 
-const userMessages = (): number => s.db.prepare("SELECT COUNT(*) FROM chat_messages WHERE user_id = 1 AND msg_status = '0'").pluck().get() as number
+const userMessages = (): number =>
+  s.db.prepare("SELECT COUNT(*) FROM chat_messages WHERE user_id = 1 AND msg_status = '0'").pluck().get() as number
 
 const frame = (text: string, extra: Record<string, unknown> = {}) =>
-  JSON.stringify({ sendUserId: 1, receiveUserId: '1', sendText: text, msgType: '1', msgStatus: '0', showTime: false, sendTime: '2026-12-23 10:00:00', ...extra })
+  JSON.stringify({
+    sendUserId: 1,
+    receiveUserId: '1',
+    sendText: text,
+    msgType: '1',
+    msgStatus: '0',
+    showTime: false,
+    sendTime: '2026-12-23 10:00:00',
+    ...extra,
+  })
 
 describe('chat socket limits', () => {
   it('refuses a frame over 8 KiB (1009) and stores nothing of it', async () => {
@@ -54,7 +64,10 @@ describe('chat socket limits', () => {
     for (let i = 1; i <= 25; i++) ws.send(frame(`消息${i}`))
     expect(await closed).toBe(1008)
     expect(userMessages()).toBe(before + 20)
-    const last = s.db.prepare("SELECT send_text FROM chat_messages WHERE user_id = 1 AND msg_status = '0' ORDER BY id DESC LIMIT 1").pluck().get()
+    const last = s.db
+      .prepare("SELECT send_text FROM chat_messages WHERE user_id = 1 AND msg_status = '0' ORDER BY id DESC LIMIT 1")
+      .pluck()
+      .get()
     expect(last).toBe('消息20')
   })
 

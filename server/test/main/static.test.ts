@@ -37,7 +37,15 @@ beforeAll(async () => {
   write('.vite/manifest.json', '{}')
   db = openDb(':memory:')
   const config = loadConfig()
-  app = await buildMainApp({ db, opsToken: 'ops', distDir: dist, uploadDir: join(dist, 'uploads'), assetsDir: config.assetsDir, secret: 's', checkAnswers: answers.report })
+  app = await buildMainApp({
+    db,
+    opsToken: 'ops',
+    distDir: dist,
+    uploadDir: join(dist, 'uploads'),
+    assetsDir: config.assetsDir,
+    secret: 's',
+    checkAnswers: answers.report,
+  })
   await app.ready()
 })
 
@@ -48,7 +56,8 @@ afterAll(async () => {
   answers.verify()
 })
 
-const get = (url: string, encoding?: string) => app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} })
+const get = (url: string, encoding?: string) =>
+  app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} })
 
 describe('serving the built app', () => {
   it.each([
@@ -66,7 +75,12 @@ describe('serving the built app', () => {
     if (accepted) expect(String(res.headers.vary)).toMatch(/accept-encoding/i)
     const plain = url === '/' ? PAGE : url.endsWith('.png') ? 'png bytes' : CODE
     const body = res.rawPayload
-    const decoded = encoding === 'br' ? (await import('node:zlib')).brotliDecompressSync(body) : encoding === 'gzip' ? (await import('node:zlib')).gunzipSync(body) : body
+    const decoded =
+      encoding === 'br'
+        ? (await import('node:zlib')).brotliDecompressSync(body)
+        : encoding === 'gzip'
+          ? (await import('node:zlib')).gunzipSync(body)
+          : body
     expect(decoded.toString()).toBe(plain)
   })
 
@@ -80,7 +94,9 @@ describe('serving the built app', () => {
     expect(csp).toContain("script-src 'self'")
     expect(csp).toContain("object-src 'none'")
     expect(csp).toContain("frame-ancestors 'none'")
-    expect(csp).toMatch(/connect-src 'self' http:\/\/127\.0\.0\.1:7001 ws:\/\/127\.0\.0\.1:7001 http:\/\/127\.0\.0\.1:7002(;|$)/)
+    expect(csp).toMatch(
+      /connect-src 'self' http:\/\/127\.0\.0\.1:7001 ws:\/\/127\.0\.0\.1:7001 http:\/\/127\.0\.0\.1:7002(;|$)/,
+    )
     expect(csp).not.toContain('unsafe-eval')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
@@ -88,12 +104,35 @@ describe('serving the built app', () => {
 })
 
 describe('the content security policy', () => {
-  const settings = { serverHost: 'main.example', qernHost: 'qern.example:8443', secure: true, mapTileUrl: '', cleanPriceImageUrl: '' }
+  const settings = {
+    serverHost: 'main.example',
+    qernHost: 'qern.example:8443',
+    secure: true,
+    mapTileUrl: '',
+    cleanPriceImageUrl: '',
+  }
 
   it('names the secure servers and sockets of the settings, and the tile and picture hosts', () => {
-    const policy = contentSecurityPolicy({ ...settings, mapTileUrl: 'https://{s}.tiles.example/{z}/{x}/{y}.png', cleanPriceImageUrl: 'https://cdn.example/notes/price.png?v=2' })
-    expect(policy.connectSrc).toEqual(["'self'", 'https://main.example:7001', 'wss://main.example:7001', 'https://qern.example:8443'])
-    expect(policy.imgSrc).toEqual(["'self'", 'data:', 'blob:', 'https://main.example:7001', 'https://qern.example:8443', 'https://cdn.example', 'https://*.tiles.example'])
+    const policy = contentSecurityPolicy({
+      ...settings,
+      mapTileUrl: 'https://{s}.tiles.example/{z}/{x}/{y}.png',
+      cleanPriceImageUrl: 'https://cdn.example/notes/price.png?v=2',
+    })
+    expect(policy.connectSrc).toEqual([
+      "'self'",
+      'https://main.example:7001',
+      'wss://main.example:7001',
+      'https://qern.example:8443',
+    ])
+    expect(policy.imgSrc).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://main.example:7001',
+      'https://qern.example:8443',
+      'https://cdn.example',
+      'https://*.tiles.example',
+    ])
   })
 
   it.each([

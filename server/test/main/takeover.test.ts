@@ -47,7 +47,12 @@ const targets: Record<string, Target> = {
       const { userName } = (await s.get('/user/getUserByPhone', { phone: DEMO_PHONE })).result.user
       return s.post('/user/updateUserPassword', { username: userName, newPassword: 'taken123', phoneCode })
     },
-    state: () => s.db.prepare('SELECT password_hash, (SELECT COUNT(*) FROM sessions WHERE user_id = 1) AS sessions FROM users WHERE id = 1').get(),
+    state: () =>
+      s.db
+        .prepare(
+          'SELECT password_hash, (SELECT COUNT(*) FROM sessions WHERE user_id = 1) AS sessions FROM users WHERE id = 1',
+        )
+        .get(),
   },
   'registration of a phone': {
     phone: NOT_THEIRS,
@@ -65,14 +70,21 @@ const targets: Record<string, Target> = {
         phoneCode,
       }),
     // The inviter's points too: each registration with an invitation code is worth 20 to its owner.
-    state: () => s.db.prepare('SELECT (SELECT COUNT(*) FROM users WHERE phone = ?) AS accounts, score FROM users WHERE id = 1').get(NOT_THEIRS),
+    state: () =>
+      s.db
+        .prepare('SELECT (SELECT COUNT(*) FROM users WHERE phone = ?) AS accounts, score FROM users WHERE id = 1')
+        .get(NOT_THEIRS),
   },
   'phone change to a phone': {
     phone: NOT_THEIRS,
     flag: CodePurpose.ChangePhone,
     ownPhone: THEIRS,
     attempt: (phoneCode) =>
-      s.post('/user/updateUserPhone', { userId: 2, phone: NOT_THEIRS, phoneCode, updateTime: '2026-12-23 10:00:00', updateBy: 'newbie' }, newbie),
+      s.post(
+        '/user/updateUserPhone',
+        { userId: 2, phone: NOT_THEIRS, phoneCode, updateTime: '2026-12-23 10:00:00', updateBy: 'newbie' },
+        newbie,
+      ),
     state: () => s.db.prepare('SELECT phone FROM users WHERE id = 2').pluck().get(),
   },
 }
@@ -129,7 +141,9 @@ describe('taking an account or a phone over without the phone', () => {
 
   it('ends every session of the account with the recovery, and the new password logs in', async () => {
     const owner = await s.login('demo', 'demo1234')
-    const answer = await targets['password recovery of demo'].attempt(await sendCode(s, DEMO_PHONE, CodePurpose.RecoverPassword))
+    const answer = await targets['password recovery of demo'].attempt(
+      await sendCode(s, DEMO_PHONE, CodePurpose.RecoverPassword),
+    )
     expect(answer.message).toBe('修改密码成功!')
     expect(s.db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = 1').pluck().get()).toBe(0)
     expect((await s.get('/user/getUserById', { userId: 1 }, owner)).code).toBe(401)

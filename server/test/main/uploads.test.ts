@@ -17,13 +17,19 @@ afterEach(async () => {
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
 const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(64, 3)])
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x40, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(64, 4)])
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([0x40, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(64, 4),
+])
 
 async function upload(path: string, content: Buffer, opts: { token?: string; fileName?: string; field?: string } = {}) {
   return (await uploadPicture(s, path, 'token' in opts ? opts.token : demo, content, opts)).body
 }
 
-const stored = (folder: string): string[] => (existsSync(join(s.uploadDir, folder)) ? readdirSync(join(s.uploadDir, folder)) : [])
+const stored = (folder: string): string[] =>
+  existsSync(join(s.uploadDir, folder)) ? readdirSync(join(s.uploadDir, folder)) : []
 
 describe('picture uploads', () => {
   it.each([
@@ -33,7 +39,10 @@ describe('picture uploads', () => {
     const body = await upload(path, PNG, { fileName: '../../evil.png' })
     expect(body).toMatchObject({ code: 200, result: { fileName: expect.stringMatching(/^[0-9a-f]{32}\.png$/) } })
     expect(stored(folder)).toEqual([body.result.fileName])
-    expect(s.db.prepare('SELECT user_id, folder FROM uploads WHERE file_name = ?').get(body.result.fileName)).toEqual({ user_id: 1, folder })
+    expect(s.db.prepare('SELECT user_id, folder FROM uploads WHERE file_name = ?').get(body.result.fileName)).toEqual({
+      user_id: 1,
+      folder,
+    })
     expect(readFileSync(join(s.uploadDir, folder, body.result.fileName)).equals(PNG)).toBe(true)
     const img = await s.main.inject({ method: 'GET', url: `/lhjj/wxyy/img?imgUrl=${folder}/${body.result.fileName}` })
     expect(img.statusCode).toBe(200)
@@ -59,9 +68,11 @@ describe('picture uploads', () => {
     expect(stored('userAvatarImg')).toEqual([])
   })
 
-
   it('needs a token and the field "file"', async () => {
-    expect(await upload('/user/uploadImg', PNG, { token: undefined })).toMatchObject({ code: 401, message: 'Token失效，请重新登录' })
+    expect(await upload('/user/uploadImg', PNG, { token: undefined })).toMatchObject({
+      code: 401,
+      message: 'Token失效，请重新登录',
+    })
     expect((await upload('/user/uploadImg', PNG, { field: 'picture' })).code).toBe(400)
     expect(stored('userAvatarImg')).toEqual([])
   })
@@ -73,7 +84,10 @@ describe('the size limit', () => {
   /** How the body reaches the server: a network hands it over in pieces of its own choosing. */
   const ways: [string, (fileStart: number, length: number) => number[]][] = [
     ['in one piece', () => []],
-    ['in pieces of 64 KiB', (_start, length) => Array.from({ length: Math.floor(length / 65536) }, (_, i) => (i + 1) * 65536)],
+    [
+      'in pieces of 64 KiB',
+      (_start, length) => Array.from({ length: Math.floor(length / 65536) }, (_, i) => (i + 1) * 65536),
+    ],
     // The bytes past the limit arrive on their own: the plugin then hands over the first 5242880 as the whole file.
     ['cut just after the limit', (start) => [start + LIMIT]],
   ]
@@ -82,7 +96,9 @@ describe('the size limit', () => {
     const { payload, headers } = multipart(content)
     const fileStart = payload.indexOf('\r\n\r\n') + 4
     const cuts = way(fileStart, payload.length).filter((cut) => cut > 0 && cut < payload.length)
-    const pieces = [0, ...cuts, payload.length].slice(1).map((end, i, ends) => payload.subarray(i === 0 ? 0 : ends[i - 1], end))
+    const pieces = [0, ...cuts, payload.length]
+      .slice(1)
+      .map((end, i, ends) => payload.subarray(i === 0 ? 0 : ends[i - 1], end))
     const res = await s.main.inject({
       method: 'POST',
       url: `/lhjj/wxyy${path}`,
@@ -101,7 +117,11 @@ describe('the size limit', () => {
       ['well over the limit', 8 * 1024 * 1024],
     ])('refuses a picture %s however it arrives, and keeps nothing of it', async (_what, size) => {
       for (const [, way] of ways) {
-        expect(await send(path, picture(size), way)).toMatchObject({ code: 413, message: '图片大小不能超过5MB', result: null })
+        expect(await send(path, picture(size), way)).toMatchObject({
+          code: 413,
+          message: '图片大小不能超过5MB',
+          result: null,
+        })
       }
       expect(stored(folder)).toEqual([])
       expect(s.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)

@@ -25,7 +25,8 @@ interface Worker {
   lifeNameList: string[]
 }
 
-const yearsSince = (text: string): number => (Date.now() - new Date(text.replace(' ', 'T')).getTime()) / (365 * 86_400_000)
+const yearsSince = (text: string): number =>
+  (Date.now() - new Date(text.replace(' ', 'T')).getTime()) / (365 * 86_400_000)
 
 describe('technicians', () => {
   it('getAllWorkers answers at least twelve technicians as the home screen and the technician page read them', async () => {
@@ -49,7 +50,9 @@ describe('technicians', () => {
 
   it('getWorkerById answers one technician, the same record as in the list', async () => {
     const workers = (await s.get('/worker/getAllWorkers', {}, demo)).result.workers as Worker[]
-    expect((await s.get('/worker/getWorkerById', { id: String(workers[3].id) }, demo)).result.worker).toEqual(workers[3])
+    expect((await s.get('/worker/getWorkerById', { id: String(workers[3].id) }, demo)).result.worker).toEqual(
+      workers[3],
+    )
   })
 
   it.each([{ id: 999 }, { id: 'x' }])('getWorkerById(%j) answers 404', async (query) => {
@@ -71,7 +74,9 @@ describe('getUsefulWorkers', () => {
 
   it('with item 0 answers every technician taking bookings', async () => {
     const all = (await s.get('/worker/getAllWorkers', {}, demo)).result.workers as Worker[]
-    expect((await s.get('/worker/getUsefulWorkers', { userId: 1, cur: 0, size: 4, itemId: 0 }, demo)).result.total).toBe(all.length)
+    expect(
+      (await s.get('/worker/getUsefulWorkers', { userId: 1, cur: 0, size: 4, itemId: 0 }, demo)).result.total,
+    ).toBe(all.length)
   })
 })
 
@@ -84,13 +89,17 @@ describe('searchWorker', () => {
     const res = (await s.get('/worker/getWorkerByItemName', { userId: 1, itemName, cur: 0, size: 8 }, demo)).result
     expect(res.count).toBeGreaterThan(0)
     for (const w of res.workers as Worker[]) {
-      expect([w.workerName, ...w.fixItems.map((i) => i.lifeItemName), ...w.lifeNameList].some((t) => t.includes(itemName))).toBe(true)
+      expect(
+        [w.workerName, ...w.fixItems.map((i) => i.lifeItemName), ...w.lifeNameList].some((t) => t.includes(itemName)),
+      ).toBe(true)
     }
   })
 
   it('pages everyone by eight for an empty text, best graded first, with service names and shop', async () => {
     const technicians = s.db.prepare('SELECT COUNT(*) FROM workers').pluck().get() as number
-    const pages = await Promise.all([0, 1].map((cur) => s.get('/worker/getWorkerByItemName', { userId: 1, itemName: '', cur, size: 8 }, demo)))
+    const pages = await Promise.all(
+      [0, 1].map((cur) => s.get('/worker/getWorkerByItemName', { userId: 1, itemName: '', cur, size: 8 }, demo)),
+    )
     const all = pages.flatMap((p) => p.result.workers) as Worker[]
     expect(all).toHaveLength(technicians)
     // The count tells the screen whether another page follows: one more than the first page, every one on the last.
@@ -103,12 +112,19 @@ describe('searchWorker', () => {
 })
 
 describe('comments of a technician', () => {
-  it('getWorkerComment answers the comments on the technician\'s orders, getWorkerCommentThree at most three', async () => {
-    const commented = s.db.prepare('SELECT worker_id FROM orders WHERE comment_star IS NOT NULL LIMIT 1').pluck().get() as number
+  it("getWorkerComment answers the comments on the technician's orders, getWorkerCommentThree at most three", async () => {
+    const commented = s.db
+      .prepare('SELECT worker_id FROM orders WHERE comment_star IS NOT NULL LIMIT 1')
+      .pluck()
+      .get() as number
     const all = (await s.get('/worker/getWorkerComment', { workerId: commented }, demo)).result.comments
     expect(all.length).toBeGreaterThan(0)
-    expect(all[0]).toEqual(expect.objectContaining({ commentStar: expect.any(Number), content: expect.any(String), nickName: '小岚' }))
-    expect((await s.get('/worker/getWorkerCommentThree', { workerId: commented }, demo)).result.comments).toEqual(all.slice(0, 3))
+    expect(all[0]).toEqual(
+      expect.objectContaining({ commentStar: expect.any(Number), content: expect.any(String), nickName: '小岚' }),
+    )
+    expect((await s.get('/worker/getWorkerCommentThree', { workerId: commented }, demo)).result.comments).toEqual(
+      all.slice(0, 3),
+    )
     expect((await s.get('/worker/getWorkerComment', { workerId: 999 }, demo)).code).toBe(404)
   })
 })

@@ -22,7 +22,13 @@ const FEEDS = [
     'content',
     ['id', 'shopName', 'discountPic', 'address', 'phone', 'wyName', 'content', 'releaseDate', 'endTime'],
   ],
-  ['/forum/getAllForumByLimit', 'content', 'qern_forum_posts', 'content', ['id', 'user', 'releaseTime', 'content', 'commentCount', 'likeCount']],
+  [
+    '/forum/getAllForumByLimit',
+    'content',
+    'qern_forum_posts',
+    'content',
+    ['id', 'user', 'releaseTime', 'content', 'commentCount', 'likeCount'],
+  ],
 ] as const
 
 type Item = Record<string, unknown> & { id: number }
@@ -43,10 +49,14 @@ describe.each(FEEDS)('%s', (path, keywordField, table, column, fields) => {
     }
     const count = f.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE wy_id = 1`).pluck().get() as number
     expect(count).toBeGreaterThanOrEqual(25)
-    const counts = [0, 1, 2, 3].map((cur) => (ONE_PAST_PAGE.has(path) && cur * 10 < count ? Math.min(count, (cur + 1) * 10 + 1) : count))
+    const counts = [0, 1, 2, 3].map((cur) =>
+      ONE_PAST_PAGE.has(path) && cur * 10 < count ? Math.min(count, (cur + 1) * 10 + 1) : count,
+    )
     expect(pages.map((p) => p.count)).toEqual(counts)
     const items = pages.flatMap((p) => p.data as Item[])
-    expect(pages.map((p) => p.data.length)).toEqual([0, 1, 2, 3].map((cur) => Math.max(0, Math.min(10, count - cur * 10))))
+    expect(pages.map((p) => p.data.length)).toEqual(
+      [0, 1, 2, 3].map((cur) => Math.max(0, Math.min(10, count - cur * 10))),
+    )
     expect(new Set(items.map((i) => i.id)).size).toBe(Math.min(count, 40))
     for (const field of fields) expect(items[0]).toHaveProperty(field)
     const ownIds = f.db.prepare(`SELECT id FROM ${table} WHERE wy_id = 1`).pluck().all()
@@ -56,14 +66,23 @@ describe.each(FEEDS)('%s', (path, keywordField, table, column, fields) => {
   it('matches the keyword with % and _ as plain characters', async () => {
     const values = ['打折100%优惠', '编号a_b', '编号axb']
     const ids = values.map((text) => {
-      const row = f.db.prepare(`SELECT * FROM ${table} WHERE wy_id = 1 ORDER BY id LIMIT 1`).get() as Record<string, unknown>
+      const row = f.db.prepare(`SELECT * FROM ${table} WHERE wy_id = 1 ORDER BY id LIMIT 1`).get() as Record<
+        string,
+        unknown
+      >
       delete row.id
       row[column] = text
       const cols = Object.keys(row)
-      return Number(f.db.prepare(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(...Object.values(row)).lastInsertRowid)
+      return Number(
+        f.db
+          .prepare(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
+          .run(...Object.values(row)).lastInsertRowid,
+      )
     })
     const search = async (keyword: string) =>
-      ((await f.get(path, token, { cur: 0, size: 100, [keywordField]: keyword, wyId: 1 })).json().data as Item[]).map((i) => i.id)
+      ((await f.get(path, token, { cur: 0, size: 100, [keywordField]: keyword, wyId: 1 })).json().data as Item[]).map(
+        (i) => i.id,
+      )
     expect(await search('%')).toEqual([ids[0]])
     expect(await search('a_b')).toEqual([ids[1]])
     expect((await search('编号')).sort()).toEqual([ids[1], ids[2]].sort())
@@ -89,7 +108,9 @@ describe.each(FEEDS)('%s', (path, keywordField, table, column, fields) => {
 
 describe('notice ifSign', () => {
   const sign = (noticeId: number, comId: string) =>
-    f.db.prepare("INSERT INTO notice_signs (notice_id, user_id, com_id, create_time) VALUES (?, 1, ?, '2024-01-01')").run(noticeId, comId)
+    f.db
+      .prepare("INSERT INTO notice_signs (notice_id, user_id, com_id, create_time) VALUES (?, 1, ?, '2024-01-01')")
+      .run(noticeId, comId)
   const notices = async (query: Record<string, string | number>) =>
     (await f.get('/notice/getAllNoticeByLimit', token, { cur: 0, size: 100, wyId: 1, ...query })).json()
 
@@ -101,7 +122,9 @@ describe('notice ifSign', () => {
     expect(data.filter((n) => n.ifSign === true).map((n) => n.id)).toEqual([first.id])
     expect(data.find((n) => n.id === third.id)?.ifSign).toBe(false)
     // An empty userId (a first visit has none stored yet) means the caller.
-    expect(((await notices({ userId: '' })).data as Item[]).filter((n) => n.ifSign).map((n) => n.id)).toEqual([first.id])
+    expect(((await notices({ userId: '' })).data as Item[]).filter((n) => n.ifSign).map((n) => n.id)).toEqual([
+      first.id,
+    ])
   })
 
   it("refuses another partner user's sign-ups", async () => {
@@ -111,16 +134,26 @@ describe('notice ifSign', () => {
 
 describe('feed records', () => {
   it('name pictures that the partner serves, in the shipped folders', async () => {
-    const contacts = (await f.get('/mailList/getAllMailListByLimit', token, { cur: 0, size: 100 })).json().data as { pic: string }[]
-    const discounts = (await f.get('/communityDiscount/getAllCommunityDiscountByLimit', token, { cur: 0, size: 100 })).json()
-      .data as { discountPic: string; wyName: string }[]
+    const contacts = (await f.get('/mailList/getAllMailListByLimit', token, { cur: 0, size: 100 })).json().data as {
+      pic: string
+    }[]
+    const discounts = (
+      await f.get('/communityDiscount/getAllCommunityDiscountByLimit', token, { cur: 0, size: 100 })
+    ).json().data as { discountPic: string; wyName: string }[]
     expect(contacts.every((c) => /^contacts\/contact_[1-6]\.png$/.test(c.pic))).toBe(true)
     expect(discounts.every((d) => /^discounts\/discount_[1-6]\.png$/.test(d.discountPic))).toBe(true)
     expect(discounts[0].wyName).toBe('岚禾花园物业服务中心')
   })
 
   it('give forum authors a display name, never their phone, and no headPic when they have no avatar', async () => {
-    await f.post('/forum/addForum', token, { user_id: 1, content: '大家好', likeCount: 0, wy_id: 1, releaseTime: '', del_flag: 0 })
+    await f.post('/forum/addForum', token, {
+      user_id: 1,
+      content: '大家好',
+      likeCount: 0,
+      wy_id: 1,
+      releaseTime: '',
+      del_flag: 0,
+    })
     const posts = (await f.get('/forum/getAllForumByLimit', token, { cur: 0, size: 100 })).json().data as {
       content: string
       user: { username: string; name: string; headPic?: string }

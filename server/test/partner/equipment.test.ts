@@ -23,7 +23,10 @@ interface Equipment {
 }
 
 const equipmentOf = (wyId: number) =>
-  f.db.prepare('SELECT id, qr_code AS qrCode FROM qern_equipment WHERE wy_id = ? ORDER BY id').all(wyId) as { id: number; qrCode: string }[]
+  f.db.prepare('SELECT id, qr_code AS qrCode FROM qern_equipment WHERE wy_id = ? ORDER BY id').all(wyId) as {
+    id: number
+    qrCode: string
+  }[]
 
 describe('equipment of the company', () => {
   it('lists garages and lifts as special equipment and the rest as other, all of the caller company', async () => {
@@ -31,7 +34,14 @@ describe('equipment of the company', () => {
     expect(body.code).toBe(1)
     const list = body.data as Equipment[]
     expect(list.every((e) => e.wyId === 1)).toBe(true)
-    const kind = (e: Equipment) => (e.isTeZhongSheBei !== '1' ? 'other' : e.name.includes('车库') ? 'garage' : e.name.includes('电梯') ? 'lift' : 'special')
+    const kind = (e: Equipment) =>
+      e.isTeZhongSheBei !== '1'
+        ? 'other'
+        : e.name.includes('车库')
+          ? 'garage'
+          : e.name.includes('电梯')
+            ? 'lift'
+            : 'special'
     const kinds = list.map(kind)
     expect(kinds.filter((k) => k === 'garage').length).toBeGreaterThanOrEqual(2)
     expect(kinds.filter((k) => k === 'lift').length).toBeGreaterThanOrEqual(2)
@@ -41,7 +51,11 @@ describe('equipment of the company', () => {
   })
 
   it.each([2, '2', 'abc'])('refuses the wyid %s of another company', async (wyid) => {
-    expect((await f.post('/equipment/findByWyUsername', token, { wyid, token })).json()).toEqual({ code: 403, msg: OTHER_COMPANY, data: [] })
+    expect((await f.post('/equipment/findByWyUsername', token, { wyid, token })).json()).toEqual({
+      code: 403,
+      msg: OTHER_COMPANY,
+      data: [],
+    })
   })
 
   it('finds one piece of its own equipment by id, and nothing of another company', async () => {
@@ -49,7 +63,10 @@ describe('equipment of the company', () => {
     const found = (await f.post('/equipment/findById', token, { id: own.id })).json()
     expect(found).toMatchObject({ code: 1, data: { id: own.id, wyId: 1 } })
     const [foreign] = equipmentOf(2)
-    expect((await f.post('/equipment/findById', token, { id: String(foreign.id) })).json()).toEqual({ code: 404, msg: NO_SUCH_EQUIPMENT })
+    expect((await f.post('/equipment/findById', token, { id: String(foreign.id) })).json()).toEqual({
+      code: 404,
+      msg: NO_SUCH_EQUIPMENT,
+    })
   })
 })
 
@@ -82,12 +99,19 @@ describe('parsing a scanned code', () => {
 })
 
 describe('fault reports', () => {
-  const uploadPicture = async (as = token) => (await f.upload(as, PNG, { filename: 'a.png', type: 'image/png' })).json().data as string
+  const uploadPicture = async (as = token) =>
+    (await f.upload(as, PNG, { filename: 'a.png', type: 'image/png' })).json().data as string
 
   it('accepts a report of its own equipment with its own pictures, and lists it for the operator', async () => {
     const [own] = equipmentOf(1)
     const pics = [await uploadPicture(), await uploadPicture()]
-    const body = (await f.post('/actionLog/repairs', token, { equipmentId: own.id, miaoshu: '  电梯异响  ', picUrls: pics.join('$') })).json()
+    const body = (
+      await f.post('/actionLog/repairs', token, {
+        equipmentId: own.id,
+        miaoshu: '  电梯异响  ',
+        picUrls: pics.join('$'),
+      })
+    ).json()
     expect(body).toMatchObject({ code: 1, msg: '报修成功' })
     const reports = listReports(f.db)
     expect(reports).toHaveLength(1)
@@ -106,7 +130,9 @@ describe('fault reports', () => {
 
   it('accepts a report without description and pictures, with the id as text', async () => {
     const [own] = equipmentOf(1)
-    expect((await f.post('/actionLog/repairs', token, { equipmentId: String(own.id), miaoshu: '', picUrls: '' })).json().msg).toBe('报修成功')
+    expect(
+      (await f.post('/actionLog/repairs', token, { equipmentId: String(own.id), miaoshu: '', picUrls: '' })).json().msg,
+    ).toBe('报修成功')
   })
 
   it('stores a report sent again with its client id (its first answer lost) once, and answers it as the first', async () => {
@@ -125,8 +151,16 @@ describe('fault reports', () => {
   it.each([
     ['equipment of another company', () => ({ equipmentId: equipmentOf(2)[0].id }), NO_SUCH_EQUIPMENT],
     ['no equipment chosen', () => ({ equipmentId: '' }), NO_SUCH_EQUIPMENT],
-    ['a picture nobody uploaded', () => ({ equipmentId: equipmentOf(1)[0].id, picUrls: 'uploads/0123456789abcdef0123456789abcdef.png' }), UNKNOWN_PICTURE],
-    ['an outside address as picture', () => ({ equipmentId: equipmentOf(1)[0].id, picUrls: 'http://example.invalid/x.png' }), UNKNOWN_PICTURE],
+    [
+      'a picture nobody uploaded',
+      () => ({ equipmentId: equipmentOf(1)[0].id, picUrls: 'uploads/0123456789abcdef0123456789abcdef.png' }),
+      UNKNOWN_PICTURE,
+    ],
+    [
+      'an outside address as picture',
+      () => ({ equipmentId: equipmentOf(1)[0].id, picUrls: 'http://example.invalid/x.png' }),
+      UNKNOWN_PICTURE,
+    ],
   ])('refuses a report of %s', async (_case, record, msg) => {
     const body = (await f.post('/actionLog/repairs', token, { miaoshu: '坏了', picUrls: '', ...record() })).json()
     expect(body).toEqual({ code: 0, msg })
@@ -137,9 +171,16 @@ describe('fault reports', () => {
     const [own] = equipmentOf(1)
     const other = await f.login(PHONE.other)
     const theirs = await uploadPicture(other)
-    expect((await f.post('/actionLog/repairs', token, { equipmentId: own.id, picUrls: theirs })).json().msg).toBe(UNKNOWN_PICTURE)
+    expect((await f.post('/actionLog/repairs', token, { equipmentId: own.id, picUrls: theirs })).json().msg).toBe(
+      UNKNOWN_PICTURE,
+    )
     const four = [await uploadPicture(), await uploadPicture(), await uploadPicture(), await uploadPicture()]
-    expect((await f.post('/actionLog/repairs', token, { equipmentId: own.id, picUrls: four.join('$') })).json().code).toBe(0)
-    expect((await f.post('/actionLog/repairs', token, { equipmentId: own.id, picUrls: four.slice(1).join('$') })).json().code).toBe(1)
+    expect(
+      (await f.post('/actionLog/repairs', token, { equipmentId: own.id, picUrls: four.join('$') })).json().code,
+    ).toBe(0)
+    expect(
+      (await f.post('/actionLog/repairs', token, { equipmentId: own.id, picUrls: four.slice(1).join('$') })).json()
+        .code,
+    ).toBe(1)
   })
 })

@@ -21,16 +21,32 @@ const RESIDENTS: [number, string, number | null, number | null, number][] = [
   [5, '13500135000', 1, -1, 0], // refused
   [6, '13400134000', 2, 1, 0], // certified at company 2
 ]
-export const PHONE = { demo: '13800138000', none: '13900139000', frozen: '13700137000', waiting: '13600136000', refused: '13500135000', other: '13400134000' }
+export const PHONE = {
+  demo: '13800138000',
+  none: '13900139000',
+  frozen: '13700137000',
+  waiting: '13600136000',
+  refused: '13500135000',
+  other: '13400134000',
+}
 
 /** Smallest real pictures of each kind the upload accepts. */
 export const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000100e221bc330000000049454e44ae426082',
   'hex',
 )
-export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1), Buffer.from([0xff, 0xd9])])
+export const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  Buffer.alloc(60, 1),
+  Buffer.from([0xff, 0xd9]),
+])
 export const GIF = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(30, 0)])
-export const WEBP = Buffer.concat([Buffer.from('RIFF', 'latin1'), Buffer.from([0x20, 0, 0, 0]), Buffer.from('WEBPVP8 ', 'latin1'), Buffer.alloc(24, 0)])
+export const WEBP = Buffer.concat([
+  Buffer.from('RIFF', 'latin1'),
+  Buffer.from([0x20, 0, 0, 0]),
+  Buffer.from('WEBPVP8 ', 'latin1'),
+  Buffer.alloc(24, 0),
+])
 
 export interface PartnerFixture {
   app: FastifyInstance
@@ -49,12 +65,18 @@ export interface PartnerFixture {
    * A multipart upload of one file. With `cuts`, the body arrives in pieces that end at those offsets of the file, as
    * a network delivers it.
    */
-  upload(token: string, data: Buffer, opts?: { field?: string; filename?: string; type?: string; cuts?: number[] }): Promise<LightMyRequestResponse>
+  upload(
+    token: string,
+    data: Buffer,
+    opts?: { field?: string; filename?: string; type?: string; cuts?: number[] },
+  ): Promise<LightMyRequestResponse>
   close(): Promise<void>
 }
 
 function residentRows(db: Db): void {
-  const companies = db.prepare('INSERT OR IGNORE INTO companies (id, name, province, city, area) VALUES (?, ?, ?, ?, ?)')
+  const companies = db.prepare(
+    'INSERT OR IGNORE INTO companies (id, name, province, city, area) VALUES (?, ?, ?, ?, ?)',
+  )
   companies.run(1, '岚禾花园物业服务中心', '河北省', '石家庄市', '长安区')
   companies.run(2, '桥西锦苑物业服务中心', '河北省', '石家庄市', '桥西区')
   const user = db.prepare(
@@ -68,7 +90,9 @@ function residentRows(db: Db): void {
 }
 
 /** The partner service on a fresh in-memory database with a few main-server residents and the partner seed. */
-export async function partnerFixture(options: Pick<PartnerAppOptions, 'tokenDays' | 'limits'> = {}): Promise<PartnerFixture> {
+export async function partnerFixture(
+  options: Pick<PartnerAppOptions, 'tokenDays' | 'limits'> = {},
+): Promise<PartnerFixture> {
   const db = openDb(':memory:')
   residentRows(db)
   seedPartner(db)
@@ -85,14 +109,20 @@ export async function partnerFixture(options: Pick<PartnerAppOptions, 'tokenDays
   const app = await buildPartnerApp({ db, uploadDir, assetsDir, checkAnswers: answers.report, ...options })
   await app.ready()
 
-  const headers = (token: string | undefined): Record<string, string> => (token === undefined ? {} : { 'auth-token': token })
+  const headers = (token: string | undefined): Record<string, string> =>
+    token === undefined ? {} : { 'auth-token': token }
   const mainSession = (phone = PHONE.demo): string => {
     const userId = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number | undefined
     if (userId === undefined) throw new Error(`no resident has the phone ${phone}`)
     return createSession(db, userId)
   }
   const loginAs = (phone: string, mainToken: string | undefined, password = PASSWORD) =>
-    app.inject({ method: 'POST', url: '/login', payload: { username: phone, password }, headers: mainToken === undefined ? {} : { 'x-access-token': mainToken } })
+    app.inject({
+      method: 'POST',
+      url: '/login',
+      payload: { username: phone, password },
+      headers: mainToken === undefined ? {} : { 'x-access-token': mainToken },
+    })
   return {
     app,
     db,
@@ -107,7 +137,12 @@ export async function partnerFixture(options: Pick<PartnerAppOptions, 'tokenDays
       return body.token
     },
     get: (url, token, query) =>
-      app.inject({ method: 'GET', url, query: query && Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), headers: headers(token) }),
+      app.inject({
+        method: 'GET',
+        url,
+        query: query && Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+        headers: headers(token),
+      }),
     post: (url, token, body) => app.inject({ method: 'POST', url, payload: body, headers: headers(token) }),
     upload(token, data, opts = {}) {
       const boundary = '----lhjjtestboundary'
@@ -124,7 +159,11 @@ export async function partnerFixture(options: Pick<PartnerAppOptions, 'tokenDays
         method: 'POST',
         url: '/user/uploadPic',
         payload,
-        headers: { ...headers(token), 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(body.length) },
+        headers: {
+          ...headers(token),
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'content-length': String(body.length),
+        },
       })
     },
     async close() {

@@ -18,7 +18,9 @@ const tokenCount = () => f.db.prepare('SELECT COUNT(*) FROM qern_tokens').pluck(
 const feed = (token: string) => f.get('/notice/getAllNoticeByLimit', token)
 const endSession = (mainToken: string) => f.db.prepare('DELETE FROM sessions WHERE token = ?').run(mainToken)
 const ageSession = (mainToken: string, ms: number) =>
-  f.db.prepare('UPDATE sessions SET created_at = ? WHERE token = ?').run(new Date(Date.now() - ms).toISOString(), mainToken)
+  f.db
+    .prepare('UPDATE sessions SET created_at = ? WHERE token = ?')
+    .run(new Date(Date.now() - ms).toISOString(), mainToken)
 
 /** Fakes only the clock, so a token can grow old without waiting. */
 function clock() {
@@ -30,9 +32,16 @@ describe('partner login', () => {
   it('gives a certified resident a token and a partner user that keeps the main id and company', async () => {
     const res = await f.loginAs(PHONE.demo, f.mainSession(PHONE.demo))
     const body = res.json()
-    expect(body).toMatchObject({ code: 1, user: { id: 1, username: PHONE.demo, name: '住户1', headPic: 'avatar_1.png', wyId: 1 } })
+    expect(body).toMatchObject({
+      code: 1,
+      user: { id: 1, username: PHONE.demo, name: '住户1', headPic: 'avatar_1.png', wyId: 1 },
+    })
     expect(body.token).toMatch(/^[0-9a-f]{48}$/)
-    expect(f.db.prepare('SELECT id, main_user_id, wy_id FROM qern_users WHERE main_user_id = 1').get()).toEqual({ id: 1, main_user_id: 1, wy_id: 1 })
+    expect(f.db.prepare('SELECT id, main_user_id, wy_id FROM qern_users WHERE main_user_id = 1').get()).toEqual({
+      id: 1,
+      main_user_id: 1,
+      wy_id: 1,
+    })
 
     const other = (await f.loginAs(PHONE.other, f.mainSession(PHONE.other))).json()
     expect(other.user).toMatchObject({ id: 6, wyId: 2 })
@@ -86,7 +95,12 @@ describe('partner login', () => {
     ],
     ['a resident without company', () => [PHONE.none, f.mainSession(PHONE.none)], 403, NOT_CERTIFIED],
     ['a resident waiting for certification', () => [PHONE.waiting, f.mainSession(PHONE.waiting)], 403, NOT_CERTIFIED],
-    ['a resident whose certification was refused', () => [PHONE.refused, f.mainSession(PHONE.refused)], 403, NOT_CERTIFIED],
+    [
+      'a resident whose certification was refused',
+      () => [PHONE.refused, f.mainSession(PHONE.refused)],
+      403,
+      NOT_CERTIFIED,
+    ],
     ['a frozen account', () => [PHONE.frozen, f.mainSession(PHONE.frozen)], 403, FROZEN],
   ])('refuses %s without a token', async (_case, given, status, msg) => {
     const [phone, mainToken] = given()
@@ -123,7 +137,8 @@ describe('partner login', () => {
     endSessionsOf(f.db, 6)
     await f.login()
     expect(tokenCount()).toBe(3)
-    for (const token of [kept, neighbour]) expect(f.db.prepare('SELECT COUNT(*) FROM qern_tokens WHERE token = ?').pluck().get(token)).toBe(1)
+    for (const token of [kept, neighbour])
+      expect(f.db.prepare('SELECT COUNT(*) FROM qern_tokens WHERE token = ?').pluck().get(token)).toBe(1)
   })
 })
 
@@ -185,7 +200,10 @@ describe('a partner token ends with the main session it was made from', () => {
     const mainToken = f.mainSession()
     const token = await f.login()
     // The session the fixture's login made last has the highest row id: once it is gone, SQLite gives it again.
-    const lastMain = f.db.prepare('SELECT token, rowid AS id FROM sessions ORDER BY rowid DESC LIMIT 1').get() as { token: string; id: number }
+    const lastMain = f.db.prepare('SELECT token, rowid AS id FROM sessions ORDER BY rowid DESC LIMIT 1').get() as {
+      token: string
+      id: number
+    }
     expect(lastMain.token).not.toBe(mainToken)
     endSession(lastMain.token)
     f.mainSession()

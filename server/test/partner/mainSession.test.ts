@@ -19,7 +19,13 @@ const partnerLogin = async (mainToken: string | undefined, phone = DEMO_PHONE) =
   return res.json() as { code: number; msg: string; token?: string }
 }
 const feed = async (token: string) =>
-  (await s.partner.inject({ method: 'GET', url: '/forum/getAllForumByLimit?cur=0&size=1', headers: { 'auth-token': token } })).json()
+  (
+    await s.partner.inject({
+      method: 'GET',
+      url: '/forum/getAllForumByLimit?cur=0&size=1',
+      headers: { 'auth-token': token },
+    })
+  ).json()
 
 describe('the partner login through the main server', () => {
   it("takes the resident's main login and refuses another resident's", async () => {
@@ -38,8 +44,16 @@ describe('the partner login through the main server', () => {
     expect((await feed(token)).code).toBe(1)
 
     await s.get('/user/getPhoneCode', { phone: DEMO_PHONE, flag: 1 })
-    const code = await s.main.inject({ method: 'GET', url: `/ops/api/codes/${DEMO_PHONE}`, headers: { 'x-ops-token': OPS_TOKEN } })
-    const changed = await s.post('/user/updateUserPassword', { username: 'demo', newPassword: 'demo5678', phoneCode: code.json().result.code })
+    const code = await s.main.inject({
+      method: 'GET',
+      url: `/ops/api/codes/${DEMO_PHONE}`,
+      headers: { 'x-ops-token': OPS_TOKEN },
+    })
+    const changed = await s.post('/user/updateUserPassword', {
+      username: 'demo',
+      newPassword: 'demo5678',
+      phoneCode: code.json().result.code,
+    })
     expect(changed.code).toBe(200)
 
     expect(await feed(token)).toEqual({ code: 401, msg: 'token失效' })

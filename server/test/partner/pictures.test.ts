@@ -42,7 +42,13 @@ describe('picture upload', () => {
   })
 
   it.each([
-    ['a text file named like a picture', Buffer.from('<script>alert(1)</script>'), { filename: 'x.png', type: 'image/png' }, 415, NOT_A_PICTURE],
+    [
+      'a text file named like a picture',
+      Buffer.from('<script>alert(1)</script>'),
+      { filename: 'x.png', type: 'image/png' },
+      415,
+      NOT_A_PICTURE,
+    ],
     ['an empty file', Buffer.alloc(0), {}, 415, NOT_A_PICTURE],
     ['a picture in another field', PNG, { field: 'image' }, 400, NO_FILE],
   ])('refuses %s', async (_case, data, opts, status, msg) => {
@@ -65,22 +71,31 @@ describe('picture upload', () => {
   // How a body is cut into pieces on its way decides where the reader of the upload sees its chunks end. A piece
   // that ends exactly at the limit used to let a file cut there pass for a whole one.
   const MIB = 1 << 20
-  const cuts = [undefined, [MAX_PICTURE_BYTES], [MAX_PICTURE_BYTES - 1, MAX_PICTURE_BYTES], [MAX_PICTURE_BYTES + 1], [MIB, 2 * MIB, 3 * MIB, 4 * MIB, MAX_PICTURE_BYTES]]
+  const cuts = [
+    undefined,
+    [MAX_PICTURE_BYTES],
+    [MAX_PICTURE_BYTES - 1, MAX_PICTURE_BYTES],
+    [MAX_PICTURE_BYTES + 1],
+    [MIB, 2 * MIB, 3 * MIB, 4 * MIB, MAX_PICTURE_BYTES],
+  ]
   it.each([
     ['one byte', 1],
     ['one chunk', 64 * 1024],
     ['a megabyte', 1024 * 1024],
     ['three times the limit', 2 * MAX_PICTURE_BYTES],
-  ])('refuses a picture %s over the limit every time, however it arrives, and stores none of it', async (_case, over) => {
-    const data = Buffer.concat([JPEG, Buffer.alloc(MAX_PICTURE_BYTES + over - JPEG.length, 7)])
-    for (const cut of cuts) {
-      const res = await f.upload(token, data, { cuts: cut?.filter((c) => c < data.length) })
-      expect(res.statusCode).toBe(413)
-      expect(res.json()).toEqual({ code: 0, msg: '图片大小不能超过5MB' })
-    }
-    expect(f.db.prepare('SELECT COUNT(*) FROM qern_uploads').pluck().get()).toBe(0)
-    expect(stored()).toEqual([])
-  })
+  ])(
+    'refuses a picture %s over the limit every time, however it arrives, and stores none of it',
+    async (_case, over) => {
+      const data = Buffer.concat([JPEG, Buffer.alloc(MAX_PICTURE_BYTES + over - JPEG.length, 7)])
+      for (const cut of cuts) {
+        const res = await f.upload(token, data, { cuts: cut?.filter((c) => c < data.length) })
+        expect(res.statusCode).toBe(413)
+        expect(res.json()).toEqual({ code: 0, msg: '图片大小不能超过5MB' })
+      }
+      expect(f.db.prepare('SELECT COUNT(*) FROM qern_uploads').pluck().get()).toBe(0)
+      expect(stored()).toEqual([])
+    },
+  )
 
   it("refuses a resident's upload over the bound of a minute, from any of its tokens, and no one else's", async () => {
     expect(DEFAULT_LIMITS.uploadsPerMinute).toBe(30)

@@ -51,7 +51,11 @@ export function deviceKeys(): DeviceKey[] {
   const kept = credentials
     .keys()
     .sort()
-    .map((key) => ({ key, meaning: key === 'appUserList' ? '本机登录过的账号列表（加密保存）' : '加密保存的数据', protected: true }))
+    .map((key) => ({
+      key,
+      meaning: key === 'appUserList' ? '本机登录过的账号列表（加密保存）' : '加密保存的数据',
+      protected: true,
+    }))
   return [...plain, ...kept]
 }
 

@@ -32,5 +32,9 @@ export function myDataFile(data: MyDataResult, device: DeviceKey[], now: Date): 
     device: device.map(({ key, meaning, protected: isProtected }) => ({ key, meaning, protected: isProtected })),
   }
   const name = data.account.userName.replace(/[\\/:*?"<>|\s]+/g, '_') || String(data.account.id)
-  return { name: `岚禾匠家-我的数据-${name}-${day}.json`, type: 'application/json', text: JSON.stringify(record, null, 2) }
+  return {
+    name: `岚禾匠家-我的数据-${name}-${day}.json`,
+    type: 'application/json',
+    text: JSON.stringify(record, null, 2),
+  }
 }

@@ -20,7 +20,9 @@ export const TYPE_SIZES: readonly TypeSize[] = [
 /** The size nearest to a preferred scale; nothing larger than 特大, nothing smaller than 标准. */
 export function nearestTypeSize(preferred: number | undefined): TypeSize {
   if (preferred === undefined || !Number.isFinite(preferred) || preferred <= 1) return TYPE_SIZES[0]
-  return TYPE_SIZES.reduce((best, size) => (Math.abs(size.scale - preferred) < Math.abs(best.scale - preferred) ? size : best))
+  return TYPE_SIZES.reduce((best, size) =>
+    Math.abs(size.scale - preferred) < Math.abs(best.scale - preferred) ? size : best,
+  )
 }
 
 /** The size chosen on this device, or the one the device's own text-size preference asks for. */

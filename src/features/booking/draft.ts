@@ -48,7 +48,8 @@ export function readDraft(key: string): BookingDraft {
   draft.type = pair(stored.type)
   if (typeof stored.reservationTime === 'string') draft.reservationTime = stored.reservationTime
   if (typeof stored.faultDesc === 'string') draft.faultDesc = stored.faultDesc
-  if (Array.isArray(stored.photos)) draft.photos = stored.photos.filter((name): name is string => typeof name === 'string' && name !== '')
+  if (Array.isArray(stored.photos))
+    draft.photos = stored.photos.filter((name): name is string => typeof name === 'string' && name !== '')
   if (typeof stored.workerId === 'number' || typeof stored.workerId === 'string') draft.workerId = stored.workerId
   if (typeof stored.pendingOrderId === 'string') draft.pendingOrderId = stored.pendingOrderId
   return draft

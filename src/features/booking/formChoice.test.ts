@@ -10,7 +10,13 @@ function category(lifeName: string): Category {
   return { id: 7, lifeName, lifeImg: 'life_7.png' }
 }
 
-const item: LifeItem = { id: 31, lifeId: 7, lifeItemName: '衣柜 & 门#1', lifeItemImg: 'item_31.png', types: [{ id: 2, lifeTypeName: '滑轨损坏' }] }
+const item: LifeItem = {
+  id: 31,
+  lifeId: 7,
+  lifeItemName: '衣柜 & 门#1',
+  lifeItemImg: 'item_31.png',
+  types: [{ id: 2, lifeTypeName: '滑轨损坏' }],
+}
 
 // One row per category name the server has; the three entry points disagree on several of them.
 describe.each([
@@ -39,7 +45,15 @@ describe.each([
   })
 
   it(`opens ${selected.slice(-10)} from a selected service, standing for its category`, () => {
-    const entry: SelectedService = { id: 40, lifeId: 6, lifeName, lifeItemId: 27, lifeItemName: '沙发', lifeItemImg: 'item_27.png', minPrice: 50 }
+    const entry: SelectedService = {
+      id: 40,
+      lifeId: 6,
+      lifeName,
+      lifeItemId: 27,
+      lifeItemName: '沙发',
+      lifeItemImg: 'item_27.png',
+      minPrice: 50,
+    }
     const { route, query } = parseUrl(selectedServiceUrl(entry))
     expect(route).toBe(selected)
     expect(JSON.parse(query.data)).toEqual({ ...entry, id: 6 })

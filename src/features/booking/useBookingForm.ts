@@ -96,7 +96,10 @@ export function useBookingForm(state: BookingFields, options: BookingFormOptions
    * Takes the draft's item back while `items` (what the screen offers now) still holds it, and yields it; an item kept
    * that is no longer offered leaves the draft, together with `alsoForget` (what was chosen for it).
    */
-  function restoreItem<I extends BookingItem>(items: readonly I[], alsoForget: Partial<BookingDraft> = {}): I | undefined {
+  function restoreItem<I extends BookingItem>(
+    items: readonly I[],
+    alsoForget: Partial<BookingDraft> = {},
+  ): I | undefined {
     const kept = draft.item
     const item = kept && items.find((entry) => String(entry.id) === String(kept.id))
     if (item) state.curItem = { id: item.id, name: item.lifeItemName }
@@ -173,7 +176,11 @@ export function useBookingForm(state: BookingFields, options: BookingFormOptions
 
   /** Ends the draft once confirmed: time, description and photos go with the screen's own choices; the address stays. */
   async function dealClear(): Promise<void> {
-    const confirmed = await platform().feedback.modal({ title: '提示', content: '确定清空已填写的内容吗？', showCancel: true })
+    const confirmed = await platform().feedback.modal({
+      title: '提示',
+      content: '确定清空已填写的内容吗？',
+      showCancel: true,
+    })
     if (!confirmed) return
     clearDraft(key)
     draft = {}

@@ -2,12 +2,34 @@ import { describe, expect, it } from 'vitest'
 import type { ChatMessage } from '@/api/types'
 import { mergeMessages, readFrame, retryDelay, withTimeLines } from './chatList'
 
-function message(id: number | undefined, sendTime = '2026-03-01 10:00:00', extra: Partial<ChatMessage> = {}): ChatMessage {
-  return { id, sendUserId: 7, receiveUserId: '1', sendText: `第${id}条`, msgType: '1', msgStatus: '0', sendTime, showTime: false, ...extra }
+function message(
+  id: number | undefined,
+  sendTime = '2026-03-01 10:00:00',
+  extra: Partial<ChatMessage> = {},
+): ChatMessage {
+  return {
+    id,
+    sendUserId: 7,
+    receiveUserId: '1',
+    sendText: `第${id}条`,
+    msgType: '1',
+    msgStatus: '0',
+    sendTime,
+    showTime: false,
+    ...extra,
+  }
 }
 
 describe('frames of the socket', () => {
-  const chat = { sendUserId: 7, receiveUserId: '1', sendText: '你好', msgType: '1', msgStatus: '0', sendTime: '2026-03-01 10:00:00', showTime: true }
+  const chat = {
+    sendUserId: 7,
+    receiveUserId: '1',
+    sendText: '你好',
+    msgType: '1',
+    msgStatus: '0',
+    sendTime: '2026-03-01 10:00:00',
+    showTime: true,
+  }
 
   it.each([
     ['the user to customer service', chat, 'message'],
@@ -40,7 +62,11 @@ describe('time lines over the whole list', () => {
     ['1 minute later', ['2026-03-01 10:00:00', '2026-03-01 10:01:00'], [true, false]],
     ['2:59 later', ['2026-03-01 10:00:00', '2026-03-01 10:02:59'], [true, false]],
     ['exactly 3 minutes later', ['2026-03-01 10:00:00', '2026-03-01 10:03:00'], [true, true]],
-    ['each gap against the one before', ['2026-03-01 10:00:00', '2026-03-01 10:02:00', '2026-03-01 10:04:00', '2026-03-01 10:08:00'], [true, false, false, true]],
+    [
+      'each gap against the one before',
+      ['2026-03-01 10:00:00', '2026-03-01 10:02:00', '2026-03-01 10:04:00', '2026-03-01 10:08:00'],
+      [true, false, false, true],
+    ],
     ['across midnight', ['2026-03-01 23:59:00', '2026-03-02 00:03:00'], [true, true]],
     ['slashes as an iOS build once sent them', ['2026/03/01 10:00:00', '2026-03-01 10:05:00'], [true, true]],
     ['an unreadable time', ['2026-03-01 10:00:00', '昨天', '2026-03-01 10:09:00'], [true, false, false]],
@@ -55,8 +81,16 @@ describe('merging history and live messages', () => {
 
   it('keeps every message once, in id order, whatever order pages and frames come in', () => {
     let list = mergeMessages([], [message(11)], 'newer')
-    list = mergeMessages(list, [7, 8, 9, 10, 11].map((id) => message(id)), 'newer')
-    list = mergeMessages(list, [3, 4, 5, 6, 7, 8].map((id) => message(id)), 'older')
+    list = mergeMessages(
+      list,
+      [7, 8, 9, 10, 11].map((id) => message(id)),
+      'newer',
+    )
+    list = mergeMessages(
+      list,
+      [3, 4, 5, 6, 7, 8].map((id) => message(id)),
+      'older',
+    )
     list = mergeMessages(list, [message(9)], 'newer')
     expect(ids(list)).toEqual([3, 4, 5, 6, 7, 8, 9, 10, 11])
   })
@@ -73,7 +107,9 @@ describe('merging history and live messages', () => {
 
 describe('reconnection waits', () => {
   it('doubles from 1 s to at most 30 s and shortens by at most a fifth by chance', () => {
-    expect([0, 1, 2, 3, 4, 5, 6, 20].map((attempt) => retryDelay(attempt, 0))).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000])
+    expect([0, 1, 2, 3, 4, 5, 6, 20].map((attempt) => retryDelay(attempt, 0))).toEqual([
+      1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000,
+    ])
     expect(retryDelay(0, 1)).toBe(800)
     expect(retryDelay(5, 0.5)).toBe(27000)
   })

@@ -57,10 +57,31 @@ export function readFrame(text: string, userId: Id): Frame {
   }
   if (!isRecord(value)) return { kind: 'ignored' }
   if ('cmd' in value) {
-    if (value.cmd === 'ack' && typeof value.clientId === 'string' && typeof value.id === 'number' && typeof value.sendTime === 'string')
-      return { kind: 'ack', ack: { cmd: 'ack', clientId: value.clientId, id: value.id, sendTime: value.sendTime, showTime: value.showTime === true } }
+    if (
+      value.cmd === 'ack' &&
+      typeof value.clientId === 'string' &&
+      typeof value.id === 'number' &&
+      typeof value.sendTime === 'string'
+    )
+      return {
+        kind: 'ack',
+        ack: {
+          cmd: 'ack',
+          clientId: value.clientId,
+          id: value.id,
+          sendTime: value.sendTime,
+          showTime: value.showTime === true,
+        },
+      }
     if (value.cmd === 'nack' && typeof value.clientId === 'string')
-      return { kind: 'nack', nack: { cmd: 'nack', clientId: value.clientId, message: typeof value.message === 'string' ? value.message : '' } }
+      return {
+        kind: 'nack',
+        nack: {
+          cmd: 'nack',
+          clientId: value.clientId,
+          message: typeof value.message === 'string' ? value.message : '',
+        },
+      }
     return { kind: 'ignored' }
   }
   if (typeof value.sendText !== 'string') return { kind: 'ignored' }
@@ -85,7 +106,8 @@ function hasId(message: ChatMessage): message is ChatMessage & { id: number } {
 /** The newest id among the messages, undefined when none carries one. */
 export function newestId(messages: ChatMessage[]): number | undefined {
   let newest: number | undefined
-  for (const message of messages) if (hasId(message) && (newest === undefined || message.id > newest)) newest = message.id
+  for (const message of messages)
+    if (hasId(message) && (newest === undefined || message.id > newest)) newest = message.id
   return newest
 }
 
@@ -119,7 +141,8 @@ export function withTimeLines<T extends ChatMessage>(list: T[]): T[] {
   let previous: number | undefined
   list.forEach((message, index) => {
     const at = parseDateTime(message.sendTime)?.getTime()
-    message.showTime = index === 0 || (at !== undefined && previous !== undefined && Math.abs(at - previous) >= TIME_LINE_GAP_MS)
+    message.showTime =
+      index === 0 || (at !== undefined && previous !== undefined && Math.abs(at - previous) >= TIME_LINE_GAP_MS)
     previous = at
   })
   return list
@@ -161,7 +184,12 @@ export function readOutbox(userId: Id): OutboxEntry[] {
 /** Stores the user's unconfirmed messages; other accounts' stay as they are. */
 export function writeOutbox(userId: Id, entries: OutboxEntry[]): void {
   const all = storedOutboxes()
-  if (entries.length) all[String(userId)] = entries.map((entry) => ({ message: { ...entry.message }, writtenAt: entry.writtenAt, failed: entry.failed }))
+  if (entries.length)
+    all[String(userId)] = entries.map((entry) => ({
+      message: { ...entry.message },
+      writtenAt: entry.writtenAt,
+      failed: entry.failed,
+    }))
   else delete all[String(userId)]
   if (Object.keys(all).length) platform().storage.set(OUTBOX_KEY, all)
   else platform().storage.remove(OUTBOX_KEY)

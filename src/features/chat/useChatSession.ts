@@ -90,7 +90,10 @@ export function useChatSession(state: ChatFields, view: ChatView) {
   // ---------------------------------------------------------------- the list
 
   function rebuild(): void {
-    const pending: ChatEntry[] = state.outbox.map((entry) => ({ ...entry.message, sending: entry.failed ? 'failed' : 'pending' }))
+    const pending: ChatEntry[] = state.outbox.map((entry) => ({
+      ...entry.message,
+      sending: entry.failed ? 'failed' : 'pending',
+    }))
     state.msgList = withTimeLines<ChatEntry>([...state.history.map((message) => ({ ...message })), ...pending])
   }
 

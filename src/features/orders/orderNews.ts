@@ -20,11 +20,13 @@ export function readOrderEvent(text: string): OrderEvent | undefined {
   if (!isRecord(value) || value.cmd !== 'order') return undefined
   const orderId = typeof value.orderId === 'number' ? String(value.orderId) : value.orderId
   const { orderStatus } = value
-  if (typeof orderId !== 'string' || orderId === '' || typeof orderStatus !== 'string' || !STATUS.test(orderStatus)) return undefined
+  if (typeof orderId !== 'string' || orderId === '' || typeof orderStatus !== 'string' || !STATUS.test(orderStatus))
+    return undefined
   const event: OrderEvent = { cmd: 'order', orderId, orderStatus }
   if (typeof value.step === 'string') event.step = value.step as OrderEvent['step']
   // The record is taken only when it is this order's, in the state the frame names.
-  if (isRecord(value.order) && String(value.order.orderId) === orderId && value.order.orderStatus === orderStatus) event.order = value.order as Order
+  if (isRecord(value.order) && String(value.order.orderId) === orderId && value.order.orderStatus === orderStatus)
+    event.order = value.order as Order
   return event
 }
 
@@ -108,7 +110,11 @@ export function seenStates(userId: Id): Record<string, string> {
   const stored = platform().storage.get<unknown>(SEEN_KEY)
   const mine = isRecord(stored) ? stored[String(userId)] : undefined
   if (!isRecord(mine)) return {}
-  return Object.fromEntries(Object.entries(mine).filter((entry): entry is [string, string] => typeof entry[1] === 'string' && STATUS.test(entry[1])))
+  return Object.fromEntries(
+    Object.entries(mine).filter(
+      (entry): entry is [string, string] => typeof entry[1] === 'string' && STATUS.test(entry[1]),
+    ),
+  )
 }
 
 /** Keeps the states; other residents' stay as they are. */

@@ -86,7 +86,9 @@ function leave(): void {
   AppHelpers.msg(NOT_CERTIFIED, 1000)
   after(1000, () => {
     // A page opened by its address has nothing below it: the home tab takes its place.
-    navigateBack().catch(() => switchTab('/pages/index/index').catch((failure: unknown) => console.warn('leaving failed', failure)))
+    navigateBack().catch(() =>
+      switchTab('/pages/index/index').catch((failure: unknown) => console.warn('leaving failed', failure)),
+    )
   })
 }
 
@@ -109,7 +111,12 @@ export function certificationOf(result: unknown): { certified: true; wyId: Id } 
   if (!isRecord(company) || !('checkStatus' in company)) return undefined
   const status = company.checkStatus
   if (status === null) return { certified: false }
-  const state = typeof status === 'number' ? status : typeof status === 'string' && status.trim() !== '' ? Number(status) : Number.NaN
+  const state =
+    typeof status === 'number'
+      ? status
+      : typeof status === 'string' && status.trim() !== ''
+        ? Number(status)
+        : Number.NaN
   if (NOT_CERTIFIED_STATES.has(state)) return { certified: false }
   if (state !== 1) return undefined
   const id = company.id

@@ -58,11 +58,15 @@ function writeAll(list: PendingReport[]): void {
   else platform().storage.remove(PENDING_REPORTS_KEY)
 }
 
-const same = (r: PendingReport, userId: Id, orderId: string): boolean => r.userId === String(userId) && r.orderId === orderId
+const same = (r: PendingReport, userId: Id, orderId: string): boolean =>
+  r.userId === String(userId) && r.orderId === orderId
 
 /** Keeps the report of a completed payment until the server has it (one per order of a user). */
 export function keepPending(report: PendingReport): void {
-  writeAll([...readAll().filter((r) => !same(r, report.userId, report.orderId)), { ...report, userId: String(report.userId) }])
+  writeAll([
+    ...readAll().filter((r) => !same(r, report.userId, report.orderId)),
+    { ...report, userId: String(report.userId) },
+  ])
 }
 
 export function pendingFor(userId: Id, orderId: string): PendingReport | undefined {
@@ -88,7 +92,10 @@ const CANCELLED = '5'
  * never land, so it is cleared, and the refusal is shown (never a success). 'lost' when it got no answer again, after
  * saying that the payment is being confirmed; 'kept' after any other refusal, after showing it.
  */
-export async function resendPending(report: PendingReport, token: string): Promise<'paid' | 'cancelled' | 'lost' | 'kept'> {
+export async function resendPending(
+  report: PendingReport,
+  token: string,
+): Promise<'paid' | 'cancelled' | 'lost' | 'kept'> {
   try {
     await updateOrderStatusThree(report.orderId, report.payWay, report.money, token)
     clearPending(report.userId, report.orderId)

@@ -3,7 +3,9 @@ import type { Commodity, Id } from '@/api/types'
 /** A shop item as the shop hands it on: its first picture and all of them (none when the item has no pictures). */
 export type ShopItem = Commodity & { showSingle: string; showMany: string[] }
 
-export function withPictures<T extends Partial<Pick<Commodity, 'commodityImgs'>>>(item: T): T & { showSingle: string; showMany: string[] } {
+export function withPictures<T extends Partial<Pick<Commodity, 'commodityImgs'>>>(
+  item: T,
+): T & { showSingle: string; showMany: string[] } {
   const names = typeof item.commodityImgs === 'string' ? item.commodityImgs.split(';') : []
   return { ...item, showSingle: names[0] ?? '', showMany: names.filter((name) => name !== '') }
 }

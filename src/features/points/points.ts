@@ -23,7 +23,9 @@ export type PointFields = Partial<Pick<UserInfo, 'score' | 'continueDay' | 'sign
 export function adoptPoints(store: GlobalStore, userId: unknown, fields: PointFields): void {
   const active = store.userInfo
   if (!active || String(active.id) !== String(userId)) return
-  const present = Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined && value !== null))
+  const present = Object.fromEntries(
+    Object.entries(fields).filter(([, value]) => value !== undefined && value !== null),
+  )
   store.updateUserFields(present)
 }
 
@@ -45,7 +47,9 @@ let inFlight: { userId: string; call: Promise<Envelope<ScoreSignResult>> } | und
  * call runs waits for that call instead of sending another (which the server would refuse). `started` tells the
  * caller whether this call is its own.
  */
-export function signInOnce(store: GlobalStore): { call: Promise<Envelope<ScoreSignResult>>; started: boolean } | undefined {
+export function signInOnce(
+  store: GlobalStore,
+): { call: Promise<Envelope<ScoreSignResult>>; started: boolean } | undefined {
   const user = store.userInfo
   if (!user) return undefined
   const userId = String(user.id)

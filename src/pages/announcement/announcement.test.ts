@@ -5,7 +5,14 @@ import { currentPages, emitPageEvent, navigateBack, topPage } from '@/platform/n
 import type { AppNotice } from '@/api/types'
 
 function notice(id: number, extra: Partial<AppNotice> = {}): AppNotice {
-  return { id, noticeTitle: `公告${id}`, noticeContent: `第${id}条`, noticeImg: `notice_${id}.png`, startTime: `2026-12-${String(id).padStart(2, '0')} 09:00:00`, ...extra }
+  return {
+    id,
+    noticeTitle: `公告${id}`,
+    noticeContent: `第${id}条`,
+    noticeImg: `notice_${id}.png`,
+    startTime: `2026-12-${String(id).padStart(2, '0')} 09:00:00`,
+    ...extra,
+  }
 }
 
 const TWELVE = Array.from({ length: 12 }, (_, i) => notice(i + 1))
@@ -24,7 +31,10 @@ async function reachBottom(page: MountedPage): Promise<void> {
 }
 
 function titles(page: MountedPage): string[] {
-  return page.top().findAll('.announcements__title').map((el) => el.text())
+  return page
+    .top()
+    .findAll('.announcements__title')
+    .map((el) => el.text())
 }
 
 describe('the announcement list', () => {
@@ -55,7 +65,11 @@ describe('the announcement list', () => {
   })
 
   it('asks for a failed page again, and keeps list and position when back from a detail', async () => {
-    const server = noticeServer(TWELVE).once('GET', '/notice/getAllNoticeByLimit', envelope({ overTimes: TWELVE.slice(0, 5), count: 12 }))
+    const server = noticeServer(TWELVE).once(
+      'GET',
+      '/notice/getAllNoticeByLimit',
+      envelope({ overTimes: TWELVE.slice(0, 5), count: 12 }),
+    )
     const page = await mountPage('pages/announcement/announcement', { server })
     server.once('GET', '/notice/getAllNoticeByLimit', { data: { code: 500, message: '', result: null } })
     await reachBottom(page)
@@ -80,7 +94,9 @@ describe('the announcement list', () => {
 
   it('shows an announcement text as text, lines kept', async () => {
     const text = '第一行 <img src=x onerror=alert(1)>\n第二行'
-    const page = await mountPage('pages/announcement/announcement', { server: noticeServer([notice(1, { noticeContent: text })]) })
+    const page = await mountPage('pages/announcement/announcement', {
+      server: noticeServer([notice(1, { noticeContent: text })]),
+    })
     const content = page.top().find('.announcements__content')
     expect(content.text()).toBe(text)
     expect(content.find('img').exists()).toBe(false)

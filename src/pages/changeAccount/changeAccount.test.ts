@@ -7,7 +7,12 @@ import type { LoginRecord } from '@/types/records'
 import { loginRecord, tap } from '@/testing/account'
 
 const ACTIVE = loginRecord(1, 'token-1', { nickName: '小岚', phone: '13800138000', showPhone: '1' })
-const OTHER = loginRecord(2, 'token-2', { userName: 'newbie', nickName: '新人', phone: '13900139000', password: 'relogin-2' })
+const OTHER = loginRecord(2, 'token-2', {
+  userName: 'newbie',
+  nickName: '新人',
+  phone: '13900139000',
+  password: 'relogin-2',
+})
 
 async function openSwitcher(list: unknown[], server = new FakeServer()): Promise<MountedPage> {
   return mountPage('pages/changeAccount/changeAccount', {
@@ -72,7 +77,11 @@ describe('switching', () => {
     const server = new FakeServer().on('POST', '/login/common', envelope(fresh, '登录成功'))
     const page = await openSwitcher([ACTIVE, OTHER], server)
     await chooseSecondAndConfirm(page)
-    expect(server.last('/login/common').body).toEqual({ username: 'newbie', password: 'relogin-2', phone: '13900139000' })
+    expect(server.last('/login/common').body).toEqual({
+      username: 'newbie',
+      password: 'relogin-2',
+      phone: '13900139000',
+    })
     expect(useGlobalStore().activeLogin).toEqual(fresh)
     expect(storedIds(page)).toEqual([1, 2])
     expect(currentPages().at(-1)?.route).toBe('pages/index/index')

@@ -72,12 +72,19 @@ describe('the lists', () => {
     ['merchant score 4.6', 'merchant', merchant(1, { merchantScore: 4.6 }), { marks: 4 }],
     ['merchant score 5', 'merchant', merchant(1, { merchantScore: '5' as unknown as number }), { marks: 5 }],
     ['technician grade 3', 'worker', worker(1, { workerGrade: 3 }), { marks: 3, line: '从业2年 入驻1年' }],
-    ['work started 400 days ago', 'worker', worker(1, { workTime: '2025-02-03', createTime: '2026-01-01 00:00:00' }), { line: '从业1年 入驻0年' }],
+    [
+      'work started 400 days ago',
+      'worker',
+      worker(1, { workTime: '2025-02-03', createTime: '2026-01-01 00:00:00' }),
+      { line: '从业1年 入驻0年' },
+    ],
     ['work started 364 days ago', 'worker', worker(1, { workTime: '2025-03-11' }), { line: '从业0年 入驻1年' }],
     ['unreadable dates', 'worker', worker(1, { workTime: '很久以前', createTime: '' }), { line: '从业0年 入驻0年' }],
   ] as const)('shows %s', async (_case, kind, record, seen) => {
     vi.useFakeTimers({ now: NOW, toFake: ['Date'] })
-    const page = await openFavourites(kind === 'merchant' ? favourites([record as Merchant], []) : favourites([], [record as Worker]))
+    const page = await openFavourites(
+      kind === 'merchant' ? favourites([record as Merchant], []) : favourites([], [record as Worker]),
+    )
     if (kind === 'worker') await showWorkers(page)
     const row = page.wrapper.find('.collection__row')
     if ('marks' in seen) expect(filled(row)).toBe(seen.marks)
@@ -142,7 +149,9 @@ describe('removing a favourite', () => {
   })
 
   it('shows the refusal of a technician removal and no success', async () => {
-    const server = favourites([], [worker(1)]).on('POST', '/user/unCollectWorker', { data: { code: 500, message: '服务器错误', result: null } })
+    const server = favourites([], [worker(1)]).on('POST', '/user/unCollectWorker', {
+      data: { code: 500, message: '服务器错误', result: null },
+    })
     const page = await openFavourites(server)
     await showWorkers(page)
     await page.wrapper.find('.collection__cancel').trigger('click')
@@ -179,7 +188,8 @@ describe('removing a favourite', () => {
 describe('paging the technicians', () => {
   const LIST = '/user/getCollectionWorkerByUserId'
   const many = (count: number) => Array.from({ length: count }, (_, i) => worker(i + 1))
-  const shown = (page: MountedPage) => page.wrapper.findAll('.collection__name').map((name) => name.text().split(' ')[0])
+  const shown = (page: MountedPage) =>
+    page.wrapper.findAll('.collection__name').map((name) => name.text().split(' ')[0])
   const named = (ids: number[]) => ids.map((id) => `师傅${id}`)
   const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
   const asked = (server: FakeServer) => server.sent(LIST).map((request) => [request.query.cur, request.query.size])
@@ -207,7 +217,13 @@ describe('paging the technicians', () => {
     ['pages 25 favourites by ten, up to a short page', 25, false, [0, 1, 2], '已经到底了'],
     ['pages 20 favourites by ten, up to an empty page', 20, false, [0, 1, 2], '已经到底了'],
     ['shows the whole list of a server that ignores the paging once, and asks no more', 25, true, [0], ''],
-    ['shows a whole list of ten once, when that server answers it again for the next page', 10, true, [0, 1], '已经到底了'],
+    [
+      'shows a whole list of ten once, when that server answers it again for the next page',
+      10,
+      true,
+      [0, 1],
+      '已经到底了',
+    ],
   ])('%s', async (_case, count, ignoresPaging, pages, endText) => {
     const workers = many(count)
     const server = pagedServer(() => workers, ignoresPaging)
@@ -233,33 +249,36 @@ describe('paging the technicians', () => {
   it.each([
     ['the first page', false, [], [0, 0, 0], '轻轻上拉'],
     ['a next page', true, range(1, 10), [0, 0, 1, 1], '已经到底了'],
-  ])('shows the failure of %s under what is listed, never the empty text, and its tap loads that page', async (_case, next, before, pages, after) => {
-    const workers = many(15)
-    let down = !next
-    const server = pagedServer(() => workers).on('GET', LIST, (request) => {
-      if (down) return { data: { code: 500, message: '服务器错误', result: null } }
-      const from = Number(request.query.cur) * 10
-      return envelope({ collectionWorkers: workers.slice(from, from + 10) })
-    })
-    const page = await openFavourites(server)
-    await showWorkers(page)
-    if (next) {
-      down = true
-      await reachEnd(page, 1)
-    }
-    await messagesSettled()
-    expect(page.platform.feedback.toastTitles()).toContain('服务器错误')
-    expect(shown(page)).toEqual(named(before))
-    expect(page.wrapper.find('.collection__empty').exists()).toBe(false)
-    const failure = page.wrapper.find('button.load-more--failed')
-    expect(failure.text()).toBe('加载失败，点击重新加载')
-    down = false
-    await failure.trigger('click')
-    await page.flush()
-    expect(shown(page)).toEqual(named(range(1, next ? 15 : 10)))
-    expect(asked(server).map(([cur]) => Number(cur))).toEqual(pages)
-    expect(line(page).text()).toBe(after)
-  })
+  ])(
+    'shows the failure of %s under what is listed, never the empty text, and its tap loads that page',
+    async (_case, next, before, pages, after) => {
+      const workers = many(15)
+      let down = !next
+      const server = pagedServer(() => workers).on('GET', LIST, (request) => {
+        if (down) return { data: { code: 500, message: '服务器错误', result: null } }
+        const from = Number(request.query.cur) * 10
+        return envelope({ collectionWorkers: workers.slice(from, from + 10) })
+      })
+      const page = await openFavourites(server)
+      await showWorkers(page)
+      if (next) {
+        down = true
+        await reachEnd(page, 1)
+      }
+      await messagesSettled()
+      expect(page.platform.feedback.toastTitles()).toContain('服务器错误')
+      expect(shown(page)).toEqual(named(before))
+      expect(page.wrapper.find('.collection__empty').exists()).toBe(false)
+      const failure = page.wrapper.find('button.load-more--failed')
+      expect(failure.text()).toBe('加载失败，点击重新加载')
+      down = false
+      await failure.trigger('click')
+      await page.flush()
+      expect(shown(page)).toEqual(named(range(1, next ? 15 : 10)))
+      expect(asked(server).map(([cur]) => Number(cur))).toEqual(pages)
+      expect(line(page).text()).toBe(after)
+    },
+  )
 
   it('removes a technician from the pages loaded, where the reader is, and pages on after them', async () => {
     let workers = many(25)
@@ -270,7 +289,9 @@ describe('paging the technicians', () => {
     const page = await openFavourites(server)
     await showWorkers(page)
     await reachEnd(page, 1)
-    const row = page.wrapper.findAll('.collection__row').find((entry) => entry.find('.collection__name').text().startsWith('师傅15 '))
+    const row = page.wrapper
+      .findAll('.collection__row')
+      .find((entry) => entry.find('.collection__name').text().startsWith('师傅15 '))
     await row!.find('.collection__cancel').trigger('click')
     await page.flush()
     expect(server.last('/user/unCollectWorker').body).toEqual({ userId: 7, workerId: 15 })
@@ -286,7 +307,10 @@ describe('paging the technicians', () => {
     const page = await mountPage('pages/collection/collection', {
       server,
       store: { hasLogin: true, activeLogin: ME },
-      layout: { viewportHeight: 400, heightOf: (element) => (element.classList.contains('collection__row') ? 104 : undefined) },
+      layout: {
+        viewportHeight: 400,
+        heightOf: (element) => (element.classList.contains('collection__row') ? 104 : undefined),
+      },
     })
     await showWorkers(page)
     await reachEnd(page, 3)
@@ -297,7 +321,9 @@ describe('paging the technicians', () => {
     expect(drawn.length).toBeLessThan(20)
     expect(drawn).toEqual(range(drawn[0], drawn[0] + drawn.length - 1))
     expect(drawn).toContain(25)
-    const row = page.wrapper.findAll('.collection__row').find((entry) => entry.find('.collection__name').text().startsWith('师傅25 '))
+    const row = page.wrapper
+      .findAll('.collection__row')
+      .find((entry) => entry.find('.collection__name').text().startsWith('师傅25 '))
     await row!.find('.collection__open').trigger('click')
     await page.flush()
     expect(currentPages().at(-1)).toEqual({ route: 'pages/recommend/recommend', query: { data: '25' } })

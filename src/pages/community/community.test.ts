@@ -17,22 +17,47 @@ function pages(count: number, make: (i: number) => Record<string, unknown>) {
   return (req: FakeRequest): FakeAnswer => {
     const cur = Number(req.query.cur)
     const size = Number(req.query.size)
-    const data = Array.from({ length: Math.max(0, Math.min(size, count - cur * size)) }, (_, k) => make(cur * size + k + 1))
+    const data = Array.from({ length: Math.max(0, Math.min(size, count - cur * size)) }, (_, k) =>
+      make(cur * size + k + 1),
+    )
     return { data: { code: 1, msg: '查询成功', data, count } }
   }
 }
 
-const notice = (i: number) => ({ id: i, addDate: `2026-12-${String(i % 28 + 1).padStart(2, '0')}`, text: `<p>公告<strong>${i}</strong>&amp;通知</p>`, ifSign: i === 1 })
-const contact = (i: number) => ({ id: i, name: `联系人${i}`, phone: `0311-8800 100${i}<b>`, pic: `contacts/contact_${i}.png` })
-const post = (i: number) => ({ id: i, user: { username: i === 1 ? '' : `邻居${i}`, headPic: null }, releaseTime: '2026-12-20 10:00:00', content: `帖子${i}`, commentCount: i, likeCount: 10 * i })
+const notice = (i: number) => ({
+  id: i,
+  addDate: `2026-12-${String((i % 28) + 1).padStart(2, '0')}`,
+  text: `<p>公告<strong>${i}</strong>&amp;通知</p>`,
+  ifSign: i === 1,
+})
+const contact = (i: number) => ({
+  id: i,
+  name: `联系人${i}`,
+  phone: `0311-8800 100${i}<b>`,
+  pic: `contacts/contact_${i}.png`,
+})
+const post = (i: number) => ({
+  id: i,
+  user: { username: i === 1 ? '' : `邻居${i}`, headPic: null },
+  releaseTime: '2026-12-20 10:00:00',
+  content: `帖子${i}`,
+  commentCount: i,
+  likeCount: 10 * i,
+})
 
 function server(counts: Partial<Record<keyof typeof FEEDS, number>> = {}): FakeServer {
   return partnerServer()
     .on('GET', FEEDS.notice, pages(counts.notice ?? 3, notice))
     .on('GET', FEEDS.contact, pages(counts.contact ?? 3, contact))
-    .on('GET', FEEDS.discount, pages(counts.discount ?? 0, (i) => ({ id: i, shopName: `店${i}`, discountPic: '', address: '南门', phone: '1' })))
+    .on(
+      'GET',
+      FEEDS.discount,
+      pages(counts.discount ?? 0, (i) => ({ id: i, shopName: `店${i}`, discountPic: '', address: '南门', phone: '1' })),
+    )
     .on('GET', FEEDS.forum, pages(counts.forum ?? 2, post))
-    .on('GET', '/forum/addLikeCount', (req) => ({ data: { code: 1, msg: '点赞成功', data: { id: Number(req.query.id), likeCount: Number(req.query.likeCount) } } }))
+    .on('GET', '/forum/addLikeCount', (req) => ({
+      data: { code: 1, msg: '点赞成功', data: { id: Number(req.query.id), likeCount: Number(req.query.likeCount) } },
+    }))
 }
 
 /** `loggedIn` false: no partner token is stored yet. */
@@ -70,7 +95,7 @@ describe('entering the board', () => {
     expect(page.top().find('.van-loading').exists()).toBe(false)
   })
 
-  it('on a first visit logs in with the resident\'s main token and sends the new partner id with the notices', async () => {
+  it("on a first visit logs in with the resident's main token and sends the new partner id with the notices", async () => {
     const s = server()
     const page = await open(s, 0, false)
     expect(s.sent('/login').map((r) => r.header['X-Access-Token'])).toEqual(['main-token'])
@@ -84,9 +109,19 @@ describe('entering the board', () => {
     const page = await open(s, 3, false)
     expect(s.sent('/login')).toHaveLength(1)
     expect(s.sent(FEEDS.notice)).toHaveLength(0)
-    expect(page.top().findAll('.post__content').map((p) => p.text())).toEqual(['帖子1', '帖子2'])
+    expect(
+      page
+        .top()
+        .findAll('.post__content')
+        .map((p) => p.text()),
+    ).toEqual(['帖子1', '帖子2'])
     // An author without a name is a resident of the compound.
-    expect(page.top().findAll('.post__author').map((p) => p.text())).toEqual(['小区用户', '邻居2'])
+    expect(
+      page
+        .top()
+        .findAll('.post__author')
+        .map((p) => p.text()),
+    ).toEqual(['小区用户', '邻居2'])
   })
 })
 
@@ -96,7 +131,12 @@ describe('feeds', () => {
     const card = page.top().findAll('.notice')[0]
     expect(card.find('.notice__text').text()).toBe('公告1&通知')
     expect(card.find('.notice__text').html()).not.toContain('<strong>')
-    expect(page.top().findAll('.notice').map((n) => n.find('button').text())).toEqual(['已报名', '查看报名', '查看报名'])
+    expect(
+      page
+        .top()
+        .findAll('.notice')
+        .map((n) => n.find('button').text()),
+    ).toEqual(['已报名', '查看报名', '查看报名'])
     await card.find('button').trigger('click')
     await page.flush()
     const top = currentPages().at(-1)
@@ -122,10 +162,20 @@ describe('feeds', () => {
     await tap(page.wrapper, '邻里帮', page.flush)
     expect(currentPages()).toEqual([{ route: 'pages/community/community', query: { index: '3' } }])
     expect(window.location.hash).toBe('#/pages/community/community?index=3')
-    expect(page.platform.session.get('pageStack')).toEqual([{ route: 'pages/community/community', query: { index: '3' } }])
+    expect(page.platform.session.get('pageStack')).toEqual([
+      { route: 'pages/community/community', query: { index: '3' } },
+    ])
     page.wrapper.unmount()
-    const again = await openAs('pages/community/community', server(), { query: currentPages()[0].query, storedToken: 'qern-token' })
-    expect(again.top().findAll('.post__content').map((p) => p.text())).toEqual(['帖子1', '帖子2'])
+    const again = await openAs('pages/community/community', server(), {
+      query: currentPages()[0].query,
+      storedToken: 'qern-token',
+    })
+    expect(
+      again
+        .top()
+        .findAll('.post__content')
+        .map((p) => p.text()),
+    ).toEqual(['帖子1', '帖子2'])
   })
 
   it('drops the answer of a tab left behind, and loads every tab fresh from page 0', async () => {
@@ -213,7 +263,9 @@ describe('a feed that failed', () => {
 
   it('keeps what it has when a next page fails, and asks for that page again on the tap', async () => {
     const s = server({ notice: 15 })
-    s.on('GET', FEEDS.notice, (req) => (req.query.cur === '1' && curs(s, FEEDS.notice).length === 2 ? transportFailure() : pages(15, notice)(req)))
+    s.on('GET', FEEDS.notice, (req) =>
+      req.query.cur === '1' && curs(s, FEEDS.notice).length === 2 ? transportFailure() : pages(15, notice)(req),
+    )
     const page = await open(s)
     expect(page.top().findAll('.notice')).toHaveLength(10)
     expect(page.platform.feedback.lastToast()).toMatchObject({ title: '网络异常', duration: 1000 })
@@ -248,7 +300,9 @@ describe('likes', () => {
 
   it("shows the partner's count when it answers one", async () => {
     vi.useFakeTimers()
-    const s = server({ forum: 1 }).on('GET', '/forum/addLikeCount', { data: { code: 1, data: { id: 1, likeCount: 42 } } })
+    const s = server({ forum: 1 }).on('GET', '/forum/addLikeCount', {
+      data: { code: 1, data: { id: 1, likeCount: 42 } },
+    })
     const page = await open(s, 3)
     await page.top().find('button[aria-label^="点赞"]').trigger('click')
     await vi.advanceTimersByTimeAsync(500)
@@ -268,15 +322,26 @@ describe('contacts', () => {
 })
 
 describe('a long feed', () => {
-  it('draws the posts near the screen, in the feed\'s order with their place in it, and those further on as it scrolls', async () => {
+  it("draws the posts near the screen, in the feed's order with their place in it, and those further on as it scrolls", async () => {
     const page = await openAs('pages/community/community', server({ forum: 30 }), {
       query: { index: 3 },
       storedToken: 'qern-token',
       layout: { viewportHeight: 600, heightOf: (element) => (element.classList.contains('post') ? 180 : undefined) },
     })
-    const drawn = () => page.top().findAll('.post').map((post) => Number(post.attributes('aria-posinset')))
+    const drawn = () =>
+      page
+        .top()
+        .findAll('.post')
+        .map((post) => Number(post.attributes('aria-posinset')))
     const from = (first: number, count: number) => Array.from({ length: count }, (_, i) => first + i)
-    expect(new Set(page.top().findAll('.post').map((post) => post.attributes('aria-setsize')))).toEqual(new Set(['30']))
+    expect(
+      new Set(
+        page
+          .top()
+          .findAll('.post')
+          .map((post) => post.attributes('aria-setsize')),
+      ),
+    ).toEqual(new Set(['30']))
     expect(drawn()).toEqual(from(1, 7))
     page.platform.layout.scroll(topPage()!.body!, 3000)
     await page.flush()

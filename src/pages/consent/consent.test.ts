@@ -30,10 +30,11 @@ describe('the privacy consent', () => {
     expect(dialog(page).find('.van-dialog__confirm').text()).toBe('同意')
   })
 
-  it('appears at once when it opens with the app, and with the dialog\'s own animation when opened later', async () => {
+  it("appears at once when it opens with the app, and with the dialog's own animation when opened later", async () => {
     const page = await openFromLogin()
     // The test renderer skips transitions: what the dialog is asked to animate with is its transition's name.
-    const bounces = (): boolean => page.wrapper.findAllComponents({ name: 'van-dialog' }).at(-1)?.props('transition') === 'van-dialog-bounce'
+    const bounces = (): boolean =>
+      page.wrapper.findAllComponents({ name: 'van-dialog' }).at(-1)?.props('transition') === 'van-dialog-bounce'
     expect(bounces()).toBe(false)
 
     // Back on the login page without having agreed, the login page opens the consent again: now the user's doing.

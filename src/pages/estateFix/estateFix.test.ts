@@ -51,7 +51,7 @@ describe('the certification check', () => {
     expect(server.sent('/login')).toHaveLength(0)
   })
 
-  it('logs into the partner once with the phone, vouched for by the resident\'s main token, and a later visit reuses the stored token', async () => {
+  it("logs into the partner once with the phone, vouched for by the resident's main token, and a later visit reuses the stored token", async () => {
     const server = partnerServer()
     const first = await open(server)
     expect(server.sent('/login')).toHaveLength(1)
@@ -99,7 +99,10 @@ describe('the certification check', () => {
     expect(currentPages()).toHaveLength(1)
     held.release(company())
     await page.flush()
-    expect(currentPages().at(-1)).toEqual({ route: 'pages/estateFix/fixDetail', query: { data: JSON.stringify(ENTRY) } })
+    expect(currentPages().at(-1)).toEqual({
+      route: 'pages/estateFix/fixDetail',
+      query: { data: JSON.stringify(ENTRY) },
+    })
   })
 })
 
@@ -122,14 +125,37 @@ describe('scanning', () => {
     expect(server.last('/equipment/findById').body).toEqual({ id: 5 })
     const top = currentPages().at(-1)
     expect(top?.route).toBe('pages/estateFix/scanDetail')
-    expect(JSON.parse(top?.query.data ?? '')).toEqual({ equipmentId: 5, miaoshu: '客梯', name: '1号楼1单元电梯', address: '北区1号楼1单元' })
+    expect(JSON.parse(top?.query.data ?? '')).toEqual({
+      equipmentId: 5,
+      miaoshu: '客梯',
+      name: '1号楼1单元电梯',
+      address: '北区1号楼1单元',
+    })
   })
 
   it.each([
-    ['an unknown code', (s: ReturnType<typeof scanServer>) => s.on('POST', '/actionLog/parseequimentid', { data: { code: 0, msg: '不是本小区的设备二维码' } }), '设备不存在！'],
-    ['equipment answered without data', (s: ReturnType<typeof scanServer>) => s.on('POST', '/equipment/findById', { statusCode: 404, data: { code: 404, msg: '设备不存在' } }), '设备不存在！'],
-    ['a rejected parse', (s: ReturnType<typeof scanServer>) => s.on('POST', '/actionLog/parseequimentid', transportFailure()), '网络异常！'],
-    ['a rejected equipment call', (s: ReturnType<typeof scanServer>) => s.on('POST', '/equipment/findById', transportFailure()), '网络异常！'],
+    [
+      'an unknown code',
+      (s: ReturnType<typeof scanServer>) =>
+        s.on('POST', '/actionLog/parseequimentid', { data: { code: 0, msg: '不是本小区的设备二维码' } }),
+      '设备不存在！',
+    ],
+    [
+      'equipment answered without data',
+      (s: ReturnType<typeof scanServer>) =>
+        s.on('POST', '/equipment/findById', { statusCode: 404, data: { code: 404, msg: '设备不存在' } }),
+      '设备不存在！',
+    ],
+    [
+      'a rejected parse',
+      (s: ReturnType<typeof scanServer>) => s.on('POST', '/actionLog/parseequimentid', transportFailure()),
+      '网络异常！',
+    ],
+    [
+      'a rejected equipment call',
+      (s: ReturnType<typeof scanServer>) => s.on('POST', '/equipment/findById', transportFailure()),
+      '网络异常！',
+    ],
   ])('shows the message for %s and opens nothing', async (_case, script, message) => {
     const page = await open(script(scanServer()))
     page.platform.scanner.result = 'LHJJ-EQ-000099'
@@ -152,12 +178,17 @@ describe('scanning', () => {
   })
 
   it('renews a token the partner no longer accepts, once, and repeats the call', async () => {
-    const server = scanServer().once('POST', '/actionLog/parseequimentid', TOKEN_INVALID).on('POST', '/login', loginAnswer('fresh-token'))
+    const server = scanServer()
+      .once('POST', '/actionLog/parseequimentid', TOKEN_INVALID)
+      .on('POST', '/login', loginAnswer('fresh-token'))
     const page = await open(server, 'stale-token')
     expect(server.sent('/login')).toHaveLength(0)
     page.platform.scanner.result = 'LHJJ-EQ-000005'
     await tap(page.wrapper, '扫码报修', page.flush)
-    expect(server.sent('/actionLog/parseequimentid').map((r) => r.header['Auth-Token'])).toEqual(['stale-token', 'fresh-token'])
+    expect(server.sent('/actionLog/parseequimentid').map((r) => r.header['Auth-Token'])).toEqual([
+      'stale-token',
+      'fresh-token',
+    ])
     expect(server.sent('/login').map((r) => r.header['X-Access-Token'])).toEqual([RESIDENT.token])
     expect(page.platform.storage.get('otherToken')).toBe('fresh-token')
     expect(currentPages().at(-1)?.route).toBe('pages/estateFix/scanDetail')

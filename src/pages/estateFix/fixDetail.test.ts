@@ -19,11 +19,17 @@ function server(equipment: unknown[] = EQUIPMENT): FakeServer {
   return partnerServer()
     .on('POST', '/equipment/findByWyUsername', { data: { code: 1, msg: '查询成功', data: equipment } })
     .on('POST', '/actionLog/repairs', { data: { code: 1, msg: '报修成功' } })
-    .on('POST', '/user/uploadPic', (req) => ({ data: { code: 1, data: `uploads/${req.filePath?.split('-').pop()}.png` } }))
+    .on('POST', '/user/uploadPic', (req) => ({
+      data: { code: 1, data: `uploads/${req.filePath?.split('-').pop()}.png` },
+    }))
 }
 
 function open(estateName: string, s = server()): Promise<MountedPage> {
-  return openAs('pages/estateFix/fixDetail', s, { query: { data: JSON.stringify({ estateName, estateImg: 'x.png' }) }, storedToken: 'qern-token', store: { wyId: 1 } })
+  return openAs('pages/estateFix/fixDetail', s, {
+    query: { data: JSON.stringify({ estateName, estateImg: 'x.png' }) },
+    storedToken: 'qern-token',
+    store: { wyId: 1 },
+  })
 }
 
 const shownName = (page: MountedPage) => page.top().find('.fix__name').text()
@@ -36,11 +42,14 @@ async function pick(page: MountedPage, files: File[], shown = files.length): Pro
   const before = page.top().findAll('.van-uploader__preview').length
   await input.trigger('change')
   // The uploader reads the files before it shows them.
-  await vi.waitFor(() => expect(page.top().findAll('.van-uploader__preview').length).toBe(before + shown), { timeout: 5000 })
+  await vi.waitFor(() => expect(page.top().findAll('.van-uploader__preview').length).toBe(before + shown), {
+    timeout: 5000,
+  })
   await page.flush()
 }
 
-const picture = (name: string) => new File([new Uint8Array([0xff, 0xd8, 0xff, 1])], `${name}.jpg`, { type: 'image/jpeg' })
+const picture = (name: string) =>
+  new File([new Uint8Array([0xff, 0xd8, 0xff, 1])], `${name}.jpg`, { type: 'image/jpeg' })
 
 // A sent report or post moves on after a timer: each test's timers run on a clock that follows real time and ends with
 // the test, so none of them lands in the next one.
@@ -100,7 +109,11 @@ describe('the equipment list', () => {
     await page.top().find('button[aria-label="选择设备"]').trigger('click')
     await page.flush()
     const picker = page.wrapper.findComponent({ name: 'van-picker' })
-    picker.vm.$emit('confirm', { selectedOptions: [{ label: '电动车充电桩', value: 18 }], selectedValues: [18], selectedIndexes: [2] })
+    picker.vm.$emit('confirm', {
+      selectedOptions: [{ label: '电动车充电桩', value: 18 }],
+      selectedValues: [18],
+      selectedIndexes: [2],
+    })
     await page.flush()
     expect(shownName(page)).toBe('电动车充电桩')
     expect(address(page)).toBe('南区自行车棚')
@@ -116,7 +129,11 @@ describe('the equipment list', () => {
     const picker = () => page.wrapper.findComponent({ name: 'van-picker' })
     await page.top().find('button[aria-label="选择设备"]').trigger('click')
     await page.flush()
-    picker().vm.$emit('confirm', { selectedOptions: [{ label: '电梯机房门禁', value: 20 }], selectedValues: [20], selectedIndexes: [3] })
+    picker().vm.$emit('confirm', {
+      selectedOptions: [{ label: '电梯机房门禁', value: 20 }],
+      selectedValues: [20],
+      selectedIndexes: [3],
+    })
     await page.flush()
     const { emitPageEvent, topPage } = await import('@/platform/navigation')
     emitPageEvent(topPage()!, 'show')
@@ -134,15 +151,18 @@ describe('the equipment list', () => {
   it.each([
     ['no answer', transportFailure()],
     ['an answer without list', { data: { code: 1, msg: '查询成功' } }],
-  ])('after %s does not say 没有可以报修的设备！ but loads the list again when the report is sent', async (_case, failed) => {
-    const s = server().once('POST', '/equipment/findByWyUsername', failed)
-    const page = await open('电梯报修', s)
-    expect(page.platform.feedback.toastTitles()).toEqual(['网络异常'])
-    await tap(page.wrapper, '立即报修', page.flush)
-    expect(page.platform.feedback.toastTitles()).not.toContain('没有可以报修的设备！')
-    expect(s.sent('/equipment/findByWyUsername')).toHaveLength(2)
-    expect(s.last('/actionLog/repairs').body).toMatchObject({ equipmentId: 5 })
-  })
+  ])(
+    'after %s does not say 没有可以报修的设备！ but loads the list again when the report is sent',
+    async (_case, failed) => {
+      const s = server().once('POST', '/equipment/findByWyUsername', failed)
+      const page = await open('电梯报修', s)
+      expect(page.platform.feedback.toastTitles()).toEqual(['网络异常'])
+      await tap(page.wrapper, '立即报修', page.flush)
+      expect(page.platform.feedback.toastTitles()).not.toContain('没有可以报修的设备！')
+      expect(s.sent('/equipment/findByWyUsername')).toHaveLength(2)
+      expect(s.last('/actionLog/repairs').body).toMatchObject({ equipmentId: 5 })
+    },
+  )
 })
 
 describe('sending a report', () => {
@@ -152,7 +172,12 @@ describe('sending a report', () => {
     const page = await open('电梯报修', s)
     await page.top().find('textarea').setValue('电梯门关不上')
     await tap(page.wrapper, '立即报修', page.flush)
-    expect(s.last('/actionLog/repairs').body).toEqual({ equipmentId: 5, miaoshu: '电梯门关不上', picUrls: '', clientId: 'client-1' })
+    expect(s.last('/actionLog/repairs').body).toEqual({
+      equipmentId: 5,
+      miaoshu: '电梯门关不上',
+      picUrls: '',
+      clientId: 'client-1',
+    })
     expect(s.last('/actionLog/repairs').header['Auth-Token']).toBe('qern-token')
     expect(page.platform.feedback.lastToast()).toMatchObject({ title: '报修成功!', duration: 1000 })
     const button = page.top().find('.report__send button')
@@ -168,20 +193,23 @@ describe('sending a report', () => {
     ['another msg', { data: { code: 0, msg: '报修描述不能超过200个字' } }, '报修描述不能超过200个字', false],
     ['no answer', transportFailure(), '网络异常', true],
     ['an error page', { statusCode: 502, data: '<html>Bad Gateway</html>' }, '网络异常', true],
-  ])('shows %s and keeps the form, ready to send again (the same report when its answer was lost)', async (_case, answer, message, same) => {
-    const s = server().once('POST', '/actionLog/repairs', answer)
-    const page = await open('电梯报修', s)
-    await page.top().find('textarea').setValue('门关不上')
-    await tap(page.wrapper, '立即报修', page.flush)
-    expect(page.platform.feedback.lastToast()).toMatchObject({ title: message, duration: 1000 })
-    expect((page.top().find('textarea').element as HTMLTextAreaElement).value).toBe('门关不上')
-    expect(currentPages()).toHaveLength(1)
-    vi.useFakeTimers(FAKE_CLOCK)
-    await tap(page.wrapper, '立即报修', page.flush)
-    const [first, again] = s.sent('/actionLog/repairs').map((r) => r.body!.clientId)
-    expect(again === first).toBe(same)
-    await homeTabAfterASecond(page)
-  })
+  ])(
+    'shows %s and keeps the form, ready to send again (the same report when its answer was lost)',
+    async (_case, answer, message, same) => {
+      const s = server().once('POST', '/actionLog/repairs', answer)
+      const page = await open('电梯报修', s)
+      await page.top().find('textarea').setValue('门关不上')
+      await tap(page.wrapper, '立即报修', page.flush)
+      expect(page.platform.feedback.lastToast()).toMatchObject({ title: message, duration: 1000 })
+      expect((page.top().find('textarea').element as HTMLTextAreaElement).value).toBe('门关不上')
+      expect(currentPages()).toHaveLength(1)
+      vi.useFakeTimers(FAKE_CLOCK)
+      await tap(page.wrapper, '立即报修', page.flush)
+      const [first, again] = s.sent('/actionLog/repairs').map((r) => r.body!.clientId)
+      expect(again === first).toBe(same)
+      await homeTabAfterASecond(page)
+    },
+  )
 
   it('stops the description at 200 characters', async () => {
     const page = await open('电梯报修')
@@ -309,14 +337,26 @@ describe('what was filled in, across a reload', () => {
     const stored = page.platform.storage.dump()
     page.wrapper.unmount()
     resetNavigation()
-    return openAs('pages/estateFix/fixDetail', s, { query: { data: JSON.stringify({ estateName, estateImg: 'x.png' }) }, storage: stored, storedToken: 'qern-token', store: { wyId: 1 } })
+    return openAs('pages/estateFix/fixDetail', s, {
+      query: { data: JSON.stringify({ estateName, estateImg: 'x.png' }) },
+      storage: stored,
+      storedToken: 'qern-token',
+      store: { wyId: 1 },
+    })
   }
 
   async function fillIn(): Promise<MountedPage> {
-    const page = await open('其它报修', server().on('POST', '/user/uploadPic', { data: { code: 1, data: 'uploads/a.png' } }))
+    const page = await open(
+      '其它报修',
+      server().on('POST', '/user/uploadPic', { data: { code: 1, data: 'uploads/a.png' } }),
+    )
     await page.top().find('button[aria-label="选择设备"]').trigger('click')
     await page.flush()
-    page.wrapper.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedOptions: [{ label: '电梯机房门禁', value: 20 }], selectedValues: [20], selectedIndexes: [3] })
+    page.wrapper.findComponent({ name: 'van-picker' }).vm.$emit('confirm', {
+      selectedOptions: [{ label: '电梯机房门禁', value: 20 }],
+      selectedValues: [20],
+      selectedIndexes: [3],
+    })
     await page.top().find('textarea').setValue('门禁刷卡无反应')
     await pick(page, [picture('a')])
     return page
@@ -332,7 +372,11 @@ describe('what was filled in, across a reload', () => {
     vi.useFakeTimers()
     await tap(page.wrapper, '立即报修', page.flush)
     expect(s.sent('/user/uploadPic')).toHaveLength(0)
-    expect(s.last('/actionLog/repairs').body).toMatchObject({ equipmentId: 20, miaoshu: '门禁刷卡无反应', picUrls: 'uploads/a.png' })
+    expect(s.last('/actionLog/repairs').body).toMatchObject({
+      equipmentId: 20,
+      miaoshu: '门禁刷卡无反应',
+      picUrls: 'uploads/a.png',
+    })
   })
 
   it('keeps a draft per kind of equipment: the lift form starts empty', async () => {

@@ -24,12 +24,21 @@ afterEach(() => {
 describe('the scan form', () => {
   it("shows the scanned equipment and sends its id, the description starting empty (not the equipment's own)", async () => {
     const s = server()
-    const page = await openAs('pages/estateFix/scanDetail', s, { query: { data: JSON.stringify(SCANNED) }, storedToken: 'qern-token', store: { wyId: 1 } })
+    const page = await openAs('pages/estateFix/scanDetail', s, {
+      query: { data: JSON.stringify(SCANNED) },
+      storedToken: 'qern-token',
+      store: { wyId: 1 },
+    })
     expect(page.top().find('.scan__name').text()).toBe('1号楼1单元电梯')
     expect((page.top().find('textarea').element as HTMLTextAreaElement).value).toBe('')
     await tap(page.wrapper, '立即报修', page.flush)
     expect(s.sent('/company/getCompanyByUserId')).toHaveLength(0)
-    expect(s.last('/actionLog/repairs').body).toEqual({ equipmentId: 5, miaoshu: '', picUrls: '', clientId: 'client-1' })
+    expect(s.last('/actionLog/repairs').body).toEqual({
+      equipmentId: 5,
+      miaoshu: '',
+      picUrls: '',
+      clientId: 'client-1',
+    })
     expect(page.platform.feedback.lastToast()?.title).toBe('报修成功!')
   })
 
@@ -52,7 +61,12 @@ describe('the scan form', () => {
 
 describe('what was filled in, across a reload', () => {
   const open = (record: object, s: FakeServer, storage?: Record<string, unknown>): Promise<MountedPage> =>
-    openAs('pages/estateFix/scanDetail', s, { query: { data: JSON.stringify(record) }, storage, storedToken: 'qern-token', store: { wyId: 1 } })
+    openAs('pages/estateFix/scanDetail', s, {
+      query: { data: JSON.stringify(record) },
+      storage,
+      storedToken: 'qern-token',
+      store: { wyId: 1 },
+    })
 
   it('keeps the description for the scanned equipment only, until the report is sent', async () => {
     const first = await open(SCANNED, server())

@@ -21,17 +21,32 @@ class Conversation {
       const p = (n: number) => String(n).padStart(2, '0')
       const sendTime = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:00`
       const user = from === 'user'
-      this.messages.push({ id, sendUserId: user ? 7 : '1', receiveUserId: user ? '1' : '7', sendText: `第${id}条`, msgType: '1', msgStatus: user ? '0' : '1', sendTime, showTime: false })
+      this.messages.push({
+        id,
+        sendUserId: user ? 7 : '1',
+        receiveUserId: user ? '1' : '7',
+        sendText: `第${id}条`,
+        msgType: '1',
+        msgStatus: user ? '0' : '1',
+        sendTime,
+        showTime: false,
+      })
     }
     return this
   }
 
   server(server = new FakeServer()): FakeServer {
-    return server.on('POST', '/chat/getChatMsg', (req) => envelope({ msgs: this.page(req.body as { cur: number; size: number; afterId?: number }) }))
+    return server.on('POST', '/chat/getChatMsg', (req) =>
+      envelope({ msgs: this.page(req.body as { cur: number; size: number; afterId?: number }) }),
+    )
   }
 
   page({ cur, size, afterId }: { cur: number; size: number; afterId?: number }): ChatMessage[] {
-    if (afterId !== undefined) return this.messages.filter((m) => (m.id as number) > afterId).slice(0, size).reverse()
+    if (afterId !== undefined)
+      return this.messages
+        .filter((m) => (m.id as number) > afterId)
+        .slice(0, size)
+        .reverse()
     return [...this.messages].reverse().slice(cur * size, cur * size + size)
   }
 }
@@ -87,7 +102,13 @@ describe('opening the chat', () => {
     conv.messages[11].sendText = '<b>加粗</b>'
     const page = await openChat(conv.server())
     expect(socket(page).url).toBe('ws://127.0.0.1:7001/lhjj/websocket/user7?token=tok%26en%3D7')
-    expect(page.server.last('/chat/getChatMsg').body).toEqual({ cur: 0, size: 10, sendUserId: 7, receiveUserId: '1', status: 0 })
+    expect(page.server.last('/chat/getChatMsg').body).toEqual({
+      cur: 0,
+      size: 10,
+      sendUserId: 7,
+      receiveUserId: '1',
+      status: 0,
+    })
     expect(bubbles(page)).toEqual([...conv.messages.slice(2, 11).map((m) => m.sendText), '<b>加粗</b>'])
     expect(page.wrapper.find('.help__bubble b').exists()).toBe(false)
     expect(page.wrapper.text()).toContain('Hi~请问您是遇到以下问题吗?')
@@ -143,12 +164,27 @@ describe('sending', () => {
     await advance(page, FRAME_GAP_MS)
     const frames = sentFrames(socket(page))
     expect(frames).toHaveLength(2)
-    expect(Object.keys(frames[0])).toEqual(['sendUserId', 'receiveUserId', 'sendText', 'msgType', 'msgStatus', 'showTime', 'sendTime', 'clientId'])
+    expect(Object.keys(frames[0])).toEqual([
+      'sendUserId',
+      'receiveUserId',
+      'sendText',
+      'msgType',
+      'msgStatus',
+      'showTime',
+      'sendTime',
+      'clientId',
+    ])
     expect(frames.map((f) => [f.sendText, f.clientId])).toEqual([
       ['第一句', 'client-1'],
       ['第二句', 'client-2'],
     ])
-    expect(frames[0]).toMatchObject({ sendUserId: 7, receiveUserId: '1', msgType: '1', msgStatus: '0', sendTime: '2026-03-01 10:00:00' })
+    expect(frames[0]).toMatchObject({
+      sendUserId: 7,
+      receiveUserId: '1',
+      msgType: '1',
+      msgStatus: '0',
+      sendTime: '2026-03-01 10:00:00',
+    })
   })
 
   it('confirms a message on its acknowledgement: 发送成功！, no 发送中, out of the outbox', async () => {
@@ -177,7 +213,15 @@ describe('sending', () => {
     const second = socket(page)
     expect(second).not.toBe(first)
     // The server did store it before the drop: history confirms it by its client id.
-    conv.messages.push({ ...conv.messages[0], id: 3, sendUserId: 7, receiveUserId: '1', msgStatus: '0', sendText: '在吗', clientId: 'client-1' })
+    conv.messages.push({
+      ...conv.messages[0],
+      id: 3,
+      sendUserId: 7,
+      receiveUserId: '1',
+      msgStatus: '0',
+      sendText: '在吗',
+      clientId: 'client-1',
+    })
     second.open()
     await page.flush()
     expect(sentFrames(second).map((f) => f.clientId)).toEqual(['client-1'])
@@ -218,11 +262,24 @@ describe('sending', () => {
     expect(page.platform.storage.get<Record<string, unknown[]>>('chatOutbox')?.['7']).toHaveLength(1)
   })
 
-  it('keeps the outbox over a restart of the app and sends only this account\'s messages', async () => {
+  it("keeps the outbox over a restart of the app and sends only this account's messages", async () => {
     const first = await openChat(new Conversation().server())
     await write(first, '重启前')
     const stored = first.platform.storage.dump()
-    const others = { message: { sendUserId: 8, receiveUserId: '1', sendText: '别人的', msgType: '1', msgStatus: '0', showTime: true, sendTime: '2026-03-01 10:00:00', clientId: 'x-1' }, writtenAt: Date.now(), failed: false }
+    const others = {
+      message: {
+        sendUserId: 8,
+        receiveUserId: '1',
+        sendText: '别人的',
+        msgType: '1',
+        msgStatus: '0',
+        showTime: true,
+        sendTime: '2026-03-01 10:00:00',
+        clientId: 'x-1',
+      },
+      writtenAt: Date.now(),
+      failed: false,
+    }
     const outbox = { ...(stored.chatOutbox as Record<string, unknown>), '8': [others] }
     first.wrapper.unmount()
 
@@ -253,7 +310,16 @@ describe('sending', () => {
 /** An outbox of `count` messages written a moment ago, as a restart leaves it. */
 function storedOutbox(count: number): Record<string, unknown> {
   const entries = Array.from({ length: count }, (_, i) => ({
-    message: { sendUserId: 7, receiveUserId: '1', sendText: `积压${i + 1}`, msgType: '1', msgStatus: '0', showTime: false, sendTime: '2026-03-01 09:59:00', clientId: `queued-${i + 1}` },
+    message: {
+      sendUserId: 7,
+      receiveUserId: '1',
+      sendText: `积压${i + 1}`,
+      msgType: '1',
+      msgStatus: '0',
+      showTime: false,
+      sendTime: '2026-03-01 09:59:00',
+      clientId: `queued-${i + 1}`,
+    },
     writtenAt: Date.now() - 1000,
     failed: false,
   }))
@@ -284,7 +350,9 @@ describe('pacing the outbox', () => {
     await page.flush()
     expect(times).toHaveLength(1)
     await advance(page, 4000)
-    expect(sentFrames(socket(page)).map((f) => f.clientId)).toEqual(Array.from({ length: 60 }, (_, i) => `queued-${i + 1}`))
+    expect(sentFrames(socket(page)).map((f) => f.clientId)).toEqual(
+      Array.from({ length: 60 }, (_, i) => `queued-${i + 1}`),
+    )
     expect(busiestSecond(times)).toBeLessThanOrEqual(15)
     expect(socket(page).state).toBe('open')
   })
@@ -304,7 +372,16 @@ describe('pacing the outbox', () => {
     socket(page).open()
     await advance(page, 2000)
     expect(sentFrames(first)).toHaveLength(4)
-    expect(sentFrames(socket(page)).map((f) => f.clientId)).toEqual(['queued-2', 'queued-3', 'queued-4', 'queued-6', 'queued-7', 'queued-8', 'queued-9', 'queued-10'])
+    expect(sentFrames(socket(page)).map((f) => f.clientId)).toEqual([
+      'queued-2',
+      'queued-3',
+      'queued-4',
+      'queued-6',
+      'queued-7',
+      'queued-8',
+      'queued-9',
+      'queued-10',
+    ])
   })
 
   it('sends what the user writes during a backlog after it, without blocking the input', async () => {
@@ -452,7 +529,10 @@ describe('history', () => {
     const page = await mountPage('pages/help/help', {
       server: conv.server(),
       store: { hasLogin: true, activeLogin: ME },
-      layout: { viewportHeight: 200, heightOf: (element) => (element.classList.contains('help__item') ? 50 : undefined) },
+      layout: {
+        viewportHeight: 200,
+        heightOf: (element) => (element.classList.contains('help__item') ? 50 : undefined),
+      },
     })
     const area = page.wrapper.find('.help__area').element
     const layout = page.platform.layout

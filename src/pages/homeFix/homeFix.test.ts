@@ -5,7 +5,19 @@ import { currentPages, navigateBack, navigateTo } from '@/platform/navigation'
 import { useGlobalStore } from '@/store'
 import type { Address } from '@/api/types'
 import { loginRecord } from '@/testing/account'
-import { USER, acceptUploads, address, bookingServer, button, clockAt, heldUploads, item, pickPhotos, route, tapText } from '@/testing/booking'
+import {
+  USER,
+  acceptUploads,
+  address,
+  bookingServer,
+  button,
+  clockAt,
+  heldUploads,
+  item,
+  pickPhotos,
+  route,
+  tapText,
+} from '@/testing/booking'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -37,7 +49,10 @@ function shownAddress(page: MountedPage): string {
 }
 
 async function tapItem(page: MountedPage, name: string): Promise<void> {
-  const target = page.top().findAll('.booking__tile, .booking__tag').find((el) => el.text() === name)
+  const target = page
+    .top()
+    .findAll('.booking__tile, .booking__tag')
+    .find((el) => el.text() === name)
   if (!target) throw new Error(`no item ${name}`)
   await target.trigger('click')
   await page.flush()
@@ -76,20 +91,25 @@ describe('the booking forms: title, items and price link', () => {
     ['Two', '清洗服务', 3, '清洗服务预约', null],
     ['Two', '汽车保养', 3, '汽车保养预约', null],
     ['Two', '衣物洗护', 3, '', null],
-  ] as const)('homeFix%s for %s with %i items: title "%s", tiles of %s px', async (variant, lifeName, n, title, width) => {
-    const items = Array.from({ length: n }, (_, i) => item(i + 1, `物品${i + 1}`))
-    const page = await openForm(variant, bookingServer(undefined, items), { category: { id: 3, lifeName } })
-    expect(page.top().find('.van-nav-bar__title').text()).toBe(title)
-    expect(page.top().find('.booking__heading-text').text()).toBe(variant === 'One' ? '请选择您要维修的类型' : '请选择您要服务的类型')
-    const tiles = page.top().findAll('.booking__tile')
-    if (width === null) {
-      expect(tiles).toHaveLength(0)
-      expect(page.top().findAll('.booking__tag')).toHaveLength(n)
-    } else {
-      expect(tiles).toHaveLength(n)
-      expect(tiles[0].attributes('style')).toContain(`width: ${width}px`)
-    }
-  })
+  ] as const)(
+    'homeFix%s for %s with %i items: title "%s", tiles of %s px',
+    async (variant, lifeName, n, title, width) => {
+      const items = Array.from({ length: n }, (_, i) => item(i + 1, `物品${i + 1}`))
+      const page = await openForm(variant, bookingServer(undefined, items), { category: { id: 3, lifeName } })
+      expect(page.top().find('.van-nav-bar__title').text()).toBe(title)
+      expect(page.top().find('.booking__heading-text').text()).toBe(
+        variant === 'One' ? '请选择您要维修的类型' : '请选择您要服务的类型',
+      )
+      const tiles = page.top().findAll('.booking__tile')
+      if (width === null) {
+        expect(tiles).toHaveLength(0)
+        expect(page.top().findAll('.booking__tag')).toHaveLength(n)
+      } else {
+        expect(tiles).toHaveLength(n)
+        expect(tiles[0].attributes('style')).toContain(`width: ${width}px`)
+      }
+    },
+  )
 
   it.each([
     ['One', null, 'pages/order/refPrice'],
@@ -111,11 +131,19 @@ describe('the booking forms: title, items and price link', () => {
     const server = bookingServer().on(
       'GET',
       '/worker/getUsefulWorkers',
-      envelope({ usefulWorkers: [{ id: 9, workerName: '张师傅', fixItems: [{ id: 1, lifeItemName: '空调' }], distance: 1 }], total: 1 }),
+      envelope({
+        usefulWorkers: [{ id: 9, workerName: '张师傅', fixItems: [{ id: 1, lifeItemName: '空调' }], distance: 1 }],
+        total: 1,
+      }),
     )
     const page = await openForm('One', server)
     await tapItem(page, '空调')
-    expect(page.top().findAll('.booking__type').map((t) => t.text())).toEqual(['不制冷', '漏水'])
+    expect(
+      page
+        .top()
+        .findAll('.booking__type')
+        .map((t) => t.text()),
+    ).toEqual(['不制冷', '漏水'])
     await page.top().findAll('.booking__type')[1].trigger('click')
     await page.top().find('.useful-worker__mark-button').trigger('click')
     await page.flush()
@@ -151,17 +179,24 @@ describe('the address block', () => {
     ['an error page', { statusCode: 502, data: '<html>Bad Gateway</html>' }],
     ['an answer without list', envelope({ addressList: null })],
     ['an answer of another shape', envelope({ list: [address(1)] })],
-  ])('after %s says the addresses could not be loaded, never "新增地址", and loads them on "重新加载"', async (_case, failed) => {
-    const server = bookingServer([address(1), address(2, { defaultStatus: '1' }), address(3)]).once('GET', '/user/getUserAddress', failed)
-    const page = await openForm('One', server)
-    expect(shownAddress(page)).toContain('地址加载失败')
-    expect(shownAddress(page)).not.toContain('新增地址')
-    await tapText(page, '重新加载')
-    await page.flush()
-    expect(shownAddress(page)).toContain('详细地址2')
-  })
+  ])(
+    'after %s says the addresses could not be loaded, never "新增地址", and loads them on "重新加载"',
+    async (_case, failed) => {
+      const server = bookingServer([address(1), address(2, { defaultStatus: '1' }), address(3)]).once(
+        'GET',
+        '/user/getUserAddress',
+        failed,
+      )
+      const page = await openForm('One', server)
+      expect(shownAddress(page)).toContain('地址加载失败')
+      expect(shownAddress(page)).not.toContain('新增地址')
+      await tapText(page, '重新加载')
+      await page.flush()
+      expect(shownAddress(page)).toContain('详细地址2')
+    },
+  )
 
-  it('keeps the draft\'s address through a load of the wrong shape and shows it once the list arrives', async () => {
+  it("keeps the draft's address through a load of the wrong shape and shows it once the list arrives", async () => {
     const three = [address(1), address(2, { defaultStatus: '1' }), address(3)]
     const first = await openForm('One', bookingServer(three), { storage: { choseAddrId: 3 } })
     const stored = first.platform.storage.dump()
@@ -187,7 +222,11 @@ describe('the address block', () => {
 
   it('says the addresses are on their way until they arrive', async () => {
     let answer: (a: FakeAnswer) => void = () => undefined
-    const server = bookingServer().once('GET', '/user/getUserAddress', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)))
+    const server = bookingServer().once(
+      'GET',
+      '/user/getUserAddress',
+      () => new Promise<FakeAnswer>((resolve) => (answer = resolve)),
+    )
     const page = await openForm('One', server)
     expect(shownAddress(page)).toBe('正在加载地址')
     answer(envelope({ addressList: [] }))
@@ -197,7 +236,9 @@ describe('the address block', () => {
 
   it('keeps a chosen address when the form is shown again, and falls back to its rule when it is deleted', async () => {
     const list: Address[] = [address(1), address(2, { defaultStatus: '1' }), address(3)]
-    const server = bookingServer().on('GET', '/user/getUserAddress', () => envelope({ addressList: list.map((a) => ({ ...a })) }))
+    const server = bookingServer().on('GET', '/user/getUserAddress', () =>
+      envelope({ addressList: list.map((a) => ({ ...a })) }),
+    )
     const page = await openForm('One', server)
     await page.top().find('.booking-address').trigger('click')
     await page.flush()
@@ -235,7 +276,14 @@ describe('sending', () => {
     clockAt(new Date(2026, 4, 1, 9, 30, 5))
     const server = bookingServer()
     acceptUploads(server)
-    server.on('GET', '/worker/getUsefulWorkers', envelope({ usefulWorkers: [{ id: 9, workerName: '张师傅', fixItems: [{ id: 1, lifeItemName: '空调' }], distance: 1 }], total: 1 }))
+    server.on(
+      'GET',
+      '/worker/getUsefulWorkers',
+      envelope({
+        usefulWorkers: [{ id: 9, workerName: '张师傅', fixItems: [{ id: 1, lifeItemName: '空调' }], distance: 1 }],
+        total: 1,
+      }),
+    )
     const page = await openForm('One', server)
     await tapItem(page, '空调')
     await page.top().findAll('.booking__type')[0].trigger('click')
@@ -271,7 +319,12 @@ describe('sending', () => {
     const page = await openForm('One', bookingServer(), { itemData: { id: 2, lifeItemName: '洗衣机' } })
     await tapDay(page, 1)
     await send(page)
-    expect(page.server.last('/order/user/addUserOrder').body).toMatchObject({ fixItemId: 2, fixTypeId: 0, faultImg: 'default.png', workerId: 0 })
+    expect(page.server.last('/order/user/addUserOrder').body).toMatchObject({
+      fixItemId: 2,
+      fixTypeId: 0,
+      faultImg: 'default.png',
+      workerId: 0,
+    })
   })
 
   it('refuses a slot of today that has begun before sending, and moves the wheels on', async () => {
@@ -306,7 +359,11 @@ describe('sending', () => {
 describe('placing once', () => {
   it('sends once on a double tap', async () => {
     let release: (answer: FakeAnswer) => void = () => undefined
-    const server = bookingServer().on('POST', '/order/user/addUserOrder', () => new Promise<FakeAnswer>((resolve) => (release = resolve)))
+    const server = bookingServer().on(
+      'POST',
+      '/order/user/addUserOrder',
+      () => new Promise<FakeAnswer>((resolve) => (release = resolve)),
+    )
     const page = await openForm('Two', server)
     await tapItem(page, '擦玻璃')
     await tapDay(page, 1)
@@ -326,8 +383,14 @@ describe('placing once', () => {
     clockAt(new Date(2026, 4, 1, 9, 0, 0))
     const server = bookingServer()
       .once('POST', '/order/user/addUserOrder', transportFailure())
-      .on('POST', '/order/user/addUserOrder', { data: { code: 409, message: '订单编号已存在，请重新下单', result: null } })
-      .on('GET', '/order/user/getOrderInfo', envelope({ wxyyOrderEntity: { orderId: '2026050109000017', orderStatus: '0' } }))
+      .on('POST', '/order/user/addUserOrder', {
+        data: { code: 409, message: '订单编号已存在，请重新下单', result: null },
+      })
+      .on(
+        'GET',
+        '/order/user/getOrderInfo',
+        envelope({ wxyyOrderEntity: { orderId: '2026050109000017', orderStatus: '0' } }),
+      )
     const first = await openForm('Two', server)
     await tapItem(first, '擦玻璃')
     await tapDay(first, 1)
@@ -340,7 +403,10 @@ describe('placing once', () => {
     const again = await openForm('Two', server, { storage: stored })
     expect(again.top().find('.booking__tag--active').text()).toBe('擦玻璃')
     await send(again)
-    expect(server.sent('/order/user/addUserOrder').map((r) => r.body?.orderId)).toEqual(['2026050109000017', '2026050109000017'])
+    expect(server.sent('/order/user/addUserOrder').map((r) => r.body?.orderId)).toEqual([
+      '2026050109000017',
+      '2026050109000017',
+    ])
     expect(server.last('/order/user/getOrderInfo').query.orderId).toBe('2026050109000017')
     expect(currentPages().at(-1)?.route).toBe('pages/order/orderSuccess')
     // The retry shows only its success: no "服务器异常" for the refusal of the taken id.
@@ -375,7 +441,12 @@ describe('photos', () => {
     waiting.get(a)?.({ statusCode: 500, data: '' })
     await page.flush()
     expect(toasts(page)).toEqual(['上传失败'])
-    expect(page.top().findAll('.van-uploader__preview .van-uploader__mask-message').map((m) => m.text())).toContain('上传失败')
+    expect(
+      page
+        .top()
+        .findAll('.van-uploader__preview .van-uploader__mask-message')
+        .map((m) => m.text()),
+    ).toContain('上传失败')
 
     await button(page, '立即下单').trigger('click')
     await page.flush()

@@ -14,7 +14,12 @@ const CATALOGUE: Category[] = [
   { id: 2, lifeName: '清洗服务', lifeImg: 'life_2.png', items: [item(7, '小时工')] },
   { id: 3, lifeName: '汽车保养', lifeImg: 'life_3.png', items: [item(14, '洗车')] },
   { id: 4, lifeName: '汽车维修', lifeImg: 'life_4.png', items: [item(18, '刹车系统')] },
-  { id: 5, lifeName: '其他维修', lifeImg: 'life_5.png', items: [item(26, '其他'), item(20, '水龙头'), item(21, '水管')] },
+  {
+    id: 5,
+    lifeName: '其他维修',
+    lifeImg: 'life_5.png',
+    items: [item(26, '其他'), item(20, '水龙头'), item(21, '水管')],
+  },
   { id: 7, lifeName: '办公设备', lifeImg: 'life_7.png', items: [item(33, '打印机')] },
 ]
 
@@ -54,9 +59,15 @@ describe('the catalogue rules', () => {
 // Section tops as the device reports them: the first at 100, so the pane offsets are 0, 300, 600, ...
 const TOPS = CATALOGUE.map((_, i) => ({ left: 96, top: 100 + i * 300, width: 279, height: 300 }))
 
-async function openCatalogue(answer: unknown = envelope({ allLifeAndItem: CATALOGUE })): Promise<{ page: MountedPage; deliver: () => Promise<void> }> {
+async function openCatalogue(
+  answer: unknown = envelope({ allLifeAndItem: CATALOGUE }),
+): Promise<{ page: MountedPage; deliver: () => Promise<void> }> {
   let release: () => void = () => undefined
-  const server = new FakeServer().on('GET', '/life/getAllLifeFixAndItem', () => new Promise((resolve) => (release = () => resolve(answer as never))))
+  const server = new FakeServer().on(
+    'GET',
+    '/life/getAllLifeFixAndItem',
+    () => new Promise((resolve) => (release = () => resolve(answer as never))),
+  )
   const page = await mountPage('pages/homeFix/otherFix', { server })
   page.platform.device.rects = {
     '.other-fix__section': TOPS,
@@ -98,7 +109,12 @@ describe('the full catalogue', () => {
   it('lists every category in the menu and its items in the pane, 其他 last in the fifth', async () => {
     const { page, deliver } = await openCatalogue()
     await deliver()
-    expect(page.top().findAll('.other-fix__menu-item').map((el) => el.text())).toEqual(CATALOGUE.map((c) => c.lifeName))
+    expect(
+      page
+        .top()
+        .findAll('.other-fix__menu-item')
+        .map((el) => el.text()),
+    ).toEqual(CATALOGUE.map((c) => c.lifeName))
     const fifth = page.top().findAll('.other-fix__section')[4]
     expect(fifth.findAll('.other-fix__name').map((el) => el.text())).toEqual(['水龙头', '水管', '其他'])
     expect(highlighted(page)).toBe('家电维修')

@@ -10,8 +10,30 @@ beforeAll(async () => {
   await import('./index.vue')
 }, 60_000)
 
-const LOGIN = { token: 'tok-1', userInfo: { id: 1, userName: 'demo', phone: '13800138000', nickName: 'demo', avatar: null, score: 0, signStatus: '0', continueDay: 0 } }
-const NAMES = ['家电维修', '清洗服务', '汽车保养', '汽车维修', '其他维修', '家具维修', '办公设备', '更多预约', '衣物洗护']
+const LOGIN = {
+  token: 'tok-1',
+  userInfo: {
+    id: 1,
+    userName: 'demo',
+    phone: '13800138000',
+    nickName: 'demo',
+    avatar: null,
+    score: 0,
+    signStatus: '0',
+    continueDay: 0,
+  },
+}
+const NAMES = [
+  '家电维修',
+  '清洗服务',
+  '汽车保养',
+  '汽车维修',
+  '其他维修',
+  '家具维修',
+  '办公设备',
+  '更多预约',
+  '衣物洗护',
+]
 
 function categories(names = NAMES): Category[] {
   return names.map((lifeName, i) => ({ id: i + 1, lifeName, lifeImg: `life_${i + 1}.png` }))
@@ -29,7 +51,10 @@ function worker(id: number, workerGrade: number | string, extra: Partial<Worker>
     phone: null,
     shopName: null,
     distance: null,
-    fixItems: [{ id: 1, lifeItemName: '空调' }, { id: 2, lifeItemName: '冰箱' }],
+    fixItems: [
+      { id: 1, lifeItemName: '空调' },
+      { id: 2, lifeItemName: '冰箱' },
+    ],
     lifeNameList: [],
     ...extra,
   }
@@ -52,7 +77,13 @@ function merchant(id: number): Merchant {
   }
 }
 
-const NOTICE = { id: 8, noticeTitle: '家具焕新计划', noticeContent: '沙发翻新', noticeImg: 'notice_8.png', startTime: '2026-12-22 09:00:00' }
+const NOTICE = {
+  id: 8,
+  noticeTitle: '家具焕新计划',
+  noticeContent: '沙发翻新',
+  noticeImg: 'notice_8.png',
+  startTime: '2026-12-22 09:00:00',
+}
 
 function homeServer(): FakeServer {
   return new FakeServer()
@@ -69,7 +100,10 @@ function openHome(server = homeServer()): Promise<MountedPage> {
 const failing = { data: { code: 500, message: '', result: null } }
 
 function tileNames(page: MountedPage): string[] {
-  return page.top().findAll('.life-fix__tile .life-fix__name').map((el) => el.text())
+  return page
+    .top()
+    .findAll('.life-fix__tile .life-fix__name')
+    .map((el) => el.text())
 }
 
 async function leaveAndReturn(page: MountedPage): Promise<void> {
@@ -98,7 +132,11 @@ describe('the category tiles', () => {
     ['汽车维修', 'pages/homeFix/homeFixOne'],
   ])('%s opens %s with the category record', async (name, route) => {
     const page = await openHome()
-    await page.top().findAll('.life-fix__tile').find((el) => el.text() === name)!.trigger('click')
+    await page
+      .top()
+      .findAll('.life-fix__tile')
+      .find((el) => el.text() === name)!
+      .trigger('click')
     await page.flush()
     const category = categories().find((c) => c.lifeName === name)
     expect(topRoute()).toEqual({ route, query: { data: JSON.stringify(category) } })
@@ -106,14 +144,22 @@ describe('the category tiles', () => {
 
   it('更多预约 opens the full catalogue', async () => {
     const page = await openHome()
-    await page.top().findAll('.life-fix__tile').find((el) => el.text() === '更多预约')!.trigger('click')
+    await page
+      .top()
+      .findAll('.life-fix__tile')
+      .find((el) => el.text() === '更多预约')!
+      .trigger('click')
     await page.flush()
     expect(topRoute()).toEqual({ route: 'pages/homeFix/otherFix', query: {} })
   })
 
   it('keep the skeleton and open nothing while the categories are on their way', async () => {
     let answer: (a: FakeAnswer) => void = () => undefined
-    const server = homeServer().once('POST', '/life/getAllLifeFix', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)))
+    const server = homeServer().once(
+      'POST',
+      '/life/getAllLifeFix',
+      () => new Promise<FakeAnswer>((resolve) => (answer = resolve)),
+    )
     const page = await openHome(server)
     const shapes = page.top().findAll('.life-fix__tile--skeleton')
     expect(shapes).toHaveLength(8)
@@ -130,10 +176,38 @@ describe('the category tiles', () => {
 
 describe('a home tab block whose call fails', () => {
   const BLOCKS = [
-    { name: 'categories', method: 'POST', path: '/life/getAllLifeFix', text: '服务分类加载失败', wrong: envelope({ lifeFix: null }), shown: '.life-fix__tile:not(.life-fix__tile--skeleton)' },
-    { name: 'merchants', method: 'GET', path: '/merchant/getAllHotMerchant', text: '推荐商家加载失败', wrong: envelope({ merchants: [] }), shown: 'button.merchant__slot' },
-    { name: 'technicians', method: 'GET', path: '/worker/getAllWorkers', text: '推荐技师加载失败', wrong: envelope('没有技师'), shown: '.worker__cell' },
-    { name: 'banner', method: 'GET', path: '/notice/getAllNoticeByLimit', text: '公告加载失败', wrong: envelope({ overTimes: {} }), shown: '.fix-swiper__title' },
+    {
+      name: 'categories',
+      method: 'POST',
+      path: '/life/getAllLifeFix',
+      text: '服务分类加载失败',
+      wrong: envelope({ lifeFix: null }),
+      shown: '.life-fix__tile:not(.life-fix__tile--skeleton)',
+    },
+    {
+      name: 'merchants',
+      method: 'GET',
+      path: '/merchant/getAllHotMerchant',
+      text: '推荐商家加载失败',
+      wrong: envelope({ merchants: [] }),
+      shown: 'button.merchant__slot',
+    },
+    {
+      name: 'technicians',
+      method: 'GET',
+      path: '/worker/getAllWorkers',
+      text: '推荐技师加载失败',
+      wrong: envelope('没有技师'),
+      shown: '.worker__cell',
+    },
+    {
+      name: 'banner',
+      method: 'GET',
+      path: '/notice/getAllNoticeByLimit',
+      text: '公告加载失败',
+      wrong: envelope({ overTimes: {} }),
+      shown: '.fix-swiper__title',
+    },
   ] as const
   const FAILURES: Array<[string, (block: (typeof BLOCKS)[number]) => FakeAnswer]> = [
     ['a 500', () => failing],
@@ -141,25 +215,35 @@ describe('a home tab block whose call fails', () => {
     ['a cut connection', () => transportFailure()],
     ['an answer of the wrong shape', (block) => block.wrong],
   ]
-  const CASES = BLOCKS.flatMap((block) => FAILURES.map(([kind, answer]) => [block.name, kind, block, answer(block)] as const))
+  const CASES = BLOCKS.flatMap((block) =>
+    FAILURES.map(([kind, answer]) => [block.name, kind, block, answer(block)] as const),
+  )
 
-  const failureOf = (page: MountedPage, text: string) => page.top().findAll('[role="alert"]').find((el) => el.text().startsWith(text))
+  const failureOf = (page: MountedPage, text: string) =>
+    page
+      .top()
+      .findAll('[role="alert"]')
+      .find((el) => el.text().startsWith(text))
 
-  it.each(CASES)('%s after %s: a failure line with 重新加载 that loads them, the other blocks shown', async (_name, _kind, block, failure) => {
-    const server = homeServer().once(block.method, block.path, failure)
-    const page = await openHome(server)
-    expect(failureOf(page, block.text)?.text()).toBe(`${block.text}重新加载`)
-    expect(page.top().findAll(block.shown)).toHaveLength(0)
-    // The skeleton is gone: every other block shows what it holds.
-    expect(page.top().find('.worker__skeleton').exists()).toBe(false)
-    for (const other of BLOCKS.filter((b) => b !== block)) expect(page.top().findAll(other.shown).length).toBeGreaterThan(0)
+  it.each(CASES)(
+    '%s after %s: a failure line with 重新加载 that loads them, the other blocks shown',
+    async (_name, _kind, block, failure) => {
+      const server = homeServer().once(block.method, block.path, failure)
+      const page = await openHome(server)
+      expect(failureOf(page, block.text)?.text()).toBe(`${block.text}重新加载`)
+      expect(page.top().findAll(block.shown)).toHaveLength(0)
+      // The skeleton is gone: every other block shows what it holds.
+      expect(page.top().find('.worker__skeleton').exists()).toBe(false)
+      for (const other of BLOCKS.filter((b) => b !== block))
+        expect(page.top().findAll(other.shown).length).toBeGreaterThan(0)
 
-    await failureOf(page, block.text)!.find('button').trigger('click')
-    await page.flush()
-    expect(server.sent(block.path, block.method)).toHaveLength(2)
-    expect(failureOf(page, block.text)).toBeUndefined()
-    expect(page.top().findAll(block.shown).length).toBeGreaterThan(0)
-  })
+      await failureOf(page, block.text)!.find('button').trigger('click')
+      await page.flush()
+      expect(server.sent(block.path, block.method)).toHaveLength(2)
+      expect(failureOf(page, block.text)).toBeUndefined()
+      expect(page.top().findAll(block.shown).length).toBeGreaterThan(0)
+    },
+  )
 
   it('loads a failed block again on the next show of the tab, and a loaded block stays', async () => {
     const server = homeServer()
@@ -167,14 +251,20 @@ describe('a home tab block whose call fails', () => {
       .once('GET', '/merchant/getAllHotMerchant', envelope({}))
       .once('POST', '/life/getAllLifeFix', transportFailure())
     const page = await openHome(server)
-    expect(page.top().findAll('[role="alert"]').map((el) => el.text())).toEqual(['服务分类加载失败重新加载', '推荐商家加载失败重新加载', '推荐技师加载失败重新加载'])
+    expect(
+      page
+        .top()
+        .findAll('[role="alert"]')
+        .map((el) => el.text()),
+    ).toEqual(['服务分类加载失败重新加载', '推荐商家加载失败重新加载', '推荐技师加载失败重新加载'])
     await leaveAndReturn(page)
     expect(page.top().findAll('[role="alert"]')).toHaveLength(0)
     expect(tileNames(page)).toEqual(NAMES.slice(0, 8))
     expect(page.top().findAll('button.merchant__slot')).toHaveLength(3)
     expect(page.top().findAll('.worker__cell')).toHaveLength(1)
     await leaveAndReturn(page)
-    for (const path of ['/life/getAllLifeFix', '/merchant/getAllHotMerchant', '/worker/getAllWorkers']) expect(server.sent(path)).toHaveLength(2)
+    for (const path of ['/life/getAllLifeFix', '/merchant/getAllHotMerchant', '/worker/getAllWorkers'])
+      expect(server.sent(path)).toHaveLength(2)
   })
 
   it('keeps a notice that arrived when a later call for it fails', async () => {
@@ -197,7 +287,11 @@ describe('the banners', () => {
       const scrolls: number[] = []
       Object.defineProperty(row, 'clientWidth', { value: 390, configurable: true })
       row.scrollTo = ((options: ScrollToOptions) => scrolls.push(options.left ?? NaN)) as typeof row.scrollTo
-      const active = (): number => page.top().findAll('.fix-swiper__indicator').findIndex((dot) => dot.classes('fix-swiper__indicator--active'))
+      const active = (): number =>
+        page
+          .top()
+          .findAll('.fix-swiper__indicator')
+          .findIndex((dot) => dot.classes('fix-swiper__indicator--active'))
       expect(page.top().findAll('.fix-swiper__item')).toHaveLength(2)
       expect(active()).toBe(0)
 
@@ -301,7 +395,12 @@ describe('the recommended technicians', () => {
     const page = await openHome(server)
     // Only nine are asked for; a server that answers every technician is cut to nine all the same.
     expect(server.last('/worker/getAllWorkers').query).toEqual({ size: '9' })
-    expect(page.top().findAll('.worker__name').map((el) => el.text())).toEqual(twelve.slice(0, 9).map((w) => w.workerName))
+    expect(
+      page
+        .top()
+        .findAll('.worker__name')
+        .map((el) => el.text()),
+    ).toEqual(twelve.slice(0, 9).map((w) => w.workerName))
     expect(page.top().find('.worker__skills').text()).toBe('技能:空调维修冰箱维修')
     await page.top().findAll('.worker__cell')[2].trigger('click')
     await page.flush()
@@ -321,15 +420,22 @@ describe('the recommended technicians', () => {
     expect(avatar().find('img').attributes('src')).toMatch(/workerImg\/worker_1\.png$/)
     await avatar().find('img').trigger('error')
     await page2.flush()
-    expect(avatar().findAll('img').map((el) => el.attributes('src'))).toEqual([expect.stringMatching(/placeholder/)])
+    expect(
+      avatar()
+        .findAll('img')
+        .map((el) => el.attributes('src')),
+    ).toEqual([expect.stringMatching(/placeholder/)])
   })
 
   it('shows the shipped placeholder for a technician without picture name', async () => {
-    const server = homeServer().on('GET', '/worker/getAllWorkers', envelope({ workers: [worker(4, 4, { avatar: null })] }))
+    const server = homeServer().on(
+      'GET',
+      '/worker/getAllWorkers',
+      envelope({ workers: [worker(4, 4, { avatar: null })] }),
+    )
     const page = await openHome(server)
     expect(page.top().find('.worker__avatar img').attributes('src')).toMatch(/placeholder/)
   })
-
 })
 
 describe('the merchants and the other entries', () => {
@@ -347,10 +453,20 @@ describe('the merchants and the other entries', () => {
 
   it.each([
     ['我的小区', { route: 'pages/community/community', query: { index: '0' } }],
-    ['电梯报修', { route: 'pages/estateFix/estateFix', query: { data: JSON.stringify({ estateName: '电梯报修', estateImg: 'estate_fix_3.png' }) } }],
+    [
+      '电梯报修',
+      {
+        route: 'pages/estateFix/estateFix',
+        query: { data: JSON.stringify({ estateName: '电梯报修', estateImg: 'estate_fix_3.png' }) },
+      },
+    ],
   ])('the tile %s opens its page', async (name, expected) => {
     const page = await openHome()
-    await page.top().findAll('.estate-fix__tile').find((el) => el.text() === name)!.trigger('click')
+    await page
+      .top()
+      .findAll('.estate-fix__tile')
+      .find((el) => el.text() === name)!
+      .trigger('click')
     await page.flush()
     expect(topRoute()).toEqual(expected)
   })

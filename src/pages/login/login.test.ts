@@ -64,17 +64,24 @@ describe('commonLogin', () => {
     const server = new FakeServer().on('POST', '/login/common', envelope(loginRecord(1), '登录成功'))
     const page = await openLogin(server)
     await fillAndSubmit(page, '13800138000', 'demo1234')
-    expect(server.last('/login/common').body).toEqual({ username: '13800138000', password: 'demo1234', phone: '13800138000' })
+    expect(server.last('/login/common').body).toEqual({
+      username: '13800138000',
+      password: 'demo1234',
+      phone: '13800138000',
+    })
   })
 
-  it.each([['用户名密码错误或手机号不存在'], ['用户账号被冻结，请及时联系管理员']])('shows the refusal %s and stays', async (message) => {
-    const server = new FakeServer().on('POST', '/login/common', envelope(null, message))
-    const page = await openLogin(server)
-    await fillAndSubmit(page, 'demo', 'demo1234')
-    expect(page.platform.feedback.toastTitles()).toContain(message)
-    expect(topRoute()).toBe('pages/login/login')
-    expect(page.platform.storage.get('appUserInfo')).toBeUndefined()
-  })
+  it.each([['用户名密码错误或手机号不存在'], ['用户账号被冻结，请及时联系管理员']])(
+    'shows the refusal %s and stays',
+    async (message) => {
+      const server = new FakeServer().on('POST', '/login/common', envelope(null, message))
+      const page = await openLogin(server)
+      await fillAndSubmit(page, 'demo', 'demo1234')
+      expect(page.platform.feedback.toastTitles()).toContain(message)
+      expect(topRoute()).toBe('pages/login/login')
+      expect(page.platform.storage.get('appUserInfo')).toBeUndefined()
+    },
+  )
 
   it.each([
     ['no result', null, '意外的答复', '意外的答复'],
@@ -89,7 +96,7 @@ describe('commonLogin', () => {
     expect(useGlobalStore().hasLogin).toBe(false)
   })
 
-  it('shows a rejected call once: the request client\'s text, not a second time by the screen', async () => {
+  it("shows a rejected call once: the request client's text, not a second time by the screen", async () => {
     const server = new FakeServer().on('POST', '/login/common', { data: { code: 500, message: 'boom', result: null } })
     const page = await openLogin(server)
     await fillAndSubmit(page, 'demo', 'demo1234')
@@ -164,7 +171,11 @@ describe('WeChat and QQ sign-in', () => {
     await page.wrapper.find(`[aria-label="${label}"]`).trigger('click')
     await page.flush()
     expect(page.platform.oauth.logins).toEqual([provider])
-    expect(server.last('/login/wxqqLogin').body).toEqual({ avatar: 'avatar_3.png', nickName: '小禾', openId: 'wx-sandbox-003' })
+    expect(server.last('/login/wxqqLogin').body).toEqual({
+      avatar: 'avatar_3.png',
+      nickName: '小禾',
+      openId: 'wx-sandbox-003',
+    })
     expect(page.platform.feedback.lastToast()).toMatchObject({ title: '登录成功!', duration: 1000 })
     expect(page.platform.credentials.get<LoginRecord[]>('appUserList')).toHaveLength(1)
     expect(topRoute()).toBe('pages/login/login')

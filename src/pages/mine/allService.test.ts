@@ -6,7 +6,15 @@ import type { SelectedService } from '@/api/types'
 
 function service(id: number, minPrice: number | string = 30, lifeName = '家电维修'): SelectedService {
   // A price given as text tells that the screen reads it as a number.
-  return { id, lifeId: 100 + id, lifeName, lifeItemId: 200 + id, lifeItemName: `服务${id}`, lifeItemImg: `item_${(id % 40) + 1}.png`, minPrice: minPrice as number }
+  return {
+    id,
+    lifeId: 100 + id,
+    lifeName,
+    lifeItemId: 200 + id,
+    lifeItemName: `服务${id}`,
+    lifeItemImg: `item_${(id % 40) + 1}.png`,
+    minPrice: minPrice as number,
+  }
 }
 
 /** A server holding `all`, answering pages of the asked size. */
@@ -24,7 +32,10 @@ async function reachBottom(page: MountedPage): Promise<void> {
 }
 
 function titles(page: MountedPage): string[] {
-  return page.top().findAll('.all-service__title').map((el) => el.text())
+  return page
+    .top()
+    .findAll('.all-service__title')
+    .map((el) => el.text())
 }
 
 function loadLine(page: MountedPage): string {
@@ -115,21 +126,24 @@ describe('the selected services', () => {
     ['清洗服务', 'pages/homeFix/homeFixTwo'],
     ['汽车维修', 'pages/homeFix/homeFixTwo'],
     ['家具维修', 'pages/homeFix/homeFixOne'],
-  ])('立即预约 of a %s entry opens %s for its category; the list keeps its entries and reloads nothing on return', async (lifeName, route) => {
-    const entries = [service(1, 30, lifeName), service(2)]
-    const page = await mountPage('pages/agreement/user', { server: pagedServer(entries) })
-    await navigateTo('/pages/mine/allService')
-    await page.flush()
-    await page.top().findAll('.all-service__book')[0].trigger('click')
-    await page.flush()
-    const top = currentPages().at(-1)!
-    expect(top.route).toBe(route)
-    expect(JSON.parse(top.query.data)).toEqual({ ...entries[0], id: 101 })
-    await navigateBack()
-    await page.flush()
-    expect(titles(page)).toEqual(['服务1', '服务2'])
-    expect(page.server.sent('/life/getUserSelectedService')).toHaveLength(1)
-  })
+  ])(
+    '立即预约 of a %s entry opens %s for its category; the list keeps its entries and reloads nothing on return',
+    async (lifeName, route) => {
+      const entries = [service(1, 30, lifeName), service(2)]
+      const page = await mountPage('pages/agreement/user', { server: pagedServer(entries) })
+      await navigateTo('/pages/mine/allService')
+      await page.flush()
+      await page.top().findAll('.all-service__book')[0].trigger('click')
+      await page.flush()
+      const top = currentPages().at(-1)!
+      expect(top.route).toBe(route)
+      expect(JSON.parse(top.query.data)).toEqual({ ...entries[0], id: 101 })
+      await navigateBack()
+      await page.flush()
+      expect(titles(page)).toEqual(['服务1', '服务2'])
+      expect(page.server.sent('/life/getUserSelectedService')).toHaveLength(1)
+    },
+  )
 
   it('shows no load-more line for an empty list', async () => {
     const page = await mountPage('pages/mine/allService', { server: pagedServer([]) })

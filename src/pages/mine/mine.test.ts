@@ -11,15 +11,37 @@ const NOW = new Date(2026, 2, 10, 12, 0, 0)
 const ME = loginRecord(7, 'token-7', { nickName: '小岚', score: 80, createTime: '2026-03-01 12:00:00' })
 
 const SERVICES: SelectedService[] = [
-  { id: 1, lifeId: 5, lifeName: '清洗服务', lifeItemId: 11, lifeItemName: '空调', lifeItemImg: 'item_1.png', minPrice: 2 },
-  { id: 2, lifeId: 2, lifeName: '家电维修', lifeItemId: 12, lifeItemName: '冰箱', lifeItemImg: 'item_2.png', minPrice: 1 },
+  {
+    id: 1,
+    lifeId: 5,
+    lifeName: '清洗服务',
+    lifeItemId: 11,
+    lifeItemName: '空调',
+    lifeItemImg: 'item_1.png',
+    minPrice: 2,
+  },
+  {
+    id: 2,
+    lifeId: 2,
+    lifeName: '家电维修',
+    lifeItemId: 12,
+    lifeItemName: '冰箱',
+    lifeItemImg: 'item_2.png',
+    minPrice: 1,
+  },
 ]
 
 function mineServer(fresh: Record<string, unknown> = {}): FakeServer {
   return new FakeServer()
-    .on('GET', '/user/getUserById', (req) => envelope({ user: { ...ME.userInfo, id: Number(req.query.userId), ...fresh } }))
+    .on('GET', '/user/getUserById', (req) =>
+      envelope({ user: { ...ME.userInfo, id: Number(req.query.userId), ...fresh } }),
+    )
     .on('GET', '/user/getUserCollectionCount', envelope({ total: 3 }))
-    .on('POST', '/commodity/Exchange/getCommodityExchangeInformationByUserIdPage', envelope({ commodityInformationPage: [], totalOrder: 4 }))
+    .on(
+      'POST',
+      '/commodity/Exchange/getCommodityExchangeInformationByUserIdPage',
+      envelope({ commodityInformationPage: [], totalOrder: 4 }),
+    )
     .on('GET', '/life/getUserSelectedService', envelope({ serSelectedService: SERVICES, total: 2 }))
     .on('GET', '/order/user/getUserOrderDoubleStatus', envelope({ orders: [], count: 0 }))
 }
@@ -46,9 +68,15 @@ afterEach(() => {
 describe('the header', () => {
   it('shows the active login at once and writes the refreshed record through the store, without password', async () => {
     let answer: (() => void) | undefined
-    const server = mineServer().on('GET', '/user/getUserById', () => new Promise((resolve) => {
-      answer = () => resolve(envelope({ user: { ...ME.userInfo, nickName: '新昵称', score: 120, password: 'relogin-secret' } }))
-    }))
+    const server = mineServer().on(
+      'GET',
+      '/user/getUserById',
+      () =>
+        new Promise((resolve) => {
+          answer = () =>
+            resolve(envelope({ user: { ...ME.userInfo, nickName: '新昵称', score: 120, password: 'relogin-secret' } }))
+        }),
+    )
     const page = await openMine(server)
     expect(page.wrapper.find('.mine__nick').text()).toBe('小岚')
     expect(counters(page)).toEqual(['80签到赚积分', '3我的收藏', '4商城订单'])
@@ -66,9 +94,14 @@ describe('the header', () => {
 
   it('drops a refreshed record that comes after another account became active', async () => {
     let answer: (() => void) | undefined
-    const server = mineServer().on('GET', '/user/getUserById', () => new Promise((resolve) => {
-      answer = () => resolve(envelope({ user: { ...ME.userInfo, nickName: '旧账号' } }))
-    }))
+    const server = mineServer().on(
+      'GET',
+      '/user/getUserById',
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve(envelope({ user: { ...ME.userInfo, nickName: '旧账号' } }))
+        }),
+    )
     const page = await openMine(server)
     const other = loginRecord(8, 'token-8', { nickName: '新人' })
     useGlobalStore().login2(other)
@@ -92,12 +125,19 @@ describe('the header', () => {
   it('shows the days, name and score of the account active at each show, and 0 points when it has none', async () => {
     vi.useFakeTimers({ now: NOW, toFake: ['Date'] })
     const server = mineServer().on('GET', '/user/getUserById', (req) =>
-      envelope({ user: req.query.userId === '8' ? { id: 8, nickName: '新人', score: '', createTime: '2026-03-08 12:00:00' } : ME.userInfo }),
+      envelope({
+        user:
+          req.query.userId === '8'
+            ? { id: 8, nickName: '新人', score: '', createTime: '2026-03-08 12:00:00' }
+            : ME.userInfo,
+      }),
     )
     const page = await openMine(server)
     expect(page.wrapper.find('.mine__days').text()).toBe('已在岚禾匠家9天')
     await setAppHidden(true)
-    useGlobalStore().login2(loginRecord(8, 'token-8', { nickName: '新人', score: '', createTime: '2026-03-08 12:00:00' }))
+    useGlobalStore().login2(
+      loginRecord(8, 'token-8', { nickName: '新人', score: '', createTime: '2026-03-08 12:00:00' }),
+    )
     await setAppHidden(false)
     expect(page.wrapper.find('.mine__nick').text()).toBe('新人')
     expect(page.wrapper.find('.mine__days').text()).toBe('已在岚禾匠家2天')
@@ -117,7 +157,9 @@ describe('counters', () => {
     const page = await openMine(server)
     server
       .on('GET', '/user/getUserCollectionCount', { data: { code: 500, message: '服务器错误', result: null } })
-      .on('POST', '/commodity/Exchange/getCommodityExchangeInformationByUserIdPage', { data: { code: 400, message: 'x', result: null } })
+      .on('POST', '/commodity/Exchange/getCommodityExchangeInformationByUserIdPage', {
+        data: { code: 400, message: 'x', result: null },
+      })
     await setAppHidden(true)
     await setAppHidden(false)
     expect(counters(page).slice(1)).toEqual(['3我的收藏', '4商城订单'])
@@ -144,7 +186,10 @@ describe('entries', () => {
     ['查看全部', 'pages/mine/allService', {}],
   ])('%s opens %s', async (label, route, query) => {
     const page = await openMine()
-    const target = label === '设置' ? page.wrapper.find('button[aria-label="设置"]') : page.wrapper.findAll('button').find((b) => b.text() === label)
+    const target =
+      label === '设置'
+        ? page.wrapper.find('button[aria-label="设置"]')
+        : page.wrapper.findAll('button').find((b) => b.text() === label)
     expect(target?.exists()).toBe(true)
     await target?.trigger('click')
     await page.flush()
@@ -188,7 +233,9 @@ describe('selected services', () => {
   })
 
   it('after a failed load shows the failure line, not 暂无精选服务, and loads again when the tab is shown again', async () => {
-    const server = mineServer().once('GET', '/life/getUserSelectedService', { data: { code: 500, message: '服务器错误', result: null } })
+    const server = mineServer().once('GET', '/life/getUserSelectedService', {
+      data: { code: 500, message: '服务器错误', result: null },
+    })
     const page = await openMine(server)
     expect(page.wrapper.find('.mine__empty').exists()).toBe(false)
     expect(page.wrapper.find('.load-more--failed').text()).toBe('加载失败，点击重新加载')

@@ -23,7 +23,12 @@ function listing(byCode: Record<string, Order[]>, server = new FakeServer()): Fa
 }
 
 async function open(index: number, server: FakeServer, storage: Record<string, unknown> = {}): Promise<MountedPage> {
-  return mountPage('pages/myOrders/myOrders', { ...LOGGED_IN, server, query: { index }, storage: { ...LOGGED_IN.storage, ...storage } })
+  return mountPage('pages/myOrders/myOrders', {
+    ...LOGGED_IN,
+    server,
+    query: { index },
+    storage: { ...LOGGED_IN.storage, ...storage },
+  })
 }
 
 function cards(page: MountedPage): DOMWrapper<Element>[] {
@@ -111,7 +116,10 @@ describe('formatOrderInfo', () => {
 
 describe('paging', () => {
   it('asks the next page after a fast fling to the end of a tab opened from the end of another', async () => {
-    const server = listing({ '2': Array.from({ length: 12 }, () => order({ orderStatus: '2' })), '1': Array.from({ length: 12 }, () => order({ orderStatus: '1' })) })
+    const server = listing({
+      '2': Array.from({ length: 12 }, () => order({ orderStatus: '2' })),
+      '1': Array.from({ length: 12 }, () => order({ orderStatus: '1' })),
+    })
     const page = await open(0, server)
     // The body's size as a browser lays it out: 200 px a card, 600 px of it on screen.
     const frame = page.top().find('.page-frame__body')
@@ -132,7 +140,12 @@ describe('paging', () => {
     expect(cards(page)).toHaveLength(5)
     // One scroll event, straight to the end of the new list.
     await scrollTo(400)
-    expect(server.sent(LIST).map((req) => [req.query.orderStatus, req.query.cur])).toEqual([['2', '0'], ['2', '1'], ['1', '0'], ['1', '1']])
+    expect(server.sent(LIST).map((req) => [req.query.orderStatus, req.query.cur])).toEqual([
+      ['2', '0'],
+      ['2', '1'],
+      ['1', '0'],
+      ['1', '1'],
+    ])
     expect(cards(page)).toHaveLength(10)
   })
 
@@ -159,7 +172,9 @@ describe('paging', () => {
 
   it('stops at an empty page even when the count promised more', async () => {
     const first = Array.from({ length: 5 }, () => order({ orderStatus: '2' }))
-    const server = new FakeServer().once('GET', LIST, envelope({ orders: first, count: 9 })).once('GET', LIST, envelope({ orders: [], count: 9 }))
+    const server = new FakeServer()
+      .once('GET', LIST, envelope({ orders: first, count: 9 }))
+      .once('GET', LIST, envelope({ orders: [], count: 9 }))
     const page = await open(0, server)
     reachBottom()
     await page.flush()
@@ -196,8 +211,9 @@ describe('paging', () => {
     const held = gate<FakeAnswer>()
     const stale = order({ orderStatus: '2' })
     const fresh = order({ orderStatus: '4' })
-    const server = new FakeServer()
-      .on('GET', LIST, (req) => (req.query.orderStatus === '2' ? held.promise : envelope({ orders: [fresh], count: 1 })))
+    const server = new FakeServer().on('GET', LIST, (req) =>
+      req.query.orderStatus === '2' ? held.promise : envelope({ orders: [fresh], count: 1 }),
+    )
     const page = await open(0, server)
     await page.top().findAll('.van-tab')[2].trigger('click')
     await page.flush()
@@ -215,7 +231,10 @@ describe('a long list', () => {
       ...LOGGED_IN,
       server: listing({ '4': done }),
       query: { index: 2 },
-      layout: { viewportHeight: 400, heightOf: (element) => (element.classList.contains('order-card') ? 200 : undefined) },
+      layout: {
+        viewportHeight: 400,
+        heightOf: (element) => (element.classList.contains('order-card') ? 200 : undefined),
+      },
     })
     for (let next = 0; next < 3; next++) {
       reachBottom()
@@ -230,7 +249,12 @@ describe('a long list', () => {
     expect(drawn).toContain(15)
     const card = page.top().find(`.order-card[data-order-id="${done[15].orderId}"]`)
     await press(card, '更多', page)
-    expect(page.top().findAll('.order-card__tag').map((tag) => tag.text())).toEqual(['申请发票'])
+    expect(
+      page
+        .top()
+        .findAll('.order-card__tag')
+        .map((tag) => tag.text()),
+    ).toEqual(['申请发票'])
     expect(page.top().find(`.order-card[data-order-id="${done[15].orderId}"] .order-card__tag`).exists()).toBe(true)
   })
 })
@@ -245,7 +269,11 @@ describe('cancelling', () => {
     ['15:30', 15, 30, false],
   ])('on a "0" order reserved for 15-17 today, at %s sends the cancel: %s', async (_at, hour, minute, sends) => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(2024, 4, 1, hour, minute) })
-    const server = listing({ '1': [placedToday()] }).on('GET', CANCEL, envelope({ cancelled: true, orderStatus: '5' }, '订单取消成功!'))
+    const server = listing({ '1': [placedToday()] }).on(
+      'GET',
+      CANCEL,
+      envelope({ cancelled: true, orderStatus: '5' }, '订单取消成功!'),
+    )
     const page = await open(1, server)
     await press(cards(page)[0], '取消订单', page)
     expect(page.top().find('.van-dialog').text()).toContain('确定取消订单吗?')
@@ -268,9 +296,24 @@ describe('cancelling', () => {
   })
 
   it.each([
-    ['the server cancelled it', envelope({ cancelled: true, orderStatus: '5' }, '订单取消成功!'), '订单取消成功!', '订单已取消'],
-    ['the server refused in a success envelope', envelope({ cancelled: false, orderStatus: '0' }, '预约时间前两小时内不可取消订单!'), '预约时间前两小时内不可取消订单!', '取消订单'],
-    ['the call was rejected', { statusCode: 500, data: { code: 500, message: '服务器繁忙', result: null } }, '服务器繁忙', '取消订单'],
+    [
+      'the server cancelled it',
+      envelope({ cancelled: true, orderStatus: '5' }, '订单取消成功!'),
+      '订单取消成功!',
+      '订单已取消',
+    ],
+    [
+      'the server refused in a success envelope',
+      envelope({ cancelled: false, orderStatus: '0' }, '预约时间前两小时内不可取消订单!'),
+      '预约时间前两小时内不可取消订单!',
+      '取消订单',
+    ],
+    [
+      'the call was rejected',
+      { statusCode: 500, data: { code: 500, message: '服务器繁忙', result: null } },
+      '服务器繁忙',
+      '取消订单',
+    ],
     ['no answer came', transportFailure(), '网络异常', '取消订单'],
   ])('flips the card only when %s', async (_case, answer, message, button) => {
     const server = listing({ '1': [order({ orderStatus: '0' })] }).on('GET', CANCEL, answer)
@@ -278,11 +321,19 @@ describe('cancelling', () => {
     await press(cards(page)[0], '取消订单', page)
     await confirmCancel(page)
     expect(toasts(page).at(-1)).toBe(message)
-    expect(cards(page)[0].findAll('button').map((b) => b.text())).toContain(button)
+    expect(
+      cards(page)[0]
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toContain(button)
   })
 
   it('answers a second cancel of a cancelled card locally, and its pay button asks for a confirmed repair', async () => {
-    const server = listing({ '1': [order({ orderStatus: '0' })] }).on('GET', CANCEL, envelope({ cancelled: true, orderStatus: '5' }, '订单取消成功!'))
+    const server = listing({ '1': [order({ orderStatus: '0' })] }).on(
+      'GET',
+      CANCEL,
+      envelope({ cancelled: true, orderStatus: '5' }, '订单取消成功!'),
+    )
     const page = await open(1, server)
     await press(cards(page)[0], '取消订单', page)
     await confirmCancel(page)
@@ -338,13 +389,22 @@ describe('the other card actions', () => {
     const opened = currentPages().at(-1)
     expect(opened?.route).toBe(route)
     expect(opened?.query).toMatchObject(more)
-    expect(JSON.parse(opened?.query[key] ?? '')).toMatchObject({ orderId: '20240501090000&#1', faultImg: 'fault_1.png', isShow: false })
+    expect(JSON.parse(opened?.query[key] ?? '')).toMatchObject({
+      orderId: '20240501090000&#1',
+      faultImg: 'fault_1.png',
+      isShow: false,
+    })
   })
 
   it('shows the invoice tag of the card whose "更多" was tapped, hiding the first card\'s', async () => {
-    const done = [order({ orderStatus: '4', invoiceStatus: 1 }), order({ orderStatus: '4', invoiceStatus: 0 }), order({ orderStatus: '4', invoiceStatus: -1 })]
+    const done = [
+      order({ orderStatus: '4', invoiceStatus: 1 }),
+      order({ orderStatus: '4', invoiceStatus: 0 }),
+      order({ orderStatus: '4', invoiceStatus: -1 }),
+    ]
     const page = await open(2, listing({ '4': done }))
-    const tags = () => cards(page).map((card) => card.find('.order-card__tag').exists() ? card.find('.order-card__tag').text() : '')
+    const tags = () =>
+      cards(page).map((card) => (card.find('.order-card__tag').exists() ? card.find('.order-card__tag').text() : ''))
     await press(cards(page)[0], '更多', page)
     expect(tags()).toEqual(['申请发票', '', ''])
     await press(cards(page)[2], '更多', page)
@@ -378,14 +438,23 @@ describe('the other card actions', () => {
 
   it('stays on the list when booking again is refused for a time that has passed', async () => {
     vi.useFakeTimers()
-    const server = listing({ '5': [order({ orderStatus: '5' })] }).on('GET', AGAIN, envelope({ placed: false, orderStatus: '5' }, '预约时间已过，请重新选择维修时间！'))
+    const server = listing({ '5': [order({ orderStatus: '5' })] }).on(
+      'GET',
+      AGAIN,
+      envelope({ placed: false, orderStatus: '5' }, '预约时间已过，请重新选择维修时间！'),
+    )
     const page = await open(3, server)
     await press(cards(page)[0], '再次预约', page)
     await vi.advanceTimersByTimeAsync(2000)
     await page.flush()
     expect(toasts(page).at(-1)).toBe('预约时间已过，请重新选择维修时间！')
     expect(server.sent(LIST)).toHaveLength(1)
-    expect(cards(page)[0].findAll('button').find((b) => b.text() === '再次预约')?.attributes('disabled')).toBeUndefined()
+    expect(
+      cards(page)[0]
+        .findAll('button')
+        .find((b) => b.text() === '再次预约')
+        ?.attributes('disabled'),
+    ).toBeUndefined()
   })
 })
 
@@ -393,11 +462,23 @@ describe('a payment whose report did not arrive', () => {
   it('is reported before the list is read, and the order shows paid', async () => {
     const paid = order({ orderStatus: '3' })
     const kept = [{ userId: '1', orderId: paid.orderId, payWay: '微信', money: '0.1' }]
-    const server = listing({ '1': [paid] }).on('GET', '/order/worker/updateOrderStatusThree', envelope(null, '支付成功'))
+    const server = listing({ '1': [paid] }).on(
+      'GET',
+      '/order/worker/updateOrderStatusThree',
+      envelope(null, '支付成功'),
+    )
     const page = await open(1, server, { [PENDING_REPORTS_KEY]: kept })
     expect(server.requests.map((req) => req.path)).toEqual(['/order/worker/updateOrderStatusThree', LIST])
-    expect(server.last('/order/worker/updateOrderStatusThree').query).toEqual({ orderId: paid.orderId, payWay: '微信', money: '0.1' })
+    expect(server.last('/order/worker/updateOrderStatusThree').query).toEqual({
+      orderId: paid.orderId,
+      payWay: '微信',
+      money: '0.1',
+    })
     expect(page.platform.storage.get(PENDING_REPORTS_KEY)).toBeUndefined()
-    expect(cards(page)[0].findAll('button').map((b) => b.text())).toContain('已付款')
+    expect(
+      cards(page)[0]
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toContain('已付款')
   })
 })

@@ -13,7 +13,15 @@ const INFO = '/order/user/getOrderInfo'
 /** The codes the stand-in lists under each tab's code. */
 const TABS: Record<string, string[]> = { '1': ['0', '1', '3'], '2': ['2'], '4': ['4'], '5': ['5'] }
 const NOTICE_MS = 6000
-const WX_PARAMS = { appid: 'wx1', noncestr: 'n1', package: 'Sign=WXPay', partnerid: '19', prepayid: 'wx-ref', timestamp: '1700000000', sign: 'S' }
+const WX_PARAMS = {
+  appid: 'wx1',
+  noncestr: 'n1',
+  package: 'Sign=WXPay',
+  partnerid: '19',
+  prepayid: 'wx-ref',
+  timestamp: '1700000000',
+  sign: 'S',
+}
 
 /** The resident's orders as a server holds them; the operator moves them and the test hands the frame to the socket. */
 class Orders {
@@ -27,10 +35,16 @@ class Orders {
         const size = Number(req.query.size)
         return envelope({ orders: listed.slice(cur * size, cur * size + size), count: listed.length })
       })
-      .on('GET', INFO, (req) => envelope({ wxyyOrderEntity: this.all.find((o) => o.orderId === req.query.orderId) ?? null }))
+      .on('GET', INFO, (req) =>
+        envelope({ wxyyOrderEntity: this.all.find((o) => o.orderId === req.query.orderId) ?? null }),
+      )
       .on('GET', '/user/getUserById', envelope({ user: DEMO.userInfo }))
       .on('GET', '/user/getUserCollectionCount', envelope({ total: 0 }))
-      .on('POST', '/commodity/Exchange/getCommodityExchangeInformationByUserIdPage', envelope({ commodityInformationPage: [], totalOrder: 0 }))
+      .on(
+        'POST',
+        '/commodity/Exchange/getCommodityExchangeInformationByUserIdPage',
+        envelope({ commodityInformationPage: [], totalOrder: 0 }),
+      )
       .on('GET', '/life/getUserSelectedService', envelope({ serSelectedService: [], total: 0 }))
       .on('POST', '/chat/getChatMsg', envelope({ msgs: [] }))
   }
@@ -43,15 +57,29 @@ class Orders {
   }
 }
 
-const WAITING = order({ orderId: '2030010100000011', orderStatus: '0', orderWorker: { id: 0, workerName: '', phone: null, avatar: null } })
+const WAITING = order({
+  orderId: '2030010100000011',
+  orderStatus: '0',
+  orderWorker: { id: 0, workerName: '', phone: null, avatar: null },
+})
 const AWAITING = order({ orderId: '2030010100000021', orderStatus: '2', orderPrice: '45.00' })
 
 function freshOrders(): Orders {
   return new Orders([{ ...WAITING }, { ...AWAITING }])
 }
 
-async function openApp(route: string, orders: Orders, options: { query?: Record<string, string | number>; storage?: Record<string, unknown> } = {}): Promise<MountedPage> {
-  const page = await mountPage(route, { ...LOGGED_IN, server: orders.server(), app: true, query: options.query, storage: { ...LOGGED_IN.storage, ...options.storage } })
+async function openApp(
+  route: string,
+  orders: Orders,
+  options: { query?: Record<string, string | number>; storage?: Record<string, unknown> } = {},
+): Promise<MountedPage> {
+  const page = await mountPage(route, {
+    ...LOGGED_IN,
+    server: orders.server(),
+    app: true,
+    query: options.query,
+    storage: { ...LOGGED_IN.storage, ...options.storage },
+  })
   await page.flush()
   return page
 }
@@ -76,18 +104,29 @@ function notice(page: MountedPage): DOMWrapper<Element> {
 }
 
 async function press(page: MountedPage, orderId: string, text: string): Promise<void> {
-  const button = page.top().find(`.order-card[data-order-id="${orderId}"]`).findAll('button').find((b) => b.text() === text)
+  const button = page
+    .top()
+    .find(`.order-card[data-order-id="${orderId}"]`)
+    .findAll('button')
+    .find((b) => b.text() === text)
   if (!button) throw new Error(`the card of ${orderId} has no "${text}" button`)
   await button.trigger('click')
   await page.flush()
 }
 
 function cardIds(page: MountedPage): string[] {
-  return page.top().findAll('.order-card').map((card) => card.attributes('data-order-id') ?? '')
+  return page
+    .top()
+    .findAll('.order-card')
+    .map((card) => card.attributes('data-order-id') ?? '')
 }
 
 function badges(page: MountedPage): string[] {
-  return page.top().findAll('.mine__entry').slice(0, 4).map((entry) => entry.find('.mine__badge').exists() ? entry.find('.mine__badge').text() : '')
+  return page
+    .top()
+    .findAll('.mine__entry')
+    .slice(0, 4)
+    .map((entry) => (entry.find('.mine__badge').exists() ? entry.find('.mine__badge').text() : ''))
 }
 
 beforeEach(() => {
@@ -106,7 +145,13 @@ describe('news of an order', () => {
     expect(cardIds(page)).toEqual([AWAITING.orderId])
     const reads = page.server.sent(LIST).length
 
-    await hear(page, orders.move(WAITING.orderId, '2', { orderPrice: '86.50', orderWorker: { id: 3, workerName: '王师傅', phone: '13700000003', avatar: null } }))
+    await hear(
+      page,
+      orders.move(WAITING.orderId, '2', {
+        orderPrice: '86.50',
+        orderWorker: { id: 3, workerName: '王师傅', phone: '13700000003', avatar: null },
+      }),
+    )
     expect(page.server.sent(LIST).length).toBe(reads + 1)
     expect(cardIds(page)).toEqual([WAITING.orderId, AWAITING.orderId])
     expect(page.top().find(`.order-card[data-order-id="${WAITING.orderId}"]`).text()).toContain('应付金额 ￥86.50')
@@ -122,7 +167,7 @@ describe('news of an order', () => {
     expect(notice(page).exists()).toBe(false)
   })
 
-  it('moves the mine tab\'s order badges at once while it is shown', async () => {
+  it("moves the mine tab's order badges at once while it is shown", async () => {
     const orders = freshOrders()
     const page = await openApp('pages/mine/mine', orders)
     await connect(page)
@@ -131,7 +176,10 @@ describe('news of an order', () => {
     expect(page.top().find('.mine__entry').text()).toBe('1待付款，1个订单')
     expect(page.top().find('.mine__badge').attributes('aria-hidden')).toBe('true')
 
-    await hear(page, orders.move(WAITING.orderId, '1', { orderWorker: { id: 3, workerName: '王师傅', phone: null, avatar: null } }))
+    await hear(
+      page,
+      orders.move(WAITING.orderId, '1', { orderWorker: { id: 3, workerName: '王师傅', phone: null, avatar: null } }),
+    )
     expect(notice(page).text()).toContain('您的订单已被接单')
     await hear(page, orders.move(WAITING.orderId, '2', { orderPrice: '86.50' }))
     expect(badges(page)).toEqual(['2', '', '', ''])
@@ -174,7 +222,14 @@ describe('news of an order', () => {
     for (const frame of [
       JSON.stringify({ cmd: 'ack', clientId: 'c-1', id: 1, sendTime: '2029-12-30 10:00:00' }),
       JSON.stringify({ cmd: 'order', orderId: WAITING.orderId, orderStatus: '9' }),
-      JSON.stringify({ sendUserId: '1', receiveUserId: '1', sendText: '您好', msgType: '1', msgStatus: '1', sendTime: '2029-12-30 10:00:00' }),
+      JSON.stringify({
+        sendUserId: '1',
+        receiveUserId: '1',
+        sendText: '您好',
+        msgType: '1',
+        msgStatus: '1',
+        sendTime: '2029-12-30 10:00:00',
+      }),
       'not json',
     ]) {
       await hear(page, frame)
@@ -184,10 +239,18 @@ describe('news of an order', () => {
 
   it('follows on the detail of that order: its state, price and technician read again', async () => {
     const orders = freshOrders()
-    const page = await openApp('pages/myOrders/orderDetail', orders, { query: { item: JSON.stringify(WAITING), cur: 1 } })
+    const page = await openApp('pages/myOrders/orderDetail', orders, {
+      query: { item: JSON.stringify(WAITING), cur: 1 },
+    })
     await connect(page)
     expect(page.top().find('.detail__status').text()).toBe('待接单')
-    await hear(page, orders.move(WAITING.orderId, '2', { orderPrice: '86.50', orderWorker: { id: 3, workerName: '李师傅', phone: '13700000009', avatar: null } }))
+    await hear(
+      page,
+      orders.move(WAITING.orderId, '2', {
+        orderPrice: '86.50',
+        orderWorker: { id: 3, workerName: '李师傅', phone: '13700000009', avatar: null },
+      }),
+    )
     expect(page.top().find('.detail__status').text()).toBe('待付款')
     expect(page.top().find('.detail__due').text()).toBe('应付金额 ￥86.50')
     expect(page.top().text()).toContain('李师傅')
@@ -207,7 +270,9 @@ describe('the system notification', () => {
     ['the browser refuses', { front: false, choice: 'on', permission: 'denied' }, 0],
   ] as const)('is shown when %s', async (_case, { front, choice, permission }, count) => {
     const orders = freshOrders()
-    const page = await openApp('pages/sunhair/sunhair', orders, { storage: choice ? { orderNotices: { '1': choice } } : {} })
+    const page = await openApp('pages/sunhair/sunhair', orders, {
+      storage: choice ? { orderNotices: { '1': choice } } : {},
+    })
     page.platform.notifications.front = front
     page.platform.notifications.state = permission
     await connect(page)
@@ -216,14 +281,18 @@ describe('the system notification', () => {
     expect(notice(page).exists()).toBe(true)
   })
 
-  it('opens the order\'s detail when tapped', async () => {
+  it("opens the order's detail when tapped", async () => {
     const orders = freshOrders()
     const page = await openApp('pages/sunhair/sunhair', orders, { storage: { orderNotices: { '1': 'on' } } })
     page.platform.notifications.state = 'granted'
     page.platform.notifications.front = false
     await connect(page)
     await hear(page, orders.move(WAITING.orderId, '4'))
-    expect(page.platform.notifications.shown[0]).toMatchObject({ title: '您的订单已完成', body: `空调维修 · 订单编号 ${WAITING.orderId}`, tag: `order-${WAITING.orderId}` })
+    expect(page.platform.notifications.shown[0]).toMatchObject({
+      title: '您的订单已完成',
+      body: `空调维修 · 订单编号 ${WAITING.orderId}`,
+      tag: `order-${WAITING.orderId}`,
+    })
     page.platform.notifications.tap()
     await page.flush()
     const top = currentPages().at(-1)
@@ -238,7 +307,9 @@ describe('news missed while away', () => {
     const page = await openApp('pages/myOrders/myOrders', orders, { query: { index: 1 } })
     await connect(page)
     expect(notice(page).exists()).toBe(false)
-    expect(page.platform.storage.get('orderStates')).toEqual({ '1': { [WAITING.orderId]: '0', [AWAITING.orderId]: '2' } })
+    expect(page.platform.storage.get('orderStates')).toEqual({
+      '1': { [WAITING.orderId]: '0', [AWAITING.orderId]: '2' },
+    })
 
     // Away: the socket is closed, and the operator accepts one order and cancels the other meanwhile.
     await setAppHidden(true)
@@ -248,7 +319,12 @@ describe('news missed while away', () => {
     await setAppHidden(false)
     const reads = page.server.sent(LIST).length
     await connect(page)
-    expect(page.server.sent(LIST).slice(reads).map((r) => [r.query.orderStatus, r.query.size])).toEqual([
+    expect(
+      page.server
+        .sent(LIST)
+        .slice(reads)
+        .map((r) => [r.query.orderStatus, r.query.size]),
+    ).toEqual([
       ['2', '50'],
       ['1', '50'],
       // The list on screen follows the news.
@@ -295,8 +371,25 @@ describe('one socket for the resident', () => {
     const page = await openApp('pages/help/help', orders)
     expect(page.platform.sockets.connections).toHaveLength(1)
     await connect(page)
-    await hear(page, JSON.stringify({ id: 5, sendUserId: '1', receiveUserId: '1', sendText: '师傅已出发', msgType: '1', msgStatus: '1', sendTime: '2029-12-30 10:00:00', showTime: false }))
-    expect(page.top().findAll('.help__bubble').map((b) => b.text())).toEqual(['师傅已出发'])
+    await hear(
+      page,
+      JSON.stringify({
+        id: 5,
+        sendUserId: '1',
+        receiveUserId: '1',
+        sendText: '师傅已出发',
+        msgType: '1',
+        msgStatus: '1',
+        sendTime: '2029-12-30 10:00:00',
+        showTime: false,
+      }),
+    )
+    expect(
+      page
+        .top()
+        .findAll('.help__bubble')
+        .map((b) => b.text()),
+    ).toEqual(['师傅已出发'])
     await hear(page, orders.move(WAITING.orderId, '1'))
     expect(notice(page).find('.order-news__title').text()).toBe('您的订单已被接单')
 
@@ -325,11 +418,15 @@ describe('one socket for the resident', () => {
 
 describe('returning to the order list', () => {
   it('after paying shows the order as the server has it now, with the pages loaded and the scroll kept', async () => {
-    const awaiting = Array.from({ length: 7 }, (_, i) => order({ orderId: `203001010000${String(i).padStart(2, '0')}1`, orderStatus: '2', orderPrice: '10.00' }))
+    const awaiting = Array.from({ length: 7 }, (_, i) =>
+      order({ orderId: `203001010000${String(i).padStart(2, '0')}1`, orderStatus: '2', orderPrice: '10.00' }),
+    )
     const orders = new Orders(awaiting)
     const server = orders
       .server()
-      .on('GET', '/wxPay/appPay', { data: { code: 200, message: '支付订单已创建', result: null, data: JSON.stringify(WX_PARAMS) } })
+      .on('GET', '/wxPay/appPay', {
+        data: { code: 200, message: '支付订单已创建', result: null, data: JSON.stringify(WX_PARAMS) },
+      })
       .on('GET', '/order/worker/updateOrderStatusThree', (req) => {
         orders.move(String(req.query.orderId), '3', { payAmount: String(req.query.money) })
         return envelope(null, '支付成功')
@@ -344,7 +441,11 @@ describe('returning to the order list', () => {
 
     await press(page, paid, '去付款')
     expect(currentPages().at(-1)?.route).toBe('pages/pay/pay')
-    await page.top().findAll('button').find((b) => b.text() === '确认支付')?.trigger('click')
+    await page
+      .top()
+      .findAll('button')
+      .find((b) => b.text() === '确认支付')
+      ?.trigger('click')
     await page.flush()
     expect(currentPages().at(-1)?.route).toBe('pages/pay/paySuccess')
     const reads = page.server.sent(LIST).length
@@ -352,7 +453,12 @@ describe('returning to the order list', () => {
     await navigateBack()
     await page.flush()
     // The two pages that were loaded are read again, and the paid order has left 待付款.
-    expect(page.server.sent(LIST).slice(reads).map((r) => r.query.cur)).toEqual(['0', '1'])
+    expect(
+      page.server
+        .sent(LIST)
+        .slice(reads)
+        .map((r) => r.query.cur),
+    ).toEqual(['0', '1'])
     expect(cardIds(page)).toEqual(awaiting.filter((o) => o.orderId !== paid).map((o) => o.orderId))
     expect(body.scrollTop).toBe(420)
   })

@@ -51,7 +51,9 @@ export function timelineOf(order: Partial<Order>): Array<{ title: string; time: 
 
 /** What is owed: the quoted price while the order awaits payment; empty when there is none to show. */
 export function amountDue(order: Partial<Order>): string {
-  return order.orderStatus === '2' && typeof order.orderPrice === 'string' && order.orderPrice !== '' ? order.orderPrice : ''
+  return order.orderStatus === '2' && typeof order.orderPrice === 'string' && order.orderPrice !== ''
+    ? order.orderPrice
+    : ''
 }
 
 /** The technician is still to come: the order is placed or accepted, not yet repaired, paid or cancelled. */
@@ -62,7 +64,9 @@ export function beforeVisit(order: Partial<Order>): boolean {
 /** The state of the invoice request, and once issued the address it was sent to. */
 export function invoiceText(request: InvoiceRequestState | null | undefined): { state: string; sentTo: string } {
   if (!request) return { state: '', sentTo: '' }
-  return request.status === 'issued' ? { state: '已开票', sentTo: request.receiveAddress } : { state: '审核中', sentTo: '' }
+  return request.status === 'issued'
+    ? { state: '已开票', sentTo: request.receiveAddress }
+    : { state: '审核中', sentTo: '' }
 }
 
 export function afterSaleText(request: AfterSaleState | null | undefined): string {

@@ -53,7 +53,12 @@ export function reservationStart(text: string | null | undefined): Date | null {
   const blank = text.trim().indexOf(' ')
   if (blank < 0) return null
   const day = DAY.exec(text.trim().slice(0, blank))
-  const time = START.exec(text.trim().slice(blank + 1).trim())
+  const time = START.exec(
+    text
+      .trim()
+      .slice(blank + 1)
+      .trim(),
+  )
   if (!day || !time) return null
   const [year, month, date] = [Number(day[1]), Number(day[2]), Number(day[3])]
   const start = new Date(year, month - 1, date, Number(time[1]), time[2] === undefined ? 0 : Number(time[2]))

@@ -9,7 +9,10 @@ const INFO = '/order/user/getOrderInfo'
 const COMMENT = '/order/user/addCompletedOrderComment'
 const INVOICE = '/order/user/addInvoice'
 
-const refused = (message: string, code = 409): FakeAnswer => ({ statusCode: code, data: { code, message, result: null } })
+const refused = (message: string, code = 409): FakeAnswer => ({
+  statusCode: code,
+  data: { code, message, result: null },
+})
 const toasts = (page: MountedPage) => page.platform.feedback.toastTitles()
 
 afterEach(() => {
@@ -23,7 +26,10 @@ describe('order detail', () => {
 
   function rows(page: MountedPage): Record<string, string> {
     return Object.fromEntries(
-      page.top().findAll('.list-cell').map((row) => [row.find('.list-cell__title').text(), row.find('.list-cell__right').text()]),
+      page
+        .top()
+        .findAll('.list-cell')
+        .map((row) => [row.find('.list-cell__title').text(), row.find('.list-cell__right').text()]),
     )
   }
 
@@ -39,10 +45,12 @@ describe('order detail', () => {
       '故障描述:': '开机后不制冷',
     })
     expect(page.top().text()).toContain('故障图片：')
-    expect(page.top().findAll('.detail__thumb img').map((img) => img.attributes('src'))).toEqual([
-      expect.stringMatching(/lifeFaultImg\/f1\.png$/),
-      expect.stringMatching(/lifeFaultImg\/f2\.png$/),
-    ])
+    expect(
+      page
+        .top()
+        .findAll('.detail__thumb img')
+        .map((img) => img.attributes('src')),
+    ).toEqual([expect.stringMatching(/lifeFaultImg\/f1\.png$/), expect.stringMatching(/lifeFaultImg\/f2\.png$/)])
     expect(page.top().text()).toContain('温馨提醒:请按照预约时间等候维修师傅到来!')
   })
 
@@ -61,7 +69,10 @@ describe('order detail', () => {
     [3, {}, '', 0],
   ])('on tab %i with %j shows the label %j and %i thumbnails', async (cur, fields, label, count) => {
     const page = await openDetail(order(fields), cur)
-    const labels = page.top().findAll('.detail__label').map((l) => l.text())
+    const labels = page
+      .top()
+      .findAll('.detail__label')
+      .map((l) => l.text())
     expect(labels).toEqual(label ? [label] : [])
     expect(page.top().findAll('.detail__thumb')).toHaveLength(count)
   })
@@ -108,12 +119,20 @@ describe('order detail: where the order stands', () => {
   /** The detail of the card's record, on a server that holds the order as `entity`. */
   async function openDetail(record: Order, cur: number, entity: object): Promise<MountedPage> {
     const server = new FakeServer().on('GET', INFO, envelope({ wxyyOrderEntity: entity }))
-    return mountPage('pages/myOrders/orderDetail', { ...LOGGED_IN, server, query: { item: JSON.stringify(record), cur } })
+    return mountPage('pages/myOrders/orderDetail', {
+      ...LOGGED_IN,
+      server,
+      query: { item: JSON.stringify(record), cur },
+    })
   }
 
   const section = (page: MountedPage, name: string) => page.top().find(`section[aria-label="${name}"]`)
   const sectionRows = (page: MountedPage, name: string) =>
-    Object.fromEntries(section(page, name).findAll('.list-cell').map((row) => [row.find('.list-cell__title').text(), shownText(row.find('.list-cell__right'))]))
+    Object.fromEntries(
+      section(page, name)
+        .findAll('.list-cell')
+        .map((row) => [row.find('.list-cell__title').text(), shownText(row.find('.list-cell__right'))]),
+    )
 
   it('reads the order again and shows its timeline, newest step first and highlighted', async () => {
     const page = await openDetail(PAID_ORDER, 2, { ...PAID_ORDER, orderSteps: STEPS })
@@ -171,14 +190,23 @@ describe('order detail: where the order stands', () => {
     [{ status: 'issued', receiveAddress: 'lan@example.com' }, null, { '发票申请:': '已开票发送至 lan@example.com' }],
     [null, { status: 'review', orderUserPhone: '13900001111' }, { '售后申请:': '审核中' }],
     [null, { status: 'contacted', orderUserPhone: '13900001111' }, { '售后申请:': '已受理，将致电 13900001111' }],
-  ])('shows an invoice request %j and an after-sale request %j by their state', async (invoiceRequest, afterSale, rows) => {
-    const page = await openDetail(PAID_ORDER, 2, { ...PAID_ORDER, orderSteps: STEPS, invoiceRequest, afterSale })
-    expect(sectionRows(page, '发票与售后')).toEqual(rows)
-  })
+  ])(
+    'shows an invoice request %j and an after-sale request %j by their state',
+    async (invoiceRequest, afterSale, rows) => {
+      const page = await openDetail(PAID_ORDER, 2, { ...PAID_ORDER, orderSteps: STEPS, invoiceRequest, afterSale })
+      expect(sectionRows(page, '发票与售后')).toEqual(rows)
+    },
+  )
 
   it('offers to read the progress again after a failed reading, and shows it once it answers', async () => {
-    const server = new FakeServer().once('GET', INFO, refused('服务器繁忙', 500)).on('GET', INFO, envelope({ wxyyOrderEntity: { ...PAID_ORDER, orderSteps: STEPS } }))
-    const page = await mountPage('pages/myOrders/orderDetail', { ...LOGGED_IN, server, query: { item: JSON.stringify(PAID_ORDER), cur: 2 } })
+    const server = new FakeServer()
+      .once('GET', INFO, refused('服务器繁忙', 500))
+      .on('GET', INFO, envelope({ wxyyOrderEntity: { ...PAID_ORDER, orderSteps: STEPS } }))
+    const page = await mountPage('pages/myOrders/orderDetail', {
+      ...LOGGED_IN,
+      server,
+      query: { item: JSON.stringify(PAID_ORDER), cur: 2 },
+    })
     expect(toasts(page)).toContain('服务器繁忙')
     expect(section(page, '订单进度').findAll('.van-step')).toHaveLength(0)
     await page.top().find('.detail__retry').trigger('click')
@@ -190,37 +218,56 @@ describe('order detail: where the order stands', () => {
     ['no answer', transportFailure(), ['网络异常']],
     ['an HTML page', { statusCode: 502, data: '<html>Bad Gateway</html>' }, ['服务器异常']],
     ['an answer without the order', envelope({ wxyyOrderEntity: null }), []],
-  ])('after %s shows the card as it was tapped, says it at most once and offers to read again', async (_case, answer, shown) => {
-    const server = new FakeServer().on('GET', INFO, answer)
-    const page = await mountPage('pages/myOrders/orderDetail', { ...LOGGED_IN, server, query: { item: JSON.stringify(PAID_ORDER), cur: 2 } })
-    await messagesSettled()
-    expect(toasts(page)).toEqual(shown)
-    expect(page.top().find('.detail__retry').text()).toBe('订单进度加载失败，点击重试')
-  })
+  ])(
+    'after %s shows the card as it was tapped, says it at most once and offers to read again',
+    async (_case, answer, shown) => {
+      const server = new FakeServer().on('GET', INFO, answer)
+      const page = await mountPage('pages/myOrders/orderDetail', {
+        ...LOGGED_IN,
+        server,
+        query: { item: JSON.stringify(PAID_ORDER), cur: 2 },
+      })
+      await messagesSettled()
+      expect(toasts(page)).toEqual(shown)
+      expect(page.top().find('.detail__retry').text()).toBe('订单进度加载失败，点击重试')
+    },
+  )
 })
 
 describe('comment', () => {
   const DONE = order({ orderStatus: '4', faultImg: 'f1.png;f2.png;', orderId: '202405012' })
 
   async function openComment(server: FakeServer): Promise<MountedPage> {
-    return mountPage('pages/myOrders/comment', { ...LOGGED_IN, server, query: { data: JSON.stringify({ ...DONE, isShow: true, sceneImg: 'd1.png' }) } })
+    return mountPage('pages/myOrders/comment', {
+      ...LOGGED_IN,
+      server,
+      query: { data: JSON.stringify({ ...DONE, isShow: true, sceneImg: 'd1.png' }) },
+    })
   }
 
-  const publish = (page: MountedPage) => page.top().findAll('button').find((b) => b.text() === '发布')
+  const publish = (page: MountedPage) =>
+    page
+      .top()
+      .findAll('button')
+      .find((b) => b.text() === '发布')
 
   async function rate(page: MountedPage, stars: number): Promise<void> {
     await page.top().findAll('.van-rate__item')[stars - 1].trigger('click')
     await page.flush()
   }
 
-  it('shows the first fault picture and sends the server\'s order with the five fields, then goes back', async () => {
+  it("shows the first fault picture and sends the server's order with the five fields, then goes back", async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'Date'], now: new Date(2024, 4, 2, 9, 30, 5) })
     const entity = { ...DONE, faultImg: 'f1.png;f2.png;', payAmount: '150.00' }
-    const server = new FakeServer().on('GET', INFO, envelope({ wxyyOrderEntity: entity })).on('POST', COMMENT, envelope(null, '评价成功'))
+    const server = new FakeServer()
+      .on('GET', INFO, envelope({ wxyyOrderEntity: entity }))
+      .on('POST', COMMENT, envelope(null, '评价成功'))
     server.on('GET', '/order/user/getUserOrderDoubleStatus', envelope({ orders: [], count: 0 }))
     const page = await mountPage('pages/myOrders/myOrders', { ...LOGGED_IN, server })
     // The card's record: a shortened picture list and the card's own flags, which the comment must not carry.
-    await navigateTo(buildUrl('/pages/myOrders/comment', { data: JSON.stringify({ ...DONE, isShow: true, sceneImg: 'd1.png' }) }))
+    await navigateTo(
+      buildUrl('/pages/myOrders/comment', { data: JSON.stringify({ ...DONE, isShow: true, sceneImg: 'd1.png' }) }),
+    )
     await page.flush()
     expect(page.top().find('.comment__order img').attributes('src')).toMatch(/lifeFaultImg\/f1\.png$/)
     await rate(page, 4)
@@ -267,7 +314,9 @@ describe('comment', () => {
   })
 
   it('shows a refused comment and stays', async () => {
-    const server = new FakeServer().on('GET', INFO, envelope({ wxyyOrderEntity: { ...DONE } })).on('POST', COMMENT, refused('该订单已评价'))
+    const server = new FakeServer()
+      .on('GET', INFO, envelope({ wxyyOrderEntity: { ...DONE } }))
+      .on('POST', COMMENT, refused('该订单已评价'))
     const page = await openComment(server)
     await page.top().find('textarea').setValue('好')
     await publish(page)?.trigger('click')
@@ -281,24 +330,29 @@ describe('comment', () => {
     ['no answer', transportFailure(), true],
     ['an error page', { statusCode: 502, data: '<html>Bad Gateway</html>' }, true],
     ['a refusal', refused('评分应为1到5星', 400), false],
-  ])('after %s sends the comment again (the same one when its answer was lost) and ends in the success', async (_case, first: FakeAnswer, same) => {
-    const server = new FakeServer()
-      .on('GET', INFO, envelope({ wxyyOrderEntity: { ...DONE } }))
-      .once('POST', COMMENT, first)
-      .on('POST', COMMENT, envelope(null, '评价成功'))
-    const page = await openComment(server)
-    await page.top().find('textarea').setValue('好')
-    await publish(page)?.trigger('click')
-    await page.flush()
-    await publish(page)?.trigger('click')
-    await page.flush()
-    const [lost, retried] = server.sent(COMMENT).map((r) => r.body!.clientId)
-    expect(retried === lost).toBe(same)
-    expect(toasts(page).at(-1)).toBe('评价成功!')
-  })
+  ])(
+    'after %s sends the comment again (the same one when its answer was lost) and ends in the success',
+    async (_case, first: FakeAnswer, same) => {
+      const server = new FakeServer()
+        .on('GET', INFO, envelope({ wxyyOrderEntity: { ...DONE } }))
+        .once('POST', COMMENT, first)
+        .on('POST', COMMENT, envelope(null, '评价成功'))
+      const page = await openComment(server)
+      await page.top().find('textarea').setValue('好')
+      await publish(page)?.trigger('click')
+      await page.flush()
+      await publish(page)?.trigger('click')
+      await page.flush()
+      const [lost, retried] = server.sent(COMMENT).map((r) => r.body!.clientId)
+      expect(retried === lost).toBe(same)
+      expect(toasts(page).at(-1)).toBe('评价成功!')
+    },
+  )
 
   it('shows a given comment read-only, with its stars and without "发布"', async () => {
-    const page = await openComment(new FakeServer().on('GET', INFO, envelope({ wxyyOrderEntity: { ...DONE, commentStar: 2, content: '来晚了' } })))
+    const page = await openComment(
+      new FakeServer().on('GET', INFO, envelope({ wxyyOrderEntity: { ...DONE, commentStar: 2, content: '来晚了' } })),
+    )
     expect(page.top().find('.comment__text').text()).toBe('来晚了')
     expect(page.top().find('.comment__grade').text()).toBe('一般')
     expect(page.top().find('textarea').exists()).toBe(false)
@@ -308,7 +362,9 @@ describe('comment', () => {
   })
 
   it('offers "重新加载" after a rejected lookup and becomes editable once it answers', async () => {
-    const server = new FakeServer().once('GET', INFO, refused('服务器繁忙', 500)).on('GET', INFO, envelope({ wxyyOrderEntity: { ...DONE } }))
+    const server = new FakeServer()
+      .once('GET', INFO, refused('服务器繁忙', 500))
+      .on('GET', INFO, envelope({ wxyyOrderEntity: { ...DONE } }))
     const page = await openComment(server)
     expect(toasts(page)).toContain('服务器繁忙')
     expect(page.top().find('textarea').exists()).toBe(false)
@@ -331,12 +387,21 @@ describe('invoice', () => {
     const inputs = page.top().findAll('input.van-field__control')
     const values = ['岚禾物业', '91130100MA0000000X', '维修费', 'a@example.com']
     for (const [i, value] of values.entries()) await inputs[i].setValue(value)
-    if (kind) await page.top().findAll('.van-radio-group .van-radio').find((r) => r.text() === kind)?.trigger('click')
+    if (kind)
+      await page
+        .top()
+        .findAll('.van-radio-group .van-radio')
+        .find((r) => r.text() === kind)
+        ?.trigger('click')
     await page.flush()
   }
 
   const submit = async (page: MountedPage) => {
-    await page.top().findAll('button').find((b) => b.text() === '提交申请')?.trigger('click')
+    await page
+      .top()
+      .findAll('button')
+      .find((b) => b.text() === '提交申请')
+      ?.trigger('click')
     await page.flush()
   }
 
@@ -349,7 +414,9 @@ describe('invoice', () => {
     expect(shownText(page.top().find('.invoice__summary'))).toBe('订单编号:202405013开票金额:￥150.00')
     await page.top().find('.van-dropdown-menu__item').trigger('click')
     await page.flush()
-    const special = [...document.querySelectorAll('.van-dropdown-item .van-cell')].find((cell) => cell.textContent?.includes('增值税专用发票'))
+    const special = [...document.querySelectorAll('.van-dropdown-item .van-cell')].find((cell) =>
+      cell.textContent?.includes('增值税专用发票'),
+    )
     special?.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     await page.flush()
     expect(page.top().find('.van-dropdown-menu__title').text()).toBe('增值税专用发票')
@@ -397,16 +464,21 @@ describe('invoice', () => {
     ['no answer', transportFailure(), true],
     ['a server error', { statusCode: 500, data: { code: 500, message: '服务器错误', result: null } }, true],
     ['a refusal', refused('请填写完整信息!', 400), false],
-  ])('after %s sends the request again (the same one when its answer was lost) and ends in the success', async (_case, first: FakeAnswer, same) => {
-    const server = new FakeServer().once('POST', INVOICE, first).on('POST', INVOICE, envelope(null, '提交申请成功!等待审核'))
-    const page = await openInvoice(DONE, server)
-    await fill(page)
-    await submit(page)
-    await submit(page)
-    const [lost, retried] = server.sent(INVOICE).map((r) => r.body!.clientId)
-    expect(retried === lost).toBe(same)
-    expect(toasts(page).at(-1)).toBe('提交申请成功!等待审核')
-  })
+  ])(
+    'after %s sends the request again (the same one when its answer was lost) and ends in the success',
+    async (_case, first: FakeAnswer, same) => {
+      const server = new FakeServer()
+        .once('POST', INVOICE, first)
+        .on('POST', INVOICE, envelope(null, '提交申请成功!等待审核'))
+      const page = await openInvoice(DONE, server)
+      await fill(page)
+      await submit(page)
+      await submit(page)
+      const [lost, retried] = server.sent(INVOICE).map((r) => r.body!.clientId)
+      expect(retried === lost).toBe(same)
+      expect(toasts(page).at(-1)).toBe('提交申请成功!等待审核')
+    },
+  )
 
   it.each([
     ['an e-mail that is no address', 'not-an-email', '91130100MA0000000X', '请输入正确的邮箱地址'],
@@ -428,7 +500,7 @@ describe('invoice', () => {
   it.each([
     ['a company with a tax number of 15', '企业', '130102MA0000001'],
     ['a company with a tax number of 20', '企业', '91130100MA0000000X12'],
-    ['a person, whose number is no company\'s', '个人或事业单位', '李岚'],
+    ["a person, whose number is no company's", '个人或事业单位', '李岚'],
   ])('sends the request of %s', async (_case, kind, tax) => {
     // The reopening of the list that follows a success is left to the fake clock.
     vi.useFakeTimers({ toFake: ['setTimeout'] })
@@ -458,15 +530,25 @@ describe('the order card', () => {
   }
 
   it('of an order awaiting payment shows what it costs once quoted, and nothing for one confirmed without a price', async () => {
-    const page = await openTab(0, [order({ orderStatus: '2', orderPrice: '120.50' }), order({ orderStatus: '2', orderPrice: null })])
-    const lines = page.top().findAll('.order-card').map((card) => card.text().includes('应付金额 ￥120.50'))
+    const page = await openTab(0, [
+      order({ orderStatus: '2', orderPrice: '120.50' }),
+      order({ orderStatus: '2', orderPrice: null }),
+    ])
+    const lines = page
+      .top()
+      .findAll('.order-card')
+      .map((card) => card.text().includes('应付金额 ￥120.50'))
     expect(lines).toEqual([true, false])
     expect(page.top().findAll('.order-card')[1].text()).not.toContain('应付金额')
   })
 
   it('says 审核中 for an invoice under review, never 已开票', async () => {
     const page = await openTab(2, [order({ orderStatus: '4', invoiceStatus: 2 })])
-    await page.top().findAll('.order-card button').find((b) => b.text() === '更多')?.trigger('click')
+    await page
+      .top()
+      .findAll('.order-card button')
+      .find((b) => b.text() === '更多')
+      ?.trigger('click')
     await page.flush()
     expect(page.top().find('.order-card__tag').text()).toBe('审核中')
   })

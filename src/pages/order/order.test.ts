@@ -36,12 +36,18 @@ describe('the fault price lookup', () => {
     expect(panels(page).map((p) => p.find('.xi-collapse__title').text())).toEqual(
       ['A', 'B', 'C'].map((key) => `${key} - 参考价格 (此价格包含上门费)`),
     )
-    expect(panels(page)[0].findAll('.xi-collapse__row').map((r) => r.text())).toEqual(['故障1价格: 10', '故障3价格: 30'])
+    expect(
+      panels(page)[0]
+        .findAll('.xi-collapse__row')
+        .map((r) => r.text()),
+    ).toEqual(['故障1价格: 10', '故障3价格: 30'])
     expect(page.top().find('.ref-price__region').text()).toBe('[河北省-石家庄市]')
   })
 
   it('a panel opens and closes by its labelled arrow', async () => {
-    const page = await openPrices(new FakeServer().on('GET', '/repair/getAllFaultAndPrice', envelope({ allFaultAndPrice: [fault(1, 'A')] })))
+    const page = await openPrices(
+      new FakeServer().on('GET', '/repair/getAllFaultAndPrice', envelope({ allFaultAndPrice: [fault(1, 'A')] })),
+    )
     const toggle = () => panels(page)[0].find('.xi-collapse__toggle')
     expect(panels(page)[0].find('.xi-collapse__content').isVisible()).toBe(false)
     expect(toggle().attributes('aria-label')).toBe('展开')
@@ -77,7 +83,9 @@ describe('the fault price lookup', () => {
     await search(page, '空调')
     releaseLoad(envelope({ allFaultAndPrice: [fault(1, '办公设备')] }))
     await page.flush()
-    expect(panels(page).map((p) => p.find('.xi-collapse__title').text())).toEqual(['家电维修 - 参考价格 (此价格包含上门费)'])
+    expect(panels(page).map((p) => p.find('.xi-collapse__title').text())).toEqual([
+      '家电维修 - 参考价格 (此价格包含上门费)',
+    ])
   })
 
   it('loads the prices of another city chosen in the region picker', async () => {
@@ -128,7 +136,11 @@ describe('the fault price lookup', () => {
 describe('the booking confirmation', () => {
   const offer = (page: MountedPage) => page.top().find('.notice-offer')
   const tap = async (page: MountedPage, text: string) => {
-    await page.top().findAll('button').find((b) => b.text() === text)?.trigger('click')
+    await page
+      .top()
+      .findAll('button')
+      .find((b) => b.text() === text)
+      ?.trigger('click')
     await page.flush()
   }
   const userId = String(USER.userInfo.id)
@@ -136,16 +148,19 @@ describe('the booking confirmation', () => {
   it.each([
     ['开启通知', 'granted', 'on', '已开启订单通知'],
     ['开启通知', 'denied', 'off', '未开启通知，可在浏览器设置中允许'],
-  ] as const)('asks after the first order; %s with the browser answering %s stores %s', async (button, decision, choice, toast) => {
-    const page = await mountPage('pages/order/orderSuccess', { store: { hasLogin: true, activeLogin: USER } })
-    page.platform.notifications.decision = decision
-    expect(offer(page).text()).toContain('接收订单通知')
-    await tap(page, button)
-    expect(page.platform.notifications.requests).toBe(1)
-    expect(page.platform.storage.get('orderNotices')).toEqual({ [userId]: choice })
-    expect(page.platform.feedback.lastToast()?.title).toBe(toast)
-    expect(offer(page).exists()).toBe(false)
-  })
+  ] as const)(
+    'asks after the first order; %s with the browser answering %s stores %s',
+    async (button, decision, choice, toast) => {
+      const page = await mountPage('pages/order/orderSuccess', { store: { hasLogin: true, activeLogin: USER } })
+      page.platform.notifications.decision = decision
+      expect(offer(page).text()).toContain('接收订单通知')
+      await tap(page, button)
+      expect(page.platform.notifications.requests).toBe(1)
+      expect(page.platform.storage.get('orderNotices')).toEqual({ [userId]: choice })
+      expect(page.platform.feedback.lastToast()?.title).toBe(toast)
+      expect(offer(page).exists()).toBe(false)
+    },
+  )
 
   it('takes 暂不需要 as no, without asking the browser', async () => {
     const page = await mountPage('pages/order/orderSuccess', { store: { hasLogin: true, activeLogin: USER } })
@@ -160,14 +175,22 @@ describe('the booking confirmation', () => {
     ['the browser refuses notifications', {}, 'denied'],
     ['the browser has none', {}, 'unsupported'],
   ] as const)('does not ask when %s', async (_case, storage, permission) => {
-    const page = await mountPage('pages/order/orderSuccess', { store: { hasLogin: true, activeLogin: USER }, storage, notificationPermission: permission })
+    const page = await mountPage('pages/order/orderSuccess', {
+      store: { hasLogin: true, activeLogin: USER },
+      storage,
+      notificationPermission: permission,
+    })
     expect(offer(page).exists()).toBe(false)
   })
 
   it('shows the confirmation, and 继续预约 returns to the home tab', async () => {
     const page = await mountPage('pages/order/orderSuccess', { store: { hasLogin: true, activeLogin: USER } })
     expect(page.top().text()).toContain('下单完成等待维修师傅接单请您耐心等候!')
-    await page.top().findAll('button').find((b) => b.text() === '继续预约')?.trigger('click')
+    await page
+      .top()
+      .findAll('button')
+      .find((b) => b.text() === '继续预约')
+      ?.trigger('click')
     await page.flush()
     expect(currentPages().map((p) => p.route)).toEqual(['pages/index/index'])
   })

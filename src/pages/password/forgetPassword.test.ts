@@ -17,7 +17,9 @@ function servers(): FakeServer {
     .on('GET', '/user/getUserByPhone', envelope({ user: NEWBIE }, '手机号已存在'))
     .on('GET', '/user/getPhoneCode', envelope(null, '验证码已发送'))
     .on('POST', '/user/updateUserPassword', (req) =>
-      req.body?.phoneCode === SENT ? envelope(null, '修改密码成功!') : { data: { code: 400, message: '验证码错误!', result: null } },
+      req.body?.phoneCode === SENT
+        ? envelope(null, '修改密码成功!')
+        : { data: { code: 400, message: '验证码错误!', result: null } },
     )
 }
 
@@ -51,7 +53,9 @@ describe('password recovery', () => {
     ['says so', envelope(null, '手机号不存在')],
     ['brings no user', envelope({ user: null }, '查询成功')],
   ])('answers 手机号不存在 when the lookup %s, with no code and no countdown', async (_case, answer) => {
-    const page = await mountPage('pages/password/forgetPassword', { server: servers().on('GET', '/user/getUserByPhone', answer) })
+    const page = await mountPage('pages/password/forgetPassword', {
+      server: servers().on('GET', '/user/getUserByPhone', answer),
+    })
     await requestCode(page)
     expect(page.platform.feedback.toasts).toEqual([{ title: '手机号不存在', duration: 1000, icon: 'none' }])
     expect(page.server.sent('/user/getPhoneCode')).toHaveLength(0)
@@ -79,7 +83,9 @@ describe('password recovery', () => {
 
   it('lets the user ask again at once when the code request is rejected', async () => {
     vi.useFakeTimers()
-    const server = servers().on('GET', '/user/getPhoneCode', { data: { code: 429, message: '验证码发送过于频繁', result: null } })
+    const server = servers().on('GET', '/user/getPhoneCode', {
+      data: { code: 429, message: '验证码发送过于频繁', result: null },
+    })
     const page = await mountPage('pages/password/forgetPassword', { server })
     await requestCode(page)
     // The screen says nothing of its own: the request client's message shows, once.
@@ -105,7 +111,11 @@ describe('password recovery', () => {
   })
 
   it('opens the change page with the user record without password, and holds the typed code outside the route', async () => {
-    const server = servers().on('GET', '/user/getUserByPhone', envelope({ user: { ...NEWBIE, password: 'secret' } }, '手机号已存在'))
+    const server = servers().on(
+      'GET',
+      '/user/getUserByPhone',
+      envelope({ user: { ...NEWBIE, password: 'secret' } }, '手机号已存在'),
+    )
     const page = await mountPage('pages/password/forgetPassword', { server })
     await requestCode(page)
     await typeInto(page.wrapper, 'code', SENT, page.flush)
@@ -127,13 +137,20 @@ describe('password recovery', () => {
       await tap(page.wrapper, '完成', page.flush)
     }
 
-    it('shows the server\'s refusal of a wrong code on the change page, and a corrected code then goes on', async () => {
+    it("shows the server's refusal of a wrong code on the change page, and a corrected code then goes on", async () => {
       const page = await mountPage('pages/password/forgetPassword', { server: servers() })
       await requestCode(page)
       await recover(page, '123456')
-      expect(page.server.last('/user/updateUserPassword').body).toEqual({ username: 'newbie', newPassword: 'newbie456', phoneCode: '123456' })
+      expect(page.server.last('/user/updateUserPassword').body).toEqual({
+        username: 'newbie',
+        newPassword: 'newbie456',
+        phoneCode: '123456',
+      })
       expect(toasts(page).at(-1)).toBe('验证码错误!')
-      expect(currentPages().map((p) => p.route)).toEqual(['pages/password/forgetPassword', 'pages/password/changePassword/changePassword'])
+      expect(currentPages().map((p) => p.route)).toEqual([
+        'pages/password/forgetPassword',
+        'pages/password/changePassword/changePassword',
+      ])
 
       await navigateBack()
       await page.flush()

@@ -14,14 +14,25 @@ const WX = '/wxPay/appPay'
 const ALI = '/aliPay/appPay'
 const REPORT = '/order/worker/updateOrderStatusThree'
 
-const PARAMS = { appid: 'wx1', noncestr: 'n1', package: 'Sign=WXPay', partnerid: '19', prepayid: 'wx-ref', timestamp: '1700000000', sign: 'S' }
+const PARAMS = {
+  appid: 'wx1',
+  noncestr: 'n1',
+  package: 'Sign=WXPay',
+  partnerid: '19',
+  prepayid: 'wx-ref',
+  timestamp: '1700000000',
+  sign: 'S',
+}
 const AWAITING = order({ orderStatus: '2', orderId: '202405010900001' })
 
 function payAnswer(data: string): FakeAnswer {
   return { data: { code: 200, message: '支付订单已创建', result: null, data } }
 }
 
-const refused = (message: string, code = 409): FakeAnswer => ({ statusCode: code, data: { code, message, result: null } })
+const refused = (message: string, code = 409): FakeAnswer => ({
+  statusCode: code,
+  data: { code, message, result: null },
+})
 
 /** A server on which the order awaits payment and both providers hand out payment orders. */
 function payServer(): FakeServer {
@@ -32,7 +43,11 @@ function payServer(): FakeServer {
     .on('GET', REPORT, envelope(null, '支付成功'))
 }
 
-async function openPay(server: FakeServer, storage: Record<string, unknown> = {}, record: object = AWAITING): Promise<MountedPage> {
+async function openPay(
+  server: FakeServer,
+  storage: Record<string, unknown> = {},
+  record: object = AWAITING,
+): Promise<MountedPage> {
   return mountPage('pages/pay/pay', {
     ...LOGGED_IN,
     server,
@@ -47,13 +62,20 @@ async function typeAmount(page: MountedPage, amount: string): Promise<void> {
 }
 
 async function choose(page: MountedPage, name: '微信支付' | '支付宝支付'): Promise<void> {
-  const row = page.top().findAll('.pay__provider').find((r) => r.text().includes(name))
+  const row = page
+    .top()
+    .findAll('.pay__provider')
+    .find((r) => r.text().includes(name))
   await row?.trigger('click')
   await page.flush()
 }
 
 async function confirm(page: MountedPage): Promise<void> {
-  await page.top().findAll('button').find((b) => b.text() === '确认支付')?.trigger('click')
+  await page
+    .top()
+    .findAll('button')
+    .find((b) => b.text() === '确认支付')
+    ?.trigger('click')
   await page.flush()
 }
 
@@ -70,20 +92,23 @@ describe('paying', () => {
     ['微信支付', '0.1', WX, '0.10', 'wxpay', PARAMS, '微信'],
     ['支付宝支付', '0.1', ALI, '0.1', 'alipay', 'app_id=2088&out_trade_no=AP1&total_amount=0.10', '支付宝'],
     ['微信支付', '12', WX, '12.00', 'wxpay', PARAMS, '微信'],
-  ] as const)('with %s, %s is asked for as %s %s, paid through %s and reported as typed', async (name, typed, path, asked, provider, info, payWay) => {
-    const server = payServer()
-    const page = await openPay(server)
-    await choose(page, '支付宝支付')
-    await choose(page, name)
-    await typeAmount(page, typed)
-    await confirm(page)
-    expect(server.last(path).query).toEqual({ money: asked, orderId: AWAITING.orderId })
-    expect(page.platform.payment.payments).toEqual([{ provider, orderInfo: info }])
-    expect(server.last(REPORT).query).toEqual({ orderId: AWAITING.orderId, payWay, money: typed })
-    expect(toasts(page)).toContain('支付成功！')
-    expect(currentPages().map((p) => p.route)).toEqual(['pages/pay/paySuccess'])
-    expect(kept(page)).toBeUndefined()
-  })
+  ] as const)(
+    'with %s, %s is asked for as %s %s, paid through %s and reported as typed',
+    async (name, typed, path, asked, provider, info, payWay) => {
+      const server = payServer()
+      const page = await openPay(server)
+      await choose(page, '支付宝支付')
+      await choose(page, name)
+      await typeAmount(page, typed)
+      await confirm(page)
+      expect(server.last(path).query).toEqual({ money: asked, orderId: AWAITING.orderId })
+      expect(page.platform.payment.payments).toEqual([{ provider, orderInfo: info }])
+      expect(server.last(REPORT).query).toEqual({ orderId: AWAITING.orderId, payWay, money: typed })
+      expect(toasts(page)).toContain('支付成功！')
+      expect(currentPages().map((p) => p.route)).toEqual(['pages/pay/paySuccess'])
+      expect(kept(page)).toBeUndefined()
+    },
+  )
 
   it.each(['', '0', '1.234', '-1', '012'])('refuses the amount %j before any call', async (typed) => {
     const server = payServer()
@@ -172,7 +197,9 @@ describe('the quoted price', () => {
     const page = await openPay(server, {}, QUOTED)
     const due = page.top().find('.pay__due')
     expect(due.text()).toBe('应付金额 ￥120.50')
-    expect(due.element.compareDocumentPosition(page.top().find('.pay__input').element) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
+    expect(
+      due.element.compareDocumentPosition(page.top().find('.pay__input').element) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy()
     expect((page.top().find('.pay__input input').element as HTMLInputElement).value).toBe('120.50')
     await confirm(page)
     expect(server.last(WX).query).toEqual({ money: '120.50', orderId: AWAITING.orderId })
@@ -201,15 +228,23 @@ describe('leaving the payment screen', () => {
   async function payFromTheList(server: FakeServer): Promise<MountedPage> {
     server
       .on('GET', '/order/user/getUserOrderDoubleStatus', envelope({ orders: [AWAITING], count: 1 }))
-      .on('GET', '/sandboxPay/order', envelope({ provider: 'wxpay', ref: PARAMS.prepayid, money: '5.00', state: 'created' }))
-      .on('POST', '/sandboxPay/complete', (req) => envelope({ state: req.body?.outcome === 'success' ? 'completed' : 'cancelled' }))
+      .on(
+        'GET',
+        '/sandboxPay/order',
+        envelope({ provider: 'wxpay', ref: PARAMS.prepayid, money: '5.00', state: 'created' }),
+      )
+      .on('POST', '/sandboxPay/complete', (req) =>
+        envelope({ state: req.body?.outcome === 'success' ? 'completed' : 'cancelled' }),
+      )
     const page = await mountPage('pages/myOrders/myOrders', { ...LOGGED_IN, server, query: { index: 0 } })
     setPlatform({ payment: webPayment(() => 'token-1') })
     await navigateTo(buildUrl('/pages/pay/pay', { data: JSON.stringify(AWAITING) }))
     await page.flush()
     await typeAmount(page, '5')
     await confirm(page)
-    await vi.waitFor(() => expect(document.querySelector('.pay-sandbox__amount')?.textContent).toBe('￥5.00'), { timeout: 4000 })
+    await vi.waitFor(() => expect(document.querySelector('.pay-sandbox__amount')?.textContent).toBe('￥5.00'), {
+      timeout: 4000,
+    })
     return page
   }
 
@@ -241,7 +276,12 @@ describe('"支付成功！" and the report that follows it', () => {
     const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find(
       (el) => el.style.display !== 'none' && !el.classList.contains('van-fade-leave-active'),
     )
-    return toast ? { text: toast.querySelector('.van-toast__text')?.textContent ?? '', loading: toast.classList.contains('van-toast--loading') } : null
+    return toast
+      ? {
+          text: toast.querySelector('.van-toast__text')?.textContent ?? '',
+          loading: toast.classList.contains('van-toast--loading'),
+        }
+      : null
   }
 
   it('shows "支付成功！" its whole 1000 ms, and only then the loading indicator of the report still on its way', async () => {
@@ -297,7 +337,9 @@ describe('a payment whose report failed', () => {
     const report = { userId: '1', orderId: AWAITING.orderId, payWay: '支付宝', money: '3' }
     const server = payServer()
     const page = await openPay(server, { [PENDING_REPORTS_KEY]: [report, { ...report, orderId: 'other' }] })
-    expect(server.sent(REPORT).map((req) => req.query)).toEqual([{ orderId: AWAITING.orderId, payWay: '支付宝', money: '3' }])
+    expect(server.sent(REPORT).map((req) => req.query)).toEqual([
+      { orderId: AWAITING.orderId, payWay: '支付宝', money: '3' },
+    ])
     expect(page.platform.payment.payments).toHaveLength(0)
     expect(topRoute()).toBe('pages/pay/paySuccess')
     expect(kept(page)).toEqual([{ ...report, orderId: 'other' }])
@@ -311,7 +353,9 @@ describe('a payment whose report failed', () => {
   ])('refused again while the order reads "%s": it %s', async (status, _what, route, stillKept) => {
     const server = payServer()
     const page = await paidButNotReported(server)
-    server.on('GET', REPORT, refused('订单不在待付款状态')).on('GET', INFO, envelope({ wxyyOrderEntity: { ...AWAITING, orderStatus: status } }))
+    server
+      .on('GET', REPORT, refused('订单不在待付款状态'))
+      .on('GET', INFO, envelope({ wxyyOrderEntity: { ...AWAITING, orderStatus: status } }))
     await confirm(page)
     expect(topRoute()).toBe(route)
     expect(kept(page) !== undefined).toBe(stillKept)
@@ -348,36 +392,43 @@ describe('a payment whose report got no answer', () => {
         status = '3'
         return lost
       })
-      .on('GET', LIST, (req) => envelope(req.query.orderStatus === '1' && status === '3' ? { orders: [now()], count: 1 } : { orders: [], count: 0 }))
+      .on('GET', LIST, (req) =>
+        envelope(
+          req.query.orderStatus === '1' && status === '3' ? { orders: [now()], count: 1 } : { orders: [], count: 0 },
+        ),
+      )
   }
 
   it.each([
     ['no answer', transportFailure()],
     ['an HTML page', { statusCode: 502, data: '<html><body>502 Bad Gateway</body></html>' }],
     ['an answer without an envelope', { data: 'OK' }],
-  ])('after %s says the payment is received and confirmed later, and my orders confirms it under 服务中', async (_case, lost) => {
-    const server = losingServer(lost)
-    const page = await openPay(server)
-    await typeAmount(page, '5')
-    await confirm(page)
-    await messagesSettled()
-    expect(toasts(page)).toEqual(['支付成功！', '支付已完成，订单确认中'])
-    expect(page.platform.feedback.lastToast()?.duration).toBe(3000)
-    expect(notice(page).text()).toBe('支付已完成，订单确认中')
-    expect(topRoute()).toBe('pages/pay/pay')
-    expect(kept(page)).toEqual([{ userId: '1', orderId: AWAITING.orderId, payWay: '微信', money: '5' }])
+  ])(
+    'after %s says the payment is received and confirmed later, and my orders confirms it under 服务中',
+    async (_case, lost) => {
+      const server = losingServer(lost)
+      const page = await openPay(server)
+      await typeAmount(page, '5')
+      await confirm(page)
+      await messagesSettled()
+      expect(toasts(page)).toEqual(['支付成功！', '支付已完成，订单确认中'])
+      expect(page.platform.feedback.lastToast()?.duration).toBe(3000)
+      expect(notice(page).text()).toBe('支付已完成，订单确认中')
+      expect(topRoute()).toBe('pages/pay/pay')
+      expect(kept(page)).toEqual([{ userId: '1', orderId: AWAITING.orderId, payWay: '微信', money: '5' }])
 
-    await navigateTo(buildUrl('/pages/myOrders/myOrders', { index: 1 }))
-    await page.flush()
-    await messagesSettled()
-    expect(server.sent(REPORT)).toHaveLength(2)
-    expect(kept(page)).toBeUndefined()
-    // The refusal of the second report (the first had landed) is no news for the user.
-    expect(toasts(page)).toEqual(['支付成功！', '支付已完成，订单确认中'])
-    const card = page.top().find(`.order-card[data-order-id="${AWAITING.orderId}"]`)
-    expect(card.findAll('button').map((b) => b.text())).toContain('已付款')
-    expect(page.platform.payment.payments).toHaveLength(1)
-  })
+      await navigateTo(buildUrl('/pages/myOrders/myOrders', { index: 1 }))
+      await page.flush()
+      await messagesSettled()
+      expect(server.sent(REPORT)).toHaveLength(2)
+      expect(kept(page)).toBeUndefined()
+      // The refusal of the second report (the first had landed) is no news for the user.
+      expect(toasts(page)).toEqual(['支付成功！', '支付已完成，订单确认中'])
+      const card = page.top().find(`.order-card[data-order-id="${AWAITING.orderId}"]`)
+      expect(card.findAll('button').map((b) => b.text())).toContain('已付款')
+      expect(page.platform.payment.payments).toHaveLength(1)
+    },
+  )
 
   it('says so again when the payment screen opens and the report gets no answer again, paying nothing', async () => {
     const report = { userId: '1', orderId: AWAITING.orderId, payWay: '微信', money: '5' }
@@ -400,10 +451,18 @@ describe('the success screen', () => {
     ['查看订单', ['pages/myOrders/myOrders'], { index: '1' }],
     ['返回首页', ['pages/index/index'], {}],
   ])('"%s" leads to %j', async (button, routes, query) => {
-    const server = new FakeServer().on('GET', '/order/user/getUserOrderDoubleStatus', envelope({ orders: [], count: 0 }))
+    const server = new FakeServer().on(
+      'GET',
+      '/order/user/getUserOrderDoubleStatus',
+      envelope({ orders: [], count: 0 }),
+    )
     const page = await mountPage('pages/pay/paySuccess', { ...LOGGED_IN, server })
     expect(page.top().text()).toContain('支付成功')
-    await page.top().findAll('button').find((b) => b.text() === button)?.trigger('click')
+    await page
+      .top()
+      .findAll('button')
+      .find((b) => b.text() === button)
+      ?.trigger('click')
     await page.flush()
     expect(currentPages().map((p) => p.route)).toEqual(routes)
     expect(currentPages().at(-1)?.query).toMatchObject(query)

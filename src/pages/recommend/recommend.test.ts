@@ -36,7 +36,12 @@ function technicianServer(worker: Worker | FakeAnswer = technician(), favourites
 }
 
 async function openTechnician(server: FakeServer, storage: Record<string, unknown> = {}): Promise<MountedPage> {
-  const page = await mountPage('pages/recommend/recommend', { server, storage, query: { data: 5 }, store: { hasLogin: true, activeLogin: USER } })
+  const page = await mountPage('pages/recommend/recommend', {
+    server,
+    storage,
+    query: { data: 5 },
+    store: { hasLogin: true, activeLogin: USER },
+  })
   await page.flush()
   return page
 }
@@ -45,26 +50,44 @@ const collectButton = (page: MountedPage) => page.top().find('.recommend__collec
 
 describe('the technician page', () => {
   it.each([
-    ['four and a half years of work, three months since joining', '2021-11-01', '2026-02-01 09:00:00', '从业4年', '入驻1年'],
+    [
+      'four and a half years of work, three months since joining',
+      '2021-11-01',
+      '2026-02-01 09:00:00',
+      '从业4年',
+      '入驻1年',
+    ],
     ['an unreadable start of work', 'unknown', '2023-04-01 09:00:00', '从业1年', '入驻3年'],
   ])('shows whole years: %s', async (_case, workTime, createTime, work, joined) => {
     clockAt(new Date(2026, 4, 1, 12, 0))
     const page = await openTechnician(technicianServer(technician({ workTime, createTime })))
     expect(page.top().find('.recommend__years').text()).toBe(`${work}${joined}`)
     expect(page.top().find('.recommend__avatar img').attributes('src')).toContain('workerImg/worker_1.png')
-    expect(page.top().findAll('.recommend__tag').map((t) => t.text())).toEqual(['水龙头维修', '水管维修'])
+    expect(
+      page
+        .top()
+        .findAll('.recommend__tag')
+        .map((t) => t.text()),
+    ).toEqual(['水龙头维修', '水管维修'])
   })
 
   it.each([
     ['only this technician', [technician()], '取消收藏'],
-    ['every favourite, as a server that does not know the field does', [technician({ id: 2 }), technician(), technician({ id: 9 })], '取消收藏'],
+    [
+      'every favourite, as a server that does not know the field does',
+      [technician({ id: 2 }), technician(), technician({ id: 9 })],
+      '取消收藏',
+    ],
     ['other favourites only', [technician({ id: 2 })], '收藏'],
-  ])('asks whether this technician is a favourite by its id, and reads an answer of %s', async (_case, favourites, text) => {
-    const server = technicianServer(technician(), favourites)
-    const page = await openTechnician(server)
-    expect(server.last('/user/getCollectionWorkerByUserId').query).toEqual({ userId: '17', workerId: '5' })
-    expect(collectButton(page).text()).toBe(text)
-  })
+  ])(
+    'asks whether this technician is a favourite by its id, and reads an answer of %s',
+    async (_case, favourites, text) => {
+      const server = technicianServer(technician(), favourites)
+      const page = await openTechnician(server)
+      expect(server.last('/user/getCollectionWorkerByUserId').query).toEqual({ userId: '17', workerId: '5' })
+      expect(collectButton(page).text()).toBe(text)
+    },
+  )
 
   it('shows "取消收藏" for a favourite even when the favourites arrive before the technician', async () => {
     let releaseWorker: (answer: FakeAnswer) => void = () => undefined
@@ -93,7 +116,12 @@ describe('the technician page', () => {
     await collectButton(page).trigger('click')
     await page.flush()
     expect(server.sent('/user/collectWorker')).toHaveLength(1)
-    expect(server.last('/user/collectWorker').body).toEqual({ userId: 17, workerId: 5, updateBy: 'lanhe', updateTime: '2026-05-01 12:00:00' })
+    expect(server.last('/user/collectWorker').body).toEqual({
+      userId: 17,
+      workerId: 5,
+      updateBy: 'lanhe',
+      updateTime: '2026-05-01 12:00:00',
+    })
     release(envelope(null))
     await page.flush()
     expect(collectButton(page).text()).toBe('取消收藏')
@@ -112,33 +140,36 @@ describe('the technician page', () => {
     const goButton = (page: MountedPage) => page.top().find('.recommend__go')
 
     it.each([
-      ['the server\'s reason', { data: { code: 404, message: '技师不存在', result: null } }, '技师不存在'],
+      ["the server's reason", { data: { code: 404, message: '技师不存在', result: null } }, '技师不存在'],
       ['a 500 without a reason', { data: { code: 500, result: null } }, '服务器错误'],
       ['an HTML page', HTML_PAGE, '服务器错误'],
       ['no answer', transportFailure(), '服务器错误'],
       ['an answer of the wrong shape', envelope({ worker: null }), '服务器错误'],
       ['a record without an id', envelope({ worker: { workerName: '王德华' } }), '服务器错误'],
-    ])('shows why (%s) once, invents no technician and books nothing until "重新加载" brings it', async (_case, answer, message) => {
-      const server = technicianServer(answer)
-      const page = await openTechnician(server)
-      await messagesSettled()
-      expect(page.platform.feedback.toastTitles()).toEqual([message])
-      expect(page.top().find('.recommend__failed').text()).toContain(`技师信息加载失败${message}`)
-      expect(page.top().text()).not.toContain('从业')
-      expect(collectButton(page).exists()).toBe(false)
-      expect(goButton(page).attributes('disabled')).toBeDefined()
-      await goButton(page).trigger('click')
-      await page.flush()
-      expect(server.sent('/order/user/addUserOrder')).toHaveLength(0)
+    ])(
+      'shows why (%s) once, invents no technician and books nothing until "重新加载" brings it',
+      async (_case, answer, message) => {
+        const server = technicianServer(answer)
+        const page = await openTechnician(server)
+        await messagesSettled()
+        expect(page.platform.feedback.toastTitles()).toEqual([message])
+        expect(page.top().find('.recommend__failed').text()).toContain(`技师信息加载失败${message}`)
+        expect(page.top().text()).not.toContain('从业')
+        expect(collectButton(page).exists()).toBe(false)
+        expect(goButton(page).attributes('disabled')).toBeDefined()
+        await goButton(page).trigger('click')
+        await page.flush()
+        expect(server.sent('/order/user/addUserOrder')).toHaveLength(0)
 
-      server.on('GET', '/worker/getWorkerById', envelope({ worker: technician() }))
-      await page.top().find('.recommend__retry').trigger('click')
-      await page.flush()
-      expect(page.top().find('.recommend__name').text()).toBe('王德华')
-      expect(page.top().findAll('.recommend__tag')).toHaveLength(2)
-      expect(goButton(page).attributes('disabled')).toBeUndefined()
-      expect(collectButton(page).attributes('disabled')).toBeUndefined()
-    })
+        server.on('GET', '/worker/getWorkerById', envelope({ worker: technician() }))
+        await page.top().find('.recommend__retry').trigger('click')
+        await page.flush()
+        expect(page.top().find('.recommend__name').text()).toBe('王德华')
+        expect(page.top().findAll('.recommend__tag')).toHaveLength(2)
+        expect(goButton(page).attributes('disabled')).toBeUndefined()
+        expect(collectButton(page).attributes('disabled')).toBeUndefined()
+      },
+    )
 
     it('says one thing when every call of the page is cut', async () => {
       const server = technicianServer(transportFailure())
@@ -164,20 +195,23 @@ describe('the technician page', () => {
   it.each([
     ['an HTML page', { statusCode: 500, data: '<html>500</html>' }],
     ['an answer of the wrong shape', envelope({ collectionWorkers: 'none' })],
-  ])('does not guess the favourite after %s: "网络异常！", and the button asks again, sending nothing', async (_case, answer) => {
-    const server = technicianServer(technician(), [technician()])
-      .once('GET', '/user/getCollectionWorkerByUserId', answer)
-      .on('POST', '/user/collectWorker', envelope(null))
-    const page = await openTechnician(server)
-    await messagesSettled()
-    expect(page.platform.feedback.toastTitles()).toEqual(['网络异常！'])
-    expect(collectButton(page).text()).toBe('重新加载')
-    await collectButton(page).trigger('click')
-    await page.flush()
-    expect(collectButton(page).text()).toBe('取消收藏')
-    expect(server.sent('/user/getCollectionWorkerByUserId')).toHaveLength(2)
-    expect(server.sent('/user/collectWorker')).toHaveLength(0)
-  })
+  ])(
+    'does not guess the favourite after %s: "网络异常！", and the button asks again, sending nothing',
+    async (_case, answer) => {
+      const server = technicianServer(technician(), [technician()])
+        .once('GET', '/user/getCollectionWorkerByUserId', answer)
+        .on('POST', '/user/collectWorker', envelope(null))
+      const page = await openTechnician(server)
+      await messagesSettled()
+      expect(page.platform.feedback.toastTitles()).toEqual(['网络异常！'])
+      expect(collectButton(page).text()).toBe('重新加载')
+      await collectButton(page).trigger('click')
+      await page.flush()
+      expect(collectButton(page).text()).toBe('取消收藏')
+      expect(server.sent('/user/getCollectionWorkerByUserId')).toHaveLength(2)
+      expect(server.sent('/user/collectWorker')).toHaveLength(0)
+    },
+  )
 
   it('books this technician: workerId, fixTypeId 0 and discountId 0, after the checks', async () => {
     const server = technicianServer()
@@ -224,7 +258,7 @@ describe('the technician page', () => {
     expect(drafts.map(([, v]) => v)).toEqual([{ addressId: 1 }])
   })
 
-  it('brings this technician\'s draft back after a restart, dropping an item the technician no longer serves', async () => {
+  it("brings this technician's draft back after a restart, dropping an item the technician no longer serves", async () => {
     const first = await openTechnician(technicianServer())
     await first.top().findAll('.recommend__tag')[1].trigger('click')
     await first.top().findAll('.my-time__day')[1].trigger('click')
@@ -238,13 +272,20 @@ describe('the technician page', () => {
     expect((restored.top().find('textarea').element as HTMLTextAreaElement).value).toBe('漏水')
     restored.wrapper.unmount()
 
-    const moved = await openTechnician(technicianServer(technician({ fixItems: [{ id: 20, lifeItemName: '水龙头' }] })), stored)
+    const moved = await openTechnician(
+      technicianServer(technician({ fixItems: [{ id: 20, lifeItemName: '水龙头' }] })),
+      stored,
+    )
     expect(moved.top().findAll('.recommend__tag--active')).toHaveLength(0)
     expect((moved.top().find('textarea').element as HTMLTextAreaElement).value).toBe('漏水')
   })
 
   it('takes the address handed back by the address list when shown again', async () => {
-    const server = technicianServer().on('GET', '/user/getUserAddress', envelope({ addressList: [address(1, { defaultStatus: '1' }), address(4)] }))
+    const server = technicianServer().on(
+      'GET',
+      '/user/getUserAddress',
+      envelope({ addressList: [address(1, { defaultStatus: '1' }), address(4)] }),
+    )
     const page = await openTechnician(server)
     page.platform.storage.set('choseAddrId', 4)
     const shown = topPage()
@@ -258,7 +299,12 @@ describe('the technician page', () => {
 /** The search stand-in: `count` technicians, with five service names each. */
 function searchServer(count: number): FakeServer {
   const all = Array.from({ length: count }, (_, i) =>
-    technician({ id: i + 1, workerName: `师傅${i + 1}`, distance: i === 0 ? 0 : 2, lifeNameList: ['家电维修', '清洗服务', '汽车保养', '汽车维修', '其他维修'] }),
+    technician({
+      id: i + 1,
+      workerName: `师傅${i + 1}`,
+      distance: i === 0 ? 0 : 2,
+      lifeNameList: ['家电维修', '清洗服务', '汽车保养', '汽车维修', '其他维修'],
+    }),
   )
   return bookingServer().on('GET', '/worker/getWorkerByItemName', (req: FakeRequest) => {
     const cur = Number(req.query.cur)
@@ -267,7 +313,11 @@ function searchServer(count: number): FakeServer {
 }
 
 async function openList(server: FakeServer, keyword = '空调'): Promise<MountedPage> {
-  const page = await mountPage('pages/recommend/worker', { server, query: { data: keyword }, store: { hasLogin: true, activeLogin: USER } })
+  const page = await mountPage('pages/recommend/worker', {
+    server,
+    query: { data: keyword },
+    store: { hasLogin: true, activeLogin: USER },
+  })
   await page.flush()
   return page
 }
@@ -285,7 +335,12 @@ describe('the technician list', () => {
   it('fetches 8, 8 and 4 of twenty, then shows 已经到底了 and asks for nothing more', async () => {
     const server = searchServer(20)
     const page = await openList(server)
-    expect(server.last('/worker/getWorkerByItemName').query).toMatchObject({ itemName: '空调', cur: '0', size: '8', userId: '17' })
+    expect(server.last('/worker/getWorkerByItemName').query).toMatchObject({
+      itemName: '空调',
+      cur: '0',
+      size: '8',
+      userId: '17',
+    })
     expect(moreLine(page)).toBe('轻轻上拉')
     await reachBottom(page)
     await reachBottom(page)
@@ -308,7 +363,11 @@ describe('the technician list', () => {
     const page = await openList(server)
     await reachBottom(page)
     let releaseOld: (answer: FakeAnswer) => void = () => undefined
-    server.once('GET', '/worker/getWorkerByItemName', () => new Promise<FakeAnswer>((resolve) => (releaseOld = resolve)))
+    server.once(
+      'GET',
+      '/worker/getWorkerByItemName',
+      () => new Promise<FakeAnswer>((resolve) => (releaseOld = resolve)),
+    )
     await reachBottom(page)
     await page.top().find('input[type="search"]').setValue('水管')
     await page.top().find('.workers__search').trigger('click')

@@ -24,7 +24,8 @@ async function openRegister(server = servers()): Promise<MountedPage> {
 }
 
 async function fill(page: MountedPage, values: Partial<typeof GOOD> = {}): Promise<void> {
-  for (const [name, value] of Object.entries({ ...GOOD, ...values })) await typeInto(page.wrapper, name, value, page.flush)
+  for (const [name, value] of Object.entries({ ...GOOD, ...values }))
+    await typeInto(page.wrapper, name, value, page.flush)
 }
 
 async function tick(page: MountedPage): Promise<void> {
@@ -138,7 +139,9 @@ describe('the code button', () => {
 
   it('stops the countdown when the code request is rejected, so the user can ask again', async () => {
     vi.useFakeTimers()
-    const server = servers().on('GET', '/user/getPhoneCode', { data: { code: 429, message: '请求过于频繁', result: null } })
+    const server = servers().on('GET', '/user/getPhoneCode', {
+      data: { code: 429, message: '请求过于频繁', result: null },
+    })
     const page = await openRegister(server)
     await typeInto(page.wrapper, 'phone', GOOD.phone, page.flush)
     await codeButton(page).trigger('click')
@@ -176,7 +179,11 @@ describe('submit', () => {
 
   it.each([
     ['a refusal', { data: { code: 400, message: '验证码错误!', result: null } }, '验证码错误!'],
-    ['a refusal in its own words', { data: { code: 400, message: '验证码错误或已过期', result: null } }, '验证码错误或已过期'],
+    [
+      'a refusal in its own words',
+      { data: { code: 400, message: '验证码错误或已过期', result: null } },
+      '验证码错误或已过期',
+    ],
     ['a successful envelope that says so', envelope(null, '验证码错误!'), '验证码错误!'],
   ])('sends the typed code for the server to judge, and shows %s of a wrong one', async (_case, answer, shown) => {
     const page = await openRegister(servers().on('POST', '/user/register', answer))
@@ -190,7 +197,9 @@ describe('submit', () => {
   })
 
   it('never judges the code by an answer that still carries one', async () => {
-    const page = await openRegister(servers().on('GET', '/user/getPhoneCode', envelope({ phoneCode: 123456 }, '发送成功')))
+    const page = await openRegister(
+      servers().on('GET', '/user/getPhoneCode', envelope({ phoneCode: 123456 }, '发送成功')),
+    )
     await ready(page)
     await typeInto(page.wrapper, 'phoneCode', '777777', page.flush)
     await tap(page.wrapper, '提交', page.flush)

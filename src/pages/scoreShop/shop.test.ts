@@ -67,8 +67,16 @@ describe('the shop sorts its items', () => {
       '/commodity/Information/getCommodityInformationPage',
       envelope({ commodityInformationPage: [item(1, { commodityImgs: null }), item(2, { commodityType: '2' })] }),
     )
-    const page = await mountPage('pages/scoreShop/index', { server, store: { hasLogin: true, activeLogin: loginRecord(7) } })
-    expect(page.top().findAll('.goods').map((g) => g.find('.goods__name').text())).toEqual(['商品1'])
+    const page = await mountPage('pages/scoreShop/index', {
+      server,
+      store: { hasLogin: true, activeLogin: loginRecord(7) },
+    })
+    expect(
+      page
+        .top()
+        .findAll('.goods')
+        .map((g) => g.find('.goods__name').text()),
+    ).toEqual(['商品1'])
     expect(page.top().findAll('.ticket')).toHaveLength(1)
     expect(page.top().find('.goods__img').attributes('src')).toContain('placeholder')
     await page.top().find('.goods__text').trigger('click')
@@ -79,8 +87,15 @@ describe('the shop sorts its items', () => {
   })
 
   it('says "网络异常！" when the shop cannot be loaded', async () => {
-    const server = new FakeServer().on('POST', '/commodity/Information/getCommodityInformationPage', refusal('服务器异常', 500))
-    const page = await mountPage('pages/scoreShop/index', { server, store: { hasLogin: true, activeLogin: loginRecord(7) } })
+    const server = new FakeServer().on(
+      'POST',
+      '/commodity/Information/getCommodityInformationPage',
+      refusal('服务器异常', 500),
+    )
+    const page = await mountPage('pages/scoreShop/index', {
+      server,
+      store: { hasLogin: true, activeLogin: loginRecord(7) },
+    })
     expect(page.platform.feedback.toastTitles()).toContain('网络异常！')
     expect(page.top().findAll('.goods, .ticket')).toHaveLength(0)
   })
@@ -93,14 +108,26 @@ interface ExchangeSetup {
   exchange?: Parameters<FakeServer['on']>[2]
 }
 
-function exchangeServer({ balance = 100, addresses = [address(1, { defaultStatus: '1' }), address(2)], exchange }: ExchangeSetup = {}): FakeServer {
+function exchangeServer({
+  balance = 100,
+  addresses = [address(1, { defaultStatus: '1' }), address(2)],
+  exchange,
+}: ExchangeSetup = {}): FakeServer {
   return new FakeServer()
     .on('GET', '/user/getUserById', envelope({ user: user(7, { score: balance }) }))
     .on('GET', '/user/getUserAddress', envelope({ addressList: addresses }))
-    .on('POST', '/commodity/Exchange/addCommodityExchangeInformation', exchange ?? envelope({ id: 31, score: balance - 100 }, '兑换成功'))
+    .on(
+      'POST',
+      '/commodity/Exchange/addCommodityExchangeInformation',
+      exchange ?? envelope({ id: 31, score: balance - 100 }, '兑换成功'),
+    )
 }
 
-async function openExchange(server: FakeServer, setup: ExchangeSetup = {}, stored: Partial<UserInfo> = {}): Promise<MountedPage> {
+async function openExchange(
+  server: FakeServer,
+  setup: ExchangeSetup = {},
+  stored: Partial<UserInfo> = {},
+): Promise<MountedPage> {
   const record = loginRecord(7, 'token-7', { score: 100, ...stored })
   return mountPage('pages/scoreShop/exchange', {
     server,
@@ -111,7 +138,10 @@ async function openExchange(server: FakeServer, setup: ExchangeSetup = {}, store
 }
 
 async function exchange(page: MountedPage): Promise<void> {
-  const button = page.top().findAll('button').find((b) => b.text() === '立即兑换')!
+  const button = page
+    .top()
+    .findAll('button')
+    .find((b) => b.text() === '立即兑换')!
   await button.trigger('click')
   await page.flush()
 }
@@ -120,7 +150,7 @@ function shownAddress(page: MountedPage): string {
   return page.top().find('.exchange__address').text()
 }
 
-describe('the exchange screen\'s address', () => {
+describe("the exchange screen's address", () => {
   it('shows the default address', async () => {
     const page = await openExchange(exchangeServer())
     expect(shownAddress(page)).toContain('岚禾花园1号楼')
@@ -161,7 +191,11 @@ describe('the exchange screen\'s address', () => {
     const page = await openExchange(server)
     expect(page.top().text()).toContain('地址加载失败')
     expect(page.top().text()).not.toContain('新增地址')
-    await page.top().findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
+    await page
+      .top()
+      .findAll('button')
+      .find((b) => b.text() === '重新加载')!
+      .trigger('click')
     await page.flush()
     expect(shownAddress(page)).toContain('岚禾花园1号楼')
   })
@@ -207,7 +241,10 @@ describe('exchanging', () => {
       // Back from the order detail, 立即兑换 is a button again, not a spinner.
       await navigateBack()
       await page.flush()
-      const button = page.top().findAll('.van-button').find((b) => b.text() === '立即兑换')!
+      const button = page
+        .top()
+        .findAll('.van-button')
+        .find((b) => b.text() === '立即兑换')!
       expect(button.classes()).not.toContain('van-button--loading')
       expect(button.attributes('disabled')).toBeUndefined()
     } finally {
@@ -223,7 +260,7 @@ describe('exchanging', () => {
     expect(server.sent('/commodity/Exchange/addCommodityExchangeInformation')).toHaveLength(0)
   })
 
-  it('shows the server\'s refusal and changes nothing', async () => {
+  it("shows the server's refusal and changes nothing", async () => {
     const page = await openExchange(exchangeServer({ exchange: refusal('该商品已下架', 409) }))
     await exchange(page)
     expect(page.platform.feedback.toastTitles()).toContain('该商品已下架')
@@ -247,7 +284,10 @@ describe('exchanging', () => {
       exchange: () => new Promise((resolve) => (answer = () => resolve(envelope({ id: 31, score: 0 })))),
     })
     const page = await openExchange(server)
-    const button = page.top().findAll('button').find((b) => b.text() === '立即兑换')!
+    const button = page
+      .top()
+      .findAll('button')
+      .find((b) => b.text() === '立即兑换')!
     await button.trigger('click')
     await button.trigger('click')
     await page.flush()
@@ -271,7 +311,7 @@ describe('an exchange whose answer is lost', () => {
 
   it.each([
     ['no answer', transportFailure()],
-    ['a gateway\'s error page', { statusCode: 502, data: '<html><body>Bad Gateway</body></html>' }],
+    ["a gateway's error page", { statusCode: 502, data: '<html><body>Bad Gateway</body></html>' }],
     ['a server error', { statusCode: 500, data: { code: 500, message: '服务器错误', result: null } }],
   ])('after %s the retry sends the same order id and ends in the success', async (_name, lost) => {
     const server = exchangeServer().once('POST', path, lost)
@@ -315,8 +355,16 @@ describe('an exchange whose answer is lost', () => {
 
 describe('an exchange that fails', () => {
   it.each([
-    ['an HTML page with status 500', { statusCode: 500, data: '<html><body>500 Internal Server Error</body></html>' }, '网络异常'],
-    ['a 500 envelope without a reason', { statusCode: 500, data: { code: 500, message: '', result: null } }, '网络异常'],
+    [
+      'an HTML page with status 500',
+      { statusCode: 500, data: '<html><body>500 Internal Server Error</body></html>' },
+      '网络异常',
+    ],
+    [
+      'a 500 envelope without a reason',
+      { statusCode: 500, data: { code: 500, message: '', result: null } },
+      '网络异常',
+    ],
     ['no answer', transportFailure(), '网络异常'],
     ['an answer of the wrong shape', { data: ['兑换'] }, '网络异常'],
     ['a refusal with a reason', refusal('该商品已下架', 409), '该商品已下架'],
@@ -327,16 +375,26 @@ describe('an exchange that fails', () => {
     await messagesSettled()
     expect(page.platform.feedback.toastTitles()).toEqual([shown])
     expect(useGlobalStore().userInfo?.score).toBe(100)
-    const button = page.top().findAll('button').find((b) => b.text() === '立即兑换')!
+    const button = page
+      .top()
+      .findAll('button')
+      .find((b) => b.text() === '立即兑换')!
     expect(button.attributes('disabled')).toBeUndefined()
   })
 })
 
 describe('opened from a typed address without a record', () => {
-  it.each(['pages/scoreShop/detail', 'pages/scoreShop/exchange'])('%s shows an empty page and sends nothing', async (route) => {
-    const server = new FakeServer()
-    const page = await mountPage(route, { server, query: { data: '{bad' }, store: { hasLogin: true, activeLogin: loginRecord(7) } })
-    expect(server.requests).toHaveLength(0)
-    expect(page.top().text()).not.toContain('立即兑换')
-  })
+  it.each(['pages/scoreShop/detail', 'pages/scoreShop/exchange'])(
+    '%s shows an empty page and sends nothing',
+    async (route) => {
+      const server = new FakeServer()
+      const page = await mountPage(route, {
+        server,
+        query: { data: '{bad' },
+        store: { hasLogin: true, activeLogin: loginRecord(7) },
+      })
+      expect(server.requests).toHaveLength(0)
+      expect(page.top().text()).not.toContain('立即兑换')
+    },
+  )
 })

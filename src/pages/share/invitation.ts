@@ -51,7 +51,12 @@ export async function openApp(app: OtherApp): Promise<string | undefined> {
         await apps.openScheme(app.scheme, { packageName: app.packageName })
       } catch (failure) {
         console.info('scheme not opened, starting the app directly', failure)
-        await apps.launch({ packageName: app.packageName, component: app.component, action: 'android.intent.action.VIEW', newTask: true })
+        await apps.launch({
+          packageName: app.packageName,
+          component: app.component,
+          action: 'android.intent.action.VIEW',
+          newTask: true,
+        })
       }
     } else {
       await apps.openScheme(app.scheme)

@@ -5,7 +5,10 @@ import { currentPages } from '@/platform/navigation'
 import { loginRecord } from '@/testing/account'
 
 async function openPoster(invitationCode: string | null, platformName = 'android'): Promise<MountedPage> {
-  return mountPage('pages/share/share', { platformName, store: { hasLogin: true, activeLogin: loginRecord(7, 'token-7', { invitationCode }) } })
+  return mountPage('pages/share/share', {
+    platformName,
+    store: { hasLogin: true, activeLogin: loginRecord(7, 'token-7', { invitationCode }) },
+  })
 }
 
 async function press(page: MountedPage, label: string): Promise<void> {
@@ -16,7 +19,11 @@ async function press(page: MountedPage, label: string): Promise<void> {
 }
 
 function dialogLine(page: MountedPage): string {
-  return page.wrapper.findAll('.taken__line').filter((l) => l.isVisible()).map((l) => l.text()).join('|')
+  return page.wrapper
+    .findAll('.taken__line')
+    .filter((l) => l.isVisible())
+    .map((l) => l.text())
+    .join('|')
 }
 
 describe('the invitation poster', () => {
@@ -74,7 +81,7 @@ describe('the invitation poster', () => {
     expect(page.platform.feedback.toastTitles()).toEqual([])
   })
 
-  it('starts WeChat\'s main screen on Android when its scheme does not open', async () => {
+  it("starts WeChat's main screen on Android when its scheme does not open", async () => {
     const page = await openPoster('482913')
     page.platform.apps.installed.add('com.tencent.mm')
     page.platform.apps.schemeFailure = { errMsg: 'openURL:fail' }
@@ -82,7 +89,12 @@ describe('the invitation poster', () => {
     await press(page, '微信')
     await press(page, '前往微信')
     expect(page.platform.apps.launched).toEqual([
-      { packageName: 'com.tencent.mm', component: 'com.tencent.mm.ui.LauncherUI', action: 'android.intent.action.VIEW', newTask: true },
+      {
+        packageName: 'com.tencent.mm',
+        component: 'com.tencent.mm.ui.LauncherUI',
+        action: 'android.intent.action.VIEW',
+        newTask: true,
+      },
     ])
   })
 

@@ -6,13 +6,27 @@ import { merchant } from '@/testing/shop'
 import MerchantMap from './components/MerchantMap.vue'
 import type { MapCover } from './components/MerchantMap.vue'
 
-const COVER: MapCover = { id: 4, latitude: 38.0452, longitude: 114.5437, iconPath: '/static/img/center/site.png', title: 'map', width: 20, height: 20 }
+const COVER: MapCover = {
+  id: 4,
+  latitude: 38.0452,
+  longitude: 114.5437,
+  iconPath: '/static/img/center/site.png',
+  title: 'map',
+  width: 20,
+  height: 20,
+}
 
 async function drawn(tileUrl: string): Promise<{ map: LeafletMap; wrapper: ReturnType<typeof mount> }> {
   let ready: (map: LeafletMap) => void = () => undefined
   const whenReady = new Promise<LeafletMap>((resolve) => (ready = resolve))
   const wrapper = mount(MerchantMap, {
-    props: { latitude: COVER.latitude, longitude: COVER.longitude, covers: [COVER], tileUrl, onReady: (map: LeafletMap) => ready(map) },
+    props: {
+      latitude: COVER.latitude,
+      longitude: COVER.longitude,
+      covers: [COVER],
+      tileUrl,
+      onReady: (map: LeafletMap) => ready(map),
+    },
     attachTo: document.body,
   })
   return { map: await whenReady, wrapper }
@@ -63,7 +77,9 @@ describe('the merchant map page', () => {
     expect(page.top().find('.merchant-place__address').text()).toBe('中山东路4号')
     await page.top().find('.merchant-place__open').trigger('click')
     await page.flush()
-    expect(page.platform.maps.opened).toEqual([{ latitude: 38.0452, longitude: 114.5437, name: '商家4', address: '中山东路4号' }])
+    expect(page.platform.maps.opened).toEqual([
+      { latitude: 38.0452, longitude: 114.5437, name: '商家4', address: '中山东路4号' },
+    ])
   })
 
   it.each([
@@ -71,7 +87,9 @@ describe('the merchant map page', () => {
     ['0,0', { latitude: 0, longitude: 0 }],
     ['text', { latitude: 'abc', longitude: '114.5' }],
   ])('with %s shows the address and the button but no map', async (_case, coordinates) => {
-    const page = await mountPage('pages/shop/map', { query: { data: JSON.stringify(merchant(4, coordinates as never)) } })
+    const page = await mountPage('pages/shop/map', {
+      query: { data: JSON.stringify(merchant(4, coordinates as never)) },
+    })
     expect(page.top().find('.merchant-map').exists()).toBe(false)
     expect(page.top().find('.merchant-place__address').text()).toBe('中山东路4号')
     await page.top().find('.merchant-place__open').trigger('click')

@@ -12,19 +12,34 @@ function open(server: FakeServer) {
 }
 
 function names(page: Awaited<ReturnType<typeof open>>): string[] {
-  return page.top().findAll('.shops__name').map((el) => el.text())
+  return page
+    .top()
+    .findAll('.shops__name')
+    .map((el) => el.text())
 }
 
 describe('the merchant list', () => {
   it('shows every merchant as a card with its phone; a card opens its detail', async () => {
-    const server = new FakeServer().on('GET', '/merchant/getAllMerchant', envelope({ merchantList: [merchant(1), merchant(2)] }))
+    const server = new FakeServer().on(
+      'GET',
+      '/merchant/getAllMerchant',
+      envelope({ merchantList: [merchant(1), merchant(2)] }),
+    )
     const page = await open(server)
     expect(names(page)).toEqual(['商家1', '商家2'])
-    expect(page.top().findAll('.shops__phone').map((el) => el.text())).toEqual(['0311-86012341', '0311-86012342'])
+    expect(
+      page
+        .top()
+        .findAll('.shops__phone')
+        .map((el) => el.text()),
+    ).toEqual(['0311-86012341', '0311-86012342'])
     expect(server.last('/merchant/getAllMerchant').header['X-Access-Token']).toBe('tok-1')
     await page.top().findAll('.shops__open')[1].trigger('click')
     await page.flush()
-    expect(currentPages().at(-1)).toEqual({ route: 'pages/shop/shopDetail', query: { data: JSON.stringify(merchant(2)) } })
+    expect(currentPages().at(-1)).toEqual({
+      route: 'pages/shop/shopDetail',
+      query: { data: JSON.stringify(merchant(2)) },
+    })
   })
 
   it('dials from the phone icon without opening the card', async () => {
@@ -38,7 +53,11 @@ describe('the merchant list', () => {
   })
 
   it('shows why a number cannot be dialled', async () => {
-    const server = new FakeServer().on('GET', '/merchant/getAllMerchant', envelope({ merchantList: [merchant(1, { merchantPhone: '暂无' })] }))
+    const server = new FakeServer().on(
+      'GET',
+      '/merchant/getAllMerchant',
+      envelope({ merchantList: [merchant(1, { merchantPhone: '暂无' })] }),
+    )
     const page = await open(server)
     vi.spyOn(page.platform.phone, 'call').mockRejectedValue({ errMsg: 'makePhoneCall:fail 号码无效' })
     await page.top().find('button[aria-label="拨打电话"]').trigger('click')
@@ -51,7 +70,12 @@ describe('the merchant list', () => {
     let release: (() => void) | undefined
     const server = new FakeServer()
       .once('GET', '/merchant/getAllMerchant', { data: { code: 500, message: '', result: null } })
-      .on('GET', '/merchant/getAllMerchant', () => new Promise((resolve) => (release = () => resolve(envelope({ merchantList: [merchant(1), merchant(2)] })))))
+      .on(
+        'GET',
+        '/merchant/getAllMerchant',
+        () =>
+          new Promise((resolve) => (release = () => resolve(envelope({ merchantList: [merchant(1), merchant(2)] })))),
+      )
     const page = await open(server)
     expect(names(page)).toEqual([])
     const top = topPage()!
@@ -70,7 +94,11 @@ describe('the merchant list', () => {
 
   it('a pull-down replaces the list, and a failed one keeps it', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-    const server = new FakeServer().on('GET', '/merchant/getAllMerchant', envelope({ merchantList: [merchant(1), merchant(2)] }))
+    const server = new FakeServer().on(
+      'GET',
+      '/merchant/getAllMerchant',
+      envelope({ merchantList: [merchant(1), merchant(2)] }),
+    )
     const page = await open(server)
     server.on('GET', '/merchant/getAllMerchant', envelope({ merchantList: [merchant(2), merchant(3)] }))
     emitPageEvent(topPage()!, 'pullDownRefresh')

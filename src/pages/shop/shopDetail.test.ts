@@ -5,7 +5,11 @@ import { currentPages, navigateTo } from '@/platform/navigation'
 import { LOGIN, merchant } from '@/testing/shop'
 
 function favouritesServer(ids: number[]): FakeServer {
-  return new FakeServer().on('GET', '/user/getCollectionMerchantByUserId', envelope({ collectionMerchants: ids.map((id) => merchant(id)) }))
+  return new FakeServer().on(
+    'GET',
+    '/user/getCollectionMerchantByUserId',
+    envelope({ collectionMerchants: ids.map((id) => merchant(id)) }),
+  )
 }
 
 function open(record: unknown, server = favouritesServer([])): Promise<MountedPage> {
@@ -53,23 +57,30 @@ describe('the merchant detail', () => {
     ['an HTML page', { statusCode: 502, data: '<html>Bad Gateway</html>' }],
     ['no answer', transportFailure()],
     ['an answer of the wrong shape', envelope({ collectionMerchants: null })],
-  ])('after %s says 网络异常！ once and guesses no label: the button asks again and sends nothing', async (_case, answer) => {
-    const server = favouritesServer([1]).once('GET', '/user/getCollectionMerchantByUserId', answer)
-    const page = await open(merchant(1), server)
-    await messagesSettled()
-    expect(page.platform.feedback.toasts).toEqual([{ title: '网络异常！', duration: 1000, icon: 'none' }])
-    expect(label(page)).toBe('重新加载')
-    await page.top().find('.shop__collect').trigger('click')
-    await page.flush()
-    expect(label(page)).toBe('取消收藏')
-    expect(server.sent('/user/getCollectionMerchantByUserId')).toHaveLength(2)
-    expect(server.sent('/user/collectMerchant')).toHaveLength(0)
-    expect(server.sent('/user/unCollectMerchant')).toHaveLength(0)
-  })
+  ])(
+    'after %s says 网络异常！ once and guesses no label: the button asks again and sends nothing',
+    async (_case, answer) => {
+      const server = favouritesServer([1]).once('GET', '/user/getCollectionMerchantByUserId', answer)
+      const page = await open(merchant(1), server)
+      await messagesSettled()
+      expect(page.platform.feedback.toasts).toEqual([{ title: '网络异常！', duration: 1000, icon: 'none' }])
+      expect(label(page)).toBe('重新加载')
+      await page.top().find('.shop__collect').trigger('click')
+      await page.flush()
+      expect(label(page)).toBe('取消收藏')
+      expect(server.sent('/user/getCollectionMerchantByUserId')).toHaveLength(2)
+      expect(server.sent('/user/collectMerchant')).toHaveLength(0)
+      expect(server.sent('/user/unCollectMerchant')).toHaveLength(0)
+    },
+  )
 
   it('adds a favourite once for a double tap, and turns the label only when the server agrees', async () => {
     let answer: ((a: FakeAnswer) => void) | undefined
-    const server = favouritesServer([]).on('POST', '/user/collectMerchant', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)))
+    const server = favouritesServer([]).on(
+      'POST',
+      '/user/collectMerchant',
+      () => new Promise<FakeAnswer>((resolve) => (answer = resolve)),
+    )
     const page = await open(merchant(5), server)
     const button = page.top().find('.shop__collect')
     await button.trigger('click')
@@ -103,7 +114,9 @@ describe('the merchant detail', () => {
   })
 
   it('keeps the label and shows the server’s reason when it refuses', async () => {
-    const server = favouritesServer([]).on('POST', '/user/collectMerchant', { data: { code: 400, message: '商家已下架', result: null } })
+    const server = favouritesServer([]).on('POST', '/user/collectMerchant', {
+      data: { code: 400, message: '商家已下架', result: null },
+    })
     const page = await open(merchant(1), server)
     await page.top().find('.shop__collect').trigger('click')
     await page.flush()

@@ -42,7 +42,10 @@ async function openList(server: FakeServer): Promise<MountedPage> {
 }
 
 function names(page: MountedPage): string[] {
-  return page.top().findAll('.card__name').map((n) => n.text())
+  return page
+    .top()
+    .findAll('.card__name')
+    .map((n) => n.text())
 }
 
 async function reachEnd(page: MountedPage): Promise<void> {
@@ -54,7 +57,11 @@ async function reachEnd(page: MountedPage): Promise<void> {
 }
 
 function moreLine(page: MountedPage): string {
-  return page.top().findAll('.orders__more').map((m) => m.text()).join('|')
+  return page
+    .top()
+    .findAll('.orders__more')
+    .map((m) => m.text())
+    .join('|')
 }
 
 afterEach(() => {
@@ -133,7 +140,9 @@ describe('the exchange orders', () => {
   })
 
   it('keeps the list and says "网络异常" when the deletion fails', async () => {
-    const server = new FakeServer().on('POST', LIST, holding([order(1)])).on('GET', DELETE, { statusCode: 500, data: { code: 500, message: 'x' } })
+    const server = new FakeServer()
+      .on('POST', LIST, holding([order(1)]))
+      .on('GET', DELETE, { statusCode: 500, data: { code: 500, message: 'x' } })
     const page = await openList(server)
     await page.top().find('.card__del').trigger('click')
     await page.flush()
@@ -146,13 +155,27 @@ describe('the exchange orders', () => {
 
 describe('the exchange order detail', () => {
   it('copies the order number exactly as shown, or says the copy failed', async () => {
-    const record = { commodityOrderId: '20210305080409153', exchangeTime: '2021-03-05 08:04:09', remark: '放门口', addressId: 1, commodityId: 3, userId: 15 }
+    const record = {
+      commodityOrderId: '20210305080409153',
+      exchangeTime: '2021-03-05 08:04:09',
+      remark: '放门口',
+      addressId: 1,
+      commodityId: 3,
+      userId: 15,
+    }
     const query = {
-      addressInfo: JSON.stringify({ consigneeName: '李小岚', consigneePhone: '13800138000', detailAddress: '岚禾花园1号楼' }),
+      addressInfo: JSON.stringify({
+        consigneeName: '李小岚',
+        consigneePhone: '13800138000',
+        detailAddress: '岚禾花园1号楼',
+      }),
       goodsInfo: JSON.stringify({ commodityName: '保温杯', commodityScore: 100, showSingle: '' }),
       orderInfo: JSON.stringify(record),
     }
-    const page = await mountPage('pages/shopOrder/detail', { query, store: { hasLogin: true, activeLogin: loginRecord(15) } })
+    const page = await mountPage('pages/shopOrder/detail', {
+      query,
+      store: { hasLogin: true, activeLogin: loginRecord(15) },
+    })
     expect(page.top().text()).toContain('20210305080409153')
     expect(page.top().text()).toContain('放门口')
     await page.top().find('.order__copy').trigger('click')

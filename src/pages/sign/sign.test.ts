@@ -13,7 +13,13 @@ function refusal(message: string, code = 400) {
 }
 
 /** The server's view of user 7, and a sign-in that books 20 points onto it. */
-function servers(server: Fields, sign = envelope({ score: Number(server.score ?? 0) + 20, continueDay: Number(server.continueDay ?? 0) + 1, signStatus: '1' }, '签到成功')) {
+function servers(
+  server: Fields,
+  sign = envelope(
+    { score: Number(server.score ?? 0) + 20, continueDay: Number(server.continueDay ?? 0) + 1, signStatus: '1' },
+    '签到成功',
+  ),
+) {
   return new FakeServer()
     .on('GET', '/user/getUserById', envelope({ user: user(7, server) }))
     .on('POST', '/user/updateUserScoreBySign', sign)
@@ -77,7 +83,10 @@ describe('the points centre signs in once a day', () => {
 
   it('takes the balance from the server, not from a stale store', async () => {
     // The store still holds an earlier day's figures; the server has 300 points and a run of 4.
-    const page = await openCentre(servers({ score: 300, continueDay: 4, signStatus: '0' }), { score: 20, continueDay: 1 })
+    const page = await openCentre(servers({ score: 300, continueDay: 4, signStatus: '0' }), {
+      score: 20,
+      continueDay: 1,
+    })
     expect(shown(page)).toMatchObject({ score: '320', run: '5' })
     const store = (await import('@/store')).useGlobalStore()
     expect(store.userInfo).toMatchObject({ score: 320, continueDay: 5 })
@@ -93,7 +102,7 @@ describe('the points centre signs in once a day', () => {
     expect(shown(page).days).toEqual(['第0天', '第1天', '第2天', '第3天', '第4天', '第5天'])
   })
 
-  it('keeps the server\'s figures when the sign-in fails, and tries again on the next showing', async () => {
+  it("keeps the server's figures when the sign-in fails, and tries again on the next showing", async () => {
     const server = servers({ score: 40, continueDay: 3, signStatus: '0' }, refusal('签到服务繁忙', 500))
     const page = await openCentre(server, { score: 40, continueDay: 3 })
     expect(shown(page)).toMatchObject({ score: '40', run: '3', current: ['第3天'] })
@@ -111,7 +120,7 @@ describe('the points centre signs in once a day', () => {
     expect(shown(page)).toMatchObject({ score: '60', run: '4' })
   })
 
-  it('shows the server\'s record, without an error, when the day was signed in elsewhere', async () => {
+  it("shows the server's record, without an error, when the day was signed in elsewhere", async () => {
     const server = new FakeServer()
       .once('GET', '/user/getUserById', envelope({ user: user(7, { score: 40, continueDay: 3, signStatus: '0' }) }))
       .on('GET', '/user/getUserById', envelope({ user: user(7, { score: 60, continueDay: 4, signStatus: '1' }) }))
@@ -123,12 +132,13 @@ describe('the points centre signs in once a day', () => {
     expect(storedUser(page)).toMatchObject({ score: 60, continueDay: 4 })
   })
 
-  it('sends one sign-in when a second centre opens while the first one\'s call runs', async () => {
+  it("sends one sign-in when a second centre opens while the first one's call runs", async () => {
     let answer: () => void = () => undefined
     const server = servers({ score: 0, continueDay: 0, signStatus: '0' }).on(
       'POST',
       '/user/updateUserScoreBySign',
-      () => new Promise((resolve) => (answer = () => resolve(envelope({ score: 20, continueDay: 1, signStatus: '1' })))),
+      () =>
+        new Promise((resolve) => (answer = () => resolve(envelope({ score: 20, continueDay: 1, signStatus: '1' })))),
     )
     const page = await openCentre(server)
     await page.top().findAll('.sign__task').at(0)!.trigger('click')
@@ -143,7 +153,33 @@ describe('the points centre signs in once a day', () => {
   it.each([
     ['left with back', async () => (await import('@/platform/navigation')).navigateBack()],
     ['covered by the points rules', () => navigateTo('/pages/sign/strategy')],
-  ])('says nothing of a slow sign-in over the next screen when the centre was %s, and keeps its points', async (_case, leave) => {
+  ])(
+    'says nothing of a slow sign-in over the next screen when the centre was %s, and keeps its points',
+    async (_case, leave) => {
+      let answer: (a: FakeAnswer) => void = () => undefined
+      const server = servers({ score: 0, continueDay: 0, signStatus: '0' }).on(
+        'POST',
+        '/user/updateUserScoreBySign',
+        () => new Promise((resolve) => (answer = resolve)),
+      )
+      const page = await mountPage('pages/agreement/user', {
+        server,
+        store: { hasLogin: true, activeLogin: loginRecord(7, 'token-7'), userList: [loginRecord(7, 'token-7')] },
+        storage: { appUserInfo: loginRecord(7, 'token-7') },
+      })
+      await navigateTo('/pages/sign/sign')
+      await page.flush()
+      expect(server.sent('/user/updateUserScoreBySign')).toHaveLength(1)
+      await leave()
+      await page.flush()
+      answer(envelope({ score: 20, continueDay: 1, signStatus: '1' }, '签到成功'))
+      await page.flush()
+      expect(page.platform.feedback.toastTitles()).not.toContain('恭喜您! 签到成功!')
+      expect(storedUser(page)).toMatchObject({ score: 20, continueDay: 1 })
+    },
+  )
+
+  it('says nothing of a failed sign-in over the next screen when the centre was left', async () => {
     let answer: (a: FakeAnswer) => void = () => undefined
     const server = servers({ score: 0, continueDay: 0, signStatus: '0' }).on(
       'POST',
@@ -152,24 +188,8 @@ describe('the points centre signs in once a day', () => {
     )
     const page = await mountPage('pages/agreement/user', {
       server,
-      store: { hasLogin: true, activeLogin: loginRecord(7, 'token-7'), userList: [loginRecord(7, 'token-7')] },
-      storage: { appUserInfo: loginRecord(7, 'token-7') },
+      store: { hasLogin: true, activeLogin: loginRecord(7, 'token-7') },
     })
-    await navigateTo('/pages/sign/sign')
-    await page.flush()
-    expect(server.sent('/user/updateUserScoreBySign')).toHaveLength(1)
-    await leave()
-    await page.flush()
-    answer(envelope({ score: 20, continueDay: 1, signStatus: '1' }, '签到成功'))
-    await page.flush()
-    expect(page.platform.feedback.toastTitles()).not.toContain('恭喜您! 签到成功!')
-    expect(storedUser(page)).toMatchObject({ score: 20, continueDay: 1 })
-  })
-
-  it('says nothing of a failed sign-in over the next screen when the centre was left', async () => {
-    let answer: (a: FakeAnswer) => void = () => undefined
-    const server = servers({ score: 0, continueDay: 0, signStatus: '0' }).on('POST', '/user/updateUserScoreBySign', () => new Promise((resolve) => (answer = resolve)))
-    const page = await mountPage('pages/agreement/user', { server, store: { hasLogin: true, activeLogin: loginRecord(7, 'token-7') } })
     await navigateTo('/pages/sign/sign')
     await page.flush()
     await (await import('@/platform/navigation')).navigateBack()
@@ -202,7 +222,13 @@ describe('the points centre signs in once a day', () => {
 
 describe('the points centre leads on', () => {
   it('opens the shop from "兑换区" and keeps "赚积分" chosen on return', async () => {
-    const page = await openCentre(servers({ score: 80, continueDay: 2, signStatus: 1 }).on('POST', '/commodity/Information/getCommodityInformationPage', envelope({ commodityInformationPage: [] })))
+    const page = await openCentre(
+      servers({ score: 80, continueDay: 2, signStatus: 1 }).on(
+        'POST',
+        '/commodity/Information/getCommodityInformationPage',
+        envelope({ commodityInformationPage: [] }),
+      ),
+    )
     await page.top().findAll('.van-tab').at(0)!.trigger('click')
     await page.flush()
     const { currentPages, navigateBack } = await import('@/platform/navigation')

@@ -28,7 +28,9 @@ export function leadWith(picture: Element, ready: Promise<unknown>): void {
 }
 
 /** Where the browser reports its largest paints, it tells when a leading picture has reached the display. */
-const REPORTS_PAINTS = typeof PerformanceObserver !== 'undefined' && (PerformanceObserver.supportedEntryTypes ?? []).includes('largest-contentful-paint')
+const REPORTS_PAINTS =
+  typeof PerformanceObserver !== 'undefined' &&
+  (PerformanceObserver.supportedEntryTypes ?? []).includes('largest-contentful-paint')
 /** Without that report, or without one for these pictures (a larger paint came first): this long after two frames. */
 const AFTER_FRAMES_MS = 100
 
@@ -44,7 +46,12 @@ function whenPresented(pictures: Element[], then: () => void): void {
   }
   if (REPORTS_PAINTS && pictures.length) {
     observer = new PerformanceObserver((list) => {
-      if (list.getEntries().some((entry) => pictures.includes((entry as PerformanceEntry & { element?: Element }).element as Element))) go()
+      if (
+        list
+          .getEntries()
+          .some((entry) => pictures.includes((entry as PerformanceEntry & { element?: Element }).element as Element))
+      )
+        go()
     })
     observer.observe({ type: 'largest-contentful-paint', buffered: true })
   }

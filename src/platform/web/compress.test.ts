@@ -34,7 +34,8 @@ class FakeCanvas {
         const rgb = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(this.fillStyle)
         if (!rgb) throw new Error(`the fake paints only #rrggbb, not ${this.fillStyle}`)
         for (let row = y; row < Math.min(y + h, height); row++)
-          for (let col = x; col < Math.min(x + w, width); col++) data.set([...rgb.slice(1).map((hex) => parseInt(hex, 16)), 255], (row * width + col) * 4)
+          for (let col = x; col < Math.min(x + w, width); col++)
+            data.set([...rgb.slice(1).map((hex) => parseInt(hex, 16)), 255], (row * width + col) * 4)
       },
       drawImage(bitmap: FakeBitmap, dx: number, dy: number) {
         for (let row = 0; row < bitmap.height; row++)

@@ -8,7 +8,8 @@ export async function compressBlob(blob: Blob, quality: number): Promise<Blob> {
   const bitmap = await createImageBitmap(blob)
   let encoded: Blob
   try {
-    encoded = typeof OffscreenCanvas !== 'undefined' ? await offscreenJpeg(bitmap, quality) : await pageJpeg(bitmap, quality)
+    encoded =
+      typeof OffscreenCanvas !== 'undefined' ? await offscreenJpeg(bitmap, quality) : await pageJpeg(bitmap, quality)
   } finally {
     bitmap.close()
   }
@@ -38,7 +39,11 @@ function pageJpeg(bitmap: ImageBitmap, quality: number): Promise<Blob> {
   if (!context) throw new Error('no 2d context')
   paint(context, bitmap)
   return new Promise<Blob>((resolve, reject) =>
-    canvas.toBlob((result) => (result ? resolve(result) : reject(new Error('the picture could not be encoded'))), 'image/jpeg', quality),
+    canvas.toBlob(
+      (result) => (result ? resolve(result) : reject(new Error('the picture could not be encoded'))),
+      'image/jpeg',
+      quality,
+    ),
   )
 }
 

@@ -25,7 +25,8 @@ function containsText(value: unknown, text: string): boolean {
   if (value instanceof ArrayBuffer) return new TextDecoder().decode(value).includes(text)
   if (ArrayBuffer.isView(value)) return new TextDecoder().decode(value).includes(text)
   if (typeof value === 'string') return value.includes(text)
-  if (typeof value === 'object' && value !== null) return Object.values(value).some((inner) => containsText(inner, text))
+  if (typeof value === 'object' && value !== null)
+    return Object.values(value).some((inner) => containsText(inner, text))
   return false
 }
 
@@ -41,7 +42,8 @@ describe('credential storage', () => {
 
     const vault = await readAll(parts.indexedDB, 'vault')
     expect(vault).toHaveLength(1)
-    for (const secret of ['Secret123!', 'zhangsan', 'tok-1', 'appUserList']) expect(containsText(vault[0], secret)).toBe(false)
+    for (const secret of ['Secret123!', 'zhangsan', 'tok-1', 'appUserList'])
+      expect(containsText(vault[0], secret)).toBe(false)
     const [key] = (await readAll(parts.indexedDB, 'keys')) as CryptoKey[]
     expect(key.extractable).toBe(false)
     await expect(webcrypto.subtle.exportKey('raw', key as unknown as webcrypto.CryptoKey)).rejects.toThrow()

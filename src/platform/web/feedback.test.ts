@@ -55,7 +55,10 @@ describe('the dialog', () => {
     ['取消', false],
   ])('answers %s with %s', async (button, answer) => {
     const result = webFeedback().modal({ title: '提示', content: '确定清空已填写的内容吗？' })
-    await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确定清空已填写的内容吗？'), { timeout: 5000 })
+    await vi.waitFor(
+      () => expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确定清空已填写的内容吗？'),
+      { timeout: 5000 },
+    )
     const buttons = [...document.querySelectorAll<HTMLElement>('.van-dialog button')]
     buttons.find((element) => element.textContent?.trim() === button)?.click()
     expect(await result).toBe(answer)
@@ -69,7 +72,10 @@ describe('a message and the loading indicator', () => {
       (el) => el.style.display !== 'none' && !el.classList.contains('van-fade-leave-active'),
     )
     if (!toast) return null
-    return { text: toast.querySelector('.van-toast__text')?.textContent ?? '', loading: toast.classList.contains('van-toast--loading') }
+    return {
+      text: toast.querySelector('.van-toast__text')?.textContent ?? '',
+      loading: toast.classList.contains('van-toast--loading'),
+    }
   }
 
   async function tick(ms: number): Promise<void> {

@@ -16,7 +16,10 @@ const toastTypes = { none: 'text', success: 'success', fail: 'fail', loading: 'l
  * Shows one Vant sheet or dialog in a host of its own until it settles. `render` draws it with `show` and the
  * `finish` to call with its outcome (null: cancelled). Back closes it as its cancel does, and the page stays.
  */
-function openLayer<T>(control: Component, render: (show: boolean, finish: (outcome: T | null) => void) => Record<string, unknown>): Promise<T | null> {
+function openLayer<T>(
+  control: Component,
+  render: (show: boolean, finish: (outcome: T | null) => void) => Record<string, unknown>,
+): Promise<T | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

@@ -43,13 +43,25 @@ describe('web http', () => {
     })
     const url = new URL(sent[0].url)
     expect(url.pathname).toBe('/lhjj/wxyy/list')
-    expect(Object.fromEntries(url.searchParams)).toEqual({ fixed: '1', name: '张 三&#', page: '0', ok: 'true', ids: '[1,2]', filter: '{"a":"b"}' })
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      fixed: '1',
+      name: '张 三&#',
+      page: '0',
+      ok: 'true',
+      ids: '[1,2]',
+      filter: '{"a":"b"}',
+    })
     expect(sent[0].init.body).toBeUndefined()
   })
 
   it('sends the data of a POST as a JSON body with the caller header', async () => {
     const sent = answering(() => new Response('{"code":200}'))
-    await http.request({ url: 'http://host/x', method: 'POST', data: { a: 1, b: '二' }, header: { 'X-Access-Token': 'tok' } })
+    await http.request({
+      url: 'http://host/x',
+      method: 'POST',
+      data: { a: 1, b: '二' },
+      header: { 'X-Access-Token': 'tok' },
+    })
     expect(sent[0].init.method).toBe('POST')
     expect(JSON.parse(String(sent[0].init.body))).toEqual({ a: 1, b: '二' })
     expect(sent[0].init.headers).toEqual({ 'X-Access-Token': 'tok', 'Content-Type': 'application/json' })
@@ -59,7 +71,12 @@ describe('web http', () => {
     ['a JSON body', 200, '{"code":200,"result":[1]}', { code: 200, result: [1] }],
     ['a body that is not JSON', 200, '<html>oops</html>', '<html>oops</html>'],
     ['an empty body', 204, '', ''],
-    ['HTTP 500, which still resolves', 500, '{"code":500,"message":"服务器错误"}', { code: 500, message: '服务器错误' }],
+    [
+      'HTTP 500, which still resolves',
+      500,
+      '{"code":500,"message":"服务器错误"}',
+      { code: 500, message: '服务器错误' },
+    ],
     ['HTTP 404 with text', 404, 'Not Found', 'Not Found'],
   ])('resolves %s with its status and parsed body', async (_name, status, body, data) => {
     answering(() => new Response(body === '' ? null : body, { status, headers: { 'x-extra': 'y' } }))
@@ -71,7 +88,9 @@ describe('web http', () => {
 
   it('rejects with a time-out when no answer arrives in time', async () => {
     hanging()
-    await expect(http.request({ url: 'http://host/x', timeout: 20 })).rejects.toEqual({ errMsg: 'request:fail timeout' })
+    await expect(http.request({ url: 'http://host/x', timeout: 20 })).rejects.toEqual({
+      errMsg: 'request:fail timeout',
+    })
   })
 
   it('uses the app time-out of 6000 ms by default', async () => {

@@ -36,7 +36,13 @@ function headersOf(response: Response): Record<string, string> {
  * One fetch bounded by a time-out that also covers reading the body. Any HTTP status is an answer; only a
  * time-out or a failed transport rejects.
  */
-async function send<T>(op: Operation, url: string, init: RequestInit, timeout: number, read: (response: Response) => Promise<T>): Promise<T> {
+async function send<T>(
+  op: Operation,
+  url: string,
+  init: RequestInit,
+  timeout: number,
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -74,11 +80,17 @@ export function webHttp(files: FileRegistry): Http {
         body = JSON.stringify(req.data ?? {})
         if (!hasHeader(header, 'content-type')) header['Content-Type'] = 'application/json'
       }
-      return send('request', url, { method, headers: header, body }, req.timeout ?? timeouts.request, async (response) => ({
-        statusCode: response.status,
-        data: parseBody(await response.text()),
-        header: headersOf(response),
-      }))
+      return send(
+        'request',
+        url,
+        { method, headers: header, body },
+        req.timeout ?? timeouts.request,
+        async (response) => ({
+          statusCode: response.status,
+          data: parseBody(await response.text()),
+          header: headersOf(response),
+        }),
+      )
     },
 
     async upload(req: HttpUpload): Promise<HttpResponse> {
@@ -88,19 +100,33 @@ export function webHttp(files: FileRegistry): Http {
       for (const [key, value] of Object.entries(req.formData ?? {})) form.append(key, value)
       form.append(req.name, new File([file], fileName(file), { type: file.type || 'image/jpeg' }))
       // The browser writes the multipart Content-Type with its boundary; a caller's one would break it.
-      const header = Object.fromEntries(Object.entries(req.header ?? {}).filter(([key]) => key.toLowerCase() !== 'content-type'))
-      return send('uploadFile', req.url, { method: 'POST', headers: header, body: form }, req.timeout ?? timeouts.upload, async (response) => ({
-        statusCode: response.status,
-        data: parseBody(await response.text()),
-        header: headersOf(response),
-      }))
+      const header = Object.fromEntries(
+        Object.entries(req.header ?? {}).filter(([key]) => key.toLowerCase() !== 'content-type'),
+      )
+      return send(
+        'uploadFile',
+        req.url,
+        { method: 'POST', headers: header, body: form },
+        req.timeout ?? timeouts.upload,
+        async (response) => ({
+          statusCode: response.status,
+          data: parseBody(await response.text()),
+          header: headersOf(response),
+        }),
+      )
     },
 
     download(req: HttpDownload): Promise<{ statusCode: number; tempFilePath: string }> {
-      return send('downloadFile', req.url, { method: 'GET', headers: { ...req.header } }, req.timeout ?? timeouts.download, async (response) => ({
-        statusCode: response.status,
-        tempFilePath: files.register(await response.blob()),
-      }))
+      return send(
+        'downloadFile',
+        req.url,
+        { method: 'GET', headers: { ...req.header } },
+        req.timeout ?? timeouts.download,
+        async (response) => ({
+          statusCode: response.status,
+          tempFilePath: files.register(await response.blob()),
+        }),
+      )
     },
   }
 }

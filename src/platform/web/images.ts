@@ -54,7 +54,9 @@ export function webImages(files: FileRegistry): Images {
         const { compressAside } = await import('./compressAside')
         files.replace(path, await compressAside(source, Math.min(1, Math.max(0, options.quality / 100))))
       } catch (error) {
-        throw { errMsg: `compressImage:fail ${error instanceof Error ? error.message : String(error)}` } satisfies PlatformFailure
+        throw {
+          errMsg: `compressImage:fail ${error instanceof Error ? error.message : String(error)}`,
+        } satisfies PlatformFailure
       }
     },
     preload(url: string): void {

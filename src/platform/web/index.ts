@@ -1,7 +1,17 @@
 import { onFirstUse } from '../firstUse'
 import { guardImages, guardLocation, guardScanner, keptAnswer } from '../permissions'
 import type { PermissionGate } from '../permissions'
-import type { Feedback, Files, Images, KeyValueStorage, OAuth, Payment, PermissionPrompt, Platform, Scanner } from '../types'
+import type {
+  Feedback,
+  Files,
+  Images,
+  KeyValueStorage,
+  OAuth,
+  Payment,
+  PermissionPrompt,
+  Platform,
+  Scanner,
+} from '../types'
 import { webCredentials } from './credentials'
 import { webDevice } from './device'
 import { webDisplay } from './display'
@@ -51,7 +61,9 @@ function lazyPermissionPrompt(feedback: Feedback): PermissionPrompt {
  * already, which a tap's handler needs at once, is read from storage.
  */
 function lazyPermissionGate(storage: KeyValueStorage, feedback: Feedback): PermissionGate {
-  const impl = onFirstUse(async () => (await import('../permissionGate')).permissionGate(storage, lazyPermissionPrompt(feedback)))
+  const impl = onFirstUse(async () =>
+    (await import('../permissionGate')).permissionGate(storage, lazyPermissionPrompt(feedback)),
+  )
   return {
     need: async (use) => (await impl()).need(use),
     allowed: (kind) => keptAnswer(storage, kind) === 'allowed',

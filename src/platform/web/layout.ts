@@ -10,7 +10,9 @@ export function webLayout(): Layout {
       // Boxes are in zoomed pixels at a larger type size; the offsets are scroll positions, in CSS pixels.
       const scale = zoom()
       const top = scroller.getBoundingClientRect().top
-      return elements.map((element) => (element.getBoundingClientRect().top - top) / scale - scroller.clientTop + scroller.scrollTop)
+      return elements.map(
+        (element) => (element.getBoundingClientRect().top - top) / scale - scroller.clientTop + scroller.scrollTop,
+      )
     },
     scrollTo(scroller: Element, top: number): void {
       scroller.scrollTop = top

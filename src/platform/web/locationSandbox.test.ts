@@ -43,7 +43,9 @@ describe('the browser place chooser', () => {
     const location = webLocation()
     const pending = location.choose()
     const shown = await sheet()
-    shown.querySelector<HTMLElement>('.location-sandbox__cancel')?.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    shown
+      .querySelector<HTMLElement>('.location-sandbox__cancel')
+      ?.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     await expect(pending).rejects.toEqual({ errMsg: 'chooseLocation:fail cancel' })
     await expect(location.current()).rejects.toMatchObject({ errMsg: expect.stringContaining('location:fail') })
   })

@@ -9,10 +9,38 @@ const SHIJIAZHUANG = { province: '河北省', city: '石家庄市' }
  * sheet of demo places with their address texts and coordinates; a native wrapper replaces it with the real chooser.
  */
 export const SANDBOX_PLACES: readonly ChosenLocation[] = [
-  { name: '岚禾花园', address: '石家庄市长安区中山东路188号', longitude: 114.5435, latitude: 38.0446, ...SHIJIAZHUANG, district: '长安区' },
-  { name: '万象城写字楼', address: '石家庄市桥西区中华南大街1号', longitude: 114.5082, latitude: 38.0396, ...SHIJIAZHUANG, district: '桥西区' },
-  { name: '裕华小区', address: '石家庄市裕华区裕华东路66号', longitude: 114.5468, latitude: 38.0261, ...SHIJIAZHUANG, district: '裕华区' },
-  { name: '长安公园', address: '石家庄市长安区中山东路226号', longitude: 114.5497, latitude: 38.0448, ...SHIJIAZHUANG, district: '长安区' },
+  {
+    name: '岚禾花园',
+    address: '石家庄市长安区中山东路188号',
+    longitude: 114.5435,
+    latitude: 38.0446,
+    ...SHIJIAZHUANG,
+    district: '长安区',
+  },
+  {
+    name: '万象城写字楼',
+    address: '石家庄市桥西区中华南大街1号',
+    longitude: 114.5082,
+    latitude: 38.0396,
+    ...SHIJIAZHUANG,
+    district: '桥西区',
+  },
+  {
+    name: '裕华小区',
+    address: '石家庄市裕华区裕华东路66号',
+    longitude: 114.5468,
+    latitude: 38.0261,
+    ...SHIJIAZHUANG,
+    district: '裕华区',
+  },
+  {
+    name: '长安公园',
+    address: '石家庄市长安区中山东路226号',
+    longitude: 114.5497,
+    latitude: 38.0448,
+    ...SHIJIAZHUANG,
+    district: '长安区',
+  },
 ]
 
 /** Shows the sheet; resolves the tapped place, rejects as a cancel when the tester cancels. */

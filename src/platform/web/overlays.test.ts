@@ -39,7 +39,10 @@ describe('sheets and dialogs take the focus and give it back', () => {
   })
 
   it('names the shaded layer and turns picker wheels into plain groups', async () => {
-    document.body.insertAdjacentHTML('beforeend', '<div class="van-overlay" role="button"></div><div class="van-picker-column"><ul><li role="button">1</li></ul></div>')
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<div class="van-overlay" role="button"></div><div class="van-picker-column"><ul><li role="button">1</li></ul></div>',
+    )
     await settle()
     expect(document.querySelector('.van-overlay')?.getAttribute('aria-label')).toBe('关闭')
     expect(document.querySelector('.van-picker-column > ul')?.getAttribute('role')).toBe('presentation')

@@ -8,7 +8,8 @@
  *   closes, the focus goes back to the control that had it. Toasts and notices only speak (announce.ts), they take
  *   no focus.
  */
-const NAMELESS = '.van-overlay[role="button"]:not([aria-label]), .van-popup__close-icon[role="button"]:not([aria-label])'
+const NAMELESS =
+  '.van-overlay[role="button"]:not([aria-label]), .van-popup__close-icon[role="button"]:not([aria-label])'
 const WHEELS = '.van-picker-column > ul:not([role])'
 const LAYERS = '.van-popup:not(.van-toast):not(.van-notify)'
 
@@ -30,8 +31,12 @@ function followLayers(): void {
     if (now.has(layer)) continue
     open.delete(layer)
     // Back to the control that opened it, unless the user has moved on (another layer open, or focus elsewhere).
-    const stillInside = document.activeElement === document.body || document.activeElement === null || layer.contains(document.activeElement)
-    if (open.size === 0 && stillInside && before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true })
+    const stillInside =
+      document.activeElement === document.body ||
+      document.activeElement === null ||
+      layer.contains(document.activeElement)
+    if (open.size === 0 && stillInside && before instanceof HTMLElement && before.isConnected)
+      before.focus({ preventScroll: true })
   }
   for (const layer of now) {
     if (open.has(layer)) continue

@@ -25,7 +25,15 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
   },
 }))
 
-const WX = { appid: 'wx1', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'wx-ref-1', timestamp: '1', sign: 's' }
+const WX = {
+  appid: 'wx1',
+  noncestr: 'n',
+  package: 'Sign=WXPay',
+  partnerid: 'p',
+  prepayid: 'wx-ref-1',
+  timestamp: '1',
+  sign: 's',
+}
 const ALI = 'app_id=2088&out_trade_no=AP%2F77&total_amount=0.10&sign=x'
 
 /** Waits until the sheet shows (its code loads on the first payment, which on a busy machine takes a while). */
@@ -37,7 +45,10 @@ async function sheet(): Promise<HTMLElement> {
 /** Waits until the sheet shows the amount the server holds. */
 async function amountShown(): Promise<HTMLElement> {
   const shown = await sheet()
-  await until(() => shown.querySelector('.pay-sandbox__amount:not(.pay-sandbox__amount--loading)') !== null, 'the amount shown')
+  await until(
+    () => shown.querySelector('.pay-sandbox__amount:not(.pay-sandbox__amount--loading)') !== null,
+    'the amount shown',
+  )
   return shown
 }
 
@@ -49,7 +60,9 @@ function click(element: Element | null): void {
 function answering(server: FakeServer, money = '0.10'): FakeServer {
   return server
     .on('GET', '/sandboxPay/order', envelope({ provider: 'wxpay', ref: 'wx-ref-1', money, state: 'created' }))
-    .on('POST', '/sandboxPay/complete', (req) => envelope({ state: req.body?.outcome === 'success' ? 'completed' : 'cancelled' }))
+    .on('POST', '/sandboxPay/complete', (req) =>
+      envelope({ state: req.body?.outcome === 'success' ? 'completed' : 'cancelled' }),
+    )
 }
 
 afterEach(() => {
@@ -70,7 +83,9 @@ describe('the browser payment sandbox', () => {
     click(shown.querySelector('.pay-sandbox__confirm'))
     click(shown.querySelector('.pay-sandbox__confirm'))
     await expect(paid).resolves.toBeUndefined()
-    expect(server.sent('/sandboxPay/complete').map((req) => req.body)).toEqual([{ provider: 'wxpay', ref: 'wx-ref-1', outcome: 'success' }])
+    expect(server.sent('/sandboxPay/complete').map((req) => req.body)).toEqual([
+      { provider: 'wxpay', ref: 'wx-ref-1', outcome: 'success' },
+    ])
     // The finished payment gives the back button back to the page.
     expect(backRule.open).toHaveLength(0)
     expect(document.querySelector('.pay-sandbox-host')).toBeNull()
@@ -85,7 +100,9 @@ describe('the browser payment sandbox', () => {
     close(await amountShown())
     await expect(paid).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' })
     expect(server.last('/sandboxPay/order').query).toEqual({ provider: 'alipay', ref: 'AP/77' })
-    expect(server.sent('/sandboxPay/complete').map((req) => req.body)).toEqual([{ provider: 'alipay', ref: 'AP/77', outcome: 'cancel' }])
+    expect(server.sent('/sandboxPay/complete').map((req) => req.body)).toEqual([
+      { provider: 'alipay', ref: 'AP/77', outcome: 'cancel' },
+    ])
     expect(document.querySelector('.pay-sandbox-host')).toBeNull()
   })
 
@@ -96,7 +113,9 @@ describe('the browser payment sandbox', () => {
     expect(backRule.open).toHaveLength(1)
     backRule.back()
     await expect(paid).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' })
-    expect(server.sent('/sandboxPay/complete').map((req) => req.body)).toEqual([{ provider: 'wxpay', ref: 'wx-ref-1', outcome: 'cancel' }])
+    expect(server.sent('/sandboxPay/complete').map((req) => req.body)).toEqual([
+      { provider: 'wxpay', ref: 'wx-ref-1', outcome: 'cancel' },
+    ])
     expect(document.querySelector('.pay-sandbox-host')).toBeNull()
   })
 
@@ -115,7 +134,9 @@ describe('the browser payment sandbox', () => {
     expect(document.querySelector('.pay-sandbox-host')).toBeNull()
     release()
     await expect(paid).resolves.toBeUndefined()
-    expect(server.sent('/sandboxPay/complete').map((req) => req.body)).toEqual([{ provider: 'wxpay', ref: 'wx-ref-1', outcome: 'success' }])
+    expect(server.sent('/sandboxPay/complete').map((req) => req.body)).toEqual([
+      { provider: 'wxpay', ref: 'wx-ref-1', outcome: 'success' },
+    ])
   })
 
   it('keeps confirm disabled until the amount is known', async () => {
@@ -141,12 +162,29 @@ describe('the browser payment sandbox', () => {
   })
 
   it.each([
-    ['the order lookup is refused', (s: FakeServer) => s.on('GET', '/sandboxPay/order', { statusCode: 404, data: { code: 404, message: '支付订单不存在', result: null } }), 'requestPayment:fail 支付订单不存在', false],
-    ['the order lookup gets no answer', (s: FakeServer) => s.on('GET', '/sandboxPay/order', transportFailure()), 'requestPayment:fail request:fail timeout', false],
+    [
+      'the order lookup is refused',
+      (s: FakeServer) =>
+        s.on('GET', '/sandboxPay/order', {
+          statusCode: 404,
+          data: { code: 404, message: '支付订单不存在', result: null },
+        }),
+      'requestPayment:fail 支付订单不存在',
+      false,
+    ],
+    [
+      'the order lookup gets no answer',
+      (s: FakeServer) => s.on('GET', '/sandboxPay/order', transportFailure()),
+      'requestPayment:fail request:fail timeout',
+      false,
+    ],
     [
       'the completion is refused',
       (s: FakeServer) =>
-        s.on('GET', '/sandboxPay/order', envelope({ money: '1.00' })).on('POST', '/sandboxPay/complete', { statusCode: 409, data: { code: 409, message: '该支付订单已结束', result: null } }),
+        s.on('GET', '/sandboxPay/order', envelope({ money: '1.00' })).on('POST', '/sandboxPay/complete', {
+          statusCode: 409,
+          data: { code: 409, message: '该支付订单已结束', result: null },
+        }),
       'requestPayment:fail 该支付订单已结束',
       true,
     ],

@@ -43,14 +43,22 @@ export function paymentReference(provider: Provider, orderInfo: Record<string, u
 }
 
 /** One call of the sandbox routes with the active token; the `result` of a success envelope, else a failure. */
-async function sandboxCall<T>(token: string, method: 'GET' | 'POST', path: string, data: Record<string, unknown>): Promise<T> {
+async function sandboxCall<T>(
+  token: string,
+  method: 'GET' | 'POST',
+  path: string,
+  data: Record<string, unknown>,
+): Promise<T> {
   let res
   try {
     res = await platform().http.request({ url: SERVER_URL + path, method, data, header: { 'X-Access-Token': token } })
   } catch (error) {
     throw isPlatformFailure(error) ? failure(error.errMsg) : failure(String(error))
   }
-  const body = typeof res.data === 'object' && res.data !== null ? (res.data as { code?: unknown; message?: unknown; result?: unknown }) : {}
+  const body =
+    typeof res.data === 'object' && res.data !== null
+      ? (res.data as { code?: unknown; message?: unknown; result?: unknown })
+      : {}
   if (body.code === 200) return body.result as T
   throw failure(typeof body.message === 'string' && body.message !== '' ? body.message : `HTTP ${res.statusCode}`)
 }
@@ -116,9 +124,13 @@ async function openSheet(provider: Provider): Promise<Sheet> {
 function leaveWithPage(leave: () => void): () => void {
   const opener = topPage()
   const releaseBack = closeOnBack(leave)
-  const stop = watch(topPage, (top) => {
-    if (top !== opener) leave()
-  }, { flush: 'sync' })
+  const stop = watch(
+    topPage,
+    (top) => {
+      if (top !== opener) leave()
+    },
+    { flush: 'sync' },
+  )
   return () => {
     releaseBack()
     stop()

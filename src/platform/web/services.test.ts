@@ -44,7 +44,12 @@ describe('the browser phone bridge', () => {
 
   it('hands a place to the map app as a geo: address with the name', async () => {
     const location = stubLocation()
-    await webMaps().openLocation({ latitude: 38.0452, longitude: 114.5437, name: '岚禾五金 & 建材', address: '中山东路215号' })
+    await webMaps().openLocation({
+      latitude: 38.0452,
+      longitude: 114.5437,
+      name: '岚禾五金 & 建材',
+      address: '中山东路215号',
+    })
     expect(location.href).toBe(`geo:38.0452,114.5437?q=38.0452,114.5437(${encodeURIComponent('岚禾五金 & 建材')})`)
   })
 

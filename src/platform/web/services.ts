@@ -53,7 +53,10 @@ function unavailable(name: string): Promise<never> {
 
 export function webLocation(): Location {
   // The sandbox chooser and its places load when a place is first chosen.
-  return { current: () => unavailable('location'), choose: async () => (await import('./locationSandbox')).chooseSandboxLocation() }
+  return {
+    current: () => unavailable('location'),
+    choose: async () => (await import('./locationSandbox')).chooseSandboxLocation(),
+  }
 }
 
 /**
@@ -62,7 +65,8 @@ export function webLocation(): Location {
  */
 export function geoAddress(point: MapPoint): string | undefined {
   const { latitude, longitude } = point
-  const usable = Number.isFinite(latitude) && Number.isFinite(longitude) && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180
+  const usable =
+    Number.isFinite(latitude) && Number.isFinite(longitude) && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180
   if (!usable) {
     const text = (point.address || point.name || '').trim()
     return text ? `geo:0,0?q=${encodeURIComponent(text)}` : undefined

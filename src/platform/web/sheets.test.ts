@@ -26,7 +26,10 @@ function fakeCamera(): { track: { readyState: string; stop(): void } } {
   const stream = new MediaStream()
   stream.getTracks = () => [track as unknown as MediaStreamTrack]
   Object.defineProperty(window, 'isSecureContext', { configurable: true, value: true })
-  Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: () => Promise.resolve(stream) } })
+  Object.defineProperty(navigator, 'mediaDevices', {
+    configurable: true,
+    value: { getUserMedia: () => Promise.resolve(stream) },
+  })
   return { track }
 }
 
@@ -70,10 +73,30 @@ describe('back closes a sheet the platform opened, as its cancel, and stays on t
     ['the scanner', () => webScanner(images(), fileRegistry()).scan(), '.scanner', { failure: 'scanCode:fail cancel' }],
     ['the place sandbox', () => webLocation().choose(), '.location-sandbox', { failure: 'chooseLocation:fail cancel' }],
     ['the sign-in sandbox', () => webOAuth().login('weixin'), '.oauth-sandbox', { failure: 'login:fail cancel' }],
-    ['an action sheet', () => webFeedback().actionSheet(['查看图片']), '.van-action-sheet', { failure: 'showActionSheet:fail cancel' }],
-    ['a confirm dialog', () => webFeedback().modal({ title: '提示', content: '确定清空已填写的内容吗？' }), '.van-dialog', { value: false }],
-    ['the word before a permission, which back dismisses unanswered', () => webPermissionPrompt(webFeedback()).explain('camera', '扫描设备上的二维码需要使用相机'), '.permission-sheet', { value: 'dismissed' }],
-    ['an alert, which back closes as its only button does', () => webFeedback().modal({ content: '已复制', showCancel: false }), '.van-dialog', { value: true }],
+    [
+      'an action sheet',
+      () => webFeedback().actionSheet(['查看图片']),
+      '.van-action-sheet',
+      { failure: 'showActionSheet:fail cancel' },
+    ],
+    [
+      'a confirm dialog',
+      () => webFeedback().modal({ title: '提示', content: '确定清空已填写的内容吗？' }),
+      '.van-dialog',
+      { value: false },
+    ],
+    [
+      'the word before a permission, which back dismisses unanswered',
+      () => webPermissionPrompt(webFeedback()).explain('camera', '扫描设备上的二维码需要使用相机'),
+      '.permission-sheet',
+      { value: 'dismissed' },
+    ],
+    [
+      'an alert, which back closes as its only button does',
+      () => webFeedback().modal({ content: '已复制', showCancel: false }),
+      '.van-dialog',
+      { value: true },
+    ],
   ])('%s', async (_name, open, selector, expected) => {
     const result = outcome(open())
     await shown(selector)
@@ -93,7 +116,9 @@ describe('back closes a sheet the platform opened, as its cancel, and stays on t
     const { track } = fakeCamera()
     const result = outcome(webScanner(webImages(fileRegistry()), fileRegistry()).scan())
     await shown('.scanner')
-    await vi.waitFor(() => expect(document.querySelector('.scanner__hint')?.textContent).toBe('将二维码放入框内，即可自动扫描'))
+    await vi.waitFor(() =>
+      expect(document.querySelector('.scanner__hint')?.textContent).toBe('将二维码放入框内，即可自动扫描'),
+    )
     window.history.go(-1)
     expect(await result).toEqual({ failure: 'scanCode:fail cancel' })
     expect(track.readyState).toBe('ended')

@@ -53,7 +53,9 @@ export function webSockets(): Sockets {
             ws.send(text)
             return Promise.resolve()
           } catch (error) {
-            return Promise.reject({ errMsg: `sendSocketMessage:fail ${error instanceof Error ? error.message : String(error)}` })
+            return Promise.reject({
+              errMsg: `sendSocketMessage:fail ${error instanceof Error ? error.message : String(error)}`,
+            })
           }
         },
         close(): void {

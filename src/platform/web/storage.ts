@@ -28,7 +28,9 @@ export function webStorage(backing: Storage = window.localStorage): KeyValueStor
       backing.removeItem(key)
     },
     keys(): string[] {
-      return Array.from({ length: backing.length }, (_, index) => backing.key(index)).filter((key): key is string => key !== null)
+      return Array.from({ length: backing.length }, (_, index) => backing.key(index)).filter(
+        (key): key is string => key !== null,
+      )
     },
   }
 }

@@ -64,15 +64,18 @@ describe('compressImg', () => {
   it.each([
     ['the main server', MAIN_URL, { 'X-Access-Token': 'tok' }, { code: 200, result: { fileName: 'v' } }],
     ['the partner service', PARTNER_URL, { 'Auth-Token': 'tok' }, { code: 1, data: 'v' }],
-  ])('compresses in place at quality 20, then uploads the same file to %s with its header', async (_case, url, header, data) => {
-    const result = compressImg('blob:pic', url, 'tok')
-    await uploading('blob:pic')
-    expect(fake.images.compressions).toEqual([{ path: 'blob:pic', quality: 20 }])
-    expect(fake.server.requests).toMatchObject([{ kind: 'upload', url, filePath: 'blob:pic', name: 'file' }])
-    expect(fake.server.requests[0].header).toEqual(header)
-    uploadFor('blob:pic').answer({ data })
-    await expect(result).resolves.toBe('v')
-  })
+  ])(
+    'compresses in place at quality 20, then uploads the same file to %s with its header',
+    async (_case, url, header, data) => {
+      const result = compressImg('blob:pic', url, 'tok')
+      await uploading('blob:pic')
+      expect(fake.images.compressions).toEqual([{ path: 'blob:pic', quality: 20 }])
+      expect(fake.server.requests).toMatchObject([{ kind: 'upload', url, filePath: 'blob:pic', name: 'file' }])
+      expect(fake.server.requests[0].header).toEqual(header)
+      uploadFor('blob:pic').answer({ data })
+      await expect(result).resolves.toBe('v')
+    },
+  )
 
   it('shows the platform failure for 3000 ms and fails when no answer arrives', async () => {
     const result = compressImg('blob:pic', MAIN_URL, 'tok')

@@ -59,7 +59,9 @@ function bodyOf(res: HttpResponse): Record<string, unknown> | undefined {
       return undefined
     }
   }
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : undefined
+  return typeof data === 'object' && data !== null && !Array.isArray(data)
+    ? (data as Record<string, unknown>)
+    : undefined
 }
 
 /**

@@ -3,7 +3,14 @@ import { failureInterceptor, requestInterceptor, responseInterceptor } from './i
 import { RequestClient } from './request'
 
 export { RequestClient, DEFAULT_HEADER } from './request'
-export type { ClientConfig, PreparedCall, Classified, RequestInterceptor, ResponseInterceptor, FailureInterceptor } from './request'
+export type {
+  ClientConfig,
+  PreparedCall,
+  Classified,
+  RequestInterceptor,
+  ResponseInterceptor,
+  FailureInterceptor,
+} from './request'
 export { reqConfig } from './reqConfig'
 export { isSuccessCode, requestInterceptor } from './interceptors'
 export { resetFailureMessages, screenMessage, takeOverFailure } from './notice'
@@ -11,4 +18,9 @@ export type { PlatformCall } from './reqConfig'
 export type { CallOptions, Envelope, Rejection } from './types'
 
 /** The one client of the main server that every service module shares. */
-export const http = new RequestClient({ baseUrl: SERVER_URL }, requestInterceptor, responseInterceptor, failureInterceptor)
+export const http = new RequestClient(
+  { baseUrl: SERVER_URL },
+  requestInterceptor,
+  responseInterceptor,
+  failureInterceptor,
+)

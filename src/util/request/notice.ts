@@ -27,7 +27,9 @@ let onScreen: string | undefined
 let onScreenTimer: number | undefined
 
 function toast(text: string, duration: number | undefined): void {
-  platform().feedback.toast(duration === undefined ? { title: text, icon: 'none' } : { title: text, icon: 'none', duration })
+  platform().feedback.toast(
+    duration === undefined ? { title: text, icon: 'none' } : { title: text, icon: 'none', duration },
+  )
 }
 
 function show(text: string, duration?: number): void {
@@ -92,7 +94,11 @@ export function screenMessage(text: string, duration: number | undefined, about?
 
 /** A rejection of the request client: it carries its text, or the raw answer. */
 function isRejection(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && ('res' in value || typeof (value as { msg?: unknown }).msg === 'string')
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    ('res' in value || typeof (value as { msg?: unknown }).msg === 'string')
+  )
 }
 
 /** How many failed calls' messages wait to be shown. */

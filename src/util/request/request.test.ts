@@ -78,7 +78,12 @@ describe('answer classification', () => {
     ['the token text with code 200', 200, { code: 200, message: TOKEN_TEXT, result: 1 }, success],
     ['the token text with code 500', 200, { code: 500, message: TOKEN_TEXT }, { toast: '请登陆', msg: '请重新登录' }],
     ['HTTP 500 with body code 200', 500, { code: 200, message: '', result: 1 }, success],
-    ['HTTP 200 with a body without code', 200, { message: 'ok', result: 1 }, { toast: '服务器异常', msg: '服务器异常' }],
+    [
+      'HTTP 200 with a body without code',
+      200,
+      { message: 'ok', result: 1 },
+      { toast: '服务器异常', msg: '服务器异常' },
+    ],
     ['a body that is not JSON', 502, '<html>Bad Gateway</html>', { toast: '服务器异常', msg: '服务器异常' }],
   ])('%s', async (_case, statusCode, data, expected) => {
     fake.server.on('GET', '/x', { statusCode, data })
@@ -101,7 +106,13 @@ describe('sending', () => {
     fake.server.on('POST', '/order/user/addUserOrder', { data: { code: 200 } })
     await client().request({ url: '/order/user/addUserOrder', method: 'POST', data: { a: 1 } })
     expect(fake.server.requests).toMatchObject([
-      { kind: 'request', method: 'POST', url: `${BASE}/order/user/addUserOrder`, body: { a: 1 }, header: DEFAULT_HEADER },
+      {
+        kind: 'request',
+        method: 'POST',
+        url: `${BASE}/order/user/addUserOrder`,
+        body: { a: 1 },
+        header: DEFAULT_HEADER,
+      },
     ])
     expect(fake.server.requests[0].header).toEqual(DEFAULT_HEADER)
   })
@@ -152,7 +163,12 @@ describe('sending', () => {
   })
 
   it.each([
-    ['throws', () => { throw new Error('broken') }],
+    [
+      'throws',
+      () => {
+        throw new Error('broken')
+      },
+    ],
     ['hands back no record', () => 'nothing'],
   ])('fails with an empty record and shows nothing when the request step %s', async (_case, step) => {
     const broken = new RequestClient({ baseUrl: BASE }, step, responseInterceptor, failureInterceptor)
@@ -260,14 +276,19 @@ describe('one failure, one message', () => {
 
   it.each([
     ['its fixed text for an HTML page', HTML_500, (r: unknown) => AppHelpers.refusal(r, '网络异常'), ['网络异常']],
-    ['the server\'s reason', { data: { code: 402, message: '您的积分不足！' } }, (r: unknown) => AppHelpers.refusal(r, '网络异常'), ['您的积分不足！']],
+    [
+      "the server's reason",
+      { data: { code: 402, message: '您的积分不足！' } },
+      (r: unknown) => AppHelpers.refusal(r, '网络异常'),
+      ['您的积分不足！'],
+    ],
     ['a plain text after a cut', transportFailure(), () => AppHelpers.msg('网络异常！', 1000), ['网络异常！']],
     ['the rejection itself', { data: { code: 500 } }, (r: unknown) => AppHelpers.msg(refusalOf(r)), ['服务器错误']],
   ])('a failure branch that shows %s is the only message', async (_case, answer, branch, shown) => {
     expect(await failWith(answer, branch)).toEqual(shown)
   })
 
-  it('shows the client\'s own message when the branch shows nothing, and nothing when it takes the failure over', async () => {
+  it("shows the client's own message when the branch shows nothing, and nothing when it takes the failure over", async () => {
     expect(await failWith(HTML_500, () => undefined)).toEqual(['服务器异常'])
     expect(await failWith(HTML_500, (r) => takeOverFailure(r))).toEqual(['服务器异常'])
   })

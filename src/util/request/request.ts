@@ -76,7 +76,9 @@ export class RequestClient {
       },
       (failure: unknown) => {
         throw this.failureInterceptor(
-          isPlatformFailure(failure) ? failure : { errMsg: failure instanceof Error ? failure.message : String(failure) },
+          isPlatformFailure(failure)
+            ? failure
+            : { errMsg: failure instanceof Error ? failure.message : String(failure) },
         )
       },
     )

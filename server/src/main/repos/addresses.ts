@@ -43,22 +43,46 @@ export function addressOf(db: Db, userId: number, addressId: number): AddressRec
 }
 
 function clearOtherDefaults(db: Db, userId: number, keepId: number): void {
-  db.prepare("UPDATE addresses SET default_status = '0' WHERE user_id = ? AND id <> ? AND default_status = '1'").run(userId, keepId)
+  db.prepare("UPDATE addresses SET default_status = '0' WHERE user_id = ? AND id <> ? AND default_status = '1'").run(
+    userId,
+    keepId,
+  )
 }
 
 /** The id of the user's address that the add with this client id stored, if any. */
 export function addressByClientId(db: Db, userId: number, clientId: string): number | undefined {
-  return db.prepare('SELECT id FROM addresses WHERE user_id = ? AND client_id = ?').pluck().get(userId, clientId) as number | undefined
+  return db.prepare('SELECT id FROM addresses WHERE user_id = ? AND client_id = ?').pluck().get(userId, clientId) as
+    number | undefined
 }
 
-export function insertAddress(db: Db, userId: number, a: AddressInput, createBy: string, createTime = dateTimeText(), clientId: string | null = null): number {
+export function insertAddress(
+  db: Db,
+  userId: number,
+  a: AddressInput,
+  createBy: string,
+  createTime = dateTimeText(),
+  clientId: string | null = null,
+): number {
   return db.transaction((): number => {
     const info = db
       .prepare(
         `INSERT INTO addresses (user_id, consignee_name, consignee_phone, address, detail_address, region, default_status,
            longitude, latitude, create_by, create_time, client_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(userId, a.consigneeName, a.consigneePhone, a.address, a.detailAddress, a.region, a.defaultStatus, a.longitude, a.latitude, createBy, createTime, clientId)
+      .run(
+        userId,
+        a.consigneeName,
+        a.consigneePhone,
+        a.address,
+        a.detailAddress,
+        a.region,
+        a.defaultStatus,
+        a.longitude,
+        a.latitude,
+        createBy,
+        createTime,
+        clientId,
+      )
     const id = Number(info.lastInsertRowid)
     if (a.defaultStatus === '1') clearOtherDefaults(db, userId, id)
     return id
@@ -73,7 +97,20 @@ export function updateAddress(db: Db, userId: number, addressId: number, a: Addr
         `UPDATE addresses SET consignee_name = ?, consignee_phone = ?, address = ?, detail_address = ?, region = ?,
            default_status = ?, longitude = ?, latitude = ?, update_by = ?, update_time = ? WHERE id = ? AND user_id = ?`,
       )
-      .run(a.consigneeName, a.consigneePhone, a.address, a.detailAddress, a.region, a.defaultStatus, a.longitude, a.latitude, updateBy, dateTimeText(), addressId, userId)
+      .run(
+        a.consigneeName,
+        a.consigneePhone,
+        a.address,
+        a.detailAddress,
+        a.region,
+        a.defaultStatus,
+        a.longitude,
+        a.latitude,
+        updateBy,
+        dateTimeText(),
+        addressId,
+        userId,
+      )
     if (info.changes === 0) return false
     if (a.defaultStatus === '1') clearOtherDefaults(db, userId, addressId)
     return true

@@ -67,9 +67,9 @@ export function addMessage(
   clientId: string | null = null,
 ): ChatMessage {
   return db.transaction((): ChatMessage => {
-    const last = db.prepare('SELECT created_at FROM chat_messages WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as
-      | { created_at: number }
-      | undefined
+    const last = db
+      .prepare('SELECT created_at FROM chat_messages WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+      .get(userId) as { created_at: number } | undefined
     const showTime = !last || Math.abs(at.getTime() - last.created_at) >= TIME_LINE_GAP_MS
     const info = db
       .prepare(
@@ -82,7 +82,8 @@ export function addMessage(
 
 /** The user's message that the app sent under this client id, if it was stored. */
 export function messageByClientId(db: Db, userId: number, clientId: string): ChatMessage | undefined {
-  const row = db.prepare('SELECT * FROM chat_messages WHERE user_id = ? AND client_id = ?').get(userId, clientId) as ChatRow | undefined
+  const row = db.prepare('SELECT * FROM chat_messages WHERE user_id = ? AND client_id = ?').get(userId, clientId) as
+    ChatRow | undefined
   return row && toMessage(row)
 }
 

@@ -45,14 +45,27 @@ export function closeAccount(db: Db, userId: number, now = new Date()): ClosedAc
 
     // Partner tokens live only as long as the session they were made from; they go first, while it can still be found.
     db.prepare('DELETE FROM qern_tokens WHERE session_id IN (SELECT rowid FROM sessions WHERE user_id = ?)').run(userId)
-    for (const table of ['score_ledger', 'addresses', 'favourite_workers', 'favourite_merchants', 'chat_messages', 'notice_signs', 'user_companies', 'sessions']) {
+    for (const table of [
+      'score_ledger',
+      'addresses',
+      'favourite_workers',
+      'favourite_merchants',
+      'chat_messages',
+      'notice_signs',
+      'user_companies',
+      'sessions',
+    ]) {
       db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId)
     }
     db.prepare('DELETE FROM uploads WHERE user_id = ? AND folder = ?').run(userId, AVATAR_FOLDER)
     if (!isPlaceholderPhone(user.phone)) db.prepare('DELETE FROM verification_codes WHERE phone = ?').run(user.phone)
 
-    db.prepare("UPDATE orders SET order_user_name = '', order_user_phone = '', create_by = NULL, comment_client_id = NULL WHERE user_id = ?").run(userId)
-    db.prepare("UPDATE after_sales SET order_user_name = '', order_user_phone = '', create_by = NULL, client_id = NULL WHERE user_id = ?").run(userId)
+    db.prepare(
+      "UPDATE orders SET order_user_name = '', order_user_phone = '', create_by = NULL, comment_client_id = NULL WHERE user_id = ?",
+    ).run(userId)
+    db.prepare(
+      "UPDATE after_sales SET order_user_name = '', order_user_phone = '', create_by = NULL, client_id = NULL WHERE user_id = ?",
+    ).run(userId)
     db.prepare(
       `UPDATE invoices SET invoice_head = CASE WHEN head_type = ? THEN '' ELSE invoice_head END,
          tax_number = CASE WHEN head_type = ? THEN '' ELSE tax_number END, receive_address = '', client_id = NULL WHERE user_id = ?`,
@@ -65,7 +78,15 @@ export function closeAccount(db: Db, userId: number, now = new Date()): ClosedAc
       `UPDATE users SET user_name = ?, nick_name = ?, phone = ?, password_hash = ?, avatar = NULL, score = 0, id_card = NULL,
          real_name = NULL, invitation_code = NULL, open_id = NULL, frozen = 1, sign_status = '0', continue_day = 0,
          last_sign_date = NULL, update_time = ?, update_by = NULL, closed_at = ? WHERE id = ?`,
-    ).run(`${CLOSED_PHONE_PREFIX}${userId}:${randomBytes(6).toString('hex')}`, CLOSED_USER_NAME, `${CLOSED_PHONE_PREFIX}${userId}`, NO_PASSWORD, stamp, stamp, userId)
+    ).run(
+      `${CLOSED_PHONE_PREFIX}${userId}:${randomBytes(6).toString('hex')}`,
+      CLOSED_USER_NAME,
+      `${CLOSED_PHONE_PREFIX}${userId}`,
+      NO_PASSWORD,
+      stamp,
+      stamp,
+      userId,
+    )
 
     const partnerIds = db.prepare('SELECT id FROM qern_users WHERE main_user_id = ?').pluck().all(userId) as number[]
     for (const partnerId of partnerIds) {
@@ -74,7 +95,9 @@ export function closeAccount(db: Db, userId: number, now = new Date()): ClosedAc
         db.prepare(`UPDATE ${table} SET client_id = NULL WHERE user_id = ?`).run(partnerId)
       }
       // Detached from the account: a new account with the same phone starts as a new resident of the partner.
-      db.prepare("UPDATE qern_users SET main_user_id = NULL, username = '', name = ?, head_pic = NULL WHERE id = ?").run(CLOSED_USER_NAME, partnerId)
+      db.prepare(
+        "UPDATE qern_users SET main_user_id = NULL, username = '', name = ?, head_pic = NULL WHERE id = ?",
+      ).run(CLOSED_USER_NAME, partnerId)
     }
     return { avatarFiles }
   })()
@@ -104,7 +127,15 @@ export interface MyData {
     /** The legal name and the first and last characters of the identity's number; null before an identity. */
     identity: { realName: string; idCard: string } | null
   }
-  addresses: Array<{ id: number; consigneeName: string; consigneePhone: string; region: string; address: string; detailAddress: string; defaultStatus: string }>
+  addresses: Array<{
+    id: number
+    consigneeName: string
+    consigneePhone: string
+    region: string
+    address: string
+    detailAddress: string
+    defaultStatus: string
+  }>
   orders: Array<{
     orderId: string
     orderStatus: string
@@ -142,7 +173,9 @@ export function myData(db: Db, userId: number): MyData | undefined {
     )
     .all(userId) as Array<Omit<MyData['orders'][number], 'payAmount'> & { cents: number | null }>
   // The whole record is read at once, newest first; sorted here, since no paged list reads orders in this order.
-  orders.sort((a, b) => (a.createTime === b.createTime ? b.orderId.localeCompare(a.orderId) : b.createTime.localeCompare(a.createTime)))
+  orders.sort((a, b) =>
+    a.createTime === b.createTime ? b.orderId.localeCompare(a.orderId) : b.createTime.localeCompare(a.createTime),
+  )
   return {
     account: {
       id: user.id,
@@ -160,20 +193,31 @@ export function myData(db: Db, userId: number): MyData | undefined {
                 detail_address AS detailAddress, default_status AS defaultStatus FROM addresses WHERE user_id = ? ORDER BY id`,
       )
       .all(userId) as MyData['addresses'],
-    orders: orders.map(({ cents, ...order }) => ({ ...order, payAmount: cents === null ? null : (cents / 100).toFixed(2) })),
+    orders: orders.map(({ cents, ...order }) => ({
+      ...order,
+      payAmount: cents === null ? null : (cents / 100).toFixed(2),
+    })),
     points: {
       balance: user.score,
       // Newest first, by the entries' ids, which the index of the resident's ledger does not keep in order.
-      ledger: (db.prepare('SELECT id, change, balance, remarks, create_time AS createTime FROM score_ledger WHERE user_id = ?').all(userId) as Array<MyData['points']['ledger'][number] & { id: number }>)
+      ledger: (
+        db
+          .prepare('SELECT id, change, balance, remarks, create_time AS createTime FROM score_ledger WHERE user_id = ?')
+          .all(userId) as Array<MyData['points']['ledger'][number] & { id: number }>
+      )
         .sort((a, b) => b.id - a.id)
         .map(({ id: _id, ...entry }) => entry),
     },
     favourites: {
       workers: db
-        .prepare('SELECT w.id, w.worker_name AS name FROM favourite_workers f JOIN workers w ON w.id = f.worker_id WHERE f.user_id = ? ORDER BY f.update_time, f.rowid')
+        .prepare(
+          'SELECT w.id, w.worker_name AS name FROM favourite_workers f JOIN workers w ON w.id = f.worker_id WHERE f.user_id = ? ORDER BY f.update_time, f.rowid',
+        )
         .all(userId) as Array<{ id: number; name: string }>,
       merchants: db
-        .prepare('SELECT m.id, m.merchant_name AS name FROM favourite_merchants f JOIN merchants m ON m.id = f.merchant_id WHERE f.user_id = ? ORDER BY f.update_time, f.rowid')
+        .prepare(
+          'SELECT m.id, m.merchant_name AS name FROM favourite_merchants f JOIN merchants m ON m.id = f.merchant_id WHERE f.user_id = ? ORDER BY f.update_time, f.rowid',
+        )
         .all(userId) as Array<{ id: number; name: string }>,
     },
     certification: certification ?? null,

@@ -37,7 +37,12 @@ export function issueCode(db: Db, phone: string, purpose: CodePurpose, now = Dat
       return { ok: false, retryInMs: CODE_INTERVAL_MS - (now - last.created_at) }
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    db.prepare('INSERT INTO verification_codes (phone, purpose, code, created_at) VALUES (?, ?, ?, ?)').run(phone, purpose, code, now)
+    db.prepare('INSERT INTO verification_codes (phone, purpose, code, created_at) VALUES (?, ?, ?, ?)').run(
+      phone,
+      purpose,
+      code,
+      now,
+    )
     return { ok: true, code }
   })()
 }
@@ -46,7 +51,13 @@ export function issueCode(db: Db, phone: string, purpose: CodePurpose, now = Dat
  * Spends the code given for this phone and purpose. Only the newest unused, unexpired code of that
  * phone and purpose counts; a wrong guess counts against it.
  */
-export function consumeCode(db: Db, phone: string, purpose: CodePurpose, given: string | number | undefined, now = Date.now()): boolean {
+export function consumeCode(
+  db: Db,
+  phone: string,
+  purpose: CodePurpose,
+  given: string | number | undefined,
+  now = Date.now(),
+): boolean {
   return db.transaction((): boolean => {
     const row = db
       .prepare(

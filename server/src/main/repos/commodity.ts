@@ -61,7 +61,9 @@ export function exchangeCommodity(db: Db, userId: number, r: ExchangeRequest, no
     // The app sends an order id again when the answer of its first send was lost: that exchange is answered again,
     // with the balance as it stands, and nothing more is taken.
     const earlier = db
-      .prepare('SELECT id, user_id AS userId, commodity_id AS commodityId FROM commodity_exchanges WHERE commodity_order_id = ?')
+      .prepare(
+        'SELECT id, user_id AS userId, commodity_id AS commodityId FROM commodity_exchanges WHERE commodity_order_id = ?',
+      )
       .get(r.commodityOrderId) as { id: number; userId: number; commodityId: number } | undefined
     if (earlier) {
       if (earlier.userId !== userId || earlier.commodityId !== r.commodityId) return { ok: false, reason: 'duplicate' }
@@ -73,14 +75,32 @@ export function exchangeCommodity(db: Db, userId: number, r: ExchangeRequest, no
     if (item.commodityStatus === WITHDRAWN) return { ok: false, reason: 'withdrawn' }
     const address = addressOf(db, userId, r.addressId)
     if (!address) return { ok: false, reason: 'noAddress' }
-    const score = addPoints(db, userId, -item.commodityScore, 'exchange', `兑换${item.commodityName}，积分减少 ${item.commodityScore}`, '本人')
+    const score = addPoints(
+      db,
+      userId,
+      -item.commodityScore,
+      'exchange',
+      `兑换${item.commodityName}，积分减少 ${item.commodityScore}`,
+      '本人',
+    )
     if (score === undefined) return { ok: false, reason: 'short' }
     const info = db
       .prepare(
         `INSERT INTO commodity_exchanges (user_id, commodity_id, commodity_order_id, address_id, consignee_name, consignee_phone,
            detail_address, exchange_time, remark, score_paid) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(userId, item.id, r.commodityOrderId, address.id, address.consigneeName, address.consigneePhone, address.detailAddress, dateTimeText(now), r.remark, item.commodityScore)
+      .run(
+        userId,
+        item.id,
+        r.commodityOrderId,
+        address.id,
+        address.consigneeName,
+        address.consigneePhone,
+        address.detailAddress,
+        dateTimeText(now),
+        r.remark,
+        item.commodityScore,
+      )
     return { ok: true, id: Number(info.lastInsertRowid), score }
   })()
 }
@@ -117,13 +137,16 @@ export function exchangePage(
             `${EXCHANGE_SELECT} WHERE user_id = ? AND exchange_time <= ? AND (exchange_time < ? OR id < ?) ORDER BY exchange_time DESC, id DESC LIMIT ?`,
           )
           .all(userId, after.exchangeTime, after.exchangeTime, after.id, limit)
-      : db.prepare(`${EXCHANGE_SELECT} WHERE user_id = ? ORDER BY exchange_time DESC, id DESC LIMIT ? OFFSET ?`).all(userId, limit, offset)
+      : db
+          .prepare(`${EXCHANGE_SELECT} WHERE user_id = ? ORDER BY exchange_time DESC, id DESC LIMIT ? OFFSET ?`)
+          .all(userId, limit, offset)
   ) as ExchangeRow[]
   const list = rows.flatMap(({ scorePaid, ...row }) => {
     const item = commodityById(db, row.commodityId)
     return item ? [{ ...row, exchangeInformation: { ...item, commodityScore: scorePaid } }] : []
   })
-  const total = (db.prepare('SELECT n FROM exchange_counts WHERE user_id = ?').pluck().get(userId) as number | undefined) ?? 0
+  const total =
+    (db.prepare('SELECT n FROM exchange_counts WHERE user_id = ?').pluck().get(userId) as number | undefined) ?? 0
   return { list, total }
 }
 
@@ -134,12 +157,18 @@ export interface ExchangePage {
 
 /** A page of the exchange orders as the screens ask for it: kept until they change, read on from the page before. */
 export function keptExchangePage(db: Db, userId: number, limit: number, offset: number): ExchangePage {
-  return keptPage<ExchangePage>(db, (at) => `exchanges:${userId}:${limit}:${at}`, offset, limit, (previous) => {
-    const page = previous?.commodityInformationPage
-    const last = page && page.length === limit ? page[limit - 1] : undefined
-    const { list, total } = exchangePage(db, userId, limit, offset, last)
-    return { commodityInformationPage: list, totalOrder: total }
-  })
+  return keptPage<ExchangePage>(
+    db,
+    (at) => `exchanges:${userId}:${limit}:${at}`,
+    offset,
+    limit,
+    (previous) => {
+      const page = previous?.commodityInformationPage
+      const last = page && page.length === limit ? page[limit - 1] : undefined
+      const { list, total } = exchangePage(db, userId, limit, offset, last)
+      return { commodityInformationPage: list, totalOrder: total }
+    },
+  )
 }
 
 /** Deletes one of the user's exchange orders; false when it is not the user's. */

@@ -54,7 +54,9 @@ export function requestCertification(db: Db, userId: number, r: CertificationReq
 }
 
 export function hasSignedUp(db: Db, noticeId: number, userId: number): boolean {
-  return db.prepare('SELECT 1 FROM notice_signs WHERE notice_id = ? AND user_id = ?').get(noticeId, userId) !== undefined
+  return (
+    db.prepare('SELECT 1 FROM notice_signs WHERE notice_id = ? AND user_id = ?').get(noticeId, userId) !== undefined
+  )
 }
 
 export interface SignUp {

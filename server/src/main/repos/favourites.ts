@@ -10,7 +10,14 @@ const TABLE = {
 } as const
 
 /** Adds a favourite (again: only its time and author change). */
-export function addFavourite(db: Db, kind: FavouriteKind, userId: number, targetId: number, updateBy: string, updateTime: string): void {
+export function addFavourite(
+  db: Db,
+  kind: FavouriteKind,
+  userId: number,
+  targetId: number,
+  updateBy: string,
+  updateTime: string,
+): void {
   const { table, column } = TABLE[kind]
   db.prepare(
     `INSERT INTO ${table} (user_id, ${column}, update_time, update_by) VALUES (?, ?, ?, ?)
@@ -34,7 +41,10 @@ export interface FavouriteSelection {
 function favouriteIds(db: Db, kind: FavouriteKind, userId: number, which: FavouriteSelection): number[] {
   const { table, column } = TABLE[kind]
   if (which.id !== undefined) {
-    return db.prepare(`SELECT ${column} FROM ${table} WHERE user_id = ? AND ${column} = ?`).pluck().all(userId, which.id) as number[]
+    return db
+      .prepare(`SELECT ${column} FROM ${table} WHERE user_id = ? AND ${column} = ?`)
+      .pluck()
+      .all(userId, which.id) as number[]
   }
   return db
     .prepare(`SELECT ${column} FROM ${table} WHERE user_id = ? ORDER BY update_time DESC, rowid DESC LIMIT ? OFFSET ?`)
@@ -54,6 +64,9 @@ export function favouriteMerchants(db: Db, userId: number, which: FavouriteSelec
 
 export function favouriteCount(db: Db, userId: number): number {
   const workers = db.prepare('SELECT COUNT(*) FROM favourite_workers WHERE user_id = ?').pluck().get(userId) as number
-  const merchants = db.prepare('SELECT COUNT(*) FROM favourite_merchants WHERE user_id = ?').pluck().get(userId) as number
+  const merchants = db
+    .prepare('SELECT COUNT(*) FROM favourite_merchants WHERE user_id = ?')
+    .pluck()
+    .get(userId) as number
   return workers + merchants
 }

@@ -43,9 +43,9 @@ export function categories(db: Db): CategoryRecord[] {
 }
 
 export function categoryById(db: Db, id: number): CategoryRecord | undefined {
-  return db.prepare('SELECT id, life_name AS lifeName, life_img AS lifeImg FROM life_categories WHERE id = ?').get(id) as
-    | CategoryRecord
-    | undefined
+  return db
+    .prepare('SELECT id, life_name AS lifeName, life_img AS lifeImg FROM life_categories WHERE id = ?')
+    .get(id) as CategoryRecord | undefined
 }
 
 export function typesOfItem(db: Db, itemId: number): TypeRecord[] {
@@ -56,7 +56,8 @@ export function typesOfItem(db: Db, itemId: number): TypeRecord[] {
 
 type ItemRow = Omit<ItemRecord, 'types'>
 
-const ITEM_SELECT = 'SELECT id, life_id AS lifeId, life_item_name AS lifeItemName, life_item_img AS lifeItemImg FROM life_items'
+const ITEM_SELECT =
+  'SELECT id, life_id AS lifeId, life_item_name AS lifeItemName, life_item_img AS lifeItemImg FROM life_items'
 
 type TypeLink = TypeRecord & { itemId: number }
 
@@ -89,7 +90,9 @@ export function itemById(db: Db, id: number): ItemRow | undefined {
 
 /** The whole catalogue, which every booking screen asks for (its route keeps the answer until the database changes). */
 export function categoriesWithItems(db: Db): readonly CategoryWithItems[] {
-  const types = db.prepare('SELECT id, item_id AS itemId, life_type_name AS lifeTypeName FROM life_types ORDER BY sort, id').all() as TypeLink[]
+  const types = db
+    .prepare('SELECT id, item_id AS itemId, life_type_name AS lifeTypeName FROM life_types ORDER BY sort, id')
+    .all() as TypeLink[]
   const items = withTypes(db.prepare(`${ITEM_SELECT} ORDER BY sort, id`).all() as ItemRow[], types)
   const byCategory = new Map<number, ItemRecord[]>()
   for (const item of items) {
@@ -106,7 +109,11 @@ export function typeBelongsToItem(db: Db, itemId: number, typeId: number): boole
   return db.prepare('SELECT 1 FROM life_types WHERE id = ? AND item_id = ?').get(typeId, itemId) !== undefined
 }
 
-export function selectedServicePage(db: Db, limit: number, offset: number): { list: SelectedServiceRecord[]; total: number } {
+export function selectedServicePage(
+  db: Db,
+  limit: number,
+  offset: number,
+): { list: SelectedServiceRecord[]; total: number } {
   const list = db
     .prepare(
       `SELECT s.id, c.id AS lifeId, c.life_name AS lifeName, i.id AS lifeItemId, i.life_item_name AS lifeItemName,

@@ -35,7 +35,9 @@ export function merchantExists(db: Db, id: number): boolean {
 export function merchantsById(db: Db, ids: number[]): MerchantRecord[] {
   if (ids.length === 0) return []
   // The ids travel as one JSON array, however many there are.
-  const rows = db.prepare(`${SELECT} WHERE id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as MerchantRecord[]
+  const rows = db
+    .prepare(`${SELECT} WHERE id IN (SELECT value FROM json_each(?))`)
+    .all(JSON.stringify(ids)) as MerchantRecord[]
   const byId = new Map(rows.map((m) => [m.id, m]))
   return ids.flatMap((id) => byId.get(id) ?? [])
 }

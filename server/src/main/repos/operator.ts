@@ -1,6 +1,15 @@
 /** What the operator surface reads and changes: orders moved by hand, certifications decided, requests listed. */
 import type { OrderEvent } from '../../../../contract/chat'
-import type { AfterSaleRequest, Certification, FaultReport, InvoiceRequest, OrderAction, OrderListRow, OrderMove, OrderRow } from '../../../../contract/ops'
+import type {
+  AfterSaleRequest,
+  Certification,
+  FaultReport,
+  InvoiceRequest,
+  OrderAction,
+  OrderListRow,
+  OrderMove,
+  OrderRow,
+} from '../../../../contract/ops'
 import type { StepName } from '../../../../contract/order'
 import type { Db } from '../../db'
 import { INVOICE_REVIEW } from './invoices'
@@ -39,7 +48,9 @@ export function faultReports(db: Db): FaultReport[] {
 
 /** Removes every partner token of the main server's user; yields how many there were. */
 export function revokePartnerTokens(db: Db, userId: number): number {
-  return db.prepare('DELETE FROM qern_tokens WHERE user_id IN (SELECT id FROM qern_users WHERE main_user_id = ?)').run(userId).changes
+  return db
+    .prepare('DELETE FROM qern_tokens WHERE user_id IN (SELECT id FROM qern_users WHERE main_user_id = ?)')
+    .run(userId).changes
 }
 
 function quotedCents(price: string | number | undefined): number | undefined {
@@ -50,24 +61,37 @@ function quotedCents(price: string | number | undefined): number | undefined {
 export type OrderMoveResult = { ok: true; order: OrderRow } | { ok: false; code: number; message: string }
 
 /** The step of the order's timeline that each move records; the order's news names it too. */
-const STEP_OF_MOVE: Record<OrderAction, StepName> = { accept: 'accepted', confirm: 'quoted', complete: 'completed', cancel: 'cancelled' }
+const STEP_OF_MOVE: Record<OrderAction, StepName> = {
+  accept: 'accepted',
+  confirm: 'quoted',
+  complete: 'completed',
+  cancel: 'cancelled',
+}
 
 /**
  * What the resident's app hears when the operator has moved an order (a control frame on the chat socket, with the
  * order as the app's order calls answer it, so that a screen can draw it without asking again), and whose it is;
  * undefined for an order that is not there.
  */
-export function orderEventOf(db: Db, orderId: string, action: OrderAction): { userId: number; event: OrderEvent } | undefined {
+export function orderEventOf(
+  db: Db,
+  orderId: string,
+  action: OrderAction,
+): { userId: number; event: OrderEvent } | undefined {
   const owner = db.prepare('SELECT user_id FROM orders WHERE order_id = ?').pluck().get(orderId) as number | undefined
   const order = owner === undefined ? undefined : orderOf(db, owner, orderId)
   if (owner === undefined || !order) return undefined
-  return { userId: owner, event: { cmd: 'order', orderId, orderStatus: order.orderStatus, step: STEP_OF_MOVE[action], order } }
+  return {
+    userId: owner,
+    event: { cmd: 'order', orderId, orderStatus: order.orderStatus, step: STEP_OF_MOVE[action], order },
+  }
 }
 
 /** Moves an order one step (plain SQL on the order table's fixed columns). */
 export function moveOrder(db: Db, orderId: string, body: OrderMove): OrderMoveResult {
   return db.transaction((): OrderMoveResult => {
-    const order = db.prepare('SELECT order_status FROM orders WHERE order_id = ?').get(orderId) as { order_status: string } | undefined
+    const order = db.prepare('SELECT order_status FROM orders WHERE order_id = ?').get(orderId) as
+      { order_status: string } | undefined
     if (!order) return { ok: false, code: 404, message: '订单不存在' }
     const move = ORDER_MOVES[body.action]
     if (!(move.from as readonly string[]).includes(order.order_status)) {
@@ -78,13 +102,21 @@ export function moveOrder(db: Db, orderId: string, body: OrderMove): OrderMoveRe
       if (!db.prepare('SELECT 1 FROM workers WHERE id = ?').get(body.workerId)) {
         return { ok: false, code: 404, message: '技师不存在' }
       }
-      db.prepare('UPDATE orders SET order_status = ?, worker_id = ? WHERE order_id = ?').run(move.to, body.workerId, orderId)
+      db.prepare('UPDATE orders SET order_status = ?, worker_id = ? WHERE order_id = ?').run(
+        move.to,
+        body.workerId,
+        orderId,
+      )
       recordStep(db, orderId, 'accepted', { workerId: body.workerId })
     } else if (body.action === 'confirm') {
       // The quote: the resident pays this amount and no other.
       const cents = quotedCents(body.price)
       if (cents === undefined) return { ok: false, code: 400, message: '请给出报价 price（元，最多两位小数）' }
-      db.prepare('UPDATE orders SET order_status = ?, order_price_cents = ? WHERE order_id = ?').run(move.to, cents, orderId)
+      db.prepare('UPDATE orders SET order_status = ?, order_price_cents = ? WHERE order_id = ?').run(
+        move.to,
+        cents,
+        orderId,
+      )
       recordStep(db, orderId, 'quoted', { amountCents: cents })
     } else {
       db.prepare('UPDATE orders SET order_status = ? WHERE order_id = ?').run(move.to, orderId)

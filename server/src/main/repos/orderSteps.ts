@@ -33,7 +33,9 @@ export interface OrderStep {
 }
 
 export function recordStep(db: Db, orderId: string, step: StepName, details: StepDetails = {}, now = new Date()): void {
-  db.prepare('INSERT INTO order_steps (order_id, step, step_time, worker_id, amount_cents, pay_way, photos) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+  db.prepare(
+    'INSERT INTO order_steps (order_id, step, step_time, worker_id, amount_cents, pay_way, photos) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(
     orderId,
     step,
     dateTimeText(now),
@@ -74,9 +76,9 @@ function toStep(row: StepRow): OrderStep {
  * from the order itself, so every order starts with "placed" and a paid one shows when and how it was paid.
  */
 export function stepsOf(db: Db, orderId: string): OrderStep[] {
-  const facts = db.prepare('SELECT create_time, pay_time, pay_amount_cents, pay_way FROM orders WHERE order_id = ?').get(orderId) as
-    | OrderFacts
-    | undefined
+  const facts = db
+    .prepare('SELECT create_time, pay_time, pay_amount_cents, pay_way FROM orders WHERE order_id = ?')
+    .get(orderId) as OrderFacts | undefined
   if (!facts) return []
   const rows = db
     .prepare(

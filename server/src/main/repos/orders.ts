@@ -231,7 +231,8 @@ function insertOrder(db: Db, userId: number, o: NewOrder, now: Date): boolean {
 
 /** The order, only when it belongs to that user. */
 export function orderOf(db: Db, userId: number, orderId: string): OrderRecord | undefined {
-  const row = db.prepare(`${SELECT} WHERE o.order_id = ? AND o.user_id = ?`).get(orderId, userId) as OrderRow | undefined
+  const row = db.prepare(`${SELECT} WHERE o.order_id = ? AND o.user_id = ?`).get(orderId, userId) as
+    OrderRow | undefined
   return row ? toRecord(row) : undefined
 }
 
@@ -260,12 +261,16 @@ export function ordersPage(
   if (statuses.length === 0) return { list: [], count: 0 }
   const from = after ? 'AND o.create_time <= ? AND (o.create_time < ? OR o.order_id < ?)' : ''
   const arm = `${SELECT} WHERE o.user_id = ? AND o.order_status = ? ${from}`
-  const args = statuses.flatMap((status) => (after ? [userId, status, after.createTime, after.createTime, after.orderId] : [userId, status]))
+  const args = statuses.flatMap((status) =>
+    after ? [userId, status, after.createTime, after.createTime, after.orderId] : [userId, status],
+  )
   const rows = db
     .prepare(`${statuses.map(() => arm).join(' UNION ALL ')} ${NEWEST_FIRST} LIMIT ? OFFSET ?`)
     .all(...args, limit, after ? 0 : offset) as OrderRow[]
   const count = db
-    .prepare(`SELECT COALESCE(SUM(n), 0) FROM order_counts WHERE user_id = ? AND order_status IN (${statuses.map(() => '?').join(',')})`)
+    .prepare(
+      `SELECT COALESCE(SUM(n), 0) FROM order_counts WHERE user_id = ? AND order_status IN (${statuses.map(() => '?').join(',')})`,
+    )
     .pluck()
     .get(userId, ...statuses) as number
   return { list: rows.map(toRecord), count }
@@ -280,11 +285,24 @@ export interface OrderPage {
  * A page of an order tab as the app asks for it on every tab change and refresh: kept until the orders change, and
  * read after the last order of the page before when the screen has just read that one.
  */
-export function orderTabPage(db: Db, userId: number, statuses: readonly string[], limit: number, offset: number): OrderPage {
+export function orderTabPage(
+  db: Db,
+  userId: number,
+  statuses: readonly string[],
+  limit: number,
+  offset: number,
+): OrderPage {
   const key = (at: number) => `orderTab:${userId}:${statuses.join(',')}:${limit}:${at}`
   return keptPage<OrderPage>(db, key, offset, limit, (previous) => {
     const last = previous && previous.orders.length === limit ? previous.orders[limit - 1] : undefined
-    const { list, count } = ordersPage(db, userId, statuses, limit, offset, last && { createTime: last.createTime, orderId: last.orderId })
+    const { list, count } = ordersPage(
+      db,
+      userId,
+      statuses,
+      limit,
+      offset,
+      last && { createTime: last.createTime, orderId: last.orderId },
+    )
     return { orders: list, count }
   })
 }
@@ -297,7 +315,9 @@ export function completedOrders(db: Db, userId: number, now = new Date()): Order
   // A day more than the window through the index; the exact rule is paidRecently's.
   const since = dateTimeText(new Date(now.getTime() - (AFTER_SALE_DAYS + 1) * 86_400_000))
   const rows = db
-    .prepare(`${SELECT} WHERE o.user_id = ? AND o.order_status = '4' AND o.pay_time >= ? ORDER BY o.pay_time DESC, o.order_id DESC`)
+    .prepare(
+      `${SELECT} WHERE o.user_id = ? AND o.order_status = '4' AND o.pay_time >= ? ORDER BY o.pay_time DESC, o.order_id DESC`,
+    )
     .all(userId, since) as OrderRow[]
   return rows.map(toRecord).filter((order) => paidRecently(order.payTime, now))
 }
@@ -325,7 +345,10 @@ export function cancelOrder(db: Db, userId: number, orderId: string, now = new D
       if (start && hoursUntil(start, now) < CANCEL_LIMIT_HOURS) return 'tooLate'
     }
     if (row.order_status !== STATUS.placed) return 'accepted'
-    db.prepare("UPDATE orders SET order_status = '5', update_time = ? WHERE order_id = ?").run(dateTimeText(now), orderId)
+    db.prepare("UPDATE orders SET order_status = '5', update_time = ? WHERE order_id = ?").run(
+      dateTimeText(now),
+      orderId,
+    )
     recordStep(db, orderId, 'cancelled', {}, now)
     return 'done'
   })()
@@ -353,10 +376,9 @@ export function orderAgain(db: Db, userId: number, orderId: string, now = new Da
     const start = reservationStart(row.reservation_time)
     if (!start || start.getTime() <= now.getTime()) return 'timePassed'
     // Booked again from the start: a technician accepts it anew and quotes it anew.
-    db.prepare("UPDATE orders SET order_status = '0', worker_id = NULL, order_price_cents = NULL, update_time = ? WHERE order_id = ?").run(
-      dateTimeText(now),
-      orderId,
-    )
+    db.prepare(
+      "UPDATE orders SET order_status = '0', worker_id = NULL, order_price_cents = NULL, update_time = ? WHERE order_id = ?",
+    ).run(dateTimeText(now), orderId)
     recordStep(db, orderId, 'again', {}, now)
     return 'done'
   })()
@@ -364,22 +386,27 @@ export function orderAgain(db: Db, userId: number, orderId: string, now = new Da
 
 export type CommentOutcome = 'done' | 'missing' | 'notCompleted' | 'commented'
 
-export function addComment(db: Db, userId: number, orderId: string, star: number, content: string, now = new Date(), clientId: string | null = null): CommentOutcome {
+export function addComment(
+  db: Db,
+  userId: number,
+  orderId: string,
+  star: number,
+  content: string,
+  now = new Date(),
+  clientId: string | null = null,
+): CommentOutcome {
   return db.transaction((): CommentOutcome => {
     const row = db
       .prepare('SELECT order_status, comment_star, comment_client_id FROM orders WHERE order_id = ? AND user_id = ?')
-      .get(orderId, userId) as { order_status: string; comment_star: number | null; comment_client_id: string | null } | undefined
+      .get(orderId, userId) as
+      { order_status: string; comment_star: number | null; comment_client_id: string | null } | undefined
     if (!row) return 'missing'
     if (row.order_status !== STATUS.completed) return 'notCompleted'
     // A repeat of the comment given (its answer was lost) is that comment, done.
     if (row.comment_star !== null) return clientId !== null && row.comment_client_id === clientId ? 'done' : 'commented'
-    db.prepare('UPDATE orders SET comment_star = ?, comment_content = ?, comment_time = ?, comment_client_id = ? WHERE order_id = ?').run(
-      star,
-      content,
-      dateTimeText(now),
-      clientId,
-      orderId,
-    )
+    db.prepare(
+      'UPDATE orders SET comment_star = ?, comment_content = ?, comment_time = ?, comment_client_id = ? WHERE order_id = ?',
+    ).run(star, content, dateTimeText(now), clientId, orderId)
     return 'done'
   })()
 }
@@ -418,13 +445,23 @@ export function addAfterSale(
 ): AfterSaleOutcome {
   return db.transaction((): AfterSaleOutcome => {
     // A repeat of a request already filed (its answer was lost) is that request, done.
-    if (clientId && db.prepare('SELECT 1 FROM after_sales WHERE order_id = ? AND user_id = ? AND client_id = ?').get(orderId, userId, clientId)) return 'done'
+    if (
+      clientId &&
+      db
+        .prepare('SELECT 1 FROM after_sales WHERE order_id = ? AND user_id = ? AND client_id = ?')
+        .get(orderId, userId, clientId)
+    )
+      return 'done'
     const row = db
-      .prepare('SELECT order_status, pay_time, order_user_name, order_user_phone FROM orders WHERE order_id = ? AND user_id = ?')
-      .get(orderId, userId) as { order_status: string; pay_time: string | null; order_user_name: string; order_user_phone: string } | undefined
+      .prepare(
+        'SELECT order_status, pay_time, order_user_name, order_user_phone FROM orders WHERE order_id = ? AND user_id = ?',
+      )
+      .get(orderId, userId) as
+      { order_status: string; pay_time: string | null; order_user_name: string; order_user_phone: string } | undefined
     if (!row) return 'missing'
     if (row.order_status !== STATUS.completed || !paidRecently(row.pay_time, now)) return 'notEligible'
-    if (db.prepare('SELECT 1 FROM after_sales WHERE order_id = ? AND status = ?').get(orderId, AFTER_SALE_WAITING)) return 'pending'
+    if (db.prepare('SELECT 1 FROM after_sales WHERE order_id = ? AND status = ?').get(orderId, AFTER_SALE_WAITING))
+      return 'pending'
     // An app that sends no contact is called back at the order's own.
     const name = contact.orderUserName || row.order_user_name
     const phone = contact.orderUserPhone || row.order_user_phone
@@ -451,7 +488,15 @@ export function afterSaleOf(db: Db, orderId: string): AfterSaleState | null {
       `SELECT status, order_user_name, order_user_phone, create_time, contact_time FROM after_sales
        WHERE order_id = ? ORDER BY id DESC LIMIT 1`,
     )
-    .get(orderId) as { status: number; order_user_name: string; order_user_phone: string; create_time: string; contact_time: string | null } | undefined
+    .get(orderId) as
+    | {
+        status: number
+        order_user_name: string
+        order_user_phone: string
+        create_time: string
+        contact_time: string | null
+      }
+    | undefined
   if (!row) return null
   return {
     status: row.status === AFTER_SALE_CONTACTED ? 'contacted' : 'review',

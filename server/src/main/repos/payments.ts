@@ -55,15 +55,18 @@ function sign(db: Db, fields: Record<string, string>): string {
   return createHmac('sha256', databaseSecret(db)).update(text).digest('hex').toUpperCase()
 }
 
-function record(db: Db, userId: number, provider: Provider, ref: string, amountCents: number, orderId: string | null, now: Date): void {
-  db.prepare("INSERT INTO payment_orders (user_id, provider, ref, amount_cents, state, order_id, create_time) VALUES (?, ?, ?, ?, 'created', ?, ?)").run(
-    userId,
-    provider,
-    ref,
-    amountCents,
-    orderId,
-    dateTimeText(now),
-  )
+function record(
+  db: Db,
+  userId: number,
+  provider: Provider,
+  ref: string,
+  amountCents: number,
+  orderId: string | null,
+  now: Date,
+): void {
+  db.prepare(
+    "INSERT INTO payment_orders (user_id, provider, ref, amount_cents, state, order_id, create_time) VALUES (?, ?, ?, ?, 'created', ?, ?)",
+  ).run(userId, provider, ref, amountCents, orderId, dateTimeText(now))
 }
 
 /** Order codes of an order that has been paid (paid, completed). */
@@ -79,18 +82,25 @@ export type PayableOutcome =
  * An order confirmed without a price (older data) takes any amount, as it always did.
  */
 export function payable(db: Db, userId: number, orderId: string, amountCents: number): PayableOutcome {
-  const order = db.prepare('SELECT order_status, order_price_cents FROM orders WHERE order_id = ? AND user_id = ?').get(orderId, userId) as
-    | { order_status: string; order_price_cents: number | null }
-    | undefined
+  const order = db
+    .prepare('SELECT order_status, order_price_cents FROM orders WHERE order_id = ? AND user_id = ?')
+    .get(orderId, userId) as { order_status: string; order_price_cents: number | null } | undefined
   if (!order) return { ok: false, reason: 'missing' }
   if (PAID_STATES.includes(order.order_status)) return { ok: false, reason: 'paid' }
   if (order.order_status !== STATUS.confirmed) return { ok: false, reason: 'notAwaiting' }
-  if (order.order_price_cents !== null && order.order_price_cents !== amountCents) return { ok: false, reason: 'wrongAmount', priceCents: order.order_price_cents }
+  if (order.order_price_cents !== null && order.order_price_cents !== amountCents)
+    return { ok: false, reason: 'wrongAmount', priceCents: order.order_price_cents }
   return { ok: true }
 }
 
 /** A WeChat Pay payment order of the user for the amount (and the order, when named); answers its app payment parameters. */
-export function createWxPayment(db: Db, userId: number, amountCents: number, orderId: string | null = null, now = new Date()): WxPayParams {
+export function createWxPayment(
+  db: Db,
+  userId: number,
+  amountCents: number,
+  orderId: string | null = null,
+  now = new Date(),
+): WxPayParams {
   const prepayid = `wx${compact(now)}${randomBytes(8).toString('hex')}`
   const unsigned = {
     appid: SANDBOX_APP_ID,
@@ -131,15 +141,25 @@ export function createAliPayment(
 
 /** The user's payment order with that reference; undefined when it is another user's or unknown. */
 export function paymentOf(db: Db, userId: number, provider: Provider, ref: string): PaymentOrder | undefined {
-  return db.prepare(`${SELECT} WHERE user_id = ? AND provider = ? AND ref = ?`).get(userId, provider, ref) as PaymentOrder | undefined
+  return db.prepare(`${SELECT} WHERE user_id = ? AND provider = ? AND ref = ?`).get(userId, provider, ref) as
+    PaymentOrder | undefined
 }
 
 export type CompleteOutcome = 'done' | 'missing' | 'closed'
 
 /** The sandbox sheet's result for a payment order of the user that is still open. */
-export function finishPayment(db: Db, userId: number, provider: Provider, ref: string, success: boolean, now = new Date()): CompleteOutcome {
+export function finishPayment(
+  db: Db,
+  userId: number,
+  provider: Provider,
+  ref: string,
+  success: boolean,
+  now = new Date(),
+): CompleteOutcome {
   const info = db
-    .prepare("UPDATE payment_orders SET state = ?, complete_time = ? WHERE user_id = ? AND provider = ? AND ref = ? AND state = 'created'")
+    .prepare(
+      "UPDATE payment_orders SET state = ?, complete_time = ? WHERE user_id = ? AND provider = ? AND ref = ? AND state = 'created'",
+    )
     .run(success ? 'completed' : 'cancelled', dateTimeText(now), userId, provider, ref)
   if (info.changes > 0) return 'done'
   return paymentOf(db, userId, provider, ref) ? 'closed' : 'missing'
@@ -152,7 +172,14 @@ export type SettleOutcome = 'done' | 'noPayment' | Exclude<PayableOutcome, { ok:
  * has paid no other order and was made for this order or for none; that payment is then used up. A quoted order is
  * paid only at its price.
  */
-export function settleOrder(db: Db, userId: number, orderId: string, provider: Provider, amountCents: number, now = new Date()): SettleOutcome {
+export function settleOrder(
+  db: Db,
+  userId: number,
+  orderId: string,
+  provider: Provider,
+  amountCents: number,
+  now = new Date(),
+): SettleOutcome {
   return db.transaction((): SettleOutcome => {
     const check = payable(db, userId, orderId, amountCents)
     if (!check.ok) return check
@@ -164,13 +191,9 @@ export function settleOrder(db: Db, userId: number, orderId: string, provider: P
       .get(userId, provider, amountCents, orderId) as { id: number } | undefined
     if (!payment) return 'noPayment'
     db.prepare('UPDATE payment_orders SET used_order_id = ? WHERE id = ?').run(orderId, payment.id)
-    db.prepare("UPDATE orders SET order_status = '3', pay_time = ?, pay_amount_cents = ?, pay_way = ?, update_time = ? WHERE order_id = ?").run(
-      dateTimeText(now),
-      amountCents,
-      PAY_WAY[provider],
-      dateTimeText(now),
-      orderId,
-    )
+    db.prepare(
+      "UPDATE orders SET order_status = '3', pay_time = ?, pay_amount_cents = ?, pay_way = ?, update_time = ? WHERE order_id = ?",
+    ).run(dateTimeText(now), amountCents, PAY_WAY[provider], dateTimeText(now), orderId)
     recordStep(db, orderId, 'paid', { amountCents, payWay: PAY_WAY[provider] }, now)
     return 'done'
   })()

@@ -15,7 +15,14 @@ export type LedgerKind = 'sign' | 'identity' | 'invite' | 'exchange' | 'seed' | 
  * Changes a user's balance by `change` and books it. Answers the new balance, or undefined (and
  * changes nothing) when the user is unknown or the balance would drop below zero.
  */
-export function addPoints(db: Db, userId: number, change: number, kind: LedgerKind, remarks: string, operator = '系统'): number | undefined {
+export function addPoints(
+  db: Db,
+  userId: number,
+  change: number,
+  kind: LedgerKind,
+  remarks: string,
+  operator = '系统',
+): number | undefined {
   return db.transaction((): number | undefined => {
     const row = db.prepare('SELECT score FROM users WHERE id = ?').get(userId) as { score: number } | undefined
     if (!row || row.score + change < 0) return undefined
@@ -41,7 +48,11 @@ export function signIn(db: Db, userId: number, today = dayText()): SignResult {
     if (!user) return { ok: false, reason: 'unknown' }
     if (user.last_sign_date === today) return { ok: false, reason: 'signed' }
     const run = user.last_sign_date === previousDay(today) ? user.continue_day + 1 : 1
-    db.prepare("UPDATE users SET sign_status = '1', continue_day = ?, last_sign_date = ? WHERE id = ?").run(run, today, userId)
+    db.prepare("UPDATE users SET sign_status = '1', continue_day = ?, last_sign_date = ? WHERE id = ?").run(
+      run,
+      today,
+      userId,
+    )
     const score = addPoints(db, userId, SIGN_POINTS, 'sign', `用户签到，积分增加 ${SIGN_POINTS}`, '本人')
     if (score === undefined) throw new Error(`sign-in of user ${userId} could not book its points`)
     return { ok: true, score, continueDay: run }

@@ -37,6 +37,8 @@ export function pricesOfCity(db: Db, cityName: string): FaultPriceRecord[] {
 /** The city's reference prices whose fault description contains the text (taken literally). */
 export function searchPrices(db: Db, cityName: string, text: string): FaultPriceRecord[] {
   return (
-    db.prepare(`${SELECT} WHERE f.city_name = ? AND f.describe LIKE ? ESCAPE '\\' ${ORDER}`).all(cityName, likePattern(text.trim())) as FaultPriceRow[]
+    db
+      .prepare(`${SELECT} WHERE f.city_name = ? AND f.describe LIKE ? ESCAPE '\\' ${ORDER}`)
+      .all(cityName, likePattern(text.trim())) as FaultPriceRow[]
   ).map(toRecord)
 }

@@ -8,7 +8,12 @@ export const AVATAR_FOLDER = 'userAvatarImg'
 
 /** Notes who stored a picture under which name. */
 export function recordUpload(db: Db, userId: number, folder: string, fileName: string, now = new Date()): void {
-  db.prepare('INSERT INTO uploads (file_name, folder, user_id, create_time) VALUES (?, ?, ?, ?)').run(fileName, folder, userId, dateTimeText(now))
+  db.prepare('INSERT INTO uploads (file_name, folder, user_id, create_time) VALUES (?, ?, ?, ?)').run(
+    fileName,
+    folder,
+    userId,
+    dateTimeText(now),
+  )
 }
 
 /** Whether every one of the names is a picture this user uploaded into that folder. */

@@ -82,7 +82,12 @@ export function hashPasswordSync(password: string): string {
   return encodeHash(salt, key)
 }
 
-function scryptAsync(password: string, salt: Buffer, keylen: number, opts: { N: number; r: number; p: number }): Promise<Buffer> {
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  opts: { N: number; r: number; p: number },
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key)))
   })
@@ -98,7 +103,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
   const [, n, r, p, saltHex, keyHex] = parts
   const expected = Buffer.from(keyHex, 'hex')
-  const key = await scryptAsync(password, Buffer.from(saltHex, 'hex'), expected.length, { N: Number(n), r: Number(r), p: Number(p) })
+  const key = await scryptAsync(password, Buffer.from(saltHex, 'hex'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  })
   return timingSafeEqual(key, expected)
 }
 
@@ -118,7 +127,8 @@ export function credentialMatches(secret: string, user: Pick<UserRow, 'id' | 'pa
 
 /** The secret of this database, made once on first use unless one is configured. */
 export function databaseSecret(db: Db): string {
-  const row = db.prepare("SELECT value FROM server_settings WHERE key = 'secret'").get() as { value: string } | undefined
+  const row = db.prepare("SELECT value FROM server_settings WHERE key = 'secret'").get() as
+    { value: string } | undefined
   if (row) return row.value
   const value = randomBytes(32).toString('hex')
   db.prepare("INSERT INTO server_settings (key, value) VALUES ('secret', ?) ON CONFLICT(key) DO NOTHING").run(value)
@@ -128,7 +138,10 @@ export function databaseSecret(db: Db): string {
 // ---- records ---------------------------------------------------------------------------------
 
 /** Today's sign-in state: the stored run counts only while it is unbroken (signed today or yesterday). */
-export function signState(row: Pick<UserRow, 'last_sign_date' | 'continue_day'>, today = dayText()): { signStatus: string; continueDay: number } {
+export function signState(
+  row: Pick<UserRow, 'last_sign_date' | 'continue_day'>,
+  today = dayText(),
+): { signStatus: string; continueDay: number } {
   if (row.last_sign_date === today) return { signStatus: '1', continueDay: row.continue_day }
   if (row.last_sign_date === previousDay(today)) return { signStatus: '0', continueDay: row.continue_day }
   return { signStatus: '0', continueDay: 0 }
@@ -225,7 +238,11 @@ export function insertUser(db: Db, u: NewUser): number {
 }
 
 export function setPasswordHash(db: Db, userId: number, passwordHash: string): void {
-  db.prepare('UPDATE users SET password_hash = ?, update_time = ? WHERE id = ?').run(passwordHash, dateTimeText(), userId)
+  db.prepare('UPDATE users SET password_hash = ?, update_time = ? WHERE id = ?').run(
+    passwordHash,
+    dateTimeText(),
+    userId,
+  )
 }
 
 // ---- sessions --------------------------------------------------------------------------------
@@ -235,14 +252,20 @@ export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000
 
 export function createSession(db: Db, userId: number): string {
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)').run(token, userId, new Date().toISOString())
+  db.prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)').run(
+    token,
+    userId,
+    new Date().toISOString(),
+  )
   return token
 }
 
 /** The user behind a token, when the token is known, not stale, and the account is not frozen. */
 export function userOfToken(db: Db, token: string, now = Date.now()): UserRow | undefined {
   const row = db
-    .prepare('SELECT u.*, s.created_at AS session_created FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?')
+    .prepare(
+      'SELECT u.*, s.created_at AS session_created FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?',
+    )
     .get(token) as (UserRow & { session_created: string }) | undefined
   if (!row) return undefined
   const created = Date.parse(row.session_created)
@@ -255,14 +278,20 @@ export function userOfToken(db: Db, token: string, now = Date.now()): UserRow | 
  * The owner of a live session, with only what the token check hands to the routes: it runs on every call, and
  * reading the whole user row cost more than the lookup itself.
  */
-export function sessionOwner(db: Db, token: string, now = Date.now()): Pick<UserRow, 'id' | 'user_name' | 'phone'> | undefined {
+export function sessionOwner(
+  db: Db,
+  token: string,
+  now = Date.now(),
+): Pick<UserRow, 'id' | 'user_name' | 'phone'> | undefined {
   // Every call asks this; kept until the database changes (a logout, a new password or a freeze is a write).
   const row = untilChanged(
     db,
     `session:${token}`,
     () =>
       db
-        .prepare('SELECT u.id, u.user_name, u.phone, u.frozen, s.created_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?')
+        .prepare(
+          'SELECT u.id, u.user_name, u.phone, u.frozen, s.created_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?',
+        )
         .get(token) as { id: number; user_name: string; phone: string; frozen: number; created_at: string } | undefined,
   )
   if (!row) return undefined
@@ -282,5 +311,6 @@ export function endSessionsOf(db: Db, userId: number): void {
 
 /** Deletes the sessions past their age (index `sessions_created`); answers how many went. */
 export function pruneSessions(db: Db, now = Date.now()): number {
-  return db.prepare('DELETE FROM sessions WHERE created_at < ?').run(new Date(now - SESSION_TTL_MS).toISOString()).changes
+  return db.prepare('DELETE FROM sessions WHERE created_at < ?').run(new Date(now - SESSION_TTL_MS).toISOString())
+    .changes
 }

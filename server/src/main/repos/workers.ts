@@ -79,7 +79,10 @@ function withItems(db: Db, rows: WorkerRow[]): WorkerRecord[] {
 
 /** Technicians by id, `limit` of them from `offset` (every one when `limit` is -1). */
 export function allWorkers(db: Db, limit = -1, offset = 0): WorkerRecord[] {
-  return withItems(db, db.prepare(`${SELECT} WHERE w.id > 0 ORDER BY w.id LIMIT ? OFFSET ?`).all(limit, offset) as WorkerRow[])
+  return withItems(
+    db,
+    db.prepare(`${SELECT} WHERE w.id > 0 ORDER BY w.id LIMIT ? OFFSET ?`).all(limit, offset) as WorkerRow[],
+  )
 }
 
 export function workerById(db: Db, id: number): WorkerRecord | undefined {
@@ -95,7 +98,9 @@ export function workerExists(db: Db, id: number): boolean {
 export function workerTakesItem(db: Db, workerId: number, itemId: number): boolean {
   return (
     db
-      .prepare('SELECT 1 FROM workers w JOIN worker_items wi ON wi.worker_id = w.id WHERE w.id = ? AND wi.item_id = ? AND w.available = 1')
+      .prepare(
+        'SELECT 1 FROM workers w JOIN worker_items wi ON wi.worker_id = w.id WHERE w.id = ? AND wi.item_id = ? AND w.available = 1',
+      )
       .get(workerId, itemId) !== undefined
   )
 }
@@ -119,7 +124,10 @@ export interface WorkerPage {
  * the technicians in that order (index `workers_nearest`); the count of an item's technicians goes through the item.
  */
 export function usefulWorkers(db: Db, itemId: number, limit: number, offset: number): WorkerPage {
-  const where = itemId === 0 ? 'w.available = 1' : 'w.available = 1 AND EXISTS (SELECT 1 FROM worker_items wi WHERE wi.worker_id = w.id AND wi.item_id = ?)'
+  const where =
+    itemId === 0
+      ? 'w.available = 1'
+      : 'w.available = 1 AND EXISTS (SELECT 1 FROM worker_items wi WHERE wi.worker_id = w.id AND wi.item_id = ?)'
   const args = itemId === 0 ? [] : [itemId]
   const rows = db
     .prepare(`${SELECT} WHERE ${where} ORDER BY w.distance IS NULL, w.distance, w.id LIMIT ? OFFSET ?`)
@@ -127,7 +135,12 @@ export function usefulWorkers(db: Db, itemId: number, limit: number, offset: num
   const total = (
     itemId === 0
       ? db.prepare('SELECT COUNT(*) FROM workers WHERE available = 1').pluck().get()
-      : db.prepare('SELECT COUNT(*) FROM worker_items wi JOIN workers w ON w.id = wi.worker_id WHERE wi.item_id = ? AND w.available = 1').pluck().get(itemId)
+      : db
+          .prepare(
+            'SELECT COUNT(*) FROM worker_items wi JOIN workers w ON w.id = wi.worker_id WHERE wi.item_id = ? AND w.available = 1',
+          )
+          .pluck()
+          .get(itemId)
   ) as number
   return { list: withItems(db, rows), total }
 }

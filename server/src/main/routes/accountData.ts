@@ -61,7 +61,8 @@ export default async function accountDataRoutes(app: FastifyInstance, opts: Acco
       if (password) {
         if (!(await verifyPassword(password, account.password_hash))) return fail(PASSWORD_WRONG, 400)
       } else if (phoneCode.trim()) {
-        if (!hasPhone || !consumeCode(db, account.phone, CodePurpose.CloseAccount, phoneCode)) return fail(CODE_WRONG, 400)
+        if (!hasPhone || !consumeCode(db, account.phone, CodePurpose.CloseAccount, phoneCode))
+          return fail(CODE_WRONG, 400)
       } else {
         return fail(PROOF_MISSING, 400)
       }

@@ -74,7 +74,8 @@ export default async function accountRoutes(app: FastifyInstance, opts: AccountR
       if (byPhone && byPhone.id !== byName?.id) candidates.push(byPhone)
       for (const user of candidates) {
         // The account switcher sends back the credential of the login record; people type the password.
-        const matches = credentialMatches(secret, user, password) || (await verifyPassword(password, user.password_hash))
+        const matches =
+          credentialMatches(secret, user, password) || (await verifyPassword(password, user.password_hash))
         if (!matches) continue
         if (user.frozen) return ok(null, LOGIN_FROZEN)
         return ok(loginRecord(user), LOGIN_OK)
@@ -154,7 +155,8 @@ export default async function accountRoutes(app: FastifyInstance, opts: AccountR
   api.route({
     ...login.checkUsername,
     config: { public: true },
-    handler: async (request) => (findUserByName(db, request.query.username) ? ok(null, NAME_TAKEN) : ok(null, '账号可用')),
+    handler: async (request) =>
+      findUserByName(db, request.query.username) ? ok(null, NAME_TAKEN) : ok(null, '账号可用'),
   })
 
   api.route({

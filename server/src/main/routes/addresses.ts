@@ -6,7 +6,14 @@ import { sendKept } from '../../answers'
 import { untilChanged } from '../../memo'
 import { FORBIDDEN, sameUser } from '../auth'
 import { fail, ok } from '../envelope'
-import { addressByClientId, addressesOf, deleteAddress, insertAddress, updateAddress, type AddressInput } from '../repos/addresses'
+import {
+  addressByClientId,
+  addressesOf,
+  deleteAddress,
+  insertAddress,
+  updateAddress,
+  type AddressInput,
+} from '../repos/addresses'
 
 export interface AddressRouteOptions {
   db: Db
@@ -48,7 +55,11 @@ export default async function addressRoutes(app: FastifyInstance, opts: AddressR
     ...user.getUserAddress,
     handler: async (request, reply) => {
       if (!sameUser(request, request.query.userId)) return fail(FORBIDDEN, 403)
-      return sendKept(request, reply, ok(untilChanged(db, `addresses:${request.user.id}`, () => ({ addressList: addressesOf(db, request.user.id) }))))
+      return sendKept(
+        request,
+        reply,
+        ok(untilChanged(db, `addresses:${request.user.id}`, () => ({ addressList: addressesOf(db, request.user.id) }))),
+      )
     },
   })
 
@@ -62,7 +73,10 @@ export default async function addressRoutes(app: FastifyInstance, opts: AddressR
       if (earlier !== undefined) return ok({ id: earlier }, '添加成功')
       const input = addressInput(request.body)
       if (typeof input === 'string') return fail(input, 400)
-      return ok({ id: insertAddress(db, request.user.id, input, request.user.userName, undefined, clientId) }, '添加成功')
+      return ok(
+        { id: insertAddress(db, request.user.id, input, request.user.userName, undefined, clientId) },
+        '添加成功',
+      )
     },
   })
 
@@ -80,6 +94,8 @@ export default async function addressRoutes(app: FastifyInstance, opts: AddressR
   api.route({
     ...user.deleteAddress,
     handler: async (request) =>
-      deleteAddress(db, request.user.id, Number(request.query.addressId)) ? ok(null, '删除成功') : fail(ADDRESS_MISSING, 404),
+      deleteAddress(db, request.user.id, Number(request.query.addressId))
+        ? ok(null, '删除成功')
+        : fail(ADDRESS_MISSING, 404),
   })
 }

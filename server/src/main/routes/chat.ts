@@ -9,7 +9,15 @@ import { untilChanged } from '../../memo'
 import { authUserOf, FORBIDDEN, sameUser } from '../auth'
 import { fail, ok } from '../envelope'
 import { DEFAULT_SOCKET_LIMITS, guardSocket, type SocketLimits } from '../socketLimits'
-import { addMessage, FROM_SERVICE, FROM_USER, messageByClientId, messagePage, serviceAnsweredSince, type ChatMessage } from '../repos/chat'
+import {
+  addMessage,
+  FROM_SERVICE,
+  FROM_USER,
+  messageByClientId,
+  messagePage,
+  serviceAnsweredSince,
+  type ChatMessage,
+} from '../repos/chat'
 
 /** Close code for a socket whose token does not belong to the user of its address. */
 export const CLOSE_UNAUTHORISED = 4401
@@ -54,8 +62,15 @@ export class ChatHub {
     const frame = parseObject(raw)
     if (!frame || 'cmd' in frame) return undefined
     const clientId = frame.clientId
-    if (clientId !== undefined && (typeof clientId !== 'string' || clientId === '' || clientId.length > MAX_CLIENT_ID)) {
-      this.control(from, { cmd: 'nack', clientId: typeof clientId === 'string' ? clientId.slice(0, MAX_CLIENT_ID) : null, message: '消息编号无效' })
+    if (
+      clientId !== undefined &&
+      (typeof clientId !== 'string' || clientId === '' || clientId.length > MAX_CLIENT_ID)
+    ) {
+      this.control(from, {
+        cmd: 'nack',
+        clientId: typeof clientId === 'string' ? clientId.slice(0, MAX_CLIENT_ID) : null,
+        message: '消息编号无效',
+      })
       return undefined
     }
     const refusal = refusalOf(frame.sendText)
@@ -81,7 +96,13 @@ export class ChatHub {
   }
 
   private acknowledge(socket: WebSocket | undefined, message: ChatMessage, clientId: string): void {
-    this.control(socket, { cmd: 'ack', clientId, id: message.id, sendTime: message.sendTime, showTime: message.showTime })
+    this.control(socket, {
+      cmd: 'ack',
+      clientId,
+      id: message.id,
+      sendTime: message.sendTime,
+      showTime: message.showTime,
+    })
   }
 
   private control(socket: WebSocket | undefined, frame: chat.ChatAck | chat.ChatNack): void {
@@ -143,7 +164,9 @@ function parseObject(raw: string): Record<string, unknown> | undefined {
     if (err instanceof SyntaxError) return undefined
     throw err
   }
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined
 }
 
 export interface ChatRouteOptions {
@@ -159,7 +182,9 @@ export default async function chatRoutes(app: FastifyInstance, opts: ChatRouteOp
       const { cur, size, sendUserId, afterId } = request.body
       if (!sameUser(request, sendUserId)) return fail(FORBIDDEN, 403)
       // Read on every open of the chat and every reconnect: kept until the database changes.
-      const msgs = untilChanged(db, `chat:${request.user.id}:${cur}:${size}:${afterId ?? ''}`, () => ({ msgs: messagePage(db, request.user.id, cur, size, afterId) }))
+      const msgs = untilChanged(db, `chat:${request.user.id}:${cur}:${size}:${afterId ?? ''}`, () => ({
+        msgs: messagePage(db, request.user.id, cur, size, afterId),
+      }))
       return sendKept(request, reply, ok(msgs))
     },
   })
@@ -193,7 +218,8 @@ export async function chatSocketRoutes(app: FastifyInstance, opts: ChatSocketOpt
       schema: chat.chatSocket.schema,
       // A plain HTTP call here gets an envelope rather than the socket plugin's empty 404.
       onRequest: async (request, reply) => {
-        if (request.headers.upgrade?.toLowerCase() !== 'websocket') return reply.code(400).send(fail('请使用WebSocket连接', 400))
+        if (request.headers.upgrade?.toLowerCase() !== 'websocket')
+          return reply.code(400).send(fail('请使用WebSocket连接', 400))
       },
     },
     (socket, request) => {

@@ -48,7 +48,12 @@ export default async function commodityRoutes(app: FastifyInstance, opts: { db: 
       const commodityOrderId = exchangeIdOf(b.commodityOrderId, userId, commodityId)
       if (!commodityOrderId) return fail('兑换订单编号无效', 400)
       // The price comes from the shop's own record; the balance the app shows is not asked.
-      const outcome = exchangeCommodity(db, userId, { commodityId, commodityOrderId, addressId, remark: (b.remark ?? '').trim() })
+      const outcome = exchangeCommodity(db, userId, {
+        commodityId,
+        commodityOrderId,
+        addressId,
+        remark: (b.remark ?? '').trim(),
+      })
       if (!outcome.ok) {
         const code = { missingItem: 404, withdrawn: 409, noAddress: 400, duplicate: 409, short: 402 }[outcome.reason]
         return fail(EXCHANGE_REFUSED[outcome.reason], code)
@@ -70,7 +75,9 @@ export default async function commodityRoutes(app: FastifyInstance, opts: { db: 
     ...commodity.deleteCommodityExchangeInformation,
     handler: async (request) => {
       const id = wholeNumber(request.query.id)
-      return id !== undefined && deleteExchange(db, request.user.id, id) ? ok(null, '删除成功') : fail('兑换订单不存在', 404)
+      return id !== undefined && deleteExchange(db, request.user.id, id)
+        ? ok(null, '删除成功')
+        : fail('兑换订单不存在', 404)
     },
   })
 }

@@ -5,7 +5,15 @@ import * as user from '../../../../contract/user'
 import type { Db } from '../../db'
 import { FORBIDDEN, sameUser } from '../auth'
 import { fail, ok } from '../envelope'
-import { CHECK_CERTIFIED, companiesOfArea, companyExists, companyOfUser, hasSignedUp, requestCertification, signUp } from '../repos/companies'
+import {
+  CHECK_CERTIFIED,
+  companiesOfArea,
+  companyExists,
+  companyOfUser,
+  hasSignedUp,
+  requestCertification,
+  signUp,
+} from '../repos/companies'
 import { findUserById, isPlaceholderPhone } from '../repos/users'
 import { wholeNumber } from '../repos/values'
 
@@ -85,7 +93,9 @@ export default async function companyRoutes(app: FastifyInstance, opts: { db: Db
         .get(request.user.id) as { id: number } | undefined
       if (!partner || String(b.comId ?? '') !== String(partner.id)) return fail(FORBIDDEN, 403)
       const notice = db
-        .prepare('SELECT 1 FROM qern_notices n JOIN user_companies c ON c.company_id = n.wy_id WHERE n.id = ? AND c.user_id = ?')
+        .prepare(
+          'SELECT 1 FROM qern_notices n JOIN user_companies c ON c.company_id = n.wy_id WHERE n.id = ? AND c.user_id = ?',
+        )
         .get(noticeId, request.user.id)
       if (!notice) return fail('公告不存在', 404)
       const done = signUp(db, request.user.id, {

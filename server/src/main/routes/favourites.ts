@@ -6,13 +6,24 @@ import type { Db } from '../../db'
 import { untilChanged } from '../../memo'
 import { FORBIDDEN, sameUser } from '../auth'
 import { fail, ok } from '../envelope'
-import { addFavourite, favouriteCount, favouriteMerchants, favouriteWorkers, removeFavourite, type FavouriteKind, type FavouriteSelection } from '../repos/favourites'
+import {
+  addFavourite,
+  favouriteCount,
+  favouriteMerchants,
+  favouriteWorkers,
+  removeFavourite,
+  type FavouriteKind,
+  type FavouriteSelection,
+} from '../repos/favourites'
 import { merchantExists } from '../repos/merchants'
 import { dateTimeText } from '../repos/users'
 import { workerExists } from '../repos/workers'
 import { pageOf, wholeNumber, type Loose } from '../repos/values'
 
-const KINDS: Record<FavouriteKind, { field: 'workerId' | 'merchantId'; exists: (db: Db, id: number) => boolean; missing: string }> = {
+const KINDS: Record<
+  FavouriteKind,
+  { field: 'workerId' | 'merchantId'; exists: (db: Db, id: number) => boolean; missing: string }
+> = {
   worker: { field: 'workerId', exists: workerExists, missing: '技师不存在' },
   merchant: { field: 'merchantId', exists: merchantExists, missing: '商家不存在' },
 }
@@ -69,7 +80,11 @@ export default async function favouriteRoutes(app: FastifyInstance, opts: { db: 
       if (!which) return ok({ collectionWorkers: [] })
       // Every technician page asks, and the favourites screen on each visit: kept until the favourites change.
       const key = `favouriteWorkers:${request.user.id}:${JSON.stringify(which)}`
-      return sendKept(request, reply, ok(untilChanged(db, key, () => ({ collectionWorkers: favouriteWorkers(db, request.user.id, which) }))))
+      return sendKept(
+        request,
+        reply,
+        ok(untilChanged(db, key, () => ({ collectionWorkers: favouriteWorkers(db, request.user.id, which) }))),
+      )
     },
   })
 

@@ -13,7 +13,12 @@ export default async function invoiceRoutes(app: FastifyInstance, opts: { db: Db
     ...addInvoice,
     handler: async (request) => {
       const b = request.body
-      const texts = { invoiceHead: b.invoiceHead.trim(), taxNumber: b.taxNumber.trim(), invoiceContent: b.invoiceContent.trim(), receiveAddress: b.receiveAddress.trim() }
+      const texts = {
+        invoiceHead: b.invoiceHead.trim(),
+        taxNumber: b.taxNumber.trim(),
+        invoiceContent: b.invoiceContent.trim(),
+        receiveAddress: b.receiveAddress.trim(),
+      }
       if (Object.values(texts).some((v) => v === '')) return fail('请填写完整信息!', 400)
       // An invoice that cannot be delivered, or that names no company the tax office knows, is never issued.
       if (b.headType === '企业' && !TAX_NUMBER_PATTERN.test(texts.taxNumber)) return fail(TAX_NUMBER_INVALID, 400)

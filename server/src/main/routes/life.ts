@@ -26,7 +26,15 @@ export default async function lifeRoutes(app: FastifyInstance, opts: { db: Db })
   api.route({
     ...life.getAllLifeFixAndItem,
     handler: async (request, reply) =>
-      sendKept(request, reply, ok(untilChanged(db, 'allLifeAndItem', () => ({ allLifeAndItem: categoriesWithItems(db) as life.CategoryWithItems[] })))),
+      sendKept(
+        request,
+        reply,
+        ok(
+          untilChanged(db, 'allLifeAndItem', () => ({
+            allLifeAndItem: categoriesWithItems(db) as life.CategoryWithItems[],
+          })),
+        ),
+      ),
   })
 
   api.route({

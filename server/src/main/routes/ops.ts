@@ -61,7 +61,10 @@ export default async function opsRoutes(app: FastifyInstance, opts: OpsRouteOpti
     handler: async (_request, reply) =>
       reply
         .header('Content-Type', 'text/html; charset=utf-8')
-        .header('Content-Security-Policy', "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'")
+        .header(
+          'Content-Security-Policy',
+          "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'",
+        )
         .header('X-Content-Type-Options', 'nosniff')
         .header('Cache-Control', 'no-store')
         .send(OPS_PAGE),
@@ -97,7 +100,9 @@ export default async function opsRoutes(app: FastifyInstance, opts: OpsRouteOpti
     handler: async (request) => {
       const { userId } = request.params
       const status = request.body.decision === 'approve' ? 1 : -1
-      return decideCertification(db, userId, status) ? ok({ userId, checkStatus: status }) : fail('该用户没有提交物业认证', 404)
+      return decideCertification(db, userId, status)
+        ? ok({ userId, checkStatus: status })
+        : fail('该用户没有提交物业认证', 404)
     },
   })
 

@@ -60,52 +60,57 @@ export default async function orderRoutes(app: FastifyInstance, opts: { db: Db }
   const { db } = opts
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  api.route({ ...order.addUserOrder, handler: async (request) => {
-    const b = request.body
-    if (!sameUser(request, b.userId)) return fail(FORBIDDEN, 403)
-    const userId = request.user.id
-    const orderId = orderIdOfUser(b.orderId, userId)
-    if (!orderId) return fail(ORDER_ID_INVALID, 400)
-    const orderAddress = (b.orderAddress ?? '').trim()
-    if (!orderAddress) return fail(NO_ADDRESS, 400)
-    const fixItemId = wholeNumber(b.fixItemId)
-    if (fixItemId === undefined || !itemById(db, fixItemId)) return fail(NO_ITEM, 400)
-    const fixTypeId = wholeNumber(b.fixTypeId ?? 0)
-    if (fixTypeId === undefined || !typeBelongsToItem(db, fixItemId, fixTypeId)) return fail('维修类型不存在', 400)
-    const wantedWorkerId = wholeNumber(b.workerId ?? 0)
-    if (wantedWorkerId === undefined || (wantedWorkerId !== 0 && !workerExists(db, wantedWorkerId))) return fail('技师不存在', 400)
-    if (wantedWorkerId !== 0 && !workerTakesItem(db, wantedWorkerId, fixItemId)) return fail(WORKER_NOT_SERVING, 400)
-    const reservationTime = b.reservationTime.trim()
-    const start = reservationStart(reservationTime)
-    if (!start) return fail(NO_TIME, 400)
-    if (start.getTime() <= Date.now()) return fail(TIME_PASSED, 400)
-    if (start.getTime() >= firstDayPastWindow().getTime()) return fail(TIME_TOO_FAR, 400)
-    const photos = pictureNames(b.faultImg)
-      .map((name) => name.trim())
-      .filter((name) => name !== DEFAULT_FAULT_IMG)
-    if (photos.length > MAX_FAULT_PHOTOS || photos.some((name) => !PICTURE_NAME.test(name))) return fail('故障图片无效', 400)
-    // Only the caller's own uploads: another user's photo, or a name nobody uploaded, would show in the order.
-    if (!ownsUploads(db, userId, FAULT_FOLDER, photos)) return fail('故障图片无效', 400)
+  api.route({
+    ...order.addUserOrder,
+    handler: async (request) => {
+      const b = request.body
+      if (!sameUser(request, b.userId)) return fail(FORBIDDEN, 403)
+      const userId = request.user.id
+      const orderId = orderIdOfUser(b.orderId, userId)
+      if (!orderId) return fail(ORDER_ID_INVALID, 400)
+      const orderAddress = (b.orderAddress ?? '').trim()
+      if (!orderAddress) return fail(NO_ADDRESS, 400)
+      const fixItemId = wholeNumber(b.fixItemId)
+      if (fixItemId === undefined || !itemById(db, fixItemId)) return fail(NO_ITEM, 400)
+      const fixTypeId = wholeNumber(b.fixTypeId ?? 0)
+      if (fixTypeId === undefined || !typeBelongsToItem(db, fixItemId, fixTypeId)) return fail('维修类型不存在', 400)
+      const wantedWorkerId = wholeNumber(b.workerId ?? 0)
+      if (wantedWorkerId === undefined || (wantedWorkerId !== 0 && !workerExists(db, wantedWorkerId)))
+        return fail('技师不存在', 400)
+      if (wantedWorkerId !== 0 && !workerTakesItem(db, wantedWorkerId, fixItemId)) return fail(WORKER_NOT_SERVING, 400)
+      const reservationTime = b.reservationTime.trim()
+      const start = reservationStart(reservationTime)
+      if (!start) return fail(NO_TIME, 400)
+      if (start.getTime() <= Date.now()) return fail(TIME_PASSED, 400)
+      if (start.getTime() >= firstDayPastWindow().getTime()) return fail(TIME_TOO_FAR, 400)
+      const photos = pictureNames(b.faultImg)
+        .map((name) => name.trim())
+        .filter((name) => name !== DEFAULT_FAULT_IMG)
+      if (photos.length > MAX_FAULT_PHOTOS || photos.some((name) => !PICTURE_NAME.test(name)))
+        return fail('故障图片无效', 400)
+      // Only the caller's own uploads: another user's photo, or a name nobody uploaded, would show in the order.
+      if (!ownsUploads(db, userId, FAULT_FOLDER, photos)) return fail('故障图片无效', 400)
 
-    const placed = placeOrder(db, userId, {
-      orderId,
-      wantedWorkerId,
-      orderUserName: (b.orderUserName ?? '').trim(),
-      orderUserPhone: (b.orderUserPhone ?? '').trim(),
-      orderAddress,
-      serviceWay: (b.serviceWay ?? '').trim() || '上门服务',
-      fixItemId,
-      fixTypeId,
-      faultImg: photos.length === 0 ? DEFAULT_FAULT_IMG : photos.map((name) => `${name};`).join(''),
-      faultDesc: b.faultDesc ?? '',
-      reservationTime,
-      longitude: decimal(b.longitude),
-      latitude: decimal(b.latitude),
-      discountId: wholeNumber(b.discountId ?? 0) ?? 0,
-      createBy: request.user.userName,
-    })
-    return placed ? ok(null, '下单成功') : fail(ORDER_ID_TAKEN, 409)
-  } })
+      const placed = placeOrder(db, userId, {
+        orderId,
+        wantedWorkerId,
+        orderUserName: (b.orderUserName ?? '').trim(),
+        orderUserPhone: (b.orderUserPhone ?? '').trim(),
+        orderAddress,
+        serviceWay: (b.serviceWay ?? '').trim() || '上门服务',
+        fixItemId,
+        fixTypeId,
+        faultImg: photos.length === 0 ? DEFAULT_FAULT_IMG : photos.map((name) => `${name};`).join(''),
+        faultDesc: b.faultDesc ?? '',
+        reservationTime,
+        longitude: decimal(b.longitude),
+        latitude: decimal(b.latitude),
+        discountId: wholeNumber(b.discountId ?? 0) ?? 0,
+        createBy: request.user.userName,
+      })
+      return placed ? ok(null, '下单成功') : fail(ORDER_ID_TAKEN, 409)
+    },
+  })
 
   api.route({
     ...order.getUserOrderDoubleStatus,
@@ -119,20 +124,32 @@ export default async function orderRoutes(app: FastifyInstance, opts: { db: Db }
     },
   })
 
-  api.route({ ...order.cancelUserOrder, handler: async (request) => {
-    const orderId = String(request.query.orderId).trim()
-    const outcome = cancelOrder(db, request.user.id, orderId)
-    if (outcome === 'missing') return fail(ORDER_MISSING, 404)
-    // Refusals are answers the app shows as they come, so they travel in a success envelope.
-    return ok({ cancelled: outcome === 'done', orderStatus: orderOf(db, request.user.id, orderId)?.orderStatus }, CANCEL_TEXT[outcome])
-  } })
+  api.route({
+    ...order.cancelUserOrder,
+    handler: async (request) => {
+      const orderId = String(request.query.orderId).trim()
+      const outcome = cancelOrder(db, request.user.id, orderId)
+      if (outcome === 'missing') return fail(ORDER_MISSING, 404)
+      // Refusals are answers the app shows as they come, so they travel in a success envelope.
+      return ok(
+        { cancelled: outcome === 'done', orderStatus: orderOf(db, request.user.id, orderId)?.orderStatus },
+        CANCEL_TEXT[outcome],
+      )
+    },
+  })
 
-  api.route({ ...order.orderAgain, handler: async (request) => {
-    const orderId = String(request.query.orderId).trim()
-    const outcome = orderAgain(db, request.user.id, orderId)
-    if (outcome === 'missing') return fail(ORDER_MISSING, 404)
-    return ok({ placed: outcome === 'done', orderStatus: orderOf(db, request.user.id, orderId)?.orderStatus }, AGAIN_TEXT[outcome])
-  } })
+  api.route({
+    ...order.orderAgain,
+    handler: async (request) => {
+      const orderId = String(request.query.orderId).trim()
+      const outcome = orderAgain(db, request.user.id, orderId)
+      if (outcome === 'missing') return fail(ORDER_MISSING, 404)
+      return ok(
+        { placed: outcome === 'done', orderStatus: orderOf(db, request.user.id, orderId)?.orderStatus },
+        AGAIN_TEXT[outcome],
+      )
+    },
+  })
 
   api.route({
     ...order.getCompletedOrder,
@@ -147,11 +164,24 @@ export default async function orderRoutes(app: FastifyInstance, opts: { db: Db }
     handler: async (request) => {
       const reason = request.body.afterReason.trim()
       if (!reason) return fail('信息没有填写完整!', 400)
-      const contact = { orderUserName: (request.body.orderUserName ?? '').trim(), orderUserPhone: (request.body.orderUserPhone ?? '').trim() }
+      const contact = {
+        orderUserName: (request.body.orderUserName ?? '').trim(),
+        orderUserPhone: (request.body.orderUserPhone ?? '').trim(),
+      }
       // The follow-up calls this number: one that no phone answers would leave the request unanswered.
-      if (contact.orderUserPhone && !PHONE_PATTERN.test(contact.orderUserPhone)) return fail(CALL_BACK_PHONE_INVALID, 400)
+      if (contact.orderUserPhone && !PHONE_PATTERN.test(contact.orderUserPhone))
+        return fail(CALL_BACK_PHONE_INVALID, 400)
       const orderId = String(request.body.orderId).trim()
-      const outcome = addAfterSale(db, request.user.id, orderId, reason, request.user.userName, contact, undefined, request.body.clientId ?? null)
+      const outcome = addAfterSale(
+        db,
+        request.user.id,
+        orderId,
+        reason,
+        request.user.userName,
+        contact,
+        undefined,
+        request.body.clientId ?? null,
+      )
       if (outcome === 'missing') return fail(ORDER_MISSING, 404)
       if (outcome === 'notEligible') return fail('该订单不在售后有效期内', 400)
       if (outcome === 'pending') return fail('该订单的售后申请正在审核中', 409)
@@ -159,15 +189,23 @@ export default async function orderRoutes(app: FastifyInstance, opts: { db: Db }
     },
   })
 
-  api.route({ ...order.getOrderInfo, handler: async (request) => {
-    const found = orderOf(db, request.user.id, String(request.query.orderId).trim())
-    if (!found) return fail(ORDER_MISSING, 404)
-    // Beside the order's own fields, what the detail shows of its progress: its steps, and its invoice and
-    // after-sale requests with where they stand.
-    return ok({
-      wxyyOrderEntity: { ...found, orderSteps: stepsOf(db, found.orderId), invoiceRequest: invoiceOf(db, found.orderId), afterSale: afterSaleOf(db, found.orderId) },
-    })
-  } })
+  api.route({
+    ...order.getOrderInfo,
+    handler: async (request) => {
+      const found = orderOf(db, request.user.id, String(request.query.orderId).trim())
+      if (!found) return fail(ORDER_MISSING, 404)
+      // Beside the order's own fields, what the detail shows of its progress: its steps, and its invoice and
+      // after-sale requests with where they stand.
+      return ok({
+        wxyyOrderEntity: {
+          ...found,
+          orderSteps: stepsOf(db, found.orderId),
+          invoiceRequest: invoiceOf(db, found.orderId),
+          afterSale: afterSaleOf(db, found.orderId),
+        },
+      })
+    },
+  })
 
   // The app sends the whole order record; only the comment is taken from it.
   api.route({
@@ -177,7 +215,15 @@ export default async function orderRoutes(app: FastifyInstance, opts: { db: Db }
       if (star === undefined || star < 1 || star > 5) return fail('评分应为1到5星', 400)
       const { content } = request.body
       if (!content.trim()) return fail('请输入评价内容!', 400)
-      const outcome = addComment(db, request.user.id, String(request.body.orderId).trim(), star, content, undefined, request.body.clientId ?? null)
+      const outcome = addComment(
+        db,
+        request.user.id,
+        String(request.body.orderId).trim(),
+        star,
+        content,
+        undefined,
+        request.body.clientId ?? null,
+      )
       if (outcome === 'missing') return fail(ORDER_MISSING, 404)
       if (outcome === 'notCompleted') return fail('订单完成后才能评价', 400)
       if (outcome === 'commented') return fail('该订单已评价', 409)

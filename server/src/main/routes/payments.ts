@@ -41,7 +41,12 @@ function refusal(outcome: Exclude<PayableOutcome, { ok: true }>): ReturnType<typ
 }
 
 /** The order a payment order is asked for, with the refusal when it cannot take the amount; null when none is named. */
-function orderToPay(db: Db, userId: number, query: { orderId?: Loose }, cents: number): { orderId: string | null; refused?: ReturnType<typeof fail> } {
+function orderToPay(
+  db: Db,
+  userId: number,
+  query: { orderId?: Loose },
+  cents: number,
+): { orderId: string | null; refused?: ReturnType<typeof fail> } {
   const orderId = query.orderId === undefined ? '' : String(query.orderId).trim()
   if (!orderId) return { orderId: null }
   const check = payable(db, userId, orderId, cents)
@@ -57,21 +62,27 @@ export default async function paymentRoutes(app: FastifyInstance, opts: { db: Db
   const { db } = opts
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  api.route({ ...pay.wxPay, handler: async (request) => {
-    const cents = yuanToCents(request.query.money)
-    if (cents === undefined) return fail(BAD_AMOUNT, 400)
-    const target = orderToPay(db, request.user.id, request.query, cents)
-    if (target.refused) return target.refused
-    return withData(JSON.stringify(createWxPayment(db, request.user.id, cents, target.orderId)), '支付订单已创建')
-  } })
+  api.route({
+    ...pay.wxPay,
+    handler: async (request) => {
+      const cents = yuanToCents(request.query.money)
+      if (cents === undefined) return fail(BAD_AMOUNT, 400)
+      const target = orderToPay(db, request.user.id, request.query, cents)
+      if (target.refused) return target.refused
+      return withData(JSON.stringify(createWxPayment(db, request.user.id, cents, target.orderId)), '支付订单已创建')
+    },
+  })
 
-  api.route({ ...pay.aliPay, handler: async (request) => {
-    const cents = yuanToCents(request.query.money)
-    if (cents === undefined) return fail(BAD_AMOUNT, 400)
-    const target = orderToPay(db, request.user.id, request.query, cents)
-    if (target.refused) return target.refused
-    return withData(createAliPayment(db, request.user.id, cents, target.orderId).orderInfo, '支付订单已创建')
-  } })
+  api.route({
+    ...pay.aliPay,
+    handler: async (request) => {
+      const cents = yuanToCents(request.query.money)
+      if (cents === undefined) return fail(BAD_AMOUNT, 400)
+      const target = orderToPay(db, request.user.id, request.query, cents)
+      if (target.refused) return target.refused
+      return withData(createAliPayment(db, request.user.id, cents, target.orderId).orderInfo, '支付订单已创建')
+    },
+  })
 
   // The browser build's sandbox payment sheet: what it is asked to pay, and how the payment ended.
   api.route({
@@ -79,7 +90,13 @@ export default async function paymentRoutes(app: FastifyInstance, opts: { db: Db
     handler: async (request) => {
       const payment = paymentOf(db, request.user.id, request.query.provider, request.query.ref)
       if (!payment) return fail(PAYMENT_MISSING, 404)
-      return ok({ provider: payment.provider, ref: payment.ref, money: centsToYuan(payment.amountCents), state: payment.state, createTime: payment.createTime })
+      return ok({
+        provider: payment.provider,
+        ref: payment.ref,
+        money: centsToYuan(payment.amountCents),
+        state: payment.state,
+        createTime: payment.createTime,
+      })
     },
   })
 
@@ -90,7 +107,10 @@ export default async function paymentRoutes(app: FastifyInstance, opts: { db: Db
       const result = finishPayment(db, request.user.id, provider, ref, outcome === 'success')
       if (result === 'missing') return fail(PAYMENT_MISSING, 404)
       if (result === 'closed') return fail('该支付订单已结束', 409)
-      return ok({ state: outcome === 'success' ? 'completed' : 'cancelled' }, outcome === 'success' ? '支付成功' : '支付已取消')
+      return ok(
+        { state: outcome === 'success' ? 'completed' : 'cancelled' },
+        outcome === 'success' ? '支付成功' : '支付已取消',
+      )
     },
   })
 

@@ -28,7 +28,14 @@ export default async function pointRoutes(app: FastifyInstance, opts: PointRoute
       if (!user?.real_name) return fail('请先完成实名认证', 400)
       const balance = db.transaction((): number | undefined => {
         if (hasLedgerEntry(db, userId, 'identity')) return undefined
-        return addPoints(db, userId, IDENTITY_POINTS, 'identity', `用户完成实名认证，积分增加 ${IDENTITY_POINTS}`, '本人')
+        return addPoints(
+          db,
+          userId,
+          IDENTITY_POINTS,
+          'identity',
+          `用户完成实名认证，积分增加 ${IDENTITY_POINTS}`,
+          '本人',
+        )
       })()
       return balance === undefined ? fail('实名认证积分已领取', 400) : ok({ score: balance }, '积分已到账')
     },

@@ -16,6 +16,7 @@ export default async function repairRoutes(app: FastifyInstance, opts: { db: Db 
 
   api.route({
     ...repair.getFualtByDescribe,
-    handler: async (request) => ok({ fualts: searchPrices(db, request.query.cityName.trim(), request.query.describe ?? '') }),
+    handler: async (request) =>
+      ok({ fualts: searchPrices(db, request.query.cityName.trim(), request.query.describe ?? '') }),
   })
 }

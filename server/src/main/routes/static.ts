@@ -5,7 +5,10 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { loadConfig, type ServerConfig } from '../../config'
 
 /** The settings that decide which servers the app's page may talk to and show pictures of. */
-export type DeliverySettings = Pick<ServerConfig, 'serverHost' | 'qernHost' | 'secure' | 'mapTileUrl' | 'cleanPriceImageUrl'>
+export type DeliverySettings = Pick<
+  ServerConfig,
+  'serverHost' | 'qernHost' | 'secure' | 'mapTileUrl' | 'cleanPriceImageUrl'
+>
 
 /** Built files named by their content: they never change under their name. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -31,7 +34,9 @@ export function contentSecurityPolicy(settings: DeliverySettings): Record<string
   const ws = settings.secure ? 'wss' : 'ws'
   const main = `${http}://${settings.serverHost}:7001`
   const partner = `${http}://${settings.qernHost}`
-  const pictures = [main, partner, sourceOf(settings.cleanPriceImageUrl), sourceOf(settings.mapTileUrl)].filter((s): s is string => !!s)
+  const pictures = [main, partner, sourceOf(settings.cleanPriceImageUrl), sourceOf(settings.mapTileUrl)].filter(
+    (s): s is string => !!s,
+  )
   return {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'"],
@@ -53,7 +58,13 @@ function cacheHeaders(reply: FastifyReply, path: string): void {
 }
 
 const API_PATH = '/lhjj/'
-const API_HEADERS = new Set(['content-security-policy', 'x-content-type-options', 'referrer-policy', 'cross-origin-resource-policy', 'strict-transport-security'])
+const API_HEADERS = new Set([
+  'content-security-policy',
+  'x-content-type-options',
+  'referrer-policy',
+  'cross-origin-resource-policy',
+  'strict-transport-security',
+])
 
 /** What Fastify itself puts on an answer; everything else on the probe's answer comes from the security plugin. */
 const OWN_HEADERS = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive'])
@@ -74,14 +85,21 @@ export async function securityHeaders(settings: DeliverySettings): Promise<Recor
   probe.get('/', async () => '')
   const answer = await probe.inject({ method: 'GET', url: '/' })
   await probe.close()
-  return Object.fromEntries(Object.entries(answer.headers).filter((entry): entry is [string, string] => !OWN_HEADERS.has(entry[0]) && typeof entry[1] === 'string'))
+  return Object.fromEntries(
+    Object.entries(answer.headers).filter(
+      (entry): entry is [string, string] => !OWN_HEADERS.has(entry[0]) && typeof entry[1] === 'string',
+    ),
+  )
 }
 
 /**
  * Security headers on every answer (page, files and API), and the built app at "/": the .br or .gz file written at
  * build time when the browser takes it, hashed files cached for good, everything else revalidated.
  */
-export async function serveApp(app: FastifyInstance, opts: { distDir?: string; settings?: DeliverySettings }): Promise<void> {
+export async function serveApp(
+  app: FastifyInstance,
+  opts: { distDir?: string; settings?: DeliverySettings },
+): Promise<void> {
   const headers = await securityHeaders(opts.settings ?? loadConfig())
   // A JSON answer is never shown as a document: it needs only what keeps it from being run, sniffed or embedded.
   const apiHeaders = Object.fromEntries(Object.entries(headers).filter(([name]) => API_HEADERS.has(name)))

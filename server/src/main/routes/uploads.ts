@@ -30,6 +30,12 @@ export default async function uploadRoutes(app: FastifyInstance, opts: UploadRou
   // Multipart bodies are read here only: the plugin adds two hooks to every call of its scope.
   await app.register(fastifyMultipart, { limits: { ...PICTURE_UPLOAD_LIMITS, fields: 20, parts: 21 } })
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
-  api.route({ ...uploadAvatar, handler: async (request) => storePicture(request, opts.db, opts.uploadDir, AVATAR_FOLDER) })
-  api.route({ ...uploadFaultPhoto, handler: async (request) => storePicture(request, opts.db, opts.uploadDir, FAULT_FOLDER) })
+  api.route({
+    ...uploadAvatar,
+    handler: async (request) => storePicture(request, opts.db, opts.uploadDir, AVATAR_FOLDER),
+  })
+  api.route({
+    ...uploadFaultPhoto,
+    handler: async (request) => storePicture(request, opts.db, opts.uploadDir, FAULT_FOLDER),
+  })
 }

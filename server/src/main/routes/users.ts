@@ -8,7 +8,15 @@ import { FORBIDDEN, sameUser } from '../auth'
 import { fail, ok } from '../envelope'
 import { CodePurpose, consumeCode } from '../repos/codes'
 import { AVATAR_FOLDER, ownsUploads } from '../repos/uploads'
-import { dateTimeText, DEFAULT_AVATAR, findUserById, findUserByPhone, PHONE_PATTERN, toUserRecord, type UserRow } from '../repos/users'
+import {
+  dateTimeText,
+  DEFAULT_AVATAR,
+  findUserById,
+  findUserByPhone,
+  PHONE_PATTERN,
+  toUserRecord,
+  type UserRow,
+} from '../repos/users'
 import { CODE_WRONG, PHONE_EXISTS, PHONE_INVALID } from './accounts'
 
 export interface UserRouteOptions {

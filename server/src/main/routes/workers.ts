@@ -21,7 +21,11 @@ export default async function workerRoutes(app: FastifyInstance, opts: { db: Db 
     handler: async (request, reply) => {
       const { cur, size } = request.query
       const { limit, offset } = size === undefined ? { limit: -1, offset: 0 } : pageOf(cur, size, 0)
-      return sendKept(request, reply, ok(untilChanged(db, `allWorkers:${limit}:${offset}`, () => ({ workers: allWorkers(db, limit, offset) }))))
+      return sendKept(
+        request,
+        reply,
+        ok(untilChanged(db, `allWorkers:${limit}:${offset}`, () => ({ workers: allWorkers(db, limit, offset) }))),
+      )
     },
   })
 

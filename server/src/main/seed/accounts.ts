@@ -3,9 +3,30 @@ import { insertAddress, type AddressInput } from '../repos/addresses'
 import { FROM_SERVICE, FROM_USER } from '../repos/chat'
 import { dateTimeText, dayText, hashPasswordSync, insertUser } from '../repos/users'
 
-export const DEMO = { id: 1, userName: 'demo', password: 'demo1234', phone: '13800138000', nickName: '小岚', invitationCode: '880066' }
-export const NEWBIE = { id: 2, userName: 'newbie', password: 'newbie123', phone: '13900139000', nickName: '新人', invitationCode: '390139' }
-export const FROZEN = { id: 3, userName: 'frozen', password: 'frozen123', phone: '13700137000', nickName: '冻结用户', invitationCode: '370137' }
+export const DEMO = {
+  id: 1,
+  userName: 'demo',
+  password: 'demo1234',
+  phone: '13800138000',
+  nickName: '小岚',
+  invitationCode: '880066',
+}
+export const NEWBIE = {
+  id: 2,
+  userName: 'newbie',
+  password: 'newbie123',
+  phone: '13900139000',
+  nickName: '新人',
+  invitationCode: '390139',
+}
+export const FROZEN = {
+  id: 3,
+  userName: 'frozen',
+  password: 'frozen123',
+  phone: '13700137000',
+  nickName: '冻结用户',
+  invitationCode: '370137',
+}
 
 // scrypt is deliberately slow; tests seed a fresh database many times per run, so each demo
 // password is hashed once per process.

@@ -46,37 +46,294 @@ const REPORT = {
 
 const ORDERS: OrderSeed[] = [
   // placed, waiting for a technician; the first starts within two hours, so it cannot be cancelled
-  { status: '0', item: '空调', type: '不制冷', placed: [0, 8], reservation: 'withinTwoHours', fault: 'fault_aircon.png;', desc: '客厅空调开机半小时后仍不制冷。' },
-  { status: '0', item: '水管', type: '堵塞', placed: [0, 7], reservation: { daysAhead: 2, start: 9, end: 10 }, wantedWorker: 3, fault: 'default.png', desc: '卫生间马桶下水慢。' },
-  { status: '0', item: '擦玻璃', placed: [1, 20], reservation: { daysAhead: 4, start: 14, end: 16 }, fault: 'default.png', desc: '三居室全屋玻璃清洁。' },
+  {
+    status: '0',
+    item: '空调',
+    type: '不制冷',
+    placed: [0, 8],
+    reservation: 'withinTwoHours',
+    fault: 'fault_aircon.png;',
+    desc: '客厅空调开机半小时后仍不制冷。',
+  },
+  {
+    status: '0',
+    item: '水管',
+    type: '堵塞',
+    placed: [0, 7],
+    reservation: { daysAhead: 2, start: 9, end: 10 },
+    wantedWorker: 3,
+    fault: 'default.png',
+    desc: '卫生间马桶下水慢。',
+  },
+  {
+    status: '0',
+    item: '擦玻璃',
+    placed: [1, 20],
+    reservation: { daysAhead: 4, start: 14, end: 16 },
+    fault: 'default.png',
+    desc: '三居室全屋玻璃清洁。',
+  },
   // accepted by a technician
-  { status: '1', item: '洗衣机', type: '不脱水', placed: [1, 18], reservation: { daysAhead: 1, start: 10, end: 12 }, worker: 1, fault: 'fault_washer.png;', desc: '滚筒洗衣机脱水时报错 E21。' },
-  { status: '1', item: '电脑', type: '蓝屏死机', placed: [2, 9], reservation: { daysAhead: 3, start: 15, end: 17 }, worker: 2, fault: 'fault_pc_1.png;fault_pc_2.png;', desc: '电脑频繁蓝屏。' },
+  {
+    status: '1',
+    item: '洗衣机',
+    type: '不脱水',
+    placed: [1, 18],
+    reservation: { daysAhead: 1, start: 10, end: 12 },
+    worker: 1,
+    fault: 'fault_washer.png;',
+    desc: '滚筒洗衣机脱水时报错 E21。',
+  },
+  {
+    status: '1',
+    item: '电脑',
+    type: '蓝屏死机',
+    placed: [2, 9],
+    reservation: { daysAhead: 3, start: 15, end: 17 },
+    worker: 2,
+    fault: 'fault_pc_1.png;fault_pc_2.png;',
+    desc: '电脑频繁蓝屏。',
+  },
   // paid, waiting for completion
-  { status: '3', item: '热水器', type: '不加热', placed: [4, 10], reservation: { daysAhead: -3, start: 9, end: 11 }, worker: 1, fault: 'default.png', desc: '燃气热水器打火后不出热水。', pay: { daysAgo: 1, hour: 16, cents: 12000, provider: 'wxpay' } },
-  { status: '3', item: '灯具', type: '不亮', placed: [5, 15], reservation: { daysAhead: -4, start: 18, end: 19 }, worker: 13, fault: 'fault_lamp.png;', desc: '客厅吸顶灯不亮。', pay: { daysAgo: 2, hour: 19, cents: 3000, provider: 'alipay' } },
+  {
+    status: '3',
+    item: '热水器',
+    type: '不加热',
+    placed: [4, 10],
+    reservation: { daysAhead: -3, start: 9, end: 11 },
+    worker: 1,
+    fault: 'default.png',
+    desc: '燃气热水器打火后不出热水。',
+    pay: { daysAgo: 1, hour: 16, cents: 12000, provider: 'wxpay' },
+  },
+  {
+    status: '3',
+    item: '灯具',
+    type: '不亮',
+    placed: [5, 15],
+    reservation: { daysAhead: -4, start: 18, end: 19 },
+    worker: 13,
+    fault: 'fault_lamp.png;',
+    desc: '客厅吸顶灯不亮。',
+    pay: { daysAgo: 2, hour: 19, cents: 3000, provider: 'alipay' },
+  },
   // repair confirmed, awaiting payment
-  { status: '2', item: '冰箱', type: '结霜严重', placed: [3, 11], reservation: { daysAhead: -2, start: 10, end: 11 }, worker: 11, fault: 'fault_fridge.png;', desc: '冷冻室结霜很厚。' },
-  { status: '2', item: '水龙头', type: '漏水', placed: [4, 16], reservation: { daysAhead: -3, start: 14, end: 15 }, worker: 3, fault: 'fault_tap.png;', desc: '厨房水龙头根部漏水。' },
-  { status: '2', item: '电脑', type: '开不了机', placed: [5, 9], reservation: { daysAhead: -4, start: 10, end: 12 }, worker: 2, fault: 'default.png', desc: '部分按键没有反应。' },
-  { status: '2', item: '门窗', type: '推拉不畅', placed: [6, 13], reservation: { daysAhead: -5, start: 15, end: 16 }, worker: 8, fault: 'fault_window.png;', desc: '阳台推拉门卡顿。' },
-  { status: '2', item: '洗车', type: '内饰清洗', placed: [7, 10], reservation: { daysAhead: -6, start: 9, end: 10 }, worker: 5, fault: 'default.png', desc: '车内座椅清洗。' },
-  { status: '2', item: '手机', type: '换屏', placed: [8, 17], reservation: { daysAhead: -7, start: 19, end: 20 }, worker: 6, fault: 'fault_phone_1.png;fault_phone_2.png;', desc: '手机屏幕摔裂。' },
+  {
+    status: '2',
+    item: '冰箱',
+    type: '结霜严重',
+    placed: [3, 11],
+    reservation: { daysAhead: -2, start: 10, end: 11 },
+    worker: 11,
+    fault: 'fault_fridge.png;',
+    desc: '冷冻室结霜很厚。',
+  },
+  {
+    status: '2',
+    item: '水龙头',
+    type: '漏水',
+    placed: [4, 16],
+    reservation: { daysAhead: -3, start: 14, end: 15 },
+    worker: 3,
+    fault: 'fault_tap.png;',
+    desc: '厨房水龙头根部漏水。',
+  },
+  {
+    status: '2',
+    item: '电脑',
+    type: '开不了机',
+    placed: [5, 9],
+    reservation: { daysAhead: -4, start: 10, end: 12 },
+    worker: 2,
+    fault: 'default.png',
+    desc: '部分按键没有反应。',
+  },
+  {
+    status: '2',
+    item: '门窗',
+    type: '推拉不畅',
+    placed: [6, 13],
+    reservation: { daysAhead: -5, start: 15, end: 16 },
+    worker: 8,
+    fault: 'fault_window.png;',
+    desc: '阳台推拉门卡顿。',
+  },
+  {
+    status: '2',
+    item: '洗车',
+    type: '内饰清洗',
+    placed: [7, 10],
+    reservation: { daysAhead: -6, start: 9, end: 10 },
+    worker: 5,
+    fault: 'default.png',
+    desc: '车内座椅清洗。',
+  },
+  {
+    status: '2',
+    item: '手机',
+    type: '换屏',
+    placed: [8, 17],
+    reservation: { daysAhead: -7, start: 19, end: 20 },
+    worker: 6,
+    fault: 'fault_phone_1.png;fault_phone_2.png;',
+    desc: '手机屏幕摔裂。',
+  },
   // completed
-  { status: '4', item: '空调', type: '加氟', placed: [4, 9], reservation: { daysAhead: -3, start: 10, end: 12 }, worker: 12, fault: 'fault_aircon.png;', desc: '空调制冷效果差。', pay: { daysAgo: 2, hour: 15, cents: 15000, provider: 'wxpay' }, scene: 'done_aircon_1.png;done_aircon_2.png;', report: REPORT.ac, invoice: INVOICE_OPEN },
-  { status: '4', item: '水龙头', type: '更换', placed: [10, 14], reservation: { daysAhead: -9, start: 9, end: 10 }, worker: 3, fault: 'default.png', desc: '更换厨房龙头。', pay: { daysAgo: 8, hour: 11, cents: 4000, provider: 'alipay' }, scene: 'done_tap.png;', report: REPORT.pipe, invoice: INVOICE_OPEN, comment: { star: 5, content: '师傅很准时，活干得干净利落。' } },
-  { status: '4', item: '电脑', type: '系统重装', placed: [20, 10], reservation: { daysAhead: -19, start: 14, end: 16 }, worker: 2, fault: 'fault_pc_1.png;', desc: '电脑运行很慢。', pay: { daysAgo: 18, hour: 17, cents: 9900, provider: 'wxpay' }, scene: 'done_pc_1.png;done_pc_2.png;', report: REPORT.pc, invoice: INVOICE_ISSUED, comment: { star: 4, content: '速度快，系统装好后很流畅。' } },
-  { status: '4', item: '沙发', type: '弹簧塌陷', placed: [30, 9], reservation: { daysAhead: -28, start: 9, end: 11 }, worker: 7, fault: 'fault_sofa.png;', desc: '沙发坐垫塌陷。', pay: { daysAgo: 26, hour: 16, cents: 30000, provider: 'alipay' }, scene: 'done_sofa.png;', report: REPORT.sofa, invoice: INVOICE_INVALID },
-  { status: '4', item: '擦玻璃', type: '室内玻璃', placed: [40, 8], reservation: { daysAhead: -39, start: 8, end: 10 }, worker: 4, fault: 'default.png', desc: '过年前全屋擦玻璃。', pay: { daysAgo: 38, hour: 12, cents: 12000, provider: 'wxpay' }, scene: 'done_glass_1.png;done_glass_2.png;', report: REPORT.clean, invoice: INVOICE_ISSUED, comment: { star: 3, content: '整体不错，窗框角落还可以更仔细。' } },
-  { status: '4', item: '门锁', type: '换锁芯', placed: [50, 19], reservation: { daysAhead: -49, start: 20, end: 21 }, worker: 8, fault: 'default.png', desc: '入户门换锁芯。', pay: { daysAgo: 49, hour: 21, cents: 18000, provider: 'alipay' }, scene: 'done_lock.png;', report: REPORT.lock, invoice: INVOICE_OPEN },
-  { status: '4', item: '灯具', type: '安装', placed: [60, 10], reservation: { daysAhead: -58, start: 15, end: 16 }, worker: 3, fault: 'fault_lamp.png;', desc: '客厅灯不亮。', pay: { daysAgo: 57, hour: 17, cents: 5000, provider: 'wxpay' }, scene: 'done_lamp_1.png;done_lamp_2.png;', report: REPORT.light, invoice: INVOICE_OPEN },
+  {
+    status: '4',
+    item: '空调',
+    type: '加氟',
+    placed: [4, 9],
+    reservation: { daysAhead: -3, start: 10, end: 12 },
+    worker: 12,
+    fault: 'fault_aircon.png;',
+    desc: '空调制冷效果差。',
+    pay: { daysAgo: 2, hour: 15, cents: 15000, provider: 'wxpay' },
+    scene: 'done_aircon_1.png;done_aircon_2.png;',
+    report: REPORT.ac,
+    invoice: INVOICE_OPEN,
+  },
+  {
+    status: '4',
+    item: '水龙头',
+    type: '更换',
+    placed: [10, 14],
+    reservation: { daysAhead: -9, start: 9, end: 10 },
+    worker: 3,
+    fault: 'default.png',
+    desc: '更换厨房龙头。',
+    pay: { daysAgo: 8, hour: 11, cents: 4000, provider: 'alipay' },
+    scene: 'done_tap.png;',
+    report: REPORT.pipe,
+    invoice: INVOICE_OPEN,
+    comment: { star: 5, content: '师傅很准时，活干得干净利落。' },
+  },
+  {
+    status: '4',
+    item: '电脑',
+    type: '系统重装',
+    placed: [20, 10],
+    reservation: { daysAhead: -19, start: 14, end: 16 },
+    worker: 2,
+    fault: 'fault_pc_1.png;',
+    desc: '电脑运行很慢。',
+    pay: { daysAgo: 18, hour: 17, cents: 9900, provider: 'wxpay' },
+    scene: 'done_pc_1.png;done_pc_2.png;',
+    report: REPORT.pc,
+    invoice: INVOICE_ISSUED,
+    comment: { star: 4, content: '速度快，系统装好后很流畅。' },
+  },
+  {
+    status: '4',
+    item: '沙发',
+    type: '弹簧塌陷',
+    placed: [30, 9],
+    reservation: { daysAhead: -28, start: 9, end: 11 },
+    worker: 7,
+    fault: 'fault_sofa.png;',
+    desc: '沙发坐垫塌陷。',
+    pay: { daysAgo: 26, hour: 16, cents: 30000, provider: 'alipay' },
+    scene: 'done_sofa.png;',
+    report: REPORT.sofa,
+    invoice: INVOICE_INVALID,
+  },
+  {
+    status: '4',
+    item: '擦玻璃',
+    type: '室内玻璃',
+    placed: [40, 8],
+    reservation: { daysAhead: -39, start: 8, end: 10 },
+    worker: 4,
+    fault: 'default.png',
+    desc: '过年前全屋擦玻璃。',
+    pay: { daysAgo: 38, hour: 12, cents: 12000, provider: 'wxpay' },
+    scene: 'done_glass_1.png;done_glass_2.png;',
+    report: REPORT.clean,
+    invoice: INVOICE_ISSUED,
+    comment: { star: 3, content: '整体不错，窗框角落还可以更仔细。' },
+  },
+  {
+    status: '4',
+    item: '门锁',
+    type: '换锁芯',
+    placed: [50, 19],
+    reservation: { daysAhead: -49, start: 20, end: 21 },
+    worker: 8,
+    fault: 'default.png',
+    desc: '入户门换锁芯。',
+    pay: { daysAgo: 49, hour: 21, cents: 18000, provider: 'alipay' },
+    scene: 'done_lock.png;',
+    report: REPORT.lock,
+    invoice: INVOICE_OPEN,
+  },
+  {
+    status: '4',
+    item: '灯具',
+    type: '安装',
+    placed: [60, 10],
+    reservation: { daysAhead: -58, start: 15, end: 16 },
+    worker: 3,
+    fault: 'fault_lamp.png;',
+    desc: '客厅灯不亮。',
+    pay: { daysAgo: 57, hour: 17, cents: 5000, provider: 'wxpay' },
+    scene: 'done_lamp_1.png;done_lamp_2.png;',
+    report: REPORT.light,
+    invoice: INVOICE_OPEN,
+  },
   // cancelled
-  { status: '5', item: '电视', type: '黑屏', placed: [2, 21], reservation: { daysAhead: 5, start: 10, end: 11 }, fault: 'fault_tv.png;', desc: '电视开机黑屏有声音。' },
-  { status: '5', item: '油烟机', type: '吸力弱', placed: [6, 10], reservation: { daysAhead: -4, start: 16, end: 17 }, fault: 'default.png', desc: '油烟机吸力变小。' },
-  { status: '5', item: '小时工', placed: [9, 9], reservation: { daysAhead: -7, start: 9, end: 11 }, fault: 'default.png', desc: '日常保洁两小时。' },
-  { status: '5', item: '更换机油', type: '小保养', placed: [12, 15], reservation: { daysAhead: -10, start: 14, end: 15 }, fault: 'default.png', desc: '常规保养。' },
-  { status: '5', item: '投影仪', type: '灯泡更换', placed: [15, 20], reservation: { daysAhead: -13, start: 19, end: 20 }, fault: 'fault_projector.png;', desc: '投影画面很暗。' },
-  { status: '5', item: '打印机', type: '卡纸', placed: [25, 11], reservation: { daysAhead: -23, start: 10, end: 11 }, fault: 'default.png', desc: '家用打印机经常卡纸。' },
+  {
+    status: '5',
+    item: '电视',
+    type: '黑屏',
+    placed: [2, 21],
+    reservation: { daysAhead: 5, start: 10, end: 11 },
+    fault: 'fault_tv.png;',
+    desc: '电视开机黑屏有声音。',
+  },
+  {
+    status: '5',
+    item: '油烟机',
+    type: '吸力弱',
+    placed: [6, 10],
+    reservation: { daysAhead: -4, start: 16, end: 17 },
+    fault: 'default.png',
+    desc: '油烟机吸力变小。',
+  },
+  {
+    status: '5',
+    item: '小时工',
+    placed: [9, 9],
+    reservation: { daysAhead: -7, start: 9, end: 11 },
+    fault: 'default.png',
+    desc: '日常保洁两小时。',
+  },
+  {
+    status: '5',
+    item: '更换机油',
+    type: '小保养',
+    placed: [12, 15],
+    reservation: { daysAhead: -10, start: 14, end: 15 },
+    fault: 'default.png',
+    desc: '常规保养。',
+  },
+  {
+    status: '5',
+    item: '投影仪',
+    type: '灯泡更换',
+    placed: [15, 20],
+    reservation: { daysAhead: -13, start: 19, end: 20 },
+    fault: 'fault_projector.png;',
+    desc: '投影画面很暗。',
+  },
+  {
+    status: '5',
+    item: '打印机',
+    type: '卡纸',
+    placed: [25, 11],
+    reservation: { daysAhead: -23, start: 10, end: 11 },
+    fault: 'default.png',
+    desc: '家用打印机经常卡纸。',
+  },
 ]
 
 /** [item id, days ago, remark] — exchanges at the price of the moment. */
@@ -125,7 +382,9 @@ interface Consignee {
 export function seedUserData(db: Db): void {
   const now = new Date()
   const address = (db
-    .prepare('SELECT id, consignee_name, consignee_phone, detail_address, longitude, latitude FROM addresses WHERE user_id = ? ORDER BY default_status DESC, id LIMIT 1')
+    .prepare(
+      'SELECT id, consignee_name, consignee_phone, detail_address, longitude, latitude FROM addresses WHERE user_id = ? ORDER BY default_status DESC, id LIMIT 1',
+    )
     .get(DEMO_USER_ID) as (Consignee & { id: number }) | undefined) ?? {
     id: null,
     consignee_name: '李小岚',
@@ -192,21 +451,37 @@ export function seedUserData(db: Db): void {
       commentAt,
     )
     if (o.pay && paidAt) {
-      const ref = o.pay.provider === 'wxpay' ? `wx${compact(placedAt)}seed${index}` : `AP${compact(placedAt)}seed${index}`
+      const ref =
+        o.pay.provider === 'wxpay' ? `wx${compact(placedAt)}seed${index}` : `AP${compact(placedAt)}seed${index}`
       insertPayment.run(DEMO_USER_ID, o.pay.provider, ref, o.pay.cents, orderId, paidAt, paidAt)
     }
     if (o.invoice === INVOICE_ISSUED && o.pay && paidAt) insertInvoice.run(orderId, DEMO_USER_ID, o.pay.cents, paidAt)
   })
 
-  const favouriteWorker = db.prepare('INSERT INTO favourite_workers (user_id, worker_id, update_time, update_by) VALUES (?, ?, ?, ?)')
-  FAVOURITE_WORKERS.forEach((id, i) => favouriteWorker.run(DEMO_USER_ID, id, dateTimeText(at(20 - i, 12)), DEMO_USER_NAME))
-  const favouriteMerchant = db.prepare('INSERT INTO favourite_merchants (user_id, merchant_id, update_time, update_by) VALUES (?, ?, ?, ?)')
-  FAVOURITE_MERCHANTS.forEach((id, i) => favouriteMerchant.run(DEMO_USER_ID, id, dateTimeText(at(15 - i, 12)), DEMO_USER_NAME))
+  const favouriteWorker = db.prepare(
+    'INSERT INTO favourite_workers (user_id, worker_id, update_time, update_by) VALUES (?, ?, ?, ?)',
+  )
+  FAVOURITE_WORKERS.forEach((id, i) =>
+    favouriteWorker.run(DEMO_USER_ID, id, dateTimeText(at(20 - i, 12)), DEMO_USER_NAME),
+  )
+  const favouriteMerchant = db.prepare(
+    'INSERT INTO favourite_merchants (user_id, merchant_id, update_time, update_by) VALUES (?, ?, ?, ?)',
+  )
+  FAVOURITE_MERCHANTS.forEach((id, i) =>
+    favouriteMerchant.run(DEMO_USER_ID, id, dateTimeText(at(15 - i, 12)), DEMO_USER_NAME),
+  )
 
   db.prepare(
     `INSERT INTO user_companies (user_id, company_id, check_status, user_real_name, user_phone, user_id_card, head_pic, create_time, create_by, check_time)
      VALUES (?, ?, ?, '李小岚', '13800138000', '岚禾花园3号楼2单元501', 'avatar_1.png', ?, ?, ?)`,
-  ).run(DEMO_USER_ID, DEMO_COMPANY_ID, CHECK_CERTIFIED, dateTimeText(at(90, 10)), DEMO_USER_NAME, dateTimeText(at(89, 15)))
+  ).run(
+    DEMO_USER_ID,
+    DEMO_COMPANY_ID,
+    CHECK_CERTIFIED,
+    dateTimeText(at(90, 10)),
+    DEMO_USER_NAME,
+    dateTimeText(at(89, 15)),
+  )
 
   const price = db.prepare('SELECT commodity_score FROM commodities WHERE id = ?').pluck()
   const exchange = db.prepare(

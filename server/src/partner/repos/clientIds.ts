@@ -10,5 +10,6 @@ export type WriteTable = 'qern_forum_posts' | 'qern_comments' | 'qern_reports'
 
 /** The id of the resident's row that a write with this client id stored before, if any. */
 export function storedWrite(db: Db, table: WriteTable, userId: number, clientId: string): number | undefined {
-  return db.prepare(`SELECT id FROM ${table} WHERE user_id = ? AND client_id = ?`).pluck().get(userId, clientId) as number | undefined
+  return db.prepare(`SELECT id FROM ${table} WHERE user_id = ? AND client_id = ?`).pluck().get(userId, clientId) as
+    number | undefined
 }

@@ -12,12 +12,14 @@ export function equipmentOf(db: Db, wyId: number): Equipment[] {
 
 /** The equipment, only when the caller's company owns it. */
 export function ownEquipment(db: Db, caller: QernCaller, id: number): Equipment | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM qern_equipment WHERE id = ? AND wy_id = ?`).get(id, caller.wyId) as Equipment | undefined
+  return db.prepare(`SELECT ${COLUMNS} FROM qern_equipment WHERE id = ? AND wy_id = ?`).get(id, caller.wyId) as
+    Equipment | undefined
 }
 
 /** The id of the company's equipment whose QR code holds the text, if any. */
 export function equipmentIdOfCode(db: Db, wyId: number, code: string): number | undefined {
-  return db.prepare('SELECT id FROM qern_equipment WHERE qr_code = ? AND wy_id = ?').pluck().get(code, wyId) as number | undefined
+  return db.prepare('SELECT id FROM qern_equipment WHERE qr_code = ? AND wy_id = ?').pluck().get(code, wyId) as
+    number | undefined
 }
 
 export const MAX_REPORT_PICTURES = 3
@@ -75,7 +77,17 @@ export function addReport(
   const mine = db.prepare('SELECT 1 FROM qern_uploads WHERE path = ? AND user_id = ?')
   if (!r.pictures.every((p) => mine.get(p, r.caller.id) !== undefined)) return { ok: false, msg: UNKNOWN_PICTURE }
   const result = db
-    .prepare('INSERT INTO qern_reports (equipment_id, wy_id, user_id, miaoshu, pic_urls, create_time, client_id) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(r.equipmentId, r.caller.wyId, r.caller.id, r.miaoshu, r.pictures.join('$'), localDateTime(now), r.clientId ?? null)
+    .prepare(
+      'INSERT INTO qern_reports (equipment_id, wy_id, user_id, miaoshu, pic_urls, create_time, client_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(
+      r.equipmentId,
+      r.caller.wyId,
+      r.caller.id,
+      r.miaoshu,
+      r.pictures.join('$'),
+      localDateTime(now),
+      r.clientId ?? null,
+    )
   return { ok: true, id: Number(result.lastInsertRowid) }
 }

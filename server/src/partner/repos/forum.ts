@@ -11,7 +11,12 @@ interface AuthorColumns {
 
 /** The author as the board shows it: the display name twice (never the login name, a phone), the avatar when there is one. */
 function author(row: AuthorColumns): ForumUser {
-  return { id: row.authorId, username: row.authorName, name: row.authorName, ...(row.headPic ? { headPic: row.headPic } : {}) }
+  return {
+    id: row.authorId,
+    username: row.authorName,
+    name: row.authorName,
+    ...(row.headPic ? { headPic: row.headPic } : {}),
+  }
 }
 
 /** Blanks and invisible separators are dropped, so "赌 博" is caught like "赌博". */
@@ -31,7 +36,12 @@ export function forbiddenWordIn(db: Db, text: string): string | undefined {
  * `after`, the last post of the page before, the page starts after it instead of skipping the pages before. `count` is
  * the posts up to this page plus one while another page follows (a page past the last counts every match).
  */
-export function postPage(db: Db, wyId: number, feed: Feed, after?: Pick<ForumPost, 'id' | 'releaseTime'>): Page<ForumPost> {
+export function postPage(
+  db: Db,
+  wyId: number,
+  feed: Feed,
+  after?: Pick<ForumPost, 'id' | 'releaseTime'>,
+): Page<ForumPost> {
   const page = pageOf<Omit<ForumPost, 'user'> & AuthorColumns>(
     db,
     {
@@ -50,7 +60,10 @@ export function postPage(db: Db, wyId: number, feed: Feed, after?: Pick<ForumPos
     feed.cur,
     feed.size,
   )
-  const data = page.data.map(({ authorId, authorName, headPic, ...post }) => ({ ...post, user: author({ authorId, authorName, headPic }) }))
+  const data = page.data.map(({ authorId, authorName, headPic, ...post }) => ({
+    ...post,
+    user: author({ authorId, authorName, headPic }),
+  }))
   return { data, count: page.count }
 }
 
@@ -76,11 +89,21 @@ export function commentsOf(db: Db, postId: number): ForumComment[] {
             ORDER BY c.release_time DESC, c.id DESC`,
     )
     .all(postId) as (Omit<ForumComment, 'user'> & AuthorColumns)[]
-  return rows.map(({ authorId, authorName, headPic, ...comment }) => ({ ...comment, user: author({ authorId, authorName, headPic }) }))
+  return rows.map(({ authorId, authorName, headPic, ...comment }) => ({
+    ...comment,
+    user: author({ authorId, authorName, headPic }),
+  }))
 }
 
 /** Stores a comment of the partner user on the post, with the app's id of the write when it sent one; answers its id. */
-export function addComment(db: Db, postId: number, userId: number, content: string, releaseTime: string, clientId: string | null = null): number {
+export function addComment(
+  db: Db,
+  postId: number,
+  userId: number,
+  content: string,
+  releaseTime: string,
+  clientId: string | null = null,
+): number {
   const result = db
     .prepare('INSERT INTO qern_comments (forum_id, user_id, content, release_time, client_id) VALUES (?, ?, ?, ?, ?)')
     .run(postId, userId, content, releaseTime, clientId)
@@ -88,9 +111,18 @@ export function addComment(db: Db, postId: number, userId: number, content: stri
 }
 
 /** Stores a post of the partner user on the company's board, with the app's id of the write when it sent one; answers its id. */
-export function addPost(db: Db, wyId: number, userId: number, content: string, releaseTime: string, clientId: string | null = null): number {
+export function addPost(
+  db: Db,
+  wyId: number,
+  userId: number,
+  content: string,
+  releaseTime: string,
+  clientId: string | null = null,
+): number {
   const result = db
-    .prepare('INSERT INTO qern_forum_posts (wy_id, user_id, content, like_count, release_time, client_id) VALUES (?, ?, ?, 0, ?, ?)')
+    .prepare(
+      'INSERT INTO qern_forum_posts (wy_id, user_id, content, like_count, release_time, client_id) VALUES (?, ?, ?, 0, ?, ?)',
+    )
     .run(wyId, userId, content, releaseTime, clientId)
   return Number(result.lastInsertRowid)
 }

@@ -63,12 +63,21 @@ export function pageOf<T>(
   const fromParams = q.keyset && after ? [after.time, after.time, after.id] : []
   const rows = db
     .prepare(`SELECT ${q.select} FROM ${q.from} WHERE ${where}${from} ORDER BY ${q.order} LIMIT ? OFFSET ?`)
-    .all(...(q.selectParams ?? []), ...params, ...fromParams, q.onePastPage ? size + 1 : size, after ? 0 : cur * size) as T[]
+    .all(
+      ...(q.selectParams ?? []),
+      ...params,
+      ...fromParams,
+      q.onePastPage ? size + 1 : size,
+      after ? 0 : cur * size,
+    ) as T[]
   // A page past the last one tells nothing of how many there are: it is counted.
   if (q.onePastPage && (rows.length > 0 || cur === 0)) {
     const data = rows.slice(0, size)
     return { data, count: cur * size + data.length + (rows.length > size ? 1 : 0) }
   }
-  const count = db.prepare(`SELECT COUNT(*) FROM ${q.from} WHERE ${where}`).pluck().get(...params) as number
+  const count = db
+    .prepare(`SELECT COUNT(*) FROM ${q.from} WHERE ${where}`)
+    .pluck()
+    .get(...params) as number
   return { data: rows, count }
 }

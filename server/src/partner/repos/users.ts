@@ -26,7 +26,8 @@ export function mainResident(db: Db, userId: number): MainResident | undefined {
 /** The partner user of a main-server user: created on the first login, refreshed on every later one. */
 export function partnerUserOf(db: Db, resident: MainResident, phone: string, wyId: number): number {
   const name = resident.nickName || resident.userName
-  const existing = db.prepare('SELECT id FROM qern_users WHERE main_user_id = ?').pluck().get(resident.id) as number | undefined
+  const existing = db.prepare('SELECT id FROM qern_users WHERE main_user_id = ?').pluck().get(resident.id) as
+    number | undefined
   if (existing !== undefined) {
     db.prepare('UPDATE qern_users SET wy_id = ?, username = ?, name = ?, head_pic = ? WHERE id = ?').run(
       wyId,
@@ -39,7 +40,9 @@ export function partnerUserOf(db: Db, resident: MainResident, phone: string, wyI
   }
   const idFree = db.prepare('SELECT 1 FROM qern_users WHERE id = ?').get(resident.id) === undefined
   const result = db
-    .prepare('INSERT INTO qern_users (id, main_user_id, wy_id, username, name, head_pic, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO qern_users (id, main_user_id, wy_id, username, name, head_pic, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
     .run(idFree ? resident.id : null, resident.id, wyId, phone, name, resident.avatar, localDateTime(new Date()))
   return Number(result.lastInsertRowid)
 }
@@ -65,13 +68,9 @@ export function issueToken(db: Db, resident: MainResident, phone: string, wyId: 
       `DELETE FROM qern_tokens
             WHERE user_id = ? AND (created_at < ? OR session_id IS NULL OR session_id NOT IN (SELECT rowid FROM sessions WHERE user_id = ?))`,
     ).run(id, new Date(t.now.getTime() - t.maxAgeMs).toISOString(), resident.id)
-    db.prepare('INSERT INTO qern_tokens (token, user_id, created_at, session_id, session_hash) VALUES (?, ?, ?, ?, ?)').run(
-      t.token,
-      id,
-      t.now.toISOString(),
-      t.session.id,
-      t.sessionHash,
-    )
+    db.prepare(
+      'INSERT INTO qern_tokens (token, user_id, created_at, session_id, session_hash) VALUES (?, ?, ?, ?, ?)',
+    ).run(t.token, id, t.now.toISOString(), t.session.id, t.sessionHash)
     return id
   })()
 }

@@ -28,7 +28,11 @@ export default async function boardRoutes(app: FastifyInstance, opts: { db: Db }
       if (userId !== String(caller.id)) return refuse(reply, 403, OTHER_USER, EMPTY_PAGE)
       const key = `notices:${caller.wyId}:${userId}:${q.cur}:${q.size}:${q.content}`
       // The notice board is read on every show of the community tab: kept until the database changes.
-      const page = untilChanged(db, key, () => answer('查询成功', { ...noticePage(db, caller.wyId, userId, { cur: q.cur, size: q.size, keyword: q.content }) }))
+      const page = untilChanged(db, key, () =>
+        answer('查询成功', {
+          ...noticePage(db, caller.wyId, userId, { cur: q.cur, size: q.size, keyword: q.content }),
+        }),
+      )
       return sendKept(request, reply, page)
     },
   })

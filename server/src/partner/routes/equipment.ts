@@ -5,7 +5,14 @@ import type { Db } from '../../db'
 import { answer, charLength, OTHER_COMPANY, refuse, REFUSED } from '../answers'
 import { isOwnCompany } from '../auth'
 import { storedWrite } from '../repos/clientIds'
-import { addReport, equipmentIdOfCode, equipmentOf, MAX_REPORT_PICTURES, MAX_REPORT_TEXT, ownEquipment } from '../repos/equipment'
+import {
+  addReport,
+  equipmentIdOfCode,
+  equipmentOf,
+  MAX_REPORT_PICTURES,
+  MAX_REPORT_TEXT,
+  ownEquipment,
+} from '../repos/equipment'
 
 export const NO_SUCH_EQUIPMENT = '设备不存在'
 export const NOT_AN_EQUIPMENT_CODE = '不是本小区的设备二维码'
@@ -63,9 +70,11 @@ export default async function equipmentRoutes(app: FastifyInstance, opts: { db: 
       const found = id === undefined ? undefined : ownEquipment(db, caller, id)
       if (!found) return refuse(reply, 404, NO_SUCH_EQUIPMENT, {}, REFUSED)
       const miaoshu = (request.body.miaoshu ?? '').trim()
-      if (charLength(miaoshu) > MAX_REPORT_TEXT) return refuse(reply, 400, `报修描述不能超过${MAX_REPORT_TEXT}个字`, {}, REFUSED)
+      if (charLength(miaoshu) > MAX_REPORT_TEXT)
+        return refuse(reply, 400, `报修描述不能超过${MAX_REPORT_TEXT}个字`, {}, REFUSED)
       const pictures = (request.body.picUrls ?? '').split('$').filter((p) => p !== '')
-      if (pictures.length > MAX_REPORT_PICTURES) return refuse(reply, 400, `最多上传${MAX_REPORT_PICTURES}张照片`, {}, REFUSED)
+      if (pictures.length > MAX_REPORT_PICTURES)
+        return refuse(reply, 400, `最多上传${MAX_REPORT_PICTURES}张照片`, {}, REFUSED)
       const result = addReport(db, { caller, equipmentId: found.id, miaoshu, pictures, clientId })
       if (!result.ok) return refuse(reply, 400, result.msg, {}, REFUSED)
       return answer('报修成功', { data: { id: result.id } })

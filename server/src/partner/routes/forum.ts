@@ -49,7 +49,9 @@ export default async function forumRoutes(app: FastifyInstance, opts: ForumRoute
       const kept = untilChanged(db, key(q.cur), () => {
         const previous = q.cur > 0 ? keptValue<{ data: community.ForumPost[] }>(db, key(q.cur - 1))?.data : undefined
         const last = previous && previous.length === q.size ? previous[q.size - 1] : undefined
-        return answer('查询成功', { ...postPage(db, caller.wyId, { cur: q.cur, size: q.size, keyword: q.content }, last) })
+        return answer('查询成功', {
+          ...postPage(db, caller.wyId, { cur: q.cur, size: q.size, keyword: q.content }, last),
+        })
       })
       return sendKept(request, reply, kept)
     },
@@ -90,8 +92,11 @@ export default async function forumRoutes(app: FastifyInstance, opts: ForumRoute
       if (!post) return refuse(reply, 404, NO_SUCH_POST)
       const content = request.body.content.trim()
       if (content === '') return refuse(reply, 400, '评论内容不能为空', {}, REFUSED)
-      if (charLength(content) > MAX_COMMENT_LENGTH) return refuse(reply, 400, `评论不能超过${MAX_COMMENT_LENGTH}个字`, {}, REFUSED)
-      return answer('评论成功', { data: { id: addComment(db, post.id, caller.id, content, localDateTime(new Date()), clientId) } })
+      if (charLength(content) > MAX_COMMENT_LENGTH)
+        return refuse(reply, 400, `评论不能超过${MAX_COMMENT_LENGTH}个字`, {}, REFUSED)
+      return answer('评论成功', {
+        data: { id: addComment(db, post.id, caller.id, content, localDateTime(new Date()), clientId) },
+      })
     },
   })
 
@@ -108,9 +113,12 @@ export default async function forumRoutes(app: FastifyInstance, opts: ForumRoute
       if (earlier !== undefined) return answer('发帖成功', { data: { id: earlier } })
       const content = request.body.content.trim()
       if (content === '') return refuse(reply, 400, '内容不能为空', {}, REFUSED)
-      if (charLength(content) > MAX_POST_LENGTH) return refuse(reply, 400, `内容不能超过${MAX_POST_LENGTH}个字`, {}, REFUSED)
+      if (charLength(content) > MAX_POST_LENGTH)
+        return refuse(reply, 400, `内容不能超过${MAX_POST_LENGTH}个字`, {}, REFUSED)
       if (forbiddenWordIn(db, content) !== undefined) return refuse(reply, 200, FORBIDDEN_CONTENT, {}, REFUSED)
-      return answer('发帖成功', { data: { id: addPost(db, caller.wyId, caller.id, content, localDateTime(new Date()), clientId) } })
+      return answer('发帖成功', {
+        data: { id: addPost(db, caller.wyId, caller.id, content, localDateTime(new Date()), clientId) },
+      })
     },
   })
 }

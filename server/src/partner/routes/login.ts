@@ -47,7 +47,13 @@ export default async function loginRoutes(app: FastifyInstance, opts: LoginRoute
       })
       return answer('登录成功', {
         token,
-        user: { id: userId, username: phone, name: resident.nickName || resident.userName, headPic: resident.avatar ?? undefined, wyId },
+        user: {
+          id: userId,
+          username: phone,
+          name: resident.nickName || resident.userName,
+          headPic: resident.avatar ?? undefined,
+          wyId,
+        },
       })
     },
   })

@@ -5,7 +5,14 @@ import { currentPages, resetNavigation } from '@/platform/navigation'
 import { tap } from '@/testing/account'
 import { Held, openAs, partnerServer } from '@/testing/partner'
 
-const POST = { id: 3, user: { name: '北区张阿姨', username: '北区张阿姨', headPic: 'avatar_1.png' }, releaseTime: '2026-12-20 10:00:00', content: '谁家丢了钥匙', commentCount: 1, likeCount: 4 }
+const POST = {
+  id: 3,
+  user: { name: '北区张阿姨', username: '北区张阿姨', headPic: 'avatar_1.png' },
+  releaseTime: '2026-12-20 10:00:00',
+  content: '谁家丢了钥匙',
+  commentCount: 1,
+  likeCount: 4,
+}
 const COMMENTS = [{ id: 9, user: { name: '6号楼小李' }, releaseTime: '2026-12-20 11:00:00', content: '谢谢分享！' }]
 
 function server(): FakeServer {
@@ -17,10 +24,18 @@ function server(): FakeServer {
 }
 
 function openThread(s: FakeServer, index = 0): Promise<MountedPage> {
-  return openAs('pages/community/forum/forumDetail', s, { query: { data: JSON.stringify(POST), index }, storedToken: 'qern-token', store: { wyId: 1 } })
+  return openAs('pages/community/forum/forumDetail', s, {
+    query: { data: JSON.stringify(POST), index },
+    storedToken: 'qern-token',
+    store: { wyId: 1 },
+  })
 }
 
-const comments = (page: MountedPage) => page.top().findAll('.comment__content').map((c) => c.text())
+const comments = (page: MountedPage) =>
+  page
+    .top()
+    .findAll('.comment__content')
+    .map((c) => c.text())
 
 async function comment(page: MountedPage, text: string): Promise<void> {
   await tap(page.wrapper, '评论', page.flush)
@@ -47,7 +62,10 @@ describe('the thread', () => {
     expect(s.last('/comment/getCommentsByForumId').query).toEqual({ id: '3' })
     expect(page.top().find('.thread__content').text()).toBe('谁家丢了钥匙')
     expect(comments(page)).toEqual(['谢谢分享！'])
-    const avatars = page.top().findAll('.comment .van-image img').map((img) => img.attributes('src'))
+    const avatars = page
+      .top()
+      .findAll('.comment .van-image img')
+      .map((img) => img.attributes('src'))
     expect(avatars[0]).toMatch(/userAvatarImg\/normal_face\.png$/)
   })
 
@@ -108,7 +126,12 @@ describe('the thread', () => {
     const s = server()
     const page = await openThread(s)
     await comment(page, '  我捡到了 ')
-    expect(s.last('/comment/addComment').body).toMatchObject({ user_id: 70, forum_id: 3, content: '  我捡到了 ', del_flag: 0 })
+    expect(s.last('/comment/addComment').body).toMatchObject({
+      user_id: 70,
+      forum_id: 3,
+      content: '  我捡到了 ',
+      del_flag: 0,
+    })
     expect(page.platform.feedback.lastToast()?.title).toBe('评论成功')
     expect(comments(page)[0]).toBe('我捡到了')
     await vi.advanceTimersByTimeAsync(1000)
@@ -192,7 +215,13 @@ describe('posting', () => {
     const page = await openRelease(s)
     await write(page, '周末一起打球')
     await tap(page.wrapper, '发送', page.flush)
-    expect(s.last('/forum/addForum').body).toMatchObject({ user_id: 70, content: '周末一起打球', likeCount: 0, wy_id: 1, del_flag: 0 })
+    expect(s.last('/forum/addForum').body).toMatchObject({
+      user_id: 70,
+      content: '周末一起打球',
+      likeCount: 0,
+      wy_id: 1,
+      del_flag: 0,
+    })
     expect(page.platform.feedback.lastToast()?.title).toBe(message)
     await vi.advanceTimersByTimeAsync(500)
     await page.flush()
@@ -220,24 +249,29 @@ describe('posting', () => {
     ['no answer', transportFailure()],
     ['an error page', { statusCode: 502, data: '<html>Bad Gateway</html>' }],
     ['a server error', { statusCode: 500, data: { code: 500, msg: '服务器错误' } }],
-  ])('after %s sends the same post again with its client id and ends in the success', async (_case, lost: FakeAnswer) => {
-    vi.useFakeTimers()
-    const s = server().once('POST', '/forum/addForum', lost)
-    const page = await openRelease(s)
-    await write(page, '周末一起打球')
-    await tap(page.wrapper, '发送', page.flush)
-    expect(currentPages().at(-1)?.route).toBe('pages/community/forum/release')
-    await vi.advanceTimersByTimeAsync(1000)
-    await tap(page.wrapper, '发送', page.flush)
-    const [first, retry] = s.sent('/forum/addForum').map((r) => r.body!.clientId)
-    expect(first).toEqual(expect.any(String))
-    expect(retry).toBe(first)
-    expect(page.platform.feedback.lastToast()?.title).toBe('发帖成功！！')
-  })
+  ])(
+    'after %s sends the same post again with its client id and ends in the success',
+    async (_case, lost: FakeAnswer) => {
+      vi.useFakeTimers()
+      const s = server().once('POST', '/forum/addForum', lost)
+      const page = await openRelease(s)
+      await write(page, '周末一起打球')
+      await tap(page.wrapper, '发送', page.flush)
+      expect(currentPages().at(-1)?.route).toBe('pages/community/forum/release')
+      await vi.advanceTimersByTimeAsync(1000)
+      await tap(page.wrapper, '发送', page.flush)
+      const [first, retry] = s.sent('/forum/addForum').map((r) => r.body!.clientId)
+      expect(first).toEqual(expect.any(String))
+      expect(retry).toBe(first)
+      expect(page.platform.feedback.lastToast()?.title).toBe('发帖成功！！')
+    },
+  )
 
   it('gives a changed text, and a text refused for its content, a new client id', async () => {
     vi.useFakeTimers()
-    const s = server().once('POST', '/forum/addForum', transportFailure()).once('POST', '/forum/addForum', { data: { code: 0, msg: '内容包含违禁词' } })
+    const s = server()
+      .once('POST', '/forum/addForum', transportFailure())
+      .once('POST', '/forum/addForum', { data: { code: 0, msg: '内容包含违禁词' } })
     const page = await openRelease(s)
     const send = async (text: string) => {
       await write(page, text)
@@ -256,7 +290,11 @@ describe('posting', () => {
     const page = await openRelease(s, false)
     await write(page, '你好')
     await tap(page.wrapper, '发送', page.flush)
-    expect(s.requests.map((r) => r.path).slice(0, 3)).toEqual(['/company/getCompanyByUserId', '/login', '/forum/addForum'])
+    expect(s.requests.map((r) => r.path).slice(0, 3)).toEqual([
+      '/company/getCompanyByUserId',
+      '/login',
+      '/forum/addForum',
+    ])
     expect(s.last('/forum/addForum').body).toMatchObject({ wy_id: 1, user_id: 70 })
   })
 })

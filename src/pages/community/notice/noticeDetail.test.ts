@@ -8,7 +8,10 @@ const NOTICE = { id: 12, addDate: '2026-12-20', text: '<p>停水<strong>通知</
 
 function open(isApply: FakeAnswer, sign: FakeAnswer = envelope(null, '报名成功')): Promise<MountedPage> {
   const s = partnerServer().on('GET', '/company/ifUserSign', isApply).on('POST', '/company/addUserSign', sign)
-  return openAs('pages/community/notice/noticeDetail', s, { query: { data: JSON.stringify(NOTICE) }, storedToken: 'qern-token' })
+  return openAs('pages/community/notice/noticeDetail', s, {
+    query: { data: JSON.stringify(NOTICE) },
+    storedToken: 'qern-token',
+  })
 }
 
 const button = (page: MountedPage) => page.top().find('.detail__actions button')
@@ -33,7 +36,13 @@ describe('the notice detail', () => {
     await button(page).trigger('click')
     await page.flush()
     await tap(page.wrapper, '提交', page.flush)
-    expect(page.server.last('/company/addUserSign').body).toEqual({ realName: '', phone: '', noticeId: 12, userId: 7, comId: 70 })
+    expect(page.server.last('/company/addUserSign').body).toEqual({
+      realName: '',
+      phone: '',
+      noticeId: 12,
+      userId: 7,
+      comId: 70,
+    })
     expect(page.platform.feedback.lastToast()?.title).toBe('报名成功!')
     expect(button(page).text()).toBe('已经报名')
   })

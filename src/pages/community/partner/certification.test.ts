@@ -18,7 +18,11 @@ afterEach(() => {
 describe('reading the company lookup', () => {
   it.each([
     ['a certified company', { userCompany: { id: 3, name: '岚禾花园', checkStatus: 1 } }, { certified: true, wyId: 3 }],
-    ['a certified company, state and id as text', { userCompany: { id: '3', checkStatus: '1' } }, { certified: true, wyId: '3' }],
+    [
+      'a certified company, state and id as text',
+      { userCompany: { id: '3', checkStatus: '1' } },
+      { certified: true, wyId: '3' },
+    ],
     ['no company', { userCompany: null }, { certified: false }],
     ['a company under review (null)', { userCompany: { id: 3, checkStatus: null } }, { certified: false }],
     ['a company under review (0)', { userCompany: { id: 3, checkStatus: 0 } }, { certified: false }],
@@ -55,8 +59,17 @@ const SCANNED = { equipmentId: 5, name: '1号楼1单元电梯', address: '北区
 
 function screenServer(): FakeServer {
   return partnerServer()
-    .on('GET', '/notice/getAllNoticeByLimit', { data: { code: 1, msg: '查询成功', data: [{ id: 1, addDate: '2026-12-01', text: '停水', ifSign: false }], count: 1 } })
-    .on('POST', '/equipment/findByWyUsername', { data: { code: 1, data: [{ id: 5, name: '1号楼电梯', address: '北区', isTeZhongSheBei: '1' }] } })
+    .on('GET', '/notice/getAllNoticeByLimit', {
+      data: {
+        code: 1,
+        msg: '查询成功',
+        data: [{ id: 1, addDate: '2026-12-01', text: '停水', ifSign: false }],
+        count: 1,
+      },
+    })
+    .on('POST', '/equipment/findByWyUsername', {
+      data: { code: 1, data: [{ id: 5, name: '1号楼电梯', address: '北区', isTeZhongSheBei: '1' }] },
+    })
     .on('POST', '/actionLog/repairs', { data: { code: 1, msg: '报修成功' } })
     .on('POST', '/forum/addForum', { data: { code: 1, msg: '发帖成功' } })
 }
@@ -72,7 +85,10 @@ const SCREENS: PropertyScreen[] = [
     name: 'the community screen',
     open: (server) => openAs('pages/community/community', server, { query: { index: 0 } }),
     async goOn(page) {
-      const line = page.top().findAll('[role="button"]').find((el) => el.text() === LOAD_TEXT.error)
+      const line = page
+        .top()
+        .findAll('[role="button"]')
+        .find((el) => el.text() === LOAD_TEXT.error)
       expect(line).toBeDefined()
       await line!.trigger('click')
       await page.flush()
@@ -109,35 +125,47 @@ const SCREENS: PropertyScreen[] = [
   },
 ]
 
-const CASES = SCREENS.flatMap((screen) => WRONG_SHAPES.map(([kind, answer]) => [screen.name, kind, screen, answer] as const))
+const CASES = SCREENS.flatMap((screen) =>
+  WRONG_SHAPES.map(([kind, answer]) => [screen.name, kind, screen, answer] as const),
+)
 
 describe('a property screen whose company lookup says neither certified nor not', () => {
-  it.each(CASES)('%s after %s shows 网络异常, stays, and goes on once the lookup answers', async (_name, _kind, screen, answer) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-    const server = screenServer().on('GET', '/company/getCompanyByUserId', answer)
-    const page = await screen.open(server)
-    const route = currentPages().at(-1)?.route
-    expect(page.platform.feedback.toastTitles()).not.toContain('请先完成物业认证！')
-    expect(page.platform.feedback.toastTitles().at(-1)).toBe('网络异常')
-    await vi.advanceTimersByTimeAsync(1500)
-    await page.flush()
-    expect(currentPages().at(-1)?.route).toBe(route)
+  it.each(CASES)(
+    '%s after %s shows 网络异常, stays, and goes on once the lookup answers',
+    async (_name, _kind, screen, answer) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+      const server = screenServer().on('GET', '/company/getCompanyByUserId', answer)
+      const page = await screen.open(server)
+      const route = currentPages().at(-1)?.route
+      expect(page.platform.feedback.toastTitles()).not.toContain('请先完成物业认证！')
+      expect(page.platform.feedback.toastTitles().at(-1)).toBe('网络异常')
+      await vi.advanceTimersByTimeAsync(1500)
+      await page.flush()
+      expect(currentPages().at(-1)?.route).toBe(route)
 
-    server.on('GET', '/company/getCompanyByUserId', company(1))
-    await screen.goOn(page)
-    await page.flush()
-    screen.went(page, server)
-  })
+      server.on('GET', '/company/getCompanyByUserId', company(1))
+      await screen.goOn(page)
+      await page.flush()
+      screen.went(page, server)
+    },
+  )
 
-  it.each(SCREENS.map((screen) => [screen.name, screen] as const))('%s still sends a resident under review away', async (_name, screen) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-    const server = screenServer().on('GET', '/company/getCompanyByUserId', envelope({ userCompany: { id: 1, name: '岚禾花园', checkStatus: 0 } }))
-    const page = await screen.open(server)
-    expect(page.platform.feedback.toastTitles()).toContain('请先完成物业认证！')
-    await vi.advanceTimersByTimeAsync(1000)
-    await page.flush()
-    expect(currentPages().map((p) => p.route)).toEqual(['pages/index/index'])
-  })
+  it.each(SCREENS.map((screen) => [screen.name, screen] as const))(
+    '%s still sends a resident under review away',
+    async (_name, screen) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+      const server = screenServer().on(
+        'GET',
+        '/company/getCompanyByUserId',
+        envelope({ userCompany: { id: 1, name: '岚禾花园', checkStatus: 0 } }),
+      )
+      const page = await screen.open(server)
+      expect(page.platform.feedback.toastTitles()).toContain('请先完成物业认证！')
+      await vi.advanceTimersByTimeAsync(1000)
+      await page.flush()
+      expect(currentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+    },
+  )
 
   it('the repair screen checks again on each tap while the lookup gets no answer', async () => {
     const server = screenServer().on('GET', '/company/getCompanyByUserId', transportFailure())

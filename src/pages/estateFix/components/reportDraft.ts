@@ -18,7 +18,11 @@ export interface ReportDraft {
 /** A picture value as the partner hands it out ("uploads/<name>"): a relative path, nothing that climbs out of it. */
 const PICTURE_VALUE = /^[\w-]+(\/[\w.-]+)*$/
 
-export function reportDraftKey(userId: Id | undefined, form: 'fixDetail' | 'scanDetail', subject: Id | undefined): string {
+export function reportDraftKey(
+  userId: Id | undefined,
+  form: 'fixDetail' | 'scanDetail',
+  subject: Id | undefined,
+): string {
   return `reportDraft:${userId ?? ''}:${form}:${subject ?? ''}`
 }
 
@@ -29,13 +33,18 @@ export function readReportDraft(key: string): ReportDraft {
   const draft: ReportDraft = {}
   if (typeof miaoshu === 'string') draft.miaoshu = miaoshu
   if (typeof equipmentId === 'string' || typeof equipmentId === 'number') draft.equipmentId = equipmentId
-  if (Array.isArray(photos)) draft.photos = photos.filter((value): value is string => typeof value === 'string' && PICTURE_VALUE.test(value))
+  if (Array.isArray(photos))
+    draft.photos = photos.filter((value): value is string => typeof value === 'string' && PICTURE_VALUE.test(value))
   return draft
 }
 
 /** Stores the parts that hold something; a draft without any is removed. */
 export function writeReportDraft(key: string, draft: ReportDraft): void {
-  const kept = Object.fromEntries(Object.entries(draft).filter(([, value]) => value !== undefined && value !== '' && !(Array.isArray(value) && value.length === 0)))
+  const kept = Object.fromEntries(
+    Object.entries(draft).filter(
+      ([, value]) => value !== undefined && value !== '' && !(Array.isArray(value) && value.length === 0),
+    ),
+  )
   if (Object.keys(kept).length > 0) platform().storage.set(key, kept)
   else platform().storage.remove(key)
 }

@@ -140,7 +140,12 @@ export function reportIds(userId: unknown): KeptId {
  * (`onStay` runs if it cannot open). Any other answer shows its message and the form stays as it is. The same report
  * sent again (its answer lost) carries the same client id from `ids`.
  */
-export async function sendReport(form: ReportRecord, photos: ReportPhotos, ids: KeptId, onStay: () => void): Promise<boolean> {
+export async function sendReport(
+  form: ReportRecord,
+  photos: ReportPhotos,
+  ids: KeptId,
+  onStay: () => void,
+): Promise<boolean> {
   if (!(await photos.settle())) return false
   form.picUrls = photos.slots.partnerText()
   const clientId = ids.take(JSON.stringify([form.equipmentId, (form.miaoshu ?? '').trim(), form.picUrls]))

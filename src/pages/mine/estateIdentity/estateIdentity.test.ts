@@ -21,9 +21,18 @@ function servers(userCompany: unknown = null): FakeServer {
     .on('POST', '/company/userPropertyCertification', envelope(null, '申请已提交'))
 }
 
-async function openForm(server = servers(), extra: Partial<UserInfo> = RESIDENT, query?: Record<string, string>): Promise<MountedPage> {
+async function openForm(
+  server = servers(),
+  extra: Partial<UserInfo> = RESIDENT,
+  query?: Record<string, string>,
+): Promise<MountedPage> {
   const active = loginRecord(2, 'token-2', extra)
-  return mountPage(FORM, { server, query, storage: { appUserInfo: active }, store: { hasLogin: true, activeLogin: active } })
+  return mountPage(FORM, {
+    server,
+    query,
+    storage: { appUserInfo: active },
+    store: { hasLogin: true, activeLogin: active },
+  })
 }
 
 function rightOf(page: MountedPage, title: string): string {
@@ -46,7 +55,11 @@ async function chooseArea(page: MountedPage, province: string, city: string, are
     expect(page.wrapper.findComponent(Area).exists()).toBe(true)
   })
   const picker = page.wrapper.findComponent(Area)
-  picker.vm.$emit('confirm', { selectedOptions: [{ text: province }, { text: city }, { text: area }], selectedValues: [], selectedIndexes: [] })
+  picker.vm.$emit('confirm', {
+    selectedOptions: [{ text: province }, { text: city }, { text: area }],
+    selectedValues: [],
+    selectedIndexes: [],
+  })
   await page.flush()
 }
 
@@ -65,7 +78,11 @@ async function chooseCompany(page: MountedPage, at: number): Promise<void> {
   await tapRow(page, '物业选择')
   const picker = companyPicker(page)
   const columns = picker.props('columns') as Array<{ value: number; label: string }>
-  picker.vm.$emit('confirm', { selectedOptions: [columns[at]], selectedValues: [columns[at].value], selectedIndexes: [at] })
+  picker.vm.$emit('confirm', {
+    selectedOptions: [columns[at]],
+    selectedValues: [columns[at].value],
+    selectedIndexes: [at],
+  })
   await page.flush()
 }
 
@@ -102,14 +119,26 @@ describe('forwarding on opening', () => {
   const MINE = 'pages/mine/mine'
   const INFO = 'pages/mine/info/info'
   it.each<[string, string[], (page: MountedPage) => Promise<unknown> | void]>([
-    ['opened from the mine tab, after the bar\'s back arrow', [MINE], (page) => page.top().get('button[aria-label="返回"]').trigger('click')],
-    ['opened from a page over the mine tab, after the browser\'s back', [MINE, INFO], () => window.history.go(-1)],
+    [
+      "opened from the mine tab, after the bar's back arrow",
+      [MINE],
+      (page) => page.top().get('button[aria-label="返回"]').trigger('click'),
+    ],
+    ["opened from a page over the mine tab, after the browser's back", [MINE, INFO], () => window.history.go(-1)],
   ])('drops the status answer that arrives %s', async (_case, under, goBack) => {
     let answer: (reply: FakeAnswer) => void = () => undefined
-    const server = servers().on('GET', '/company/getCompanyByUserId', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)))
+    const server = servers().on(
+      'GET',
+      '/company/getCompanyByUserId',
+      () => new Promise<FakeAnswer>((resolve) => (answer = resolve)),
+    )
     usePageComponents({ [MINE]: { render: () => h('p', '我的') }, [INFO]: { render: () => h('p', '个人信息') } })
     const active = loginRecord(2, 'token-2', RESIDENT)
-    const page = await mountPage(MINE, { server, storage: { appUserInfo: active }, store: { hasLogin: true, activeLogin: active } })
+    const page = await mountPage(MINE, {
+      server,
+      storage: { appUserInfo: active },
+      store: { hasLogin: true, activeLogin: active },
+    })
     for (const route of under.slice(1)) await navigateTo('/' + route)
     await navigateTo('/' + FORM)
     await page.flush()
@@ -121,7 +150,7 @@ describe('forwarding on opening', () => {
     expect(window.location.hash).toBe('#/' + under[under.length - 1])
   })
 
-  it('shows the server\'s reason when the state cannot be read, and keeps the form', async () => {
+  it("shows the server's reason when the state cannot be read, and keeps the form", async () => {
     const refused: FakeAnswer = { data: { code: 403, message: '无权访问', result: null } }
     const page = await openForm(servers().on('GET', '/company/getCompanyByUserId', refused))
     expect(page.platform.feedback.lastToast()?.title).toBe('无权访问')
@@ -133,12 +162,15 @@ describe('the application form', () => {
   it.each([
     ['identified', RESIDENT, '已完成', []],
     ['not identified', { ...RESIDENT, realName: '' }, '未完成', ['pages/mine/info/identity']],
-  ])('when %s shows its identity state, and opens the identity page only when it is missing', async (_case, extra, text, opened) => {
-    const page = await openForm(servers(), extra)
-    expect(rightOf(page, '身份校验')).toBe(text)
-    await tapRow(page, '身份校验')
-    expect(currentPages().map((p) => p.route)).toEqual([FORM, ...opened])
-  })
+  ])(
+    'when %s shows its identity state, and opens the identity page only when it is missing',
+    async (_case, extra, text, opened) => {
+      const page = await openForm(servers(), extra)
+      expect(rightOf(page, '身份校验')).toBe(text)
+      await tapRow(page, '身份校验')
+      expect(currentPages().map((p) => p.route)).toEqual([FORM, ...opened])
+    },
+  )
 
   it('asks for the area before the company', async () => {
     const page = await openForm()
@@ -152,7 +184,11 @@ describe('the application form', () => {
     const page = await openForm()
     expect(rightOf(page, '区域选择')).toBe('请选择')
     await chooseArea(page, '河北省', '石家庄市', '长安区')
-    expect(page.server.last('/company/getCompanyByArea').query).toEqual({ province: '河北省', city: '石家庄市', area: '长安区' })
+    expect(page.server.last('/company/getCompanyByArea').query).toEqual({
+      province: '河北省',
+      city: '石家庄市',
+      area: '长安区',
+    })
     expect(rightOf(page, '区域选择')).toBe('长安区')
     await chooseCompany(page, 1)
     expect(rightOf(page, '物业选择')).toBe('长安锦苑物业管理有限公司')
@@ -236,7 +272,11 @@ describe('the application form', () => {
     expect(companiesOffered(page)).toEqual([])
     expect(companyPicker(page).text()).toContain('物业公司未能加载')
     await tap(page.wrapper, '重新加载', page.flush)
-    expect(page.server.last('/company/getCompanyByArea').query).toEqual({ province: '河北省', city: '石家庄市', area: '桥西区' })
+    expect(page.server.last('/company/getCompanyByArea').query).toEqual({
+      province: '河北省',
+      city: '石家庄市',
+      area: '桥西区',
+    })
     expect(companiesOffered(page)).toEqual(CHANG_AN.map((c) => c.name))
   })
 
@@ -247,7 +287,7 @@ describe('the application form', () => {
     expect(companyPicker(page).text()).toContain('该区域暂无物业公司，请选择其他区域')
   })
 
-  it('shows the server\'s reason when the application is refused and keeps the form filled', async () => {
+  it("shows the server's reason when the application is refused and keeps the form filled", async () => {
     const refused: FakeAnswer = { data: { code: 409, message: '您已是该物业的认证住户', result: null } }
     const page = await openForm(servers().on('POST', '/company/userPropertyCertification', refused))
     await chooseArea(page, '河北省', '石家庄市', '长安区')

@@ -52,7 +52,10 @@ async function typePassword(page: MountedPage, value: string): Promise<void> {
 
 async function confirmClosing(page: MountedPage, answer = true): Promise<void> {
   await tap(page.wrapper, '注销账户', page.flush)
-  expect(page.platform.feedback.modals.at(-1)?.options).toMatchObject({ content: '注销后账户无法恢复，确定注销吗？', confirmText: '确定注销' })
+  expect(page.platform.feedback.modals.at(-1)?.options).toMatchObject({
+    content: '注销后账户无法恢复，确定注销吗？',
+    confirmText: '确定注销',
+  })
   page.platform.feedback.answerModal(answer)
   await page.flush()
 }
@@ -65,7 +68,12 @@ describe('closing the account', () => {
   it('says what closing deletes and what it keeps', async () => {
     const page = await openClose()
     const text = page.top().text()
-    for (const part of ['账户及其登录立即终止', '删除：积分及积分明细、常用地址、收藏、客服聊天记录、活动报名', '保留：订单、支付和发票记录依法保存，但不再含有您的姓名和手机号', '“已注销用户”']) {
+    for (const part of [
+      '账户及其登录立即终止',
+      '删除：积分及积分明细、常用地址、收藏、客服聊天记录、活动报名',
+      '保留：订单、支付和发票记录依法保存，但不再含有您的姓名和手机号',
+      '“已注销用户”',
+    ]) {
       expect(text).toContain(part)
     }
   })
@@ -75,7 +83,10 @@ describe('closing the account', () => {
     const page = await openClose()
     await typePassword(page, 'secret123')
     await confirmClosing(page)
-    expect(page.server.last('/user/closeAccount')).toMatchObject({ body: { password: 'secret123' }, header: { 'X-Access-Token': 'token-7' } })
+    expect(page.server.last('/user/closeAccount')).toMatchObject({
+      body: { password: 'secret123' },
+      header: { 'X-Access-Token': 'token-7' },
+    })
     expect(page.platform.feedback.toastTitles()).toContain('账户已注销')
     await vi.advanceTimersByTimeAsync(1000)
     await page.flush()
@@ -103,7 +114,9 @@ describe('closing the account', () => {
     const page = await openClose()
     await tap(page.wrapper, '手机验证码', page.flush)
     expect(page.top().text()).toContain('验证码将发送至 138******78')
-    page.server.on('POST', '/user/closeAccount', (req) => envelope(null, (req.body as { sendCode?: boolean }).sendCode ? '验证码已发送' : '账户已注销'))
+    page.server.on('POST', '/user/closeAccount', (req) =>
+      envelope(null, (req.body as { sendCode?: boolean }).sendCode ? '验证码已发送' : '账户已注销'),
+    )
     await tap(page.wrapper, '获取验证码', page.flush)
     expect(page.server.last('/user/closeAccount').body).toEqual({ sendCode: true })
     expect(page.top().text()).toContain('60秒后重新获取')

@@ -12,7 +12,9 @@ const { password: _credential, ...STORED_INFO } = ACTIVE.userInfo
 function servers(): FakeServer {
   return new FakeServer()
     .on('POST', '/user/uploadImg', envelope({ fileName: 'new_face.png' }))
-    .on('POST', '/user/updateUserInfo', (req) => envelope({ nickName: req.body?.nickName, avatar: req.body?.avatar }, '修改成功'))
+    .on('POST', '/user/updateUserInfo', (req) =>
+      envelope({ nickName: req.body?.nickName, avatar: req.body?.avatar }, '修改成功'),
+    )
 }
 
 async function openEdit(server = servers(), storedInfo: Record<string, unknown> = STORED_INFO): Promise<MountedPage> {
@@ -86,7 +88,12 @@ describe('the edit screen', () => {
   it.each([
     ['cancelling the sheet', null, [] as Blob[], envelope({ fileName: 'x.png' })],
     ['cancelling the chooser', 1, [] as Blob[], envelope({ fileName: 'x.png' })],
-    ['a refused upload', 1, [new Blob(['x'])], { data: { code: 500, message: '上传失败', result: null } } as FakeAnswer],
+    [
+      'a refused upload',
+      1,
+      [new Blob(['x'])],
+      { data: { code: 500, message: '上传失败', result: null } } as FakeAnswer,
+    ],
     ['an upload without answer', 1, [new Blob(['x'])], transportFailure()],
   ])('%s keeps the old avatar', async (_case, answer, chosen, uploadAnswer) => {
     const page = await openEdit(servers().on('POST', '/user/uploadImg', uploadAnswer))
@@ -98,7 +105,9 @@ describe('the edit screen', () => {
 
   it('keeps 提交 disabled while the avatar uploads', async () => {
     let answer: (a: FakeAnswer) => void = () => undefined
-    const page = await openEdit(servers().on('POST', '/user/uploadImg', () => new Promise<FakeAnswer>((resolve) => (answer = resolve))))
+    const page = await openEdit(
+      servers().on('POST', '/user/uploadImg', () => new Promise<FakeAnswer>((resolve) => (answer = resolve))),
+    )
     page.platform.images.nextChoice = [new Blob(['x'])]
     await avatarSheet(page, 1)
     expect(submitButton(page)?.attributes('disabled')).toBeDefined()
@@ -115,7 +124,11 @@ describe('saving the profile', () => {
   it('sends the form once, stores what the server kept everywhere and switches to the mine tab 1000 ms later', async () => {
     vi.useFakeTimers({ now: new Date(2024, 4, 1, 9, 30, 5) })
     // The server keeps the old nickname of a blank one and answers it.
-    const server = servers().on('POST', '/user/updateUserInfo', envelope({ nickName: '小岚', avatar: 'new_face.png' }, '修改成功'))
+    const server = servers().on(
+      'POST',
+      '/user/updateUserInfo',
+      envelope({ nickName: '小岚', avatar: 'new_face.png' }, '修改成功'),
+    )
     const page = await openEdit(server)
     page.platform.images.nextChoice = [new Blob(['x'])]
     await avatarSheet(page, 1)
@@ -126,7 +139,13 @@ describe('saving the profile', () => {
 
     const sent = page.server.sent('/user/updateUserInfo')
     expect(sent).toHaveLength(1)
-    expect(sent[0].body).toEqual({ nickName: ' ', avatar: 'new_face.png', userId: 1, updateTime: '2024-05-01 09:30:05', updateBy: ' ' })
+    expect(sent[0].body).toEqual({
+      nickName: ' ',
+      avatar: 'new_face.png',
+      userId: 1,
+      updateTime: '2024-05-01 09:30:05',
+      updateBy: ' ',
+    })
     expect(page.platform.feedback.lastToast()).toMatchObject({ title: '提交成功!', duration: 1000 })
     const kept = { nickName: '小岚', avatar: 'new_face.png' }
     expect(useGlobalStore().userInfo).toMatchObject(kept)
@@ -141,8 +160,10 @@ describe('saving the profile', () => {
     expect(currentPages().map((p) => p.route)).toEqual(['pages/mine/mine'])
   })
 
-  it('shows the server\'s reason when the save is refused and changes nothing', async () => {
-    const server = servers().on('POST', '/user/updateUserInfo', { data: { code: 400, message: '昵称不能超过20个字符', result: null } })
+  it("shows the server's reason when the save is refused and changes nothing", async () => {
+    const server = servers().on('POST', '/user/updateUserInfo', {
+      data: { code: 400, message: '昵称不能超过20个字符', result: null },
+    })
     const page = await openEdit(server)
     await nickInput(page).setValue('新名字')
     await submitButton(page)?.trigger('click')

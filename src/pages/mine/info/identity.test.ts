@@ -54,21 +54,28 @@ describe('the identity form', () => {
     expect(submit(page).text()).toBe(locked ? '已认证' : '提交认证')
     expect(input(page, 'realName').readOnly).toBe(locked)
     expect(input(page, 'idCard').readOnly).toBe(locked)
-    if (locked) expect([input(page, 'realName').value, input(page, 'idCard').value]).toEqual([extra.realName, extra.idCard])
+    if (locked)
+      expect([input(page, 'realName').value, input(page, 'idCard').value]).toEqual([extra.realName, extra.idCard])
   })
 
   it.each([
     ['empty', '', ''],
     ['blank', '  ', ' '],
-  ])('refuses %s fields with the messages under them and "信息有误!", sending nothing', async (_case, realName, idCard) => {
-    const page = await openIdentity()
-    await fillForm(page, realName, idCard)
-    expect([errorAt(page.wrapper, 'realName'), errorAt(page.wrapper, 'idCard')]).toEqual(['请输入真实姓名', '请输入小区名称'])
-    await submit(page).trigger('click')
-    await page.flush()
-    expect(page.platform.feedback.toastTitles()).toEqual(['信息有误!'])
-    expect(page.server.sent('/user/updateUserRealInfo')).toHaveLength(0)
-  })
+  ])(
+    'refuses %s fields with the messages under them and "信息有误!", sending nothing',
+    async (_case, realName, idCard) => {
+      const page = await openIdentity()
+      await fillForm(page, realName, idCard)
+      expect([errorAt(page.wrapper, 'realName'), errorAt(page.wrapper, 'idCard')]).toEqual([
+        '请输入真实姓名',
+        '请输入小区名称',
+      ])
+      await submit(page).trigger('click')
+      await page.flush()
+      expect(page.platform.feedback.toastTitles()).toEqual(['信息有误!'])
+      expect(page.server.sent('/user/updateUserRealInfo')).toHaveLength(0)
+    },
+  )
 
   it('limits the fields to what the server takes', async () => {
     const page = await openIdentity()
@@ -86,9 +93,16 @@ describe('submitting the identity', () => {
     await submit(page).trigger('click')
     await page.flush()
 
-    expect(page.server.sent('/user/updateUserRealInfo').map((r) => r.query)).toEqual([{ idCard: '岚禾花园', realName: '王新', userId: '1' }])
+    expect(page.server.sent('/user/updateUserRealInfo').map((r) => r.query)).toEqual([
+      { idCard: '岚禾花园', realName: '王新', userId: '1' },
+    ])
     const points = page.server.last('/financial/center/addUserScoreInfo').query
-    expect(points).toMatchObject({ remarks: '用户完成实名认证，积分增加 20', userId: '1', operator: '本人', score: '120' })
+    expect(points).toMatchObject({
+      remarks: '用户完成实名认证，积分增加 20',
+      userId: '1',
+      operator: '本人',
+      score: '120',
+    })
     expect(Number(points.userScoreId)).toBeGreaterThanOrEqual(0)
     expect(Number(points.userScoreId)).toBeLessThan(10000000)
     expect(page.platform.feedback.toastTitles()).toContain('认证成功')
@@ -109,7 +123,9 @@ describe('submitting the identity', () => {
   })
 
   it('keeps the points as they were when the points call fails, showing nothing of its own', async () => {
-    const server = servers().on('GET', '/financial/center/addUserScoreInfo', { data: { code: 400, message: '实名认证积分已领取', result: null } })
+    const server = servers().on('GET', '/financial/center/addUserScoreInfo', {
+      data: { code: 400, message: '实名认证积分已领取', result: null },
+    })
     const page = await openIdentity({}, server)
     await fillForm(page, '王新', '岚禾花园')
     await submit(page).trigger('click')
@@ -118,7 +134,7 @@ describe('submitting the identity', () => {
     expect(page.platform.feedback.toastTitles()).not.toContain('实名认证积分已领取')
   })
 
-  it('shows the server\'s reason for a refusal and keeps the form open', async () => {
+  it("shows the server's reason for a refusal and keeps the form open", async () => {
     const refusal: FakeAnswer = { data: { code: 400, message: '已完成实名认证，不可重复认证', result: null } }
     const page = await openIdentity({}, servers().on('GET', '/user/updateUserRealInfo', refusal))
     await fillForm(page, '王新', '岚禾花园')

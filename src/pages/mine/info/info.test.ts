@@ -76,7 +76,10 @@ describe('the personal information menu', () => {
 
   it('注销账户, below 退出登录, opens the closing screen', async () => {
     const page = await openInfo()
-    const buttons = page.top().findAll('.info__buttons button').map((button) => button.text())
+    const buttons = page
+      .top()
+      .findAll('.info__buttons button')
+      .map((button) => button.text())
     expect(buttons.slice(-2)).toEqual(['退出登录', '注销账户'])
     await tap(page.wrapper, '注销账户', page.flush)
     expect(currentPages().at(-1)?.route).toBe('pages/mine/info/closeAccount')
@@ -181,8 +184,14 @@ describe('logging out', () => {
 
   it.each([
     ['a refusal', { data: { code: 500, message: '服务器错误', result: null } }],
-    ['a token the server has already forgotten', { data: { code: 401, message: 'Token失效，请重新登录', result: null } }],
-    ['a server that does not know the call', { statusCode: 404, data: { message: 'Route not found', statusCode: 404 } }],
+    [
+      'a token the server has already forgotten',
+      { data: { code: 401, message: 'Token失效，请重新登录', result: null } },
+    ],
+    [
+      'a server that does not know the call',
+      { statusCode: 404, data: { message: 'Route not found', statusCode: 404 } },
+    ],
     ['no answer', transportFailure('request:fail timeout')],
   ])('forgets the login all the same after %s, without a message', async (_case, failure) => {
     vi.useFakeTimers()

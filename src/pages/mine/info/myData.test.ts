@@ -17,11 +17,34 @@ const DATA: MyDataResult = {
     invitationCode: '880066',
     identity: { realName: '李小岚', idCard: '岚**园' },
   },
-  addresses: [{ id: 3, consigneeName: '王芳', consigneePhone: '13912345678', region: '河北省-石家庄市-裕华区', address: '裕华小区', detailAddress: '8号楼', defaultStatus: '0' }],
-  orders: [
-    { orderId: '202612280913001', orderStatus: '4', itemName: '空调', reservationTime: '2026-12-29 10-12', orderAddress: '岚禾花园', createTime: '2026-12-28 09:13:00', payAmount: '150.00', payWay: '微信', payTime: '2026-12-30 15:23:00' },
+  addresses: [
+    {
+      id: 3,
+      consigneeName: '王芳',
+      consigneePhone: '13912345678',
+      region: '河北省-石家庄市-裕华区',
+      address: '裕华小区',
+      detailAddress: '8号楼',
+      defaultStatus: '0',
+    },
   ],
-  points: { balance: 100, ledger: [{ change: 20, balance: 100, remarks: '用户签到，积分增加 20', createTime: '2026-12-31 08:30:00' }] },
+  orders: [
+    {
+      orderId: '202612280913001',
+      orderStatus: '4',
+      itemName: '空调',
+      reservationTime: '2026-12-29 10-12',
+      orderAddress: '岚禾花园',
+      createTime: '2026-12-28 09:13:00',
+      payAmount: '150.00',
+      payWay: '微信',
+      payTime: '2026-12-30 15:23:00',
+    },
+  ],
+  points: {
+    balance: 100,
+    ledger: [{ change: 20, balance: 100, remarks: '用户签到，积分增加 20', createTime: '2026-12-31 08:30:00' }],
+  },
   favourites: { workers: [{ id: 1, name: '张建国' }], merchants: [{ id: 3, name: '洁美保洁服务' }] },
   certification: { company: '岚禾花园物业服务中心', checkStatus: 1, createTime: '2026-10-03 10:00:00' },
 }
@@ -38,7 +61,10 @@ async function openMyData(answer: FakeAnswer = envelope(DATA)): Promise<MountedP
 }
 
 function cellValue(page: MountedPage, title: string): string {
-  const cell = page.top().findAll('.van-cell').find((c) => c.find('.van-cell__title').text() === title)
+  const cell = page
+    .top()
+    .findAll('.van-cell')
+    .find((c) => c.find('.van-cell__title').text() === title)
   if (!cell) throw new Error(`no cell ${title}`)
   return cell.find('.van-cell__value').text()
 }
@@ -51,7 +77,19 @@ describe('我的数据', () => {
     expect(cellValue(page, '实名认证')).toBe('李小岚（岚**园）')
     expect(cellValue(page, '积分余额')).toBe('100')
     const text = page.top().text()
-    for (const part of ['常用地址（1）', '王芳 13912345678', '订单（1）', '空调', '已完成', '已付 ￥150.00', '用户签到，积分增加 20', '张建国', '洁美保洁服务', '岚禾花园物业服务中心', '已认证']) {
+    for (const part of [
+      '常用地址（1）',
+      '王芳 13912345678',
+      '订单（1）',
+      '空调',
+      '已完成',
+      '已付 ￥150.00',
+      '用户签到，积分增加 20',
+      '张建国',
+      '洁美保洁服务',
+      '岚禾花园物业服务中心',
+      '已认证',
+    ]) {
       expect(text).toContain(part)
     }
   })
@@ -73,7 +111,12 @@ describe('我的数据', () => {
     expect(file.type).toBe('application/json')
     const saved = JSON.parse(file.text) as { server: MyDataResult; device: Array<{ key: string; protected: boolean }> }
     expect(saved.server).toEqual(DATA)
-    expect(saved.device).toEqual(expect.arrayContaining([{ key: 'appUserInfo', meaning: expect.any(String), protected: false }, { key: 'appUserList', meaning: expect.any(String), protected: true }]))
+    expect(saved.device).toEqual(
+      expect.arrayContaining([
+        { key: 'appUserInfo', meaning: expect.any(String), protected: false },
+        { key: 'appUserList', meaning: expect.any(String), protected: true },
+      ]),
+    )
     for (const secret of ['secret-token-1', 'partner-secret', 'relogin-1']) expect(file.text).not.toContain(secret)
     expect(page.platform.feedback.toastTitles()).toContain('已导出')
   })
@@ -87,4 +130,3 @@ describe('我的数据', () => {
     expect(cellValue(page, '用户名')).toBe('demo')
   })
 })
-

@@ -54,7 +54,11 @@ describe('password change', () => {
 
   it.each([
     ['a successful envelope with another message', envelope(null, '验证码已过期'), ['验证码已过期']],
-    ['a refusal of the code, with the server\'s reason', { data: { code: 400, message: '验证码错误!', result: null } }, ['验证码错误!']],
+    [
+      "a refusal of the code, with the server's reason",
+      { data: { code: 400, message: '验证码错误!', result: null } },
+      ['验证码错误!'],
+    ],
     ['a refusal without a reason', { data: { code: 500, message: '', result: null } }, ['服务器错误']],
     ['no answer', transportFailure(), ['网络异常']],
   ])('stays on the page after %s', async (_case, answer, shown) => {
