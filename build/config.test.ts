@@ -62,13 +62,16 @@ describe('the Vite config', () => {
       await server.listen()
       const optimizer = server.environments.client.depsOptimizer!
       await optimizer.scanProcessing
+      // What the dev server knows once its scan is done: the listed and the scanned dependencies. The optimizer moves
+      // them from "discovered" to "optimized" when its first bundle is done, and may be between the two when a page
+      // asks, so what it knows is read once, here.
+      const { optimized, chunks, discovered } = optimizer.metadata
+      const known = new Set([...Object.keys(optimized), ...Object.keys(chunks), ...Object.keys(discovered)])
       // What the dev server finds only once a page asks for it is bundled again, and the page reloads.
       const late: string[] = []
       const register = optimizer.registerMissingImport.bind(optimizer)
       optimizer.registerMissingImport = (id, resolved) => {
-        // Asked again for a dependency it already bundles (or is bundling) is no late discovery.
-        const { optimized, chunks, discovered } = optimizer.metadata
-        if (!optimized[id] && !chunks[id] && !discovered[id]) late.push(id)
+        if (!known.has(id) && !late.includes(id)) late.push(id)
         return register(id, resolved)
       }
       expect(await openEveryPage(server)).toBeGreaterThan(200)
