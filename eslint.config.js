@@ -112,6 +112,19 @@ export default [
       ],
     },
   },
+  {
+    // A route checks, calls its repositories and answers; its SQL lives in repos/, where the query-plan test reads it.
+    files: ['server/src/*/routes/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='prepare']",
+          message: 'SQL belongs in a repository (server/src/<server>/repos/), not in a route',
+        },
+      ],
+    },
+  },
   ...pageImportRules,
   // Layout is Prettier's (`npm run format`; lint checks it): the style rules that would argue with it are off.
   prettier,

@@ -53,6 +53,31 @@ export function requestCertification(db: Db, userId: number, r: CertificationReq
   ).run(userId, r.companyId, r.userRealName, r.userPhone, r.userIdCard, r.headPic, dateTimeText(now), r.createBy)
 }
 
+/**
+ * The partner identity of a certified resident. The notices and the partner identities live in the partner service's
+ * tables of the shared local database.
+ */
+export function certifiedPartnerId(db: Db, userId: number): number | undefined {
+  const row = db
+    .prepare(
+      `SELECT q.id FROM qern_users q JOIN user_companies c ON c.user_id = q.main_user_id AND c.check_status = 1
+       WHERE q.main_user_id = ?`,
+    )
+    .get(userId) as { id: number } | undefined
+  return row?.id
+}
+
+/** Whether the notice belongs to the resident's compound. */
+export function noticeOfOwnCompany(db: Db, noticeId: number, userId: number): boolean {
+  return (
+    db
+      .prepare(
+        'SELECT 1 FROM qern_notices n JOIN user_companies c ON c.company_id = n.wy_id WHERE n.id = ? AND c.user_id = ?',
+      )
+      .get(noticeId, userId) !== undefined
+  )
+}
+
 export function hasSignedUp(db: Db, noticeId: number, userId: number): boolean {
   return (
     db.prepare('SELECT 1 FROM notice_signs WHERE notice_id = ? AND user_id = ?').get(noticeId, userId) !== undefined

@@ -245,6 +245,35 @@ export function setPasswordHash(db: Db, userId: number, passwordHash: string): v
   )
 }
 
+/** Saves the nickname and the avatar; an empty one keeps what the account has (the app sends an untouched field empty). */
+export function updateProfile(db: Db, userId: number, nickName: string, avatar: string, by: string): void {
+  db.prepare(
+    `UPDATE users SET nick_name = COALESCE(NULLIF(?, ''), nick_name), avatar = COALESCE(NULLIF(?, ''), avatar),
+       update_time = ?, update_by = ? WHERE id = ?`,
+  ).run(nickName, avatar, dateTimeText(), by, userId)
+}
+
+export function setPhone(db: Db, userId: number, phone: string, by: string): void {
+  db.prepare('UPDATE users SET phone = ?, update_time = ?, update_by = ? WHERE id = ?').run(
+    phone,
+    dateTimeText(),
+    by,
+    userId,
+  )
+}
+
+/** Records the real-name identity once; answers false when the account already has one. */
+export function setIdentity(db: Db, userId: number, idCard: string, realName: string, by: string): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE users SET id_card = ?, real_name = ?, update_time = ?, update_by = ?
+         WHERE id = ? AND (real_name IS NULL OR real_name = '')`,
+      )
+      .run(idCard, realName, dateTimeText(), by, userId).changes > 0
+  )
+}
+
 // ---- sessions --------------------------------------------------------------------------------
 
 /** A token stops working this long after its login. */

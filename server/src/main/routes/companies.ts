@@ -6,11 +6,13 @@ import type { Db } from '../../db'
 import { FORBIDDEN, sameUser } from '../auth'
 import { fail, ok } from '../envelope'
 import {
+  certifiedPartnerId,
   CHECK_CERTIFIED,
   companiesOfArea,
   companyExists,
   companyOfUser,
   hasSignedUp,
+  noticeOfOwnCompany,
   requestCertification,
   signUp,
 } from '../repos/companies'
@@ -82,25 +84,14 @@ export default async function companyRoutes(app: FastifyInstance, opts: { db: Db
       if (!sameUser(request, b.userId)) return fail(FORBIDDEN, 403)
       const noticeId = wholeNumber(b.noticeId)
       if (noticeId === undefined || noticeId === 0) return fail('公告不存在', 400)
-      // The notices and the partner identity live in the partner service's tables of the shared local
-      // database: a sign-up is only for a notice of the caller's certified compound, under the caller's own
-      // partner id, since the partner shows it to that id as signed.
-      const partner = db
-        .prepare(
-          `SELECT q.id FROM qern_users q JOIN user_companies c ON c.user_id = q.main_user_id AND c.check_status = 1
-           WHERE q.main_user_id = ?`,
-        )
-        .get(request.user.id) as { id: number } | undefined
-      if (!partner || String(b.comId ?? '') !== String(partner.id)) return fail(FORBIDDEN, 403)
-      const notice = db
-        .prepare(
-          'SELECT 1 FROM qern_notices n JOIN user_companies c ON c.company_id = n.wy_id WHERE n.id = ? AND c.user_id = ?',
-        )
-        .get(noticeId, request.user.id)
-      if (!notice) return fail('公告不存在', 404)
+      // A sign-up is only for a notice of the caller's certified compound, under the caller's own partner id,
+      // since the partner shows it to that id as signed.
+      const partnerId = certifiedPartnerId(db, request.user.id)
+      if (partnerId === undefined || String(b.comId ?? '') !== String(partnerId)) return fail(FORBIDDEN, 403)
+      if (!noticeOfOwnCompany(db, noticeId, request.user.id)) return fail('公告不存在', 404)
       const done = signUp(db, request.user.id, {
         noticeId,
-        comId: String(partner.id),
+        comId: String(partnerId),
         realName: (b.realName ?? '').trim(),
         phone: (b.phone ?? '').trim(),
       })

@@ -9,12 +9,14 @@ import { fail, ok } from '../envelope'
 import { CodePurpose, consumeCode } from '../repos/codes'
 import { AVATAR_FOLDER, ownsUploads } from '../repos/uploads'
 import {
-  dateTimeText,
   DEFAULT_AVATAR,
   findUserById,
   findUserByPhone,
   PHONE_PATTERN,
+  setIdentity,
+  setPhone,
   toUserRecord,
+  updateProfile,
   type UserRow,
 } from '../repos/users'
 import { CODE_WRONG, PHONE_EXISTS, PHONE_INVALID } from './accounts'
@@ -60,11 +62,7 @@ export default async function userRoutes(app: FastifyInstance, opts: UserRouteOp
       const avatar = b.avatar?.trim() ?? ''
       const row = findUserById(db, request.user.id) as UserRow
       if (avatar && (!PICTURE_NAME.test(avatar) || !avatarAllowed(row, avatar))) return fail('头像图片不存在', 400)
-      // An empty field keeps what the account had: the app sends an untouched nickname or avatar as empty.
-      db.prepare(
-        `UPDATE users SET nick_name = COALESCE(NULLIF(?, ''), nick_name), avatar = COALESCE(NULLIF(?, ''), avatar),
-           update_time = ?, update_by = ? WHERE id = ?`,
-      ).run(nickName, avatar, dateTimeText(), request.user.userName, request.user.id)
+      updateProfile(db, request.user.id, nickName, avatar, request.user.userName)
       // What the account now has, so that the app stores that rather than an empty field it sent.
       const saved = toUserRecord(findUserById(db, request.user.id) as UserRow, secret)
       return ok({ nickName: saved.nickName, avatar: saved.avatar }, '修改成功')
@@ -80,12 +78,7 @@ export default async function userRoutes(app: FastifyInstance, opts: UserRouteOp
       const refused = db.transaction((): string | undefined => {
         if (findUserByPhone(db, b.phone)) return PHONE_EXISTS
         if (!consumeCode(db, b.phone, CodePurpose.ChangePhone, b.phoneCode)) return CODE_WRONG
-        db.prepare('UPDATE users SET phone = ?, update_time = ?, update_by = ? WHERE id = ?').run(
-          b.phone,
-          dateTimeText(),
-          request.user.userName,
-          request.user.id,
-        )
+        setPhone(db, request.user.id, b.phone, request.user.userName)
         return undefined
       })()
       return refused ? fail(refused, 400) : ok(null, '修改成功')
@@ -100,12 +93,7 @@ export default async function userRoutes(app: FastifyInstance, opts: UserRouteOp
       const idCard = q.idCard.trim()
       const realName = q.realName.trim()
       if (!idCard || !realName || [...idCard].length > 50 || [...realName].length > 20) return fail('信息有误!', 400)
-      const changed = db
-        .prepare(
-          `UPDATE users SET id_card = ?, real_name = ?, update_time = ?, update_by = ?
-           WHERE id = ? AND (real_name IS NULL OR real_name = '')`,
-        )
-        .run(idCard, realName, dateTimeText(), request.user.userName, request.user.id).changes
+      const changed = setIdentity(db, request.user.id, idCard, realName, request.user.userName)
       return changed ? ok(null, '认证成功') : fail('已完成实名认证，不可重复认证', 400)
     },
   })
