@@ -18,6 +18,17 @@ export type Envelope = { code: number; message: string; result: any }
 
 export const API = '/lhjj/wxyy'
 
+export const DAY_MS = 86_400_000
+export const two = (n: number): string => String(n).padStart(2, '0')
+/** The local day of `d` as the servers write it, e.g. "2027-01-01". */
+export const day = (d: Date): string => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+
+/** An order id as the booking form makes it: the local time to the second `secondsAgo` back, then the user id. */
+export function orderIdOf(userId: number, secondsAgo = 0): string {
+  const d = new Date(Date.now() - secondsAgo * 1000)
+  return `${day(d).replace(/-/g, '')}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}${userId}`
+}
+
 export interface TestServers {
   main: FastifyInstance
   partner: FastifyInstance

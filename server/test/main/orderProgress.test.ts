@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { build, OPS_TOKEN, type TestServers } from '../helpers'
+import { build, OPS_TOKEN, type TestServers, DAY_MS, day, orderIdOf } from '../helpers'
 
 let s: TestServers
 let demo: string
@@ -11,9 +11,6 @@ afterEach(async () => {
   await s.close()
 })
 
-const DAY_MS = 86_400_000
-const two = (n: number): string => String(n).padStart(2, '0')
-const day = (d: Date): string => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 
 async function operator(path: string, body: object) {
@@ -28,8 +25,7 @@ async function operator(path: string, body: object) {
 
 /** demo books item 1 three days ahead; answers the order id. */
 async function book(): Promise<string> {
-  const now = new Date()
-  const orderId = `${day(now).replace(/-/g, '')}${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}1`
+  const orderId = orderIdOf(1)
   const booked = await s.post(
     '/order/user/addUserOrder',
     {

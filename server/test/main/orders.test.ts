@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { build, type TestServers } from '../helpers'
+import { build, type TestServers, DAY_MS, day, orderIdOf } from '../helpers'
 
 let s: TestServers
 let demo: string
@@ -12,14 +12,7 @@ afterEach(async () => {
   await s.close()
 })
 
-const DAY_MS = 86_400_000
-const two = (n: number): string => String(n).padStart(2, '0')
-const day = (d: Date): string => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-
-function orderId(userId = 1, secondsAgo = 0): string {
-  const d = new Date(Date.now() - secondsAgo * 1000)
-  return `${day(d).replace(/-/g, '')}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}${userId}`
-}
+const orderId = (userId = 1, secondsAgo = 0): string => orderIdOf(userId, secondsAgo)
 
 /** A booking as the first booking form sends it: item 1 (空调) with its type "不制冷", three days ahead. */
 function booking(over: Record<string, unknown> = {}): Record<string, unknown> {

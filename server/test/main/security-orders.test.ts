@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { build, type TestServers } from '../helpers'
+import { build, type TestServers, DAY_MS, day, orderIdOf, two } from '../helpers'
 
 let s: TestServers
 let demo: string
@@ -13,14 +13,7 @@ afterEach(async () => {
   await s.close()
 })
 
-const DAY_MS = 86_400_000
-const two = (n: number): string => String(n).padStart(2, '0')
-const day = (d: Date): string => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-
-function orderId(userId: number, secondsAgo = 0): string {
-  const d = new Date(Date.now() - secondsAgo * 1000)
-  return `${day(d).replace(/-/g, '')}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}${userId}`
-}
+const orderId = orderIdOf
 
 function booking(userId: number, over: Record<string, unknown> = {}): Record<string, unknown> {
   return {
