@@ -4,25 +4,13 @@ import type { FakeAnswer, MountedPage } from '@/testing'
 import { currentPages, switchTab } from '@/platform/navigation'
 import type { Category, Merchant, Worker } from '@/api/types'
 import { useGlobalStore } from '@/store'
+import { LOGIN } from '@/testing/shop'
 
 // The home tab pulls in many sections and controls; compile them once before the first test's clock starts.
 beforeAll(async () => {
   await import('./index.vue')
 }, 60_000)
 
-const LOGIN = {
-  token: 'tok-1',
-  userInfo: {
-    id: 1,
-    userName: 'demo',
-    phone: '13800138000',
-    nickName: 'demo',
-    avatar: null,
-    score: 0,
-    signStatus: '0',
-    continueDay: 0,
-  },
-}
 const NAMES = [
   '家电维修',
   '清洗服务',
