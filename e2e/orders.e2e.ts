@@ -1,4 +1,5 @@
 import {
+  awaitingPayment,
   api,
   asDemo,
   expect,
@@ -19,10 +20,7 @@ export const payThroughTheSandbox = journey(
   'an order awaiting payment is paid through the sandbox sheet and shows 已付款 under 服务中',
   async ({ page, context, baseURL }) => {
     const login = await asDemo(context, baseURL)
-    const target = found(
-      (await userOrders(baseURL, login, 2, 5)).find((o) => o.orderWorker.id !== 0),
-      'an order of demo awaiting payment',
-    )
+    const target = await awaitingPayment(baseURL, login)
 
     await page.goto(`${baseURL}/#/pages/myOrders/myOrders?index=0`)
     await expectText(topFrame(page).locator('.van-tab--active'), '待付款')
@@ -61,10 +59,7 @@ export const cancelInTheSandbox = journey(
   'a payment cancelled in the sandbox sheet leaves the order awaiting payment',
   async ({ page, context, baseURL }) => {
     const login = await asDemo(context, baseURL)
-    const target = found(
-      (await userOrders(baseURL, login, 2, 5)).find((o) => o.orderWorker.id !== 0),
-      'an order of demo awaiting payment',
-    )
+    const target = await awaitingPayment(baseURL, login)
 
     await page.goto(`${baseURL}/#/pages/myOrders/myOrders?index=0`)
     await (await scrollToCard(page, target.orderId)).getByRole('button', { name: '去付款' }).click()

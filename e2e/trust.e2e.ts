@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { expectAccessible } from './axe'
 import {
+  awaitingPayment,
   asDemo,
   describeAirCon,
   expect,
@@ -126,10 +127,7 @@ export const backCancelsTheSheet = journey(
   'back with the payment sheet open cancels the payment: the order stays unpaid and no sheet is left on any screen',
   async ({ page, context, baseURL }) => {
     const login = await asDemo(context, baseURL)
-    const target = found(
-      (await userOrders(baseURL, login, 2, 5)).find((o) => o.orderWorker.id !== 0),
-      'an order of demo awaiting payment',
-    )
+    const target = await awaitingPayment(baseURL, login)
 
     await page.goto(`${baseURL}/#/pages/myOrders/myOrders?index=0`)
     await (await scrollToCard(page, target.orderId)).getByRole('button', { name: '去付款' }).click()

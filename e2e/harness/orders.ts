@@ -1,6 +1,6 @@
 /** Repair orders: booked through the form, moved on by the operator, found in the resident's lists. */
 import type { Locator, Page } from 'playwright-core'
-import { expect } from './expect'
+import { expect, found } from './expect'
 import { expectText, topFrame } from './screen'
 import { api, operator, type Category, type Login } from './servers'
 
@@ -14,6 +14,14 @@ export interface ListedOrder {
   orderFixItem: { lifeItemName: string }
   orderWorker: { id: number }
   commentStar?: number
+}
+
+/** One of the login's orders awaiting payment that a technician took (demo's seed has several). */
+export async function awaitingPayment(baseURL: string, login: Login): Promise<ListedOrder> {
+  return found(
+    (await userOrders(baseURL, login, 2, 5)).find((o) => o.orderWorker.id !== 0),
+    'an order of demo awaiting payment',
+  )
 }
 
 /** The first page of the login's orders in a state (1 booked or in service, 2 awaiting payment). */
